@@ -1,0 +1,56 @@
+import { CommonActions, type NavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import { TAB_ROUTES, type RouteName } from './routes';
+
+type RootNavigator = NavigationContainerRef<ReactNavigation.RootParamList>;
+
+let navigator: RootNavigator | null = null;
+
+/**
+ * App-wide navigation by route name. Calls made before the root navigator is
+ * registered are ignored.
+ */
+export const NavigationService = {
+  setTopLevelNavigator(ref: RootNavigator | null): void {
+    navigator = ref;
+  },
+
+  /**
+   * Opens a route by name. The focused navigator handles it when it can, then its
+   * parents, then the navigators nested inside them; a tab name from a screen
+   * stacked above the tabs closes that screen and selects the tab. A name no
+   * navigator has changes nothing.
+   */
+  navigate(name: RouteName, params?: object): void {
+    if (!navigator?.isReady()) return;
+    if ((TAB_ROUTES as readonly string[]).includes(name)) {
+      // Back to the tab area (closing anything stacked above it), then select the tab.
+      navigator.dispatch(CommonActions.navigate({ name: 'BottomTabs', params: { screen: name, params }, pop: true }));
+      return;
+    }
+    navigator.dispatch(CommonActions.navigate({ name, params }));
+  },
+
+  /** Replaces the root history by one route, which opens on its own first screen. */
+  resetStack(name: 'AuthStack' | 'UserStack'): void {
+    if (!navigator?.isReady()) return;
+    navigator.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+  },
+
+  goBack(): void {
+    if (!navigator?.isReady() || !navigator.canGoBack()) return;
+    navigator.dispatch(CommonActions.goBack());
+  },
+
+  /** The route map has no drawer; kept so callers written against a drawer do nothing. */
+  openDrawer(): void {},
+  closeDrawer(): void {},
+
+  /** Closes screens stacked on the current stack, if any. */
+  popToTop(): void {
+    if (!navigator?.isReady()) return;
+    navigator.dispatch(StackActions.popToTop());
+  },
+};
+
+export default NavigationService;

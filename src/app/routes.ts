@@ -1,0 +1,72 @@
+/** Every route name of the app's navigators, with the parameters each one takes. */
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+export const TAB_ROUTES = ['Home', 'Search', 'Proposals', 'Guidline', 'More'] as const;
+export type TabRoute = (typeof TAB_ROUTES)[number];
+
+export type TabParamList = {
+  Home: undefined;
+  Search: undefined;
+  Proposals: undefined;
+  Guidline: undefined;
+  More: undefined;
+};
+
+export type ProposalListType = 'APPROVED' | 'FAVOURITE' | 'HIDDEN' | 'REJECTED' | 'RECOMMENDED' | 'DIRECTORY';
+export type SearchType = 'TAGS' | 'WORD' | 'CODE' | 'ADVANCE FILTER';
+
+/** A list screen hands this to a details screen so the shown proposal can leave the list. */
+export type RemoveFromList = (index: number) => void;
+
+export type AuthStackParamList = {
+  Directory: { type?: 'CONSULTANTS' } | undefined;
+  Login: undefined;
+  SignUp: undefined;
+  ForgotPassword: undefined;
+  Verification: undefined;
+};
+
+export type UserStackParamList = {
+  BottomTabs: NavigatorScreenParams<TabParamList> | undefined;
+  MyProposals: { type: ProposalListType; data?: Record<string, unknown> };
+  SearchResults: { type: SearchType; data?: Record<string, unknown> };
+  AdvanceSearch: { type: 'ADVANCE' };
+  Guide: undefined;
+  AddProposal: undefined;
+  UpdateProposal: { proposal_id: string | number; comingFrom: 'Update' };
+  Categories: undefined;
+  ProductDetails: { data: Record<string, unknown>; index?: number; delItemFromData?: RemoveFromList };
+  ProposalDetailsStandard: { data: Record<string, unknown>; index?: number; delItemFromData?: RemoveFromList };
+  StandardUpdateProposal: { prevData: Record<string, unknown> };
+  StandardAddProposal: undefined;
+  PrivacyPolicy: undefined;
+  TermsAndConditions: undefined;
+  ChangePassword: undefined;
+  Notifications: undefined;
+  Profile: undefined;
+  Directory: { type?: 'CONSULTANTS' } | undefined;
+  ProfileChangePassword: undefined;
+};
+
+export type RootStackParamList = {
+  AuthStack: NavigatorScreenParams<AuthStackParamList> | undefined;
+  UserStack: NavigatorScreenParams<UserStackParamList> | undefined;
+  ChangePassword: undefined;
+  PrivacyPolicy: undefined;
+  TermsAndConditions: undefined;
+  Thank: undefined;
+};
+
+export type RouteName =
+  | keyof RootStackParamList
+  | keyof AuthStackParamList
+  | keyof UserStackParamList
+  | keyof TabParamList;
+
+declare global {
+  // Lets useNavigation() and the container reference know the root's routes.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

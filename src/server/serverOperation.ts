@@ -1,0 +1,76 @@
+import type { ThunkAction } from '@reduxjs/toolkit';
+
+import { showNotice, ToastError, ToastSuccess } from '@/shared/notices';
+import { type AppAction, LoaderAction, type RootState } from '@/store';
+
+import { ApiCaller, type ResponseEnvelope, type ServerReply } from './ApiCaller';
+
+/** A deferred operation: dispatched through the store, it gives a pending result. */
+export type Operation<R> = ThunkAction<Promise<R>, RootState, unknown, AppAction>;
+
+/** What a failed operation's pending result fails with: the reply, or false when none came. */
+export type OperationFailure = ServerReply | false;
+
+/** The service's success code; the envelope may carry it as a number or as text. */
+export const isSuccessStatus = (status: unknown): boolean =>
+  (typeof status === 'number' || (typeof status === 'string' && status.trim() !== '')) && Number(status) === 200;
+
+export const envelopeOf = (reply: ServerReply): ResponseEnvelope =>
+  reply.data !== null && typeof reply.data === 'object' ? (reply.data as ResponseEnvelope) : {};
+
+export const messageOf = (reply: ServerReply): string => {
+  const message = envelopeOf(reply).message;
+  return message == null ? '' : String(message);
+};
+
+export type OperationOptions = {
+  /** Script path under `baseUrl`. */
+  path: string;
+  body?: Record<string, unknown> | FormData;
+  /** The session token; when given it is the whole "Authorization" header. */
+  token?: string;
+  /** "full": loader on, then off; "offOnly": only switches it off at the end. */
+  loader?: 'full' | 'offOnly';
+  /** Success judged on the envelope's status (default) or on the HTTP status. */
+  successTest?: 'envelope' | 'http';
+  /** Show the envelope's message as a success notice. */
+  successNotice?: boolean;
+  /** Show the envelope's message as an error notice on failure (default true). */
+  errorNotice?: boolean;
+  /** Replaces the JSON post, for requests that go out another way (multipart uploads). */
+  send?: (headers: Record<string, string>) => Promise<ServerReply>;
+  /** Runs after a success, before the pending result completes. */
+  onSuccess?: (envelope: ResponseEnvelope) => void;
+};
+
+/**
+ * The common steps of every service call: busy flag on, post, test, busy flag off,
+ * notice, then complete with the envelope or fail with the reply (or false when no
+ * reply came).
+ */
+export function serverOperation<T extends ResponseEnvelope = ResponseEnvelope>(options: OperationOptions): Operation<T> {
+  const { path, body = {}, token, loader = 'full', successTest = 'envelope', successNotice = false, errorNotice = true } = options;
+  return async (dispatch) => {
+    if (loader === 'full') dispatch(LoaderAction.LoaderTrue());
+    const headers = token !== undefined ? ApiCaller.BearerHeaders(token) : {};
+    let reply: ServerReply;
+    try {
+      reply = options.send ? await options.send(headers) : await ApiCaller.Post(path, body, headers);
+    } catch (error) {
+      dispatch(LoaderAction.LoaderFalse());
+      showNotice(ToastError(error instanceof Error ? error.message : String(error)));
+      throw false as OperationFailure;
+    }
+    const envelope = envelopeOf(reply);
+    const passed = successTest === 'http' ? reply.status === 200 : isSuccessStatus(envelope.status);
+    if (passed) {
+      if (successNotice) showNotice(ToastSuccess(messageOf(reply)));
+      dispatch(LoaderAction.LoaderFalse());
+      options.onSuccess?.(envelope);
+      return envelope as T;
+    }
+    dispatch(LoaderAction.LoaderFalse());
+    if (errorNotice) showNotice(ToastError(messageOf(reply)));
+    throw reply as OperationFailure;
+  };
+}

@@ -1,0 +1,7 @@
+export const SIGNIN = 'SIGNIN';
+export const SIGNUP = 'SIGNUP';
+export const SIGNOUT = 'SIGNOUT';
+export const LOADER_TRUE = 'LOADER_TRUE';
+export const LOADER_FALSE = 'LOADER_FALSE';
+export const LOADING_PROGRESS = 'LOADING_PROGRESS';
+export const LOADING_PROGRESS_COMPLETE = 'LOADING_PROGRESS_COMPLETE';
