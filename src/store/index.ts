@@ -4,7 +4,6 @@ import {
   FLUSH,
   PAUSE,
   PERSIST,
-  type Persistor as PersistController,
   persistReducer,
   persistStore,
   PURGE,
