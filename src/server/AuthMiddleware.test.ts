@@ -1,0 +1,85 @@
+import type { ScriptedAnswer, ScriptedServer } from '@/test/scriptedServer';
+import { startScriptedServer } from '@/test/scriptedServer';
+
+let server: ScriptedServer;
+let AuthMiddleware: typeof import('./AuthMiddleware').AuthMiddleware;
+let storeModule: typeof import('@/store');
+let Toast: { show: jest.Mock };
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
+  jest.isolateModules(() => {
+    jest.doMock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
+    AuthMiddleware = require('./AuthMiddleware').AuthMiddleware;
+    storeModule = require('@/store');
+    Toast = require('react-native-toast-message').default;
+  });
+});
+
+afterAll(() => server.close());
+
+const userInfo = { user_id: '9', user_fname: 'Bilal', user_status: '1', user_status_type: 'premium', user_velmora_id: 'VM-9', city: 'Lahore' };
+
+type Outcome = { stored: boolean; completes: boolean; notice?: string };
+
+const settleSoon = <T,>(promise: Promise<T>) =>
+  Promise.race([promise.then(() => 'completed'), new Promise((resolve) => setTimeout(() => resolve('open'), 150))]);
+
+describe('AuthMiddleware.Login', () => {
+  beforeEach(() => {
+    server.reset();
+    Toast.show.mockClear();
+    storeModule.Store.dispatch(storeModule.AuthAction.Signout());
+  });
+
+  it.each<[string, ScriptedAnswer, Outcome]>([
+    ['status 200 and user_status "1"', { body: { status: 200, userInfo, jwtToken: 'jwt-1' } }, { stored: true, completes: true }],
+    ['status "200" as text and user_status 1', { body: { status: '200', userInfo: { ...userInfo, user_status: 1 }, jwtToken: 'jwt-1' } }, { stored: true, completes: true }],
+    ['an inactive account', { body: { status: 200, userInfo: { ...userInfo, user_status: '0' }, jwtToken: 'jwt-1' } }, { stored: false, completes: false, notice: 'Your Account is inactive, contact to support' }],
+    ['no userInfo', { body: { status: 200, jwtToken: 'jwt-1' } }, { stored: false, completes: false, notice: 'Your Account is inactive, contact to support' }],
+    ['a refused sign-in', { status: 400, body: { status: 400, message: 'Invalid user name or password' } }, { stored: false, completes: false, notice: 'Invalid user name or password' }],
+    ['a body that is not JSON', { status: 500, body: '<html>error</html>' }, { stored: false, completes: false, notice: '' }],
+  ])('%s', async (_case, answer, outcome) => {
+    server.answer('/mobile_api/auth/login.php', answer);
+    const pending = storeModule.Store.dispatch(AuthMiddleware.Login({ username: 'bilal', user_password: 'secret' }));
+
+    expect(storeModule.Store.getState().LoaderReducer.loading).toBe(true);
+    await expect(settleSoon(pending)).resolves.toBe(outcome.completes ? 'completed' : 'open');
+    expect(storeModule.Store.getState().LoaderReducer.loading).toBe(false);
+    expect(server.requests[0].json).toEqual({ username: 'bilal', user_password: 'secret' });
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+
+    const user = storeModule.Store.getState().AuthReducer.user;
+    if (outcome.stored) {
+      expect(user).toEqual({ ...(answer.body as { userInfo: object }).userInfo, token: 'jwt-1' });
+      expect(Toast.show).not.toHaveBeenCalled();
+    } else {
+      expect(user).toBeNull();
+      expect(Toast.show).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'error', text1: outcome.notice }));
+    }
+  });
+
+  it('tells the user the server could not be reached when no reply comes', async () => {
+    const gone = await startScriptedServer();
+    await gone.close();
+    let isolated: { store: typeof storeModule; toast: { show: jest.Mock }; Login: typeof AuthMiddleware.Login } | undefined;
+    jest.isolateModules(() => {
+      process.env.EXPO_PUBLIC_SERVICE_ORIGIN = gone.origin;
+      jest.doMock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
+      isolated = {
+        store: require('@/store'),
+        toast: require('react-native-toast-message').default,
+        Login: require('./AuthMiddleware').AuthMiddleware.Login,
+      };
+    });
+    const { store, toast, Login } = isolated!;
+    const pending = store.Store.dispatch(Login({ username: 'a', user_password: 'b' }));
+    await expect(settleSoon(pending)).resolves.toBe('open');
+    expect(store.Store.getState().LoaderReducer.loading).toBe(false);
+    expect(store.Store.getState().AuthReducer.user).toBeNull();
+    expect(toast.show).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'error', text1: 'Could not reach the server. Check your connection and try again.' }),
+    );
+  });
+});
