@@ -1,0 +1,295 @@
+/**
+ * The records the service sends and the request bodies the app builds, typed so that a
+ * screen cannot send a misspelt key. Values come back as the service wrote them, texts
+ * and numbers alike, so most record fields are `ServerValue`.
+ */
+import type { PickedPicture } from '@/platform/pickedPicture';
+
+import type { ResponseEnvelope } from './ApiCaller';
+import type { Endpoints, Scripts } from './Endpoints';
+
+export type { PickedPicture } from '@/platform/pickedPicture';
+
+/** A value as the service gives it: shown unchanged, never computed with. */
+export type ServerValue = string | number | null;
+
+/** A premium proposal as the list, search, details and edit replies give it. */
+export type Proposal = {
+  proposal_id: string | number;
+  proposal_search_id?: ServerValue;
+  proposal_user_id?: ServerValue;
+  proposal_user_velmora_id?: ServerValue;
+  proposal_profile?: ServerValue;
+  proposal_requirements?: ServerValue;
+  proposal_gender?: ServerValue;
+  proposal_age?: ServerValue;
+  proposal_height?: ServerValue;
+  proposal_sect?: ServerValue;
+  proposal_caste?: ServerValue;
+  proposal_education?: ServerValue;
+  proposal_profession?: ServerValue;
+  proposal_marital_status?: ServerValue;
+  proposal_kids?: ServerValue;
+  proposal_nationality?: ServerValue;
+  proposal_country?: ServerValue;
+  proposal_city?: ServerValue;
+  proposal_hometown?: ServerValue;
+  proposal_family_status?: ServerValue;
+  /** "Pakistan", "Abroad" or "Both". */
+  looking?: ServerValue;
+  /** First picture, relative to `Img_url`; may begin with "../". */
+  proposal_picture_link?: ServerValue;
+  /** Second picture, same form. */
+  imageLink?: ServerValue;
+  proposal_reg_date?: ServerValue;
+  /** Review state: 1 approved, 0 pending, anything else rejected. */
+  proposal_approve?: ServerValue;
+  /** 0 while the owner hides the proposal from search. */
+  proposal_search_visibility?: ServerValue;
+};
+
+/** The details reply: the proposal plus its owner's fields. */
+export type ProposalDetail = Proposal & {
+  user_id?: ServerValue;
+  user_fname?: ServerValue;
+  user_velmora_id?: ServerValue;
+  user_mobile?: ServerValue;
+  user_wa_number?: ServerValue;
+};
+
+/** The edit reply's record, which carries a few keys no screen reads. */
+export type ProposalForEdit = Proposal & {
+  proposal_picture?: ServerValue;
+  image?: ServerValue;
+  proposal_terms?: ServerValue;
+  proposal_hidden?: ServerValue;
+};
+
+/** A standard user's own proposal, as the list reply gives it. */
+export type StandardProposal = {
+  standardProposal_id: string | number;
+  standardProposal_search_id?: ServerValue;
+  standardProposal_user_id?: ServerValue;
+  standardProposal_user_velmora_id?: ServerValue;
+  /** The whole free text of the proposal. */
+  standardProposal_pfile?: ServerValue;
+  standardProposal_image1?: ServerValue;
+  /** Empty when there is no second picture. */
+  standardProposal_image2?: ServerValue;
+  /** The service's own reference to the first picture, sent back on delete. */
+  image1?: ServerValue;
+  image2?: ServerValue;
+  /** Review state: 1 approved, 0 pending, anything else rejected. */
+  standardProposal_status?: ServerValue;
+  standardProposal_date?: ServerValue;
+};
+
+/** A consultant of the public directory. */
+export type Consultant = {
+  user_fname?: ServerValue;
+  user_organization?: ServerValue;
+  user_city?: ServerValue;
+  user_mobile?: ServerValue;
+  user_profile_picture_link?: ServerValue;
+  user_wa_number?: ServerValue;
+  user_velmora_id?: ServerValue;
+};
+
+/** A consultant in the list of all consultants (advanced search). */
+export type ConsultantSummary = {
+  user_fname?: ServerValue;
+  user_velmora_id?: ServerValue;
+};
+
+export type CityRecord = { city_name: string };
+
+/** The dashboard's counters, at the top level of the reply. */
+export type DashboardCounters = {
+  MyTotalProposals?: ServerValue;
+  TotalRejected?: ServerValue;
+  TotalHidden?: ServerValue;
+  TotalProposals?: ServerValue;
+};
+
+// ---------------------------------------------------------------- replies
+
+export type ListEnvelope<T> = ResponseEnvelope & { data?: T[] };
+export type ConsultantsEnvelope = ListEnvelope<Consultant>;
+export type ConsultantSummariesEnvelope = ListEnvelope<ConsultantSummary>;
+export type CityListEnvelope = ListEnvelope<CityRecord>;
+export type HomeTownsEnvelope = ListEnvelope<string>;
+/** `result` holds the requested column's options as one comma-separated text. */
+export type DropdownEnvelope = ResponseEnvelope & { result?: Partial<Record<DropdownColumn, string>> };
+export type DashboardEnvelope = ResponseEnvelope & DashboardCounters;
+/** `result` holds the one proposal of a code search. */
+export type SearchEnvelope = ResponseEnvelope & { data?: Proposal[]; result?: Proposal };
+export type ProposalListEnvelope = ListEnvelope<Proposal>;
+export type ProposalDetailsEnvelope = ResponseEnvelope & { proposal_detail?: ProposalDetail };
+/** `favorite_id` is present and non-empty when the proposal is a favourite. */
+export type CheckIsFavEnvelope = ResponseEnvelope & { favorite_id?: ServerValue };
+export type ProposalForEditEnvelope = ListEnvelope<ProposalForEdit>;
+export type StandardProposalListEnvelope = ListEnvelope<StandardProposal>;
+
+// ---------------------------------------------------------------- request bodies
+
+/** The session token, as some operations take it: a record with `Authorization`. */
+export type TokenRecord = { Authorization: string };
+
+export type ConsultantsRequest = {
+  /** Page from 1. */
+  pageno: number;
+  /** A city name, "" for all. */
+  city: string;
+};
+
+export type CityListRequest = {
+  /** Country names; the premium edit form sends one name as plain text; none for no country. */
+  country_name: string[] | string | null | undefined;
+};
+
+export const DROPDOWN_COLUMNS = [
+  'core_values_country',
+  'core_values_nationality',
+  'core_values_caste',
+  'core_values_sect',
+  'core_values_family_status',
+  'core_values_education',
+  'core_values_profession',
+  'core_values_marital_status',
+  'core_standard_education',
+] as const;
+export type DropdownColumn = (typeof DROPDOWN_COLUMNS)[number];
+
+export type DropdownRequest = TokenRecord & { column_name: DropdownColumn };
+
+export type TagSearchBody = {
+  pageno: number;
+  tag: string;
+  /** "" for all, "Male" or "Female". */
+  gender: string;
+  /** "DD/MM/YY", or "" when not chosen. */
+  start_date: string;
+  end_date: string;
+};
+
+/** Search by word and by code. The text goes out untrimmed, possibly empty. */
+export type TextSearchBody = { search: string; pageno: number };
+
+type OneChoice = string | number | null | undefined;
+type SeveralChoices = (string | number)[] | null | undefined;
+
+/** The advanced filter: one-choice fields hold a value or none, the others a list or none. */
+export type AdvanceFilter = {
+  gender?: OneChoice;
+  minAge?: OneChoice;
+  maxAge?: OneChoice;
+  minHeight?: OneChoice;
+  maxHeight?: OneChoice;
+  sect?: SeveralChoices;
+  cast?: SeveralChoices;
+  maritalStatus?: SeveralChoices;
+  nationality?: SeveralChoices;
+  country?: SeveralChoices;
+  city?: SeveralChoices;
+  education?: SeveralChoices;
+  profession?: SeveralChoices;
+  familyStatus?: SeveralChoices;
+  marriageConsultants?: SeveralChoices;
+};
+
+export type AdvanceSearchBody = AdvanceFilter & { pageno: number };
+
+/** Each search script with the body it takes. */
+export type SearchRequest = { token: string } & (
+  | { endPoint: typeof Endpoints.SearchByTag; data: TagSearchBody }
+  | { endPoint: typeof Endpoints.SearchByWord | typeof Endpoints.SearchByCode; data: TextSearchBody }
+  | { endPoint: typeof Endpoints.SearchByAdvance; data: AdvanceSearchBody }
+);
+
+/** The list scripts of the proposal lists; the first is also `Endpoints.GetPropsalList`. */
+export type ProposalListPath =
+  | typeof Scripts.ApprovedProposals
+  | typeof Scripts.FavouriteProposals
+  | typeof Scripts.HiddenProposals
+  | typeof Scripts.RejectedProposals
+  | typeof Scripts.RecommendedProposals;
+
+/** The body goes out unchanged, `endPoint` included, to the script `endPoint` names. */
+export type ProposalListBody =
+  | { gender: string; pageno: number; endPoint: ProposalListPath }
+  | { pageno: number; user_velmora_id: ServerValue; endPoint: typeof Scripts.ConsultantProposals };
+
+export type ProposalDetailsRequest = TokenRecord & { proposal_id: string | number };
+
+export type CheckIsFavBody = { user_id: string | number; proposal_id: string | number };
+export type AddFavBody = { favorite_proposal_id: string | number; favorite_user_id: string | number };
+export type RemFavBody = { favorite_id: string | number; user_id: string | number };
+export type HideProposalBody = { hidden_proposal: string | number };
+export type UnHideProposalBody = { remove_hidden_proposal: string | number };
+export type ProposalIdBody = { proposal_id: string | number };
+
+export type StandardProposalListBody = { pageno: number };
+
+export type StandardDeleteBody = {
+  standardProposal_id: string | number;
+  /** The record's `standardProposal_search_id`. */
+  searchID: ServerValue;
+  /** The record's `image1`; left out when the record has none. */
+  delete_image1?: ServerValue;
+};
+
+// ---------------------------------------------------------------- multipart forms
+
+/**
+ * The fields of a proposal form. The parts go out in the order of the record's keys, so a
+ * screen lists them in the order the form is sent; a picture becomes a file part.
+ */
+type PremiumProposalFields = {
+  profile: string;
+  /** A whole number written as text. */
+  age: string;
+  gender: string;
+  education: string;
+  profession: string;
+  sect: string;
+  nationality: string;
+  country: string;
+  city: string;
+  hometown: string;
+  marital_status: string;
+  /** "" while the Kids field is hidden. */
+  kids: string;
+  caste: string;
+  family_status: string;
+  height: string;
+  requirements: string;
+  looking: string;
+};
+
+export type AddProposalForm = { picture: PickedPicture; picture1: PickedPicture; terms: 'on' } & PremiumProposalFields;
+
+/** The pictures are present only when the user chose new ones. */
+export type EditProposalForm = {
+  picture?: PickedPicture;
+  picture1?: PickedPicture;
+  proposal_id: string | number;
+} & PremiumProposalFields;
+
+export type StandardAddProposalForm = {
+  picture?: PickedPicture;
+  picture1?: PickedPicture;
+  profile: string;
+  terms: 'on' | 'off';
+};
+
+/** Note the key's case: `standardproposal_id`, unlike the record's `standardProposal_id`. */
+export type StandardEditProposalForm = {
+  picture?: PickedPicture;
+  picture1?: PickedPicture;
+  standardproposal_id: string | number;
+  profile: string;
+  terms: 'on';
+};
+
+/** Any of the four forms: text values and pictures, in sending order. */
+export type ProposalForm = AddProposalForm | EditProposalForm | StandardAddProposalForm | StandardEditProposalForm;

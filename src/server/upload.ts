@@ -1,0 +1,60 @@
+/**
+ * Proposal forms go out as multipart bodies through the platform's own `fetch`, not
+ * through `ApiCaller`: no time limit, no 401 filter, redirects followed.
+ */
+import { appendFilePart } from '@/platform/formFile';
+import { postForm } from '@/platform/postForm';
+
+import { NoReplyError, type Headers, type ServerReply } from './ApiCaller';
+import { baseUrl } from './config';
+import type { PickedPicture, ProposalForm } from './models';
+
+/** Shown when an upload's reply is not JSON (for instance an HTML error page). */
+export const UNREADABLE_REPLY_MESSAGE = 'The server sent a reply that could not be read. Please try again.';
+
+export class UnreadableReplyError extends Error {
+  constructor(readonly status: number) {
+    super(UNREADABLE_REPLY_MESSAGE);
+    this.name = 'UnreadableReplyError';
+  }
+}
+
+const isPicture = (value: unknown): value is PickedPicture =>
+  value !== null && typeof value === 'object' && typeof (value as PickedPicture).uri === 'string';
+
+/**
+ * Builds the multipart body in the order of the form's keys. Pictures become file parts;
+ * a key holding nothing sends no part.
+ */
+export async function buildFormData(form: ProposalForm): Promise<FormData> {
+  const data = new FormData();
+  for (const [key, value] of Object.entries(form) as [string, unknown][]) {
+    if (value === undefined || value === null) continue;
+    if (isPicture(value)) await appendFilePart(data, key, value);
+    else data.append(key, String(value));
+  }
+  return data;
+}
+
+/**
+ * Posts a multipart body to `baseUrl` + path and gives back the status and the JSON body,
+ * whatever the status. Rejects with `NoReplyError` when no reply came and with
+ * `UnreadableReplyError` when the body is not JSON.
+ */
+export async function postProposalForm(path: string, body: FormData, headers: Headers): Promise<ServerReply> {
+  const reply = await postForm(`${baseUrl}${path}`, body, headers);
+  switch (reply.kind) {
+    case 'json':
+      return { status: reply.status, data: reply.data };
+    case 'not-json':
+      throw new UnreadableReplyError(reply.status);
+    case 'no-reply':
+      throw new NoReplyError(new Error(reply.message));
+  }
+}
+
+/** Builds the form and posts it with the token header as its only header; an upload's `send` step. */
+export const sendForm =
+  (path: string, form: ProposalForm) =>
+  async (headers: Headers): Promise<ServerReply> =>
+    postProposalForm(path, await buildFormData(form), headers);
