@@ -1,0 +1,32 @@
+import { dashboardTiles } from './dashboardTiles';
+
+const LABELS = ['My Proposals', 'Rejected Proposals', 'Hidden Proposals', 'Total Proposals'];
+const values = (counters: Parameters<typeof dashboardTiles>[0]) => dashboardTiles(counters).map((tile) => tile.value);
+
+describe('dashboardTiles', () => {
+  it('lays the four tiles out in a fixed order with their icons', () => {
+    expect(dashboardTiles({}).map(({ name, icon }) => [name, icon])).toEqual([
+      ['My Proposals', 'ring'],
+      ['Rejected Proposals', 'account-off'],
+      ['Hidden Proposals', 'eye-off'],
+      ['Total Proposals', 'cards-variant'],
+    ]);
+  });
+
+  it.each<[string, Parameters<typeof dashboardTiles>[0], (string | number)[]]>([
+    ['no reply yet', null, [0, 0, 0, 0]],
+    ['an empty record', {}, [0, 0, 0, 0]],
+    ['every counter', { MyTotalProposals: 12, TotalRejected: 3, TotalHidden: 1, TotalProposals: 40 }, [12, 3, 1, 40]],
+    ['one counter missing', { MyTotalProposals: 12, TotalHidden: 1, TotalProposals: 40 }, [12, 0, 1, 40]],
+    ['counters sent as text stay as sent', { MyTotalProposals: '7', TotalRejected: '0', TotalHidden: '2', TotalProposals: '15' }, ['7', '0', '2', '15']],
+    ['null and blank count as missing, a real 0 stays', { MyTotalProposals: null, TotalRejected: ' ', TotalHidden: 0, TotalProposals: 5 }, [0, 0, 0, 5]],
+  ])('%s', (_case, counters, expected) => {
+    expect(values(counters)).toEqual(expected);
+  });
+
+  it('ignores keys that are not counters', () => {
+    const tiles = dashboardTiles({ status: 200, message: 'ok', MyTotalProposals: 4 } as Parameters<typeof dashboardTiles>[0]);
+    expect(tiles.map((tile) => tile.name)).toEqual(LABELS);
+    expect(tiles.map((tile) => tile.value)).toEqual([4, 0, 0, 0]);
+  });
+});
