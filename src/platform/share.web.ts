@@ -1,0 +1,56 @@
+import { fetchBlob } from './blobs';
+import type { ShareContent, ShareOutcome } from './shareTypes';
+
+export type { ShareContent, ShareOutcome } from './shareTypes';
+
+/**
+ * Browsers share through `navigator.share` where they have it (phones mostly do, desktops often
+ * not). The picture goes along only when the browser says it can share files.
+ */
+
+async function pictureFile(content: ShareContent): Promise<File | undefined> {
+  if (!content.url) return undefined;
+  try {
+    const blob = await fetchBlob(content.url);
+    const type = blob.type || content.type || 'image/jpeg';
+    return new File([blob], content.filename ?? 'image.jpg', { type });
+  } catch {
+    return undefined;
+  }
+}
+
+/** Shares through the browser; null when the browser has no share facility. */
+async function browserShare(content: ShareContent): Promise<ShareOutcome | null> {
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return null;
+  const data: ShareData = { text: content.message };
+  const file = await pictureFile(content);
+  if (file && navigator.canShare?.({ files: [file] })) data.files = [file];
+  try {
+    await navigator.share(data);
+    return 'shared';
+  } catch (error) {
+    return error instanceof Error && error.name === 'AbortError' ? 'dismissed' : 'failed';
+  }
+}
+
+/**
+ * Shares to WhatsApp: through the browser's share facility where there is one, otherwise by
+ * opening WhatsApp's web page with the text (a web page cannot hand WhatsApp a picture).
+ */
+export async function shareToWhatsApp(content: ShareContent): Promise<ShareOutcome> {
+  const shared = await browserShare(content);
+  if (shared === 'shared' || shared === 'dismissed') return shared;
+  const opened = window.open(`https://wa.me/?text=${encodeURIComponent(content.message)}`, '_blank');
+  if (!opened) return 'failed';
+  try {
+    opened.opener = null;
+  } catch {
+    // The page opened all the same.
+  }
+  return 'shared';
+}
+
+/** Opens the browser's share sheet; "unavailable" where the browser has none. */
+export async function openShareSheet(content: ShareContent): Promise<ShareOutcome> {
+  return (await browserShare(content)) ?? 'unavailable';
+}

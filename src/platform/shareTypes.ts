@@ -1,0 +1,16 @@
+/** What to share: a text, and optionally one picture. */
+export interface ShareContent {
+  message: string;
+  /** The picture: a local file address or a "data:<type>;base64,…" address. */
+  url?: string;
+  /** Content type of the picture, e.g. "image/png". */
+  type?: string;
+  /** File name the receiving app sees for the picture. */
+  filename?: string;
+}
+
+/**
+ * How a share ended. "unavailable": this device or browser cannot share this way, and the caller
+ * should say so; "dismissed": the user closed the share sheet.
+ */
+export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable' | 'failed';
