@@ -14,6 +14,8 @@ export type ScriptedAnswer = {
   delayMs?: number;
   /** Never answer; the request stays open until the server closes. */
   hang?: boolean;
+  /** Close the connection without answering, as a dropped network does. */
+  drop?: boolean;
 };
 
 export type RecordedRequest = {
@@ -59,6 +61,10 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       const answer: ScriptedAnswer =
         typeof scripted === 'function' ? scripted(recorded) : (scripted ?? { status: 404, body: { status: 404, message: 'Not scripted' } });
       if (answer.hang) return;
+      if (answer.drop) {
+        req.socket.destroy();
+        return;
+      }
       const send = () => {
         const isText = typeof answer.body === 'string';
         res.writeHead(answer.status ?? 200, {
