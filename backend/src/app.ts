@@ -1,0 +1,154 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Settings } from './config';
+import type { ServiceContext } from './context';
+import { openDatabase, type Db } from './db';
+import { MAX_PICTURE_BYTES } from './forms';
+import { envelope, HttpError } from './http';
+import { PictureStore } from './lib/files';
+import { createRepositories } from './repositories';
+import { authRoutes } from './routes/auth';
+import { directoryRoutes } from './routes/directory';
+import { pictureRoutes } from './routes/pictures';
+import { proposalRoutes } from './routes/proposals';
+import { searchRoutes } from './routes/search';
+import { standardRoutes } from './routes/standard';
+import { seedDatabase, type DemoAccount } from './seed';
+import { DEMO_USERNAMES } from './config';
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  db: Db;
+  ctx: ServiceContext;
+  /** True when this start created and seeded the database. */
+  seeded: boolean;
+  demoAccounts: DemoAccount[];
+}
+
+/** The signing key: the setting when given, else a random 256-bit key kept in the data folder. */
+function signingKey(settings: Settings): Buffer {
+  if (settings.jwtSecret) return Buffer.from(settings.jwtSecret, 'utf8');
+  const file = path.join(settings.dataDir, 'jwt-secret.key');
+  try {
+    return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  const key = randomBytes(32);
+  fs.writeFileSync(file, key.toString('hex'), { mode: 0o600, flag: 'wx' });
+  return key;
+}
+
+/** Leading "/.." segments mean nothing at the root (browsers drop them too); strip them, also encoded. */
+export function rewriteUrl(url: string): string {
+  return url.replace(/^(\/(\.|%2e){2}(?=\/))+/i, '') || '/';
+}
+
+const CLIENT_ERRORS: Record<number, string> = {
+  413: 'The request is too large.',
+  415: 'This content type is not accepted. Send JSON or a multipart form.',
+  408: 'The request took too long.',
+};
+
+export async function buildApp(settings: Settings, options: { logger?: boolean } = {}): Promise<BuiltApp> {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDatabase(path.join(settings.dataDir, 'velmora.db'));
+  const repos = createRepositories(db);
+  const pictures = new PictureStore(settings.dataDir);
+  const ctx: ServiceContext = { settings, repos, pictures, signingKey: signingKey(settings) };
+
+  let seeded = false;
+  const isEmpty = (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n === 0;
+  if (isEmpty) {
+    await seedDatabase(db, repos, pictures, settings);
+    seeded = true;
+  }
+  const referenced = new Set(
+    (
+      db
+        .prepare(
+          `SELECT picture1 AS p FROM proposals UNION SELECT picture2 FROM proposals
+           UNION SELECT image1 FROM standard_proposals UNION SELECT image2 FROM standard_proposals
+           UNION SELECT picture FROM users`,
+        )
+        .all() as { p: string }[]
+    ).map((r) => r.p.replace(/^(\.\.\/)+/, '')),
+  );
+  pictures.sweep(referenced);
+
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: settings.logLevel },
+    bodyLimit: 64 * 1024,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    rewriteUrl: (req) => rewriteUrl(req.url ?? '/'),
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+  });
+
+  app.decorateRequest('user', null);
+
+  await app.register(cors, {
+    origin: settings.corsOrigins.length ? settings.corsOrigins : false,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+  });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 2, fields: 40, fieldSize: 20_000, parts: 44, headerPairs: 50 },
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return envelope(reply, error.statusCode, error.message);
+    const fe = error as FastifyError;
+    if (fe.validation) {
+      return envelope(reply, 400, `Invalid request: ${fe.validationContext ?? 'body'}${fe.validation[0]?.instancePath ?? ''} ${fe.validation[0]?.message ?? 'is not valid'}.`);
+    }
+    const code = fe.statusCode ?? 500;
+    if (code >= 400 && code < 500) {
+      return envelope(reply, code, CLIENT_ERRORS[code] ?? (code === 400 ? 'The request is not valid JSON or form data.' : 'The request was refused.'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return envelope(reply, 500, 'Something went wrong on our side. Please try again later.');
+  });
+
+  await app.register(
+    async (api) => {
+      await authRoutes(api, ctx);
+      await directoryRoutes(api, ctx);
+      await proposalRoutes(api, ctx);
+      await searchRoutes(api, ctx);
+      await standardRoutes(api, ctx);
+    },
+    { prefix: '/mobile_api' },
+  );
+  await app.register(async (pics) => pictureRoutes(pics, ctx));
+
+  const webDir = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
+  if (webDir) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'], wildcard: true });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = (request.url.split('?')[0] ?? '/');
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !pathname.startsWith('/mobile_api/') &&
+      !/\.[A-Za-z0-9]+$/.test(pathname);
+    // Page fallback: the web app routes on the client, so any page address gets index.html.
+    if (webDir && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    return envelope(reply, 404, 'There is nothing at this address.');
+  });
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const demoAccounts: DemoAccount[] = [
+    { role: 'consultant (premium)', username: DEMO_USERNAMES.premium, password: settings.demoPremiumPassword, velmoraId: '' },
+    { role: 'member (standard)', username: DEMO_USERNAMES.standard, password: settings.demoStandardPassword, velmoraId: '' },
+    { role: 'inactive account', username: DEMO_USERNAMES.inactive, password: settings.demoInactivePassword, velmoraId: '' },
+  ].map((a) => ({ ...a, velmoraId: repos.users.byUsername(a.username)?.velmora_id ?? '' }));
+
+  return { app, db, ctx, seeded, demoAccounts };
+}

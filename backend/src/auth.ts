@@ -1,0 +1,45 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from './context';
+import { verifyToken } from './lib/jwt';
+import { envelope, UNAUTHORIZED_MESSAGE, forbidden } from './http';
+import type { UserRow, UserType } from './repositories/users';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow | null;
+  }
+}
+
+/** The signed-in caller; only valid after `requireUser` ran. */
+export function caller(request: FastifyRequest): UserRow {
+  if (!request.user) throw new Error('route without requireUser');
+  return request.user;
+}
+
+function tokenOf(request: FastifyRequest, allowBearer: boolean): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string' || header === '') return null;
+  if (allowBearer && header.startsWith('Bearer ')) return header.slice(7).trim();
+  return header.trim();
+}
+
+/**
+ * A preHandler that admits only callers with a valid token of an active account. Every refusal
+ * answers the same 401 body, whatever was wrong.
+ */
+export function requireUser(ctx: ServiceContext, options: { allowBearer?: boolean; kind?: UserType } = {}) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = tokenOf(request, options.allowBearer ?? false);
+    const claims = token ? verifyToken(token, ctx.signingKey) : null;
+    const user = claims && /^[0-9]+$/.test(claims.sub) ? ctx.repos.users.byId(Number(claims.sub)) : undefined;
+    if (!user || user.status !== 1) {
+      return envelope(reply, 401, UNAUTHORIZED_MESSAGE);
+    }
+    if (options.kind && user.user_type !== options.kind) {
+      throw forbidden(
+        options.kind === 'standard' ? 'This is only available to members.' : 'This is only available to consultants.',
+      );
+    }
+    request.user = user;
+  };
+}

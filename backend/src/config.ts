@@ -1,0 +1,86 @@
+import path from 'node:path';
+
+/** Everything the service can be told from outside. Read once, at start. */
+export interface Settings {
+  /** Folder holding the database, the signing key, the pictures and the uploads. */
+  dataDir: string;
+  /** Folder of the web export served at "/", or null for none. */
+  webDir: string | null;
+  port: number;
+  host: string;
+  /** HS256 key; when null one is made on first start and kept in the data folder. */
+  jwtSecret: string | null;
+  /** Lifetime of an access token, in seconds. */
+  tokenTtlSeconds: number;
+  /** Origins a browser may call the service from. */
+  corsOrigins: string[];
+  /** Size of the demo network seeded into an empty database. */
+  seedProposals: number;
+  seedConsultants: number;
+  seedStandardProposals: number;
+  demoPremiumPassword: string;
+  demoStandardPassword: string;
+  demoInactivePassword: string;
+  /** Failed sign-ins allowed per client within the window before it is refused with 429. */
+  loginMaxFailures: number;
+  loginWindowMs: number;
+  /** Rows per page of every paged script. */
+  pageSize: number;
+  requestTimeoutMs: number;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+/** The repository root: backend/src/.. /.. */
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+export const DEFAULT_DEMO_PASSWORDS = {
+  premium: 'velmora-consultant',
+  standard: 'velmora-member',
+  inactive: 'velmora-inactive',
+} as const;
+
+export const DEMO_USERNAMES = {
+  premium: 'demo.consultant',
+  standard: 'demo.member',
+  inactive: 'demo.inactive',
+} as const;
+
+export function loadSettings(env: Env = process.env): Settings {
+  const seedProposals = intSetting(env, 'VELMORA_SEED_SIZE', 2000, 0, 1_000_000);
+  const webRaw = env.VELMORA_WEB_DIR;
+  return {
+    dataDir: path.resolve(env.VELMORA_DATA_DIR || path.join(REPO_ROOT, '.velmora')),
+    webDir: webRaw === '' ? null : path.resolve(webRaw || path.join(REPO_ROOT, 'dist')),
+    port: intSetting(env, 'VELMORA_PORT', 8080, 0, 65535),
+    host: env.VELMORA_HOST || '0.0.0.0',
+    jwtSecret: env.VELMORA_JWT_SECRET ? env.VELMORA_JWT_SECRET : null,
+    tokenTtlSeconds: intSetting(env, 'VELMORA_TOKEN_TTL_SECONDS', 7 * 24 * 3600, 1, 365 * 24 * 3600),
+    corsOrigins: (env.VELMORA_CORS_ORIGINS ?? 'http://localhost:8081,http://127.0.0.1:8081')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    seedProposals,
+    seedConsultants: intSetting(env, 'VELMORA_SEED_CONSULTANTS', 40, 1, 10_000),
+    seedStandardProposals: intSetting(env, 'VELMORA_SEED_STANDARD', 50, 0, 100_000),
+    demoPremiumPassword: env.VELMORA_DEMO_PREMIUM_PASSWORD || DEFAULT_DEMO_PASSWORDS.premium,
+    demoStandardPassword: env.VELMORA_DEMO_STANDARD_PASSWORD || DEFAULT_DEMO_PASSWORDS.standard,
+    demoInactivePassword: env.VELMORA_DEMO_INACTIVE_PASSWORD || DEFAULT_DEMO_PASSWORDS.inactive,
+    loginMaxFailures: intSetting(env, 'VELMORA_LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
+    loginWindowMs: intSetting(env, 'VELMORA_LOGIN_WINDOW_MS', 5 * 60_000, 1000, 24 * 3600_000),
+    pageSize: intSetting(env, 'VELMORA_PAGE_SIZE', 20, 1, 500),
+    requestTimeoutMs: intSetting(env, 'VELMORA_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
+    logLevel: env.VELMORA_LOG_LEVEL || 'info',
+  };
+}

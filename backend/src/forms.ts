@@ -1,0 +1,68 @@
+import type { FastifyRequest } from 'fastify';
+import { badRequest, HttpError } from './http';
+import { sniffImage, type ImageKind } from './lib/images';
+
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+export interface UploadedPicture {
+  bytes: Buffer;
+  kind: ImageKind;
+}
+
+export interface ReadForm {
+  fields: Map<string, string>;
+  files: Map<string, UploadedPicture>;
+}
+
+/**
+ * Reads a whole multipart form into memory (at most two pictures of 5 MB each), checking every
+ * picture by its bytes. Nothing is written anywhere until the caller has the complete form,
+ * so an aborted or refused upload leaves no trace.
+ */
+export async function readForm(request: FastifyRequest, fileFields: readonly string[], textFields: readonly string[]): Promise<ReadForm> {
+  if (!request.isMultipart()) throw new HttpError(415, 'Please send the form as multipart/form-data.');
+  const fields = new Map<string, string>();
+  const files = new Map<string, UploadedPicture>();
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (!fileFields.includes(part.fieldname)) {
+        part.file.resume();
+        throw badRequest(`Unexpected file "${part.fieldname.slice(0, 40)}". Send pictures as ${fileFields.join(' and ')}.`);
+      }
+      if (files.has(part.fieldname)) throw badRequest(`Send one ${part.fieldname} only.`);
+      const bytes = await part.toBuffer();
+      if (part.file.truncated) throw new HttpError(413, 'Each picture may be at most 5 MB.');
+      if (bytes.length === 0) continue; // an empty file part counts as no picture
+      const kind = sniffImage(bytes);
+      if (!kind) throw badRequest(`The ${part.fieldname} is not a complete JPEG, PNG or WebP image.`);
+      files.set(part.fieldname, { bytes, kind });
+    } else {
+      if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, 'A form field is too long.');
+      if (!textFields.includes(part.fieldname)) continue; // unknown text parts are ignored, like unknown JSON keys
+      if (typeof part.value !== 'string') throw badRequest(`${part.fieldname} must be text.`);
+      if (fields.has(part.fieldname)) throw badRequest(`Send ${part.fieldname} once.`);
+      fields.set(part.fieldname, part.value);
+    }
+  }
+  return { fields, files };
+}
+
+/** A required text field, trimmed, non-empty and at most `max` characters. */
+export function requiredText(form: ReadForm, name: string, label: string, max = 200): string {
+  const value = (form.fields.get(name) ?? '').trim();
+  if (value === '') throw badRequest(`${label} is required.`);
+  if (value.length > max) throw badRequest(`${label} may be at most ${max} characters.`);
+  return value;
+}
+
+export function optionalText(form: ReadForm, name: string, label: string, max = 200): string {
+  const value = (form.fields.get(name) ?? '').trim();
+  if (value.length > max) throw badRequest(`${label} may be at most ${max} characters.`);
+  return value;
+}
+
+export function oneOf<T extends string>(value: string, allowed: readonly T[], label: string): T {
+  const found = allowed.find((a) => a.toLowerCase() === value.toLowerCase());
+  if (!found) throw badRequest(`${label} must be one of: ${allowed.join(', ')}.`);
+  return found;
+}

@@ -1,0 +1,34 @@
+import type { Db } from '../db';
+import { CitiesRepository } from './cities';
+import { CoreValuesRepository } from './coreValues';
+import { FavoritesRepository } from './favorites';
+import { HometownsRepository } from './hometowns';
+import { ProposalsRepository } from './proposals';
+import { StandardProposalsRepository } from './standardProposals';
+import { UsersRepository } from './users';
+
+/** Every table's repository over one connection; routes reach the database only through these. */
+export interface Repositories {
+  users: UsersRepository;
+  proposals: ProposalsRepository;
+  standardProposals: StandardProposalsRepository;
+  favorites: FavoritesRepository;
+  cities: CitiesRepository;
+  hometowns: HometownsRepository;
+  coreValues: CoreValuesRepository;
+  /** Runs `work` as one transaction. */
+  transaction<T>(work: () => T): T;
+}
+
+export function createRepositories(db: Db): Repositories {
+  return {
+    users: new UsersRepository(db),
+    proposals: new ProposalsRepository(db),
+    standardProposals: new StandardProposalsRepository(db),
+    favorites: new FavoritesRepository(db),
+    cities: new CitiesRepository(db),
+    hometowns: new HometownsRepository(db),
+    coreValues: new CoreValuesRepository(db),
+    transaction: <T>(work: () => T): T => db.transaction(work)(),
+  };
+}

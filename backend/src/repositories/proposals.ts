@@ -1,0 +1,329 @@
+import { nowText, Repository, type Page } from './util';
+
+export interface ProposalRow {
+  id: number;
+  search_id: string | null;
+  user_id: number;
+  profile: string;
+  requirements: string;
+  gender: string;
+  age: number;
+  height: string;
+  height_rank: number;
+  sect: string;
+  caste: string;
+  education: string;
+  profession: string;
+  marital_status: string;
+  kids: string;
+  nationality: string;
+  country: string;
+  city: string;
+  hometown: string;
+  family_status: string;
+  looking: string;
+  picture1: string;
+  picture2: string;
+  terms: string;
+  approve: number;
+  visible: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A proposal with the owner's public fields, as lists and details show it. */
+export interface ProposalWithOwner extends ProposalRow {
+  owner_velmora_id: string;
+  owner_fname: string;
+  owner_mobile: string;
+  owner_wa_number: string;
+}
+
+export type ProposalFields = Pick<
+  ProposalRow,
+  | 'profile' | 'requirements' | 'gender' | 'age' | 'height' | 'height_rank' | 'sect' | 'caste' | 'education'
+  | 'profession' | 'marital_status' | 'kids' | 'nationality' | 'country' | 'city' | 'hometown' | 'family_status' | 'looking'
+>;
+
+export interface AdvancedFilter {
+  gender: string | null;
+  minAge: number | null;
+  maxAge: number | null;
+  minHeightRank: number | null;
+  maxHeightRank: number | null;
+  sets: Partial<Record<'sect' | 'caste' | 'marital_status' | 'nationality' | 'country' | 'city' | 'education' | 'profession' | 'family_status', string[]>>;
+  ownerIds: number[] | null;
+}
+
+export interface TagFilter {
+  education: string;
+  gender: string | null;
+  /** Inclusive bounds on created_at, as stored text. */
+  from: string | null;
+  to: string | null;
+}
+
+export interface Counters {
+  MyTotalProposals: number;
+  TotalRejected: number;
+  TotalHidden: number;
+  TotalProposals: number;
+}
+
+const SEARCHABLE = 'p.approve = 1 AND p.visible = 1';
+
+export class ProposalsRepository extends Repository {
+  
+  byId(id: number): ProposalRow | undefined {
+    return this.stmt('SELECT * FROM proposals WHERE id = ?').get(id) as ProposalRow | undefined;
+  }
+
+  withOwner(id: number): ProposalWithOwner | undefined {
+    return this.rows([id])[0];
+  }
+
+  /** Inserts a proposal waiting for review and gives it its public code. */
+  insert(ownerId: number, fields: ProposalFields, pictures: { picture1: string; picture2: string }, state?: {
+    approve: number; visible: number; created_at: string;
+  }): ProposalRow {
+    const created = state?.created_at ?? nowText();
+    const info = this.stmt(
+        `INSERT INTO proposals (user_id, profile, requirements, gender, age, height, height_rank, sect, caste, education,
+           profession, marital_status, kids, nationality, country, city, hometown, family_status, looking,
+           picture1, picture2, approve, visible, created_at, updated_at)
+         VALUES (@user_id, @profile, @requirements, @gender, @age, @height, @height_rank, @sect, @caste, @education,
+           @profession, @marital_status, @kids, @nationality, @country, @city, @hometown, @family_status, @looking,
+           @picture1, @picture2, @approve, @visible, @created, @created)`,
+      )
+      .run({
+        ...fields,
+        ...pictures,
+        user_id: ownerId,
+        approve: state?.approve ?? 0,
+        visible: state?.visible ?? 1,
+        created,
+      });
+    const id = Number(info.lastInsertRowid);
+    this.stmt('UPDATE proposals SET search_id = ? WHERE id = ?').run(proposalCode(id), id);
+    return this.byId(id) as ProposalRow;
+  }
+
+  /**
+   * Updates the owner's proposal and sends it back to review. Pictures left undefined are kept.
+   * Returns the row as it was before, or undefined when the caller owns no such proposal.
+   */
+  update(id: number, ownerId: number, fields: ProposalFields, pictures: { picture1?: string; picture2?: string }): ProposalRow | undefined {
+    const before = this.stmt('SELECT * FROM proposals WHERE id = ? AND user_id = ?').get(id, ownerId) as ProposalRow | undefined;
+    if (!before) return undefined;
+    this.stmt(
+        `UPDATE proposals SET profile = @profile, requirements = @requirements, gender = @gender, age = @age,
+           height = @height, height_rank = @height_rank, sect = @sect, caste = @caste, education = @education,
+           profession = @profession, marital_status = @marital_status, kids = @kids, nationality = @nationality,
+           country = @country, city = @city, hometown = @hometown, family_status = @family_status, looking = @looking,
+           picture1 = @picture1, picture2 = @picture2, approve = 0, updated_at = @now
+         WHERE id = @id AND user_id = @owner`,
+      )
+      .run({
+        ...fields,
+        picture1: pictures.picture1 ?? before.picture1,
+        picture2: pictures.picture2 ?? before.picture2,
+        now: nowText(),
+        id,
+        owner: ownerId,
+      });
+    return before;
+  }
+
+  /** Hides or shows the owner's proposal; false when the caller owns no such proposal. */
+  setVisible(id: number, ownerId: number, visible: boolean): boolean {
+    const info = this.stmt('UPDATE proposals SET visible = ?, updated_at = ? WHERE id = ? AND user_id = ?')
+      .run(visible ? 1 : 0, nowText(), id, ownerId);
+    return info.changes === 1;
+  }
+
+  /** Deletes the owner's proposal; returns the deleted row, or undefined when there was none to delete. */
+  delete(id: number, ownerId: number): ProposalRow | undefined {
+    return this.stmt('DELETE FROM proposals WHERE id = ? AND user_id = ? RETURNING *').get(id, ownerId) as
+      | ProposalRow
+      | undefined;
+  }
+
+  countAll(): number {
+    return (this.stmt('SELECT count(*) AS n FROM proposals').get() as { n: number }).n;
+  }
+
+  counters(ownerId: number): Counters {
+    const own = this.stmt(
+        `SELECT count(*) AS total,
+           coalesce(sum(approve NOT IN (0, 1)), 0) AS rejected,
+           coalesce(sum(visible = 0), 0) AS hidden
+         FROM proposals WHERE user_id = ?`,
+      )
+      .get(ownerId) as { total: number; rejected: number; hidden: number };
+    return {
+      MyTotalProposals: own.total,
+      TotalRejected: own.rejected,
+      TotalHidden: own.hidden,
+      TotalProposals: this.searchableCount(),
+    };
+  }
+
+  searchableCount(): number {
+    return (this.stmt(`SELECT count(*) AS n FROM proposals p WHERE ${SEARCHABLE}`).get() as { n: number }).n;
+  }
+
+  byCode(code: string): ProposalWithOwner | undefined {
+    const row = this.stmt(`SELECT p.id FROM proposals p WHERE p.search_id = ? AND ${SEARCHABLE}`)
+      .get(code) as { id: number } | undefined;
+    return row ? this.withOwner(row.id) : undefined;
+  }
+
+  // --- Lists. Each picks one page of ids from an index, then reads those rows. ---
+
+  ownApproved(ownerId: number, gender: string | null, page: Page): ProposalWithOwner[] {
+    return this.page(
+      `SELECT id FROM proposals WHERE user_id = @owner AND approve = 1 AND (@gender IS NULL OR gender = @gender)
+       ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+      { owner: ownerId, gender, ...page },
+    );
+  }
+
+  ownHidden(ownerId: number, gender: string | null, page: Page): ProposalWithOwner[] {
+    return this.page(
+      `SELECT id FROM proposals WHERE user_id = @owner AND visible = 0 AND (@gender IS NULL OR gender = @gender)
+       ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+      { owner: ownerId, gender, ...page },
+    );
+  }
+
+  ownRejected(ownerId: number, gender: string | null, page: Page): ProposalWithOwner[] {
+    return this.page(
+      `SELECT id FROM proposals WHERE user_id = @owner AND approve NOT IN (0, 1) AND (@gender IS NULL OR gender = @gender)
+       ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+      { owner: ownerId, gender, ...page },
+    );
+  }
+
+  /** One consultant's proposals as the network sees them. */
+  ofOwner(ownerId: number, gender: string | null, page: Page): ProposalWithOwner[] {
+    return this.page(
+      `SELECT id FROM proposals p WHERE p.user_id = @owner AND ${SEARCHABLE} AND (@gender IS NULL OR p.gender = @gender)
+       ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+      { owner: ownerId, gender, ...page },
+    );
+  }
+
+  favorites(userId: number, gender: string | null, page: Page): ProposalWithOwner[] {
+    return this.page(
+      `SELECT f.proposal_id AS id FROM favorites f JOIN proposals p ON p.id = f.proposal_id
+       WHERE f.user_id = @user AND (${SEARCHABLE} OR p.user_id = @user) AND (@gender IS NULL OR p.gender = @gender)
+       ORDER BY f.id DESC LIMIT @limit OFFSET @offset`,
+      { user: userId, gender, ...page },
+    );
+  }
+
+  /** Gender of the caller's newest proposal, which the recommended list answers. */
+  latestOwnGender(ownerId: number): string | null {
+    const row = this.stmt('SELECT gender FROM proposals WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(ownerId) as
+      | { gender: string }
+      | undefined;
+    return row?.gender ?? null;
+  }
+
+  /** Searchable proposals of other owners, of one gender when given. */
+  othersOf(ownerId: number, gender: string | null, page: Page): ProposalWithOwner[] {
+    const sql = gender
+      ? `SELECT id FROM proposals p INDEXED BY proposals_gender
+         WHERE p.gender = @gender AND ${SEARCHABLE} AND p.user_id <> @owner ORDER BY p.id DESC LIMIT @limit OFFSET @offset`
+      : `SELECT id FROM proposals p WHERE ${SEARCHABLE} AND p.user_id <> @owner ORDER BY p.id DESC LIMIT @limit OFFSET @offset`;
+    return this.page(sql, { owner: ownerId, gender, ...page });
+  }
+
+  /** Every word must match one of the indexed columns; `match` is an FTS5 query of quoted phrases. */
+  searchWords(match: string | null, page: Page): ProposalWithOwner[] {
+    if (match === null) {
+      return this.page(
+        `SELECT id FROM proposals p WHERE ${SEARCHABLE} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+        { ...page },
+      );
+    }
+    return this.page(
+      `SELECT p.id FROM proposals_fts f JOIN proposals p ON p.id = f.rowid
+       WHERE proposals_fts MATCH @match AND ${SEARCHABLE}
+       ORDER BY f.rowid DESC LIMIT @limit OFFSET @offset`,
+      { match, ...page },
+    );
+  }
+
+  searchTag(filter: TagFilter, page: Page): ProposalWithOwner[] {
+    return this.page(
+      `SELECT id FROM proposals p WHERE p.education = @education AND ${SEARCHABLE}
+         AND (@gender IS NULL OR p.gender = @gender)
+         AND (@from IS NULL OR p.created_at >= @from) AND (@to IS NULL OR p.created_at <= @to)
+       ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+      { ...filter, ...page },
+    );
+  }
+
+  searchAdvanced(filter: AdvancedFilter, page: Page): ProposalWithOwner[] {
+    const where = [SEARCHABLE];
+    const params: Record<string, unknown> = { ...page };
+    if (filter.gender !== null) {
+      where.push('p.gender = @gender');
+      params.gender = filter.gender;
+    }
+    if (filter.minAge !== null) {
+      where.push('p.age >= @minAge');
+      params.minAge = filter.minAge;
+    }
+    if (filter.maxAge !== null) {
+      where.push('p.age <= @maxAge');
+      params.maxAge = filter.maxAge;
+    }
+    if (filter.minHeightRank !== null) {
+      where.push('p.height_rank >= @minHeight');
+      params.minHeight = filter.minHeightRank;
+    }
+    if (filter.maxHeightRank !== null) {
+      where.push('p.height_rank <= @maxHeight');
+      params.maxHeight = filter.maxHeightRank;
+    }
+    // Column names come from the fixed keys of AdvancedFilter, never from the request.
+    for (const [column, values] of Object.entries(filter.sets)) {
+      if (!values) continue;
+      where.push(`p.${column} IN (SELECT value FROM json_each(@${column}))`);
+      params[column] = JSON.stringify(values);
+    }
+    if (filter.ownerIds !== null) {
+      where.push('p.user_id IN (SELECT value FROM json_each(@owners))');
+      params.owners = JSON.stringify(filter.ownerIds);
+    }
+    return this.page(
+      `SELECT id FROM proposals p WHERE ${where.join(' AND ')} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+      params,
+    );
+  }
+
+  private page(idSql: string, params: Record<string, unknown>): ProposalWithOwner[] {
+    const ids = (this.stmt(idSql).all(params) as { id: number }[]).map((r) => r.id);
+    return this.rows(ids);
+  }
+
+  /** The rows of these ids with their owners, in the order of the ids. */
+  private rows(ids: number[]): ProposalWithOwner[] {
+    if (ids.length === 0) return [];
+    const rows = this.stmt(
+        `SELECT p.*, u.velmora_id AS owner_velmora_id, u.fname AS owner_fname, u.mobile AS owner_mobile,
+           u.wa_number AS owner_wa_number
+         FROM proposals p JOIN users u ON u.id = p.user_id
+         WHERE p.id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(ids)) as ProposalWithOwner[];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => byId.get(id)).filter((r): r is ProposalWithOwner => r !== undefined);
+  }
+}
+
+export function proposalCode(id: number): string {
+  return `VP${String(id).padStart(6, '0')}`;
+}

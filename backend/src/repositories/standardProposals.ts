@@ -1,0 +1,83 @@
+import { nowText, Repository, type Page } from './util';
+
+export interface StandardProposalRow {
+  id: number;
+  search_id: string | null;
+  user_id: number;
+  profile: string;
+  image1: string;
+  image2: string;
+  terms: string;
+  status: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface StandardProposalWithOwner extends StandardProposalRow {
+  owner_velmora_id: string;
+}
+
+export class StandardProposalsRepository extends Repository {
+  byId(id: number): StandardProposalRow | undefined {
+    return this.stmt('SELECT * FROM standard_proposals WHERE id = ?').get(id) as StandardProposalRow | undefined;
+  }
+
+  insert(ownerId: number, profile: string, terms: string, images: { image1: string; image2: string }, state?: {
+    status: number; created_at: string;
+  }): StandardProposalRow {
+    const created = state?.created_at ?? nowText();
+    const info = this.stmt(
+      `INSERT INTO standard_proposals (user_id, profile, image1, image2, terms, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(ownerId, profile, images.image1, images.image2, terms, state?.status ?? 0, created, created);
+    const id = Number(info.lastInsertRowid);
+    this.stmt('UPDATE standard_proposals SET search_id = ? WHERE id = ?').run(standardCode(id), id);
+    return this.byId(id) as StandardProposalRow;
+  }
+
+  /** Updates the owner's proposal and sends it back to review; returns the row as it was, or undefined. */
+  update(id: number, ownerId: number, profile: string, terms: string, images: { image1?: string; image2?: string }): StandardProposalRow | undefined {
+    const before = this.stmt('SELECT * FROM standard_proposals WHERE id = ? AND user_id = ?').get(id, ownerId) as
+      | StandardProposalRow
+      | undefined;
+    if (!before) return undefined;
+    this.stmt(
+      `UPDATE standard_proposals SET profile = ?, terms = ?, image1 = ?, image2 = ?, status = 0, updated_at = ?
+       WHERE id = ? AND user_id = ?`,
+    ).run(profile, terms, images.image1 ?? before.image1, images.image2 ?? before.image2, nowText(), id, ownerId);
+    return before;
+  }
+
+  delete(id: number, ownerId: number): StandardProposalRow | undefined {
+    return this.stmt('DELETE FROM standard_proposals WHERE id = ? AND user_id = ? RETURNING *').get(id, ownerId) as
+      | StandardProposalRow
+      | undefined;
+  }
+
+  ofOwner(ownerId: number, page: Page): StandardProposalWithOwner[] {
+    return this.stmt(
+      `SELECT s.*, u.velmora_id AS owner_velmora_id FROM standard_proposals s JOIN users u ON u.id = s.user_id
+       WHERE s.user_id = @owner ORDER BY s.id DESC LIMIT @limit OFFSET @offset`,
+    ).all({ owner: ownerId, ...page }) as StandardProposalWithOwner[];
+  }
+
+  withOwner(id: number): StandardProposalWithOwner | undefined {
+    return this.stmt(
+      `SELECT s.*, u.velmora_id AS owner_velmora_id FROM standard_proposals s JOIN users u ON u.id = s.user_id WHERE s.id = ?`,
+    ).get(id) as StandardProposalWithOwner | undefined;
+  }
+
+  counters(ownerId: number): { total: number; rejected: number } {
+    return this.stmt(
+      `SELECT count(*) AS total, coalesce(sum(status NOT IN (0, 1)), 0) AS rejected FROM standard_proposals WHERE user_id = ?`,
+    ).get(ownerId) as { total: number; rejected: number };
+  }
+
+  countAll(): number {
+    return (this.stmt('SELECT count(*) AS n FROM standard_proposals').get() as { n: number }).n;
+  }
+}
+
+export function standardCode(id: number): string {
+  return `VS${String(id).padStart(6, '0')}`;
+}

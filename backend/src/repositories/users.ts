@@ -1,0 +1,75 @@
+import { nowText, Repository, type Page } from './util';
+
+export type UserType = 'premium' | 'standard';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  password_hash: string;
+  user_type: UserType;
+  fname: string;
+  lname: string;
+  velmora_id: string;
+  organization: string;
+  city: string;
+  mobile: string;
+  wa_number: string;
+  email: string;
+  picture: string;
+  status: number;
+  created_at: string;
+}
+
+export type NewUser = Omit<UserRow, 'id' | 'created_at'> & { created_at?: string };
+
+export class UsersRepository extends Repository {
+  
+  byUsername(username: string): UserRow | undefined {
+    return this.stmt('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+  }
+
+  byId(id: number): UserRow | undefined {
+    return this.stmt('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  byVelmoraId(velmoraId: string): UserRow | undefined {
+    return this.stmt('SELECT * FROM users WHERE velmora_id = ?').get(velmoraId) as UserRow | undefined;
+  }
+
+  insert(user: NewUser): number {
+    const info = this.stmt(
+        `INSERT INTO users (username, password_hash, user_type, fname, lname, velmora_id, organization, city,
+           mobile, wa_number, email, picture, status, created_at)
+         VALUES (@username, @password_hash, @user_type, @fname, @lname, @velmora_id, @organization, @city,
+           @mobile, @wa_number, @email, @picture, @status, @created_at)`,
+      )
+      .run({ ...user, created_at: user.created_at ?? nowText() });
+    return Number(info.lastInsertRowid);
+  }
+
+  setPicture(id: number, picture: string): void {
+    this.stmt('UPDATE users SET picture = ? WHERE id = ?').run(picture, id);
+  }
+
+  /** Active consultants by name, optionally of one city. */
+  consultants(city: string, page: Page): UserRow[] {
+    return this.stmt(
+        `SELECT * FROM users WHERE user_type = 'premium' AND status = 1 AND (@city = '' OR city = @city)
+         ORDER BY fname, id LIMIT @limit OFFSET @offset`,
+      )
+      .all({ city, ...page }) as UserRow[];
+  }
+
+  allConsultants(): UserRow[] {
+    return this.stmt(`SELECT * FROM users WHERE user_type = 'premium' AND status = 1 ORDER BY fname, id`)
+      .all() as UserRow[];
+  }
+
+  /** Ids of active consultants with these portal IDs. */
+  idsOfVelmoraIds(velmoraIds: string[]): number[] {
+    if (velmoraIds.length === 0) return [];
+    const rows = this.stmt(`SELECT id FROM users WHERE user_type = 'premium' AND velmora_id IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify(velmoraIds)) as { id: number }[];
+    return rows.map((r) => r.id);
+  }
+}

@@ -1,0 +1,22 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { envelope } from '../http';
+
+/** Serves pictures under the picture base: "uploads/..." and "pictures/...". */
+export async function pictureRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  for (const folder of ['uploads', 'pictures']) {
+    app.get(`/${folder}/*`, async (request, reply) => {
+      const rest = (request.params as { '*': string })['*'];
+      const found = ctx.pictures.resolve(`${folder}/${rest}`);
+      const stat = found ? await fs.promises.stat(found.file).catch(() => null) : null;
+      if (!found || !stat?.isFile()) return envelope(reply, 404, 'There is no such picture.');
+      return reply
+        .header('Content-Type', found.type)
+        .header('Content-Length', stat.size)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', folder === 'uploads' ? 'public, max-age=31536000, immutable' : 'public, max-age=86400')
+        .send(fs.createReadStream(found.file));
+    });
+  }
+}

@@ -1,0 +1,286 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { caller, requireUser } from '../auth';
+import type { ServiceContext } from '../context';
+import { oneOf, optionalText, readForm, requiredText, type ReadForm, type UploadedPicture } from '../forms';
+import { badRequest, forbidden, notFound, ok } from '../http';
+import type { ProposalFields, ProposalWithOwner } from '../repositories/proposals';
+import { pageOf, type Page } from '../repositories/util';
+import type { UserRow } from '../repositories/users';
+import { proposalDetailOut, proposalEditOut, proposalOut } from '../serializers';
+import { emptyBody, idSchema, objectSchema, pageSchema, text, toInt } from '../schemas';
+import { GENDERS, HEIGHTS, KIDS, LOOKING, MAX_AGE, MIN_AGE } from '../vocabulary';
+
+/** "", "male", "FEMALE"...: the list filter, as the stored gender or null for all. */
+export function genderFilter(value: string | null | undefined): string | null {
+  if (value === undefined || value === null || value.trim() === '') return null;
+  return oneOf(value.trim(), GENDERS, 'gender');
+}
+
+const listBody = objectSchema({ gender: text(20), pageno: pageSchema, endPoint: text(100) }, ['pageno']);
+
+const PROPOSAL_TEXT_FIELDS = [
+  'proposal_id', 'terms', 'profile', 'age', 'gender', 'education', 'profession', 'sect', 'nationality', 'country',
+  'city', 'hometown', 'marital_status', 'kids', 'caste', 'family_status', 'height', 'requirements', 'looking',
+] as const;
+
+/** The proposal fields of an add or edit form, each checked. */
+function proposalFields(form: ReadForm): ProposalFields {
+  const ageText = requiredText(form, 'age', 'Age', 3);
+  const age = Number(ageText);
+  if (!/^[0-9]{1,3}$/.test(ageText) || age < MIN_AGE || age > MAX_AGE) {
+    throw badRequest(`Age must be a whole number from ${MIN_AGE} to ${MAX_AGE}.`);
+  }
+  const height = requiredText(form, 'height', 'Height', 40);
+  const rank = HEIGHTS.indexOf(height);
+  if (rank < 0) throw badRequest('Height must be one of the listed heights, like "5 Feet 06 Inches".');
+  const kids = optionalText(form, 'kids', 'Kids', 60);
+  return {
+    profile: requiredText(form, 'profile', 'Profile', 5000),
+    requirements: requiredText(form, 'requirements', 'Requirements', 5000),
+    gender: oneOf(requiredText(form, 'gender', 'Gender', 20), GENDERS, 'Gender'),
+    age,
+    height,
+    height_rank: rank,
+    sect: requiredText(form, 'sect', 'Sect', 100),
+    caste: requiredText(form, 'caste', 'Caste', 100),
+    education: requiredText(form, 'education', 'Education', 100),
+    profession: requiredText(form, 'profession', 'Profession', 100),
+    marital_status: requiredText(form, 'marital_status', 'Marital status', 100),
+    kids: kids === '' ? '' : oneOf(kids, KIDS, 'Kids'),
+    nationality: requiredText(form, 'nationality', 'Nationality', 100),
+    country: requiredText(form, 'country', 'Country', 100),
+    city: requiredText(form, 'city', 'City', 100),
+    hometown: requiredText(form, 'hometown', 'Home town', 100),
+    family_status: requiredText(form, 'family_status', 'Family status', 100),
+    looking: oneOf(requiredText(form, 'looking', 'Looking from', 20), LOOKING, 'Looking from'),
+  };
+}
+
+/**
+ * Stores the new pictures, then runs the row changes as one transaction. When the transaction
+ * fails the new files are removed again; when it succeeds the files it replaced are removed.
+ */
+export function writeWithPictures<T>(
+  ctx: ServiceContext,
+  pictures: Record<string, UploadedPicture | undefined>,
+  write: (saved: Record<string, string | undefined>) => { result: T; replaced: string[] },
+): T {
+  const saved: Record<string, string | undefined> = {};
+  try {
+    for (const [key, picture] of Object.entries(pictures)) {
+      if (picture) saved[key] = ctx.pictures.save(picture.bytes, picture.kind);
+    }
+    const { result, replaced } = ctx.repos.transaction(() => write(saved));
+    for (const old of replaced) ctx.pictures.removeUpload(old);
+    return result;
+  } catch (err) {
+    for (const rel of Object.values(saved)) if (rel) ctx.pictures.removeUpload(rel);
+    throw err;
+  }
+}
+
+/** A proposal the caller may see: approved and visible, or the caller's own. */
+function viewable(p: ProposalWithOwner | undefined, user: UserRow): p is ProposalWithOwner {
+  return p !== undefined && ((p.approve === 1 && p.visible === 1) || p.user_id === user.id);
+}
+
+export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  const { repos, settings } = ctx;
+  const signedIn = requireUser(ctx);
+  const consultant = requireUser(ctx, { kind: 'premium' });
+  const page = (pageno: unknown): Page => pageOf(toInt(pageno), settings.pageSize);
+  const list = (rows: ProposalWithOwner[]) => ({ data: rows.map(proposalOut) });
+  const found = (rows: unknown[]) => (rows.length ? 'Proposals found.' : 'No more proposals.');
+
+  /** Why the caller cannot change proposal `id`: it is not theirs, or there is no such proposal. */
+  const refuseChange = (id: number): never => {
+    if (repos.proposals.byId(id)) throw forbidden('This proposal belongs to another consultant.');
+    throw notFound('There is no such proposal.');
+  };
+
+  app.post('/dashboard.php', { onRequest: signedIn, schema: { body: emptyBody } }, async (request, reply) =>
+    ok(reply, 'Dashboard counters.', { ...repos.proposals.counters(caller(request).id) }),
+  );
+
+  type ListBody = { gender?: string; pageno: number | string };
+  const lists: Record<string, (user: UserRow, gender: string | null, p: Page) => ProposalWithOwner[]> = {
+    '/my-proposals-list-api.php': (u, g, p) => repos.proposals.ownApproved(u.id, g, p),
+    '/favorite-proposals-api.php': (u, g, p) => repos.proposals.favorites(u.id, g, p),
+    '/hidden-proposals-list-api.php': (u, g, p) => repos.proposals.ownHidden(u.id, g, p),
+    '/rejected-proposals-list-api.php': (u, g, p) => repos.proposals.ownRejected(u.id, g, p),
+    // Recommended: what the network offers for the caller's newest proposal, the opposite gender
+    // of other consultants; everything of other consultants when the caller has no proposal yet.
+    '/recommended-proposals-list.php': (u, g, p) => {
+      const own = repos.proposals.latestOwnGender(u.id);
+      const opposite = own === null ? null : own === 'Male' ? 'Female' : 'Male';
+      if (g !== null && opposite !== null && g !== opposite) return [];
+      return repos.proposals.othersOf(u.id, g ?? opposite, p);
+    },
+  };
+  for (const [path, rowsOf] of Object.entries(lists)) {
+    app.post(path, { onRequest: signedIn, schema: { body: listBody } }, async (request, reply) => {
+      const body = request.body as ListBody;
+      const rows = rowsOf(caller(request), genderFilter(body.gender), page(body.pageno));
+      return ok(reply, found(rows), list(rows));
+    });
+  }
+
+  app.post(
+    '/view_user_proposals_api.php',
+    {
+      onRequest: signedIn,
+      schema: {
+        body: objectSchema({ pageno: pageSchema, user_velmora_id: text(40), gender: text(20), endPoint: text(100) }, [
+          'pageno',
+          'user_velmora_id',
+        ]),
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as ListBody & { user_velmora_id: string };
+      const owner = repos.users.byVelmoraId(body.user_velmora_id.trim());
+      if (!owner || owner.user_type !== 'premium') throw notFound('There is no consultant with this portal ID.');
+      const rows = repos.proposals.ofOwner(owner.id, genderFilter(body.gender), page(body.pageno));
+      return ok(reply, found(rows), list(rows));
+    },
+  );
+
+  app.post(
+    '/proposal-detail-api.php',
+    { onRequest: signedIn, schema: { body: objectSchema({ proposal_id: idSchema }, ['proposal_id']) } },
+    async (request, reply) => {
+      const p = repos.proposals.withOwner(toInt((request.body as { proposal_id: unknown }).proposal_id));
+      if (!viewable(p, caller(request))) throw notFound('This proposal is not available.');
+      return ok(reply, 'Proposal details.', { proposal_detail: proposalDetailOut(p) });
+    },
+  );
+
+  /** A body's user id, when sent, must be the caller's own. */
+  const sameUser = (request: FastifyRequest, given: unknown) => {
+    if (given !== undefined && given !== null && given !== '' && String(given) !== String(caller(request).id)) {
+      throw forbidden('You can only manage your own favourites.');
+    }
+  };
+
+  app.post(
+    '/existing_favorite.php',
+    { onRequest: signedIn, schema: { body: objectSchema({ user_id: idSchema, proposal_id: idSchema }, ['proposal_id']) } },
+    async (request, reply) => {
+      const body = request.body as { user_id?: unknown; proposal_id: unknown };
+      sameUser(request, body.user_id);
+      const id = repos.favorites.find(caller(request).id, toInt(body.proposal_id));
+      return ok(reply, id ? 'This proposal is a favourite.' : 'This proposal is not a favourite.', {
+        favorite_id: id ?? '',
+      });
+    },
+  );
+
+  app.post(
+    '/add-favorite.php',
+    {
+      onRequest: signedIn,
+      schema: { body: objectSchema({ favorite_proposal_id: idSchema, favorite_user_id: idSchema }, ['favorite_proposal_id']) },
+    },
+    async (request, reply) => {
+      const body = request.body as { favorite_proposal_id: unknown; favorite_user_id?: unknown };
+      sameUser(request, body.favorite_user_id);
+      const user = caller(request);
+      const proposalId = toInt(body.favorite_proposal_id);
+      if (!viewable(repos.proposals.withOwner(proposalId), user)) throw notFound('This proposal is not available.');
+      const favorite_id = repos.favorites.add(user.id, proposalId);
+      return ok(reply, 'Added to favourites.', { favorite_id });
+    },
+  );
+
+  app.post(
+    '/remove-from-favorite.php',
+    { onRequest: signedIn, schema: { body: objectSchema({ favorite_id: idSchema, user_id: idSchema }, ['favorite_id']) } },
+    async (request, reply) => {
+      const body = request.body as { favorite_id: unknown; user_id?: unknown };
+      sameUser(request, body.user_id);
+      if (!repos.favorites.remove(toInt(body.favorite_id), caller(request).id)) {
+        throw notFound('This favourite does not exist.');
+      }
+      return ok(reply, 'Removed from favourites.');
+    },
+  );
+
+  for (const [path, key, visible, message] of [
+    ['/hidden-proposals-api.php', 'hidden_proposal', false, 'The proposal is now hidden from search.'],
+    ['/remove-from-hidden.php', 'remove_hidden_proposal', true, 'The proposal is visible in search again.'],
+  ] as const) {
+    app.post(
+      path,
+      { onRequest: signedIn, schema: { body: objectSchema({ [key]: idSchema }, [key]) } },
+      async (request, reply) => {
+        const id = toInt((request.body as Record<string, unknown>)[key]);
+        if (!repos.proposals.setVisible(id, caller(request).id, visible)) refuseChange(id);
+        return ok(reply, message);
+      },
+    );
+  }
+
+  app.post(
+    '/proposal-delete-api.php',
+    { onRequest: signedIn, schema: { body: objectSchema({ proposal_id: idSchema }, ['proposal_id']) } },
+    async (request, reply) => {
+      const id = toInt((request.body as { proposal_id: unknown }).proposal_id);
+      const deleted = repos.transaction(() => repos.proposals.delete(id, caller(request).id));
+      if (!deleted) return refuseChange(id);
+      ctx.pictures.removeUpload(deleted.picture1);
+      ctx.pictures.removeUpload(deleted.picture2);
+      return ok(reply, 'The proposal has been deleted.');
+    },
+  );
+
+  app.post(
+    '/get-proposals-for-edit-api.php',
+    { onRequest: signedIn, schema: { body: objectSchema({ proposal_id: idSchema }, ['proposal_id']) } },
+    async (request, reply) => {
+      const id = toInt((request.body as { proposal_id: unknown }).proposal_id);
+      const p = repos.proposals.withOwner(id);
+      if (!p) throw notFound('There is no such proposal.');
+      if (p.user_id !== caller(request).id) throw forbidden('This proposal belongs to another consultant.');
+      return ok(reply, 'Proposal found.', { data: [proposalEditOut(p)] });
+    },
+  );
+
+  app.post('/add-proposals-api.php', { onRequest: consultant }, async (request, reply) => {
+    const form = await readForm(request, ['picture', 'picture1'], PROPOSAL_TEXT_FIELDS);
+    if ((form.fields.get('terms') ?? '').trim().toLowerCase() !== 'on') {
+      throw badRequest('Please accept the terms to add a proposal.');
+    }
+    const fields = proposalFields(form);
+    const picture = form.files.get('picture');
+    const picture1 = form.files.get('picture1');
+    if (!picture || !picture1) throw badRequest('Both proposal pictures are required.');
+    const user = caller(request);
+    const row = writeWithPictures(ctx, { picture, picture1 }, (saved) => ({
+      result: repos.proposals.insert(user.id, fields, { picture1: saved.picture ?? '', picture2: saved.picture1 ?? '' }),
+      replaced: [],
+    }));
+    return ok(reply, `Proposal ${row.search_id} saved. It will be published after review.`, {
+      proposal_id: row.id,
+      proposal_search_id: row.search_id,
+    });
+  });
+
+  app.post('/edit-proposals-api.php', { onRequest: consultant }, async (request, reply) => {
+    const form = await readForm(request, ['picture', 'picture1'], PROPOSAL_TEXT_FIELDS);
+    const idText = (form.fields.get('proposal_id') ?? '').trim();
+    if (!/^[1-9][0-9]{0,14}$/.test(idText)) throw badRequest('proposal_id must be a proposal id.');
+    const id = Number(idText);
+    const fields = proposalFields(form);
+    const user = caller(request);
+    const existing = repos.proposals.byId(id);
+    if (!existing || existing.user_id !== user.id) refuseChange(id);
+    writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => {
+      // The owner is checked again inside the write itself.
+      const before = repos.proposals.update(id, user.id, fields, { picture1: saved.picture, picture2: saved.picture1 });
+      if (!before) return refuseChange(id);
+      const replaced = [saved.picture ? before.picture1 : '', saved.picture1 ? before.picture2 : ''].filter(Boolean);
+      return { result: before, replaced };
+    });
+    return ok(reply, 'Proposal updated. It will be published again after review.');
+  });
+}

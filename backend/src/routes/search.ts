@@ -1,0 +1,179 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth';
+import type { ServiceContext } from '../context';
+import { badRequest, notFound, ok } from '../http';
+import type { AdvancedFilter } from '../repositories/proposals';
+import { pageOf } from '../repositories/util';
+import { proposalOut } from '../serializers';
+import { objectSchema, pageSchema, text, toInt } from '../schemas';
+import { HEIGHTS } from '../vocabulary';
+import { genderFilter } from './proposals';
+
+/**
+ * The FTS5 query for a search text: every word becomes a quoted phrase (so nothing the user types
+ * is read as query syntax) and all of them must match. Null when the text holds no word.
+ */
+export function ftsQuery(search: string): string | null {
+  const words = search
+    .split(/\s+/)
+    .filter((w) => /[\p{L}\p{N}]/u.test(w))
+    .slice(0, 16);
+  if (words.length === 0) return null;
+  return words.map((w) => `"${w.replace(/"/g, '""')}"`).join(' ');
+}
+
+/** "DD/MM/YY" (or "DD/MM/YYYY") as stored date text at the start or end of that day; null for "". */
+export function parseDay(value: string | undefined, endOfDay: boolean, label: string): string | null {
+  const v = (value ?? '').trim();
+  if (v === '') return null;
+  const m = /^([0-9]{1,2})\/([0-9]{1,2})\/([0-9]{2}|[0-9]{4})$/.exec(v);
+  if (!m) throw badRequest(`${label} must be a date written DD/MM/YY.`);
+  const day = Number(m[1]);
+  const month = Number(m[2]);
+  const year = m[3].length === 2 ? 2000 + Number(m[3]) : Number(m[3]);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    throw badRequest(`${label} is not a real date.`);
+  }
+  const iso = date.toISOString().slice(0, 10);
+  return endOfDay ? `${iso} 23:59:59` : `${iso} 00:00:00`;
+}
+
+const NULLABLE_TEXT = { anyOf: [{ type: 'null' }, { type: 'string', maxLength: 40 }] } as const;
+const NULLABLE_AGE = {
+  anyOf: [{ type: 'null' }, { type: 'integer', minimum: 0, maximum: 200 }, { type: 'string', pattern: '^[0-9]{0,3}$' }],
+} as const;
+const VALUE_SET = {
+  anyOf: [
+    { type: 'null' },
+    { type: 'string', maxLength: 100 },
+    { type: 'array', maxItems: 500, items: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'integer' }] } },
+  ],
+} as const;
+
+/** Request keys of the advanced filter that hold sets, with the column each filters. */
+const SET_KEYS = {
+  sect: 'sect',
+  cast: 'caste',
+  maritalStatus: 'marital_status',
+  nationality: 'nationality',
+  country: 'country',
+  city: 'city',
+  education: 'education',
+  profession: 'profession',
+  familyStatus: 'family_status',
+} as const;
+
+/** A set value as a list; null (no filter) for none, "" or an empty list. */
+function valueSet(value: unknown): string[] | null {
+  if (value === undefined || value === null) return null;
+  const items = (Array.isArray(value) ? value : [value]).map((v) => String(v).trim()).filter((v) => v !== '');
+  return items.length ? items : null;
+}
+
+/** An age bound; its schema already admits only whole numbers (or digits). */
+function age(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  return toInt(value);
+}
+
+function heightRank(value: unknown, label: string): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const rank = HEIGHTS.indexOf(String(value));
+  if (rank < 0) throw badRequest(`${label} must be one of the listed heights.`);
+  return rank;
+}
+
+export async function searchRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  const { repos, settings } = ctx;
+  const signedIn = requireUser(ctx);
+  const found = (n: number) => (n ? 'Proposals found.' : 'No proposals match your search.');
+
+  app.post(
+    '/search-proposals-by-word-api.php',
+    { onRequest: signedIn, schema: { body: objectSchema({ search: text(500), pageno: pageSchema }, ['search', 'pageno']) } },
+    async (request, reply) => {
+      const body = request.body as { search: string; pageno: unknown };
+      const rows = repos.proposals.searchWords(ftsQuery(body.search), pageOf(toInt(body.pageno), settings.pageSize));
+      return ok(reply, found(rows.length), { data: rows.map(proposalOut) });
+    },
+  );
+
+  app.post(
+    '/search-proposals-by-code-api.php',
+    { onRequest: signedIn, schema: { body: objectSchema({ search: text(100), pageno: pageSchema }, ['search', 'pageno']) } },
+    async (request, reply) => {
+      const code = (request.body as { search: string }).search.trim();
+      const row = code ? repos.proposals.byCode(code) : undefined;
+      if (!row) throw notFound('No proposal has this code.');
+      return ok(reply, 'Proposal found.', { result: proposalOut(row) });
+    },
+  );
+
+  app.post(
+    '/search_by_tags.php',
+    {
+      onRequest: signedIn,
+      schema: {
+        body: objectSchema(
+          { pageno: pageSchema, tag: text(100), gender: text(20), start_date: text(10), end_date: text(10) },
+          ['pageno', 'tag'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { pageno: unknown; tag: string; gender?: string; start_date?: string; end_date?: string };
+      const tag = body.tag.trim();
+      if (tag === '') throw badRequest('Please choose a tag.');
+      const rows = repos.proposals.searchTag(
+        {
+          education: tag,
+          gender: genderFilter(body.gender),
+          from: parseDay(body.start_date, false, 'Start date'),
+          to: parseDay(body.end_date, true, 'End date'),
+        },
+        pageOf(toInt(body.pageno), settings.pageSize),
+      );
+      return ok(reply, found(rows.length), { data: rows.map(proposalOut) });
+    },
+  );
+
+  app.post(
+    '/advance-search-proposals-api.php',
+    {
+      onRequest: signedIn,
+      schema: {
+        body: objectSchema(
+          {
+            gender: NULLABLE_TEXT,
+            minAge: NULLABLE_AGE,
+            maxAge: NULLABLE_AGE,
+            minHeight: NULLABLE_TEXT,
+            maxHeight: NULLABLE_TEXT,
+            marriageConsultants: VALUE_SET,
+            pageno: pageSchema,
+            ...Object.fromEntries(Object.keys(SET_KEYS).map((k) => [k, VALUE_SET])),
+          },
+          ['pageno'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as Record<string, unknown>;
+      const consultants = valueSet(body.marriageConsultants);
+      const filter: AdvancedFilter = {
+        gender: genderFilter(body.gender as string | null | undefined),
+        minAge: age(body.minAge),
+        maxAge: age(body.maxAge),
+        minHeightRank: heightRank(body.minHeight, 'Min height'),
+        maxHeightRank: heightRank(body.maxHeight, 'Max height'),
+        sets: Object.fromEntries(Object.entries(SET_KEYS).map(([key, column]) => [column, valueSet(body[key]) ?? undefined])),
+        ownerIds: consultants === null ? null : repos.users.idsOfVelmoraIds(consultants),
+      };
+      const rows = repos.proposals.searchAdvanced(filter, pageOf(toInt(body.pageno), settings.pageSize));
+      return ok(reply, rows.length ? `Proposals matching your filter.` : 'No proposals match your filter.', {
+        data: rows.map(proposalOut),
+      });
+    },
+  );
+}

@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import { caller, requireUser } from '../auth';
+import type { ServiceContext } from '../context';
+import { readForm, requiredText } from '../forms';
+import { badRequest, forbidden, notFound, ok } from '../http';
+import { pageOf } from '../repositories/util';
+import { standardOut } from '../serializers';
+import { emptyBody, idSchema, objectSchema, pageSchema, text, toInt } from '../schemas';
+import { writeWithPictures } from './proposals';
+
+/** A member's own proposals: one profile text and up to two pictures. */
+export async function standardRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  const { repos, settings } = ctx;
+  const member = requireUser(ctx, { kind: 'standard' });
+
+  const refuseChange = (id: number): never => {
+    if (repos.standardProposals.byId(id)) throw forbidden('This proposal belongs to another member.');
+    throw notFound('There is no such proposal.');
+  };
+
+  app.post('/standard-user-dashboard.php', { onRequest: member, schema: { body: emptyBody } }, async (request, reply) => {
+    const own = repos.standardProposals.counters(caller(request).id);
+    return ok(reply, 'Dashboard counters.', {
+      MyTotalProposals: own.total,
+      TotalRejected: own.rejected,
+      // Members cannot hide their proposals.
+      TotalHidden: 0,
+      TotalProposals: repos.proposals.searchableCount(),
+    });
+  });
+
+  app.post(
+    '/standard-my-proposals-list.php',
+    { onRequest: member, schema: { body: objectSchema({ pageno: pageSchema }, ['pageno']) } },
+    async (request, reply) => {
+      const rows = repos.standardProposals.ofOwner(
+        caller(request).id,
+        pageOf(toInt((request.body as { pageno: unknown }).pageno), settings.pageSize),
+      );
+      return ok(reply, rows.length ? 'Proposals found.' : 'No more proposals.', { data: rows.map(standardOut) });
+    },
+  );
+
+  app.post(
+    '/standard-get-proposals-for-edit.php',
+    { onRequest: member, schema: { body: objectSchema({ standardProposal_id: idSchema }, ['standardProposal_id']) } },
+    async (request, reply) => {
+      const id = toInt((request.body as { standardProposal_id: unknown }).standardProposal_id);
+      const row = repos.standardProposals.withOwner(id);
+      if (!row) throw notFound('There is no such proposal.');
+      if (row.user_id !== caller(request).id) throw forbidden('This proposal belongs to another member.');
+      return ok(reply, 'Proposal found.', { data: [standardOut(row)] });
+    },
+  );
+
+  app.post(
+    '/standard-proposal-delete.php',
+    {
+      onRequest: member,
+      schema: {
+        body: objectSchema({ standardProposal_id: idSchema, searchID: text(40), delete_image1: text(200) }, [
+          'standardProposal_id',
+        ]),
+      },
+    },
+    async (request, reply) => {
+      // The pictures removed are the ones the record holds; `delete_image1` is never used as a path.
+      const id = toInt((request.body as { standardProposal_id: unknown }).standardProposal_id);
+      const deleted = repos.transaction(() => repos.standardProposals.delete(id, caller(request).id));
+      if (!deleted) return refuseChange(id);
+      ctx.pictures.removeUpload(deleted.image1);
+      ctx.pictures.removeUpload(deleted.image2);
+      return ok(reply, 'The proposal has been deleted.');
+    },
+  );
+
+  const termsOf = (value: string | undefined) => ((value ?? '').trim().toLowerCase() === 'on' ? 'on' : 'off');
+
+  app.post('/standard-add-proposals.php', { onRequest: member }, async (request, reply) => {
+    const form = await readForm(request, ['picture', 'picture1'], ['profile', 'terms']);
+    const profile = requiredText(form, 'profile', 'Profile', 10_000);
+    const user = caller(request);
+    const row = writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => ({
+      result: repos.standardProposals.insert(user.id, profile, termsOf(form.fields.get('terms')), {
+        image1: saved.picture ?? '',
+        image2: saved.picture1 ?? '',
+      }),
+      replaced: [],
+    }));
+    return ok(reply, `Proposal ${row.search_id} saved. It will be published after review.`, {
+      standardProposal_id: row.id,
+    });
+  });
+
+  app.post('/standard-proposals-edit.php', { onRequest: member }, async (request, reply) => {
+    const form = await readForm(request, ['picture', 'picture1'], ['standardproposal_id', 'profile', 'terms']);
+    const idText = (form.fields.get('standardproposal_id') ?? '').trim();
+    if (!/^[1-9][0-9]{0,14}$/.test(idText)) throw badRequest('standardproposal_id must be a proposal id.');
+    const id = Number(idText);
+    const profile = requiredText(form, 'profile', 'Profile', 10_000);
+    const user = caller(request);
+    const existing = repos.standardProposals.byId(id);
+    if (!existing || existing.user_id !== user.id) refuseChange(id);
+    writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => {
+      const before = repos.standardProposals.update(id, user.id, profile, termsOf(form.fields.get('terms')), {
+        image1: saved.picture,
+        image2: saved.picture1,
+      });
+      if (!before) return refuseChange(id);
+      return {
+        result: before,
+        replaced: [saved.picture ? before.image1 : '', saved.picture1 ? before.image2 : ''].filter(Boolean),
+      };
+    });
+    return ok(reply, 'Proposal updated. It will be published again after review.');
+  });
+}

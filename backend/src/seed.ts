@@ -1,0 +1,202 @@
+import type { Db } from './db';
+import { portraitPng } from './lib/images';
+import type { PictureStore } from './lib/files';
+import { hashPassword } from './lib/passwords';
+import { SeededRandom } from './lib/random';
+import type { Repositories } from './repositories';
+import type { ProposalFields } from './repositories/proposals';
+import type { UserType } from './repositories/users';
+import { DEMO_USERNAMES, type Settings } from './config';
+import { CITIES, CORE_VALUES, HEIGHTS, HOMETOWNS, KIDS, LOOKING } from './vocabulary';
+
+export interface DemoAccount {
+  role: string;
+  username: string;
+  password: string;
+  velmoraId: string;
+}
+
+const FIRST_NAMES = [
+  'Ayesha', 'Bilal', 'Fatima', 'Hamza', 'Zainab', 'Usman', 'Maryam', 'Imran', 'Sana', 'Tariq', 'Nadia', 'Kamran',
+  'Hira', 'Asad', 'Rabia', 'Faisal', 'Saima', 'Junaid', 'Amna', 'Shahid', 'Iqra', 'Adnan', 'Mehwish', 'Naveed',
+];
+const LAST_NAMES = ['Khan', 'Malik', 'Butt', 'Qureshi', 'Siddiqui', 'Chaudhry', 'Sheikh', 'Awan', 'Mirza', 'Raza', 'Javed', 'Hussain'];
+const BUREAU_WORDS = ['Rishta', 'Shaadi', 'Milan', 'Bandhan', 'Nikah', 'Family', 'Rishtay', 'Noor'];
+const BUREAU_KINDS = ['Bureau', 'Centre', 'Consultants', 'Services', 'Associates'];
+const HOBBIES = [
+  'reading', 'cooking', 'travelling', 'cricket', 'gardening', 'painting', 'poetry', 'music', 'hiking', 'sewing',
+  'photography', 'badminton', 'volunteering', 'baking', 'swimming',
+];
+// A handful of uncommon interests, each in a few profiles only, so a search for one finds few.
+const RARE_HOBBIES = ['calligraphy', 'falconry', 'astronomy', 'origami', 'beekeeping'];
+
+const START = Date.UTC(2024, 0, 1);
+const END = Date.UTC(2025, 11, 1);
+
+function stamp(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+const PAKISTAN_CITIES = CITIES.Pakistan;
+
+/** Fills an empty database with the demo network. The same settings always give the same network. */
+export async function seedDatabase(db: Db, repos: Repositories, pictures: PictureStore, settings: Settings): Promise<DemoAccount[]> {
+  const rnd = new SeededRandom(20251223);
+  const [premiumHash, standardHash, inactiveHash] = await Promise.all([
+    hashPassword(settings.demoPremiumPassword),
+    hashPassword(settings.demoStandardPassword),
+    hashPassword(settings.demoInactivePassword),
+  ]);
+
+  // Pictures: a pool of portraits shared by the seeded records.
+  const proposalPictures: string[] = [];
+  for (let i = 0; i < 48; i++) {
+    const rel = `pictures/proposals/p${String(i + 1).padStart(2, '0')}.png`;
+    pictures.saveSeed(rel, portraitPng((i * 37) % 360));
+    proposalPictures.push(rel);
+  }
+  const consultantPictures: string[] = [];
+  for (let i = 0; i < 24; i++) {
+    const rel = `pictures/consultants/c${String(i + 1).padStart(2, '0')}.png`;
+    pictures.saveSeed(rel, portraitPng((i * 53 + 200) % 360, 128));
+    consultantPictures.push(rel);
+  }
+  const picture = () => {
+    const p = rnd.pick(proposalPictures);
+    // Older records of the portal carry paths relative to its scripts folder.
+    return rnd.chance(0.3) ? `../${p}` : p;
+  };
+
+  const accounts: DemoAccount[] = [];
+  db.transaction(() => {
+    for (const [column, values] of Object.entries(CORE_VALUES)) repos.coreValues.set(column, values);
+    for (const [country, names] of Object.entries(CITIES)) for (const name of names) repos.cities.insert(country, name);
+    for (const name of HOMETOWNS) repos.hometowns.insert(name);
+
+    const person = () => `${rnd.pick(FIRST_NAMES)} ${rnd.pick(LAST_NAMES)}`;
+    const mobile = () => `03${rnd.int(0, 4)}${rnd.int(0, 9)}${rnd.int(1000000, 9999999)}`;
+    let velmoraSeq = 1000;
+    const addUser = (username: string, hash: string, type: UserType, status: number, name: string, city: string) => {
+      velmoraSeq++;
+      const [fname, ...rest] = name.split(' ');
+      const phone = mobile();
+      const id = repos.users.insert({
+        username,
+        password_hash: hash,
+        user_type: type,
+        fname,
+        lname: rest.join(' '),
+        velmora_id: `VEL${velmoraSeq}`,
+        organization: type === 'premium' ? `${rnd.pick(BUREAU_WORDS)} ${rnd.pick(BUREAU_KINDS)}` : '',
+        city,
+        mobile: phone,
+        // Numbers are kept as consultants typed them: some with the country code, some without.
+        wa_number: rnd.chance(0.5) ? `+92${phone.slice(1)}` : phone,
+        email: `${username}@example.com`,
+        picture: type === 'premium' ? rnd.pick(consultantPictures) : '',
+        status,
+        created_at: stamp(START),
+      });
+      return { id, velmoraId: `VEL${velmoraSeq}` };
+    };
+
+    const demo = addUser(DEMO_USERNAMES.premium, premiumHash, 'premium', 1, 'Ayesha Siddiqui', 'Lahore');
+    accounts.push({ role: 'consultant (premium)', username: DEMO_USERNAMES.premium, password: settings.demoPremiumPassword, velmoraId: demo.velmoraId });
+    const member = addUser(DEMO_USERNAMES.standard, standardHash, 'standard', 1, 'Bilal Ahmed', 'Karachi');
+    accounts.push({ role: 'member (standard)', username: DEMO_USERNAMES.standard, password: settings.demoStandardPassword, velmoraId: member.velmoraId });
+    const inactive = addUser(DEMO_USERNAMES.inactive, inactiveHash, 'premium', 0, 'Kamran Javed', 'Multan');
+    accounts.push({ role: 'inactive account', username: DEMO_USERNAMES.inactive, password: settings.demoInactivePassword, velmoraId: inactive.velmoraId });
+
+    // Seeded consultants other than the demo one have no password: nobody signs in as them.
+    const consultants = [demo.id];
+    for (let i = 1; i < settings.seedConsultants; i++) {
+      consultants.push(addUser(`consultant${i}`, 'disabled', 'premium', 1, person(), PAKISTAN_CITIES[i % PAKISTAN_CITIES.length]).id);
+    }
+    const members = [member.id];
+    for (let i = 1; i < 10; i++) members.push(addUser(`member${i}`, 'disabled', 'standard', 1, person(), rnd.pick(PAKISTAN_CITIES)).id);
+
+    const total = settings.seedProposals;
+    const span = END - START;
+    const insertedIds: number[] = [];
+    for (let i = 0; i < total; i++) {
+      const owner = rnd.chance(0.04) ? demo.id : rnd.pick(consultants);
+      const fields = proposalFields(rnd);
+      const approve = rnd.chance(0.85) ? 1 : rnd.chance(0.65) ? 0 : 2;
+      const row = repos.proposals.insert(owner, fields, { picture1: picture(), picture2: picture() }, {
+        approve,
+        visible: rnd.chance(0.95) ? 1 : 0,
+        created_at: stamp(START + Math.floor((span * i) / Math.max(total, 1))),
+      });
+      insertedIds.push(row.id);
+    }
+    // A few favourites for the demo accounts.
+    for (let i = 0; i < Math.min(12, insertedIds.length); i++) {
+      repos.favorites.add(demo.id, rnd.pick(insertedIds));
+      repos.favorites.add(member.id, rnd.pick(insertedIds));
+    }
+
+    for (let i = 0; i < settings.seedStandardProposals; i++) {
+      const owner = i % 6 === 0 ? member.id : rnd.pick(members);
+      const status = rnd.chance(0.7) ? 1 : rnd.chance(0.6) ? 0 : 2;
+      repos.standardProposals.insert(owner, standardProfile(rnd), 'on', {
+        image1: picture(),
+        image2: rnd.chance(0.6) ? picture() : '',
+      }, { status, created_at: stamp(START + Math.floor((span * i) / Math.max(settings.seedStandardProposals, 1))) });
+    }
+  })();
+  return accounts;
+}
+
+function proposalFields(rnd: SeededRandom): ProposalFields {
+  const gender = rnd.chance(0.5) ? 'Male' : 'Female';
+  const age = rnd.int(20, 45);
+  const rank = gender === 'Male' ? rnd.int(8, 28) : rnd.int(2, 20);
+  const marital = rnd.chance(0.75) ? 'Single' : rnd.pick(CORE_VALUES.core_values_marital_status);
+  const abroad = rnd.chance(0.2);
+  const country = abroad ? rnd.pick(CORE_VALUES.core_values_country.slice(1)) : 'Pakistan';
+  const city = rnd.pick(CITIES[country]);
+  const education = rnd.pick(CORE_VALUES.core_values_education);
+  const profession = gender === 'Female' && rnd.chance(0.2) ? 'Homemaker' : rnd.pick(CORE_VALUES.core_values_profession);
+  const sect = rnd.pick(CORE_VALUES.core_values_sect);
+  const caste = rnd.pick(CORE_VALUES.core_values_caste);
+  const familyStatus = rnd.pick(CORE_VALUES.core_values_family_status);
+  const hobbies = [rnd.pick(HOBBIES), rnd.pick(HOBBIES)];
+  if (rnd.chance(0.002)) hobbies.push(rnd.pick(RARE_HOBBIES));
+  const who = gender === 'Male' ? 'son' : 'daughter';
+  const other = gender === 'Male' ? 'girl' : 'boy';
+  return {
+    profile:
+      `${age} years old ${who} of a ${familyStatus.toLowerCase()} ${sect} ${caste} family, living in ${city}, ${country}. ` +
+      `Studied ${education}, works as ${profession.toLowerCase()}. Enjoys ${hobbies.join(', ')}. ` +
+      `Height ${HEIGHTS[rank]}. ${rnd.chance(0.5) ? 'Religious and family oriented.' : 'Modern outlook with strong family values.'}`,
+    requirements:
+      `Looking for an educated ${other} aged ${Math.max(18, age - rnd.int(2, 6))} to ${age + rnd.int(0, 5)}` +
+      `${rnd.chance(0.4) ? ` from ${rnd.pick(CORE_VALUES.core_values_caste)} family` : ''}, preferably settled in ${rnd.pick(PAKISTAN_CITIES)}.`,
+    gender,
+    age,
+    height: HEIGHTS[rank],
+    height_rank: rank,
+    sect,
+    caste,
+    education,
+    profession,
+    marital_status: marital,
+    kids: marital === 'Single' || marital === 'Nikkah Broken Without Rukhsati' ? '' : rnd.pick(KIDS),
+    nationality: abroad ? rnd.pick(CORE_VALUES.core_values_nationality) : 'Pakistani',
+    country,
+    city,
+    hometown: rnd.pick(HOMETOWNS),
+    family_status: familyStatus,
+    looking: rnd.pick(LOOKING),
+  };
+}
+
+function standardProfile(rnd: SeededRandom): string {
+  const gender = rnd.chance(0.5) ? 'boy' : 'girl';
+  const age = rnd.int(21, 40);
+  return (
+    `Proposal for my ${gender === 'boy' ? 'brother' : 'sister'}, ${age} years, ${rnd.pick(CORE_VALUES.core_standard_education)} ` +
+    `educated, living in ${rnd.pick(PAKISTAN_CITIES)}. Looking for a ${gender === 'boy' ? 'girl' : 'boy'} from a respectable family. ` +
+    `Requirements: age ${age - 3} to ${age + 3}, ${rnd.pick(CORE_VALUES.core_values_sect)}.`
+  );
+}
