@@ -1,3 +1,6 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db';
+
 /** Current time as stored in the database: "YYYY-MM-DD HH:MM:SS", UTC. */
 export function nowText(date = new Date()): string {
   return date.toISOString().slice(0, 19).replace('T', ' ');
@@ -17,9 +20,6 @@ export interface Page {
 export function pageOf(pageno: number, size: number): Page {
   return { limit: size, offset: (pageno - 1) * size };
 }
-
-import type { Db } from '../db';
-import type { Statement } from 'better-sqlite3';
 
 /** Base of every repository: keeps each statement prepared once per connection. */
 export abstract class Repository {
