@@ -10,6 +10,8 @@ export type ScriptedAnswer = {
   /** A record is sent as JSON; a text as it stands (with `contentType`, default text/html). */
   body?: unknown;
   contentType?: string;
+  /** Further reply headers, e.g. `Location` for a redirect. */
+  headers?: Record<string, string>;
   /** Wait this long before answering. */
   delayMs?: number;
   /** Never answer; the request stays open until the server closes. */
@@ -70,6 +72,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         res.writeHead(answer.status ?? 200, {
           'Content-Type': answer.contentType ?? (isText ? 'text/html' : 'application/json'),
           'Access-Control-Allow-Origin': '*',
+          ...answer.headers,
         });
         res.end(isText ? (answer.body as string) : answer.body === undefined ? '' : JSON.stringify(answer.body));
       };
