@@ -1,0 +1,4 @@
+export * from './pages';
+export * from './scrollGuard';
+export * from './usePagedList';
+export * from './useScrollPaging';

@@ -1,0 +1,163 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { createScrollGuard, type ScrollMetrics } from './scrollGuard';
+import { usePagedList, type PageFetch } from './usePagedList';
+
+/** A page fetch whose replies the test hands out one by one. */
+function controlledFetch<T>() {
+  const calls: { page: number; resolve: (rows: T[]) => void; reject: () => void }[] = [];
+  const fetch: PageFetch<T> = (page) =>
+    new Promise<T[]>((resolve, reject) => {
+      calls.push({ page, resolve, reject: () => reject(false) });
+    });
+  return { fetch, calls };
+}
+
+const flush = () => act(async () => {});
+
+describe('usePagedList: next-page arithmetic', () => {
+  type Step = ['first' | 'next', 'ok' | 'fail', string[]];
+  it.each<[string, Step[], string[], number]>([
+    ['first page', [['first', 'ok', ['a', 'b']]], ['a', 'b'], 2],
+    ['failed first page', [['first', 'fail', []]], [], 1],
+    ['two further pages', [['first', 'ok', ['a']], ['next', 'ok', ['b']], ['next', 'ok', ['c']]], ['a', 'b', 'c'], 4],
+    ['a failed further page keeps rows and number', [['first', 'ok', ['a']], ['next', 'ok', ['b']], ['next', 'fail', []]], ['a', 'b'], 3],
+    ['an empty page still moves the number on', [['first', 'ok', ['a']], ['next', 'ok', []]], ['a'], 3],
+    ['a city change after two pages starts again at 2', [['first', 'ok', ['a']], ['next', 'ok', ['b']], ['first', 'ok', ['x']]], ['x'], 2],
+    ['a failed city change empties the list and asks page 1 next', [['first', 'ok', ['a']], ['next', 'ok', ['b']], ['first', 'fail', []]], [], 1],
+  ])('%s', async (_case, steps, rows, nextPage) => {
+    const { fetch, calls } = controlledFetch<string>();
+    const { result } = renderHook(() => usePagedList<string>());
+    for (const [kind, outcome, records] of steps) {
+      act(() => (kind === 'first' ? result.current.loadFirst(fetch) : result.current.loadNext(fetch)));
+      const call = calls[calls.length - 1];
+      await act(async () => (outcome === 'ok' ? call.resolve(records) : call.reject()));
+    }
+    expect(result.current.items).toEqual(rows);
+    expect(result.current.nextPage).toBe(nextPage);
+  });
+
+  it('asks for the page it will number next, and retries the same page after a failure', async () => {
+    const { fetch, calls } = controlledFetch<string>();
+    const { result } = renderHook(() => usePagedList<string>());
+    act(() => result.current.loadFirst(fetch));
+    await act(async () => calls[0].resolve(['a']));
+    act(() => result.current.loadNext(fetch));
+    await act(async () => calls[1].reject());
+    act(() => result.current.loadNext(fetch));
+    expect(calls.map((call) => call.page)).toEqual([1, 2, 2]);
+  });
+
+  it('sends one further page at a time', async () => {
+    const { fetch, calls } = controlledFetch<string>();
+    const { result } = renderHook(() => usePagedList<string>());
+    act(() => result.current.loadFirst(fetch));
+    await act(async () => calls[0].resolve(['a']));
+    act(() => result.current.loadNext(fetch));
+    act(() => result.current.loadNext(fetch));
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1].resolve(['b']));
+    expect(result.current.items).toEqual(['a', 'b']);
+  });
+
+  it('drops replies that were sent for the filter before the current one', async () => {
+    const { fetch, calls } = controlledFetch<string>();
+    const { result } = renderHook(() => usePagedList<string>());
+    act(() => result.current.loadFirst(fetch)); // all cities
+    await act(async () => calls[0].resolve(['a']));
+    act(() => result.current.loadNext(fetch)); // page 2 of all cities, slow
+    act(() => result.current.loadFirst(fetch)); // Lahore
+    act(() => result.current.loadFirst(fetch)); // Karachi
+    await act(async () => calls[3].resolve(['karachi-1']));
+    await act(async () => calls[1].resolve(['all-2']));
+    await act(async () => calls[2].resolve(['lahore-1']));
+    await flush();
+    expect(result.current.items).toEqual(['karachi-1']);
+    expect(result.current.nextPage).toBe(2);
+  });
+});
+
+/** A guard whose yes answers are counted by `onNeedMore`, as the list hook does. */
+function countingGuard(options: Parameters<typeof createScrollGuard>[0], onNeedMore: jest.Mock) {
+  const guard = createScrollGuard(options);
+  const when = (yes: boolean) => {
+    if (yes) onNeedMore();
+  };
+  return {
+    endReached: () => when(guard.endReached()),
+    momentumBegin: (metrics?: ScrollMetrics) => when(guard.momentumBegin(metrics)),
+    scrolled: (metrics: ScrollMetrics) => when(guard.scrolled(metrics)),
+    disarm: () => guard.disarm(),
+  };
+}
+
+describe('createScrollGuard', () => {
+  const at = (y: number, content = 2000, visible = 800): ScrollMetrics => ({
+    contentOffset: { y },
+    contentSize: { height: content },
+    layoutMeasurement: { height: visible },
+  });
+
+  it('on phones, asks once per fling that brings the end near', () => {
+    const onNeedMore = jest.fn();
+    const guard = countingGuard({ trigger: 'fling' }, onNeedMore);
+    guard.endReached(); // the list reports its end before any fling: not the user's doing
+    expect(onNeedMore).not.toHaveBeenCalled();
+    guard.momentumBegin(at(100));
+    guard.endReached();
+    guard.endReached();
+    expect(onNeedMore).toHaveBeenCalledTimes(1);
+    guard.momentumBegin(at(1500)); // already within 0.7 of the visible height
+    expect(onNeedMore).toHaveBeenCalledTimes(2);
+    guard.scrolled(at(1600)); // plain scroll events do not count on phones
+    guard.endReached();
+    expect(onNeedMore).toHaveBeenCalledTimes(2);
+  });
+
+  it('forgets a fling when the list is redrawn', () => {
+    const onNeedMore = jest.fn();
+    const guard = countingGuard({ trigger: 'fling' }, onNeedMore);
+    guard.momentumBegin(at(0));
+    guard.disarm();
+    guard.endReached();
+    expect(onNeedMore).not.toHaveBeenCalled();
+  });
+
+  it('in the browser, asks once per scroll movement and never before the user scrolled', () => {
+    let clock = 0;
+    const onNeedMore = jest.fn();
+    const guard = countingGuard({ trigger: 'movement', now: () => clock, gapMs: 250 }, onNeedMore);
+    guard.endReached(); // a short first page reports its end at once
+    guard.scrolled(at(0)); // a layout pass, no movement
+    guard.momentumBegin(at(1500)); // browsers report none, but ignore one if they did
+    expect(onNeedMore).not.toHaveBeenCalled();
+
+    // One movement: many events 16 ms apart, reaching the end twice (rows came in between).
+    for (const y of [100, 400, 800, 1300, 1500]) {
+      clock += 16;
+      guard.scrolled(at(y));
+    }
+    guard.disarm();
+    for (const y of [1800, 2600, 3300]) {
+      clock += 16;
+      guard.scrolled(at(y, 4000));
+      guard.endReached();
+    }
+    expect(onNeedMore).toHaveBeenCalledTimes(1);
+
+    // A pause, then a new movement near the end: one more request.
+    clock += 1000;
+    guard.scrolled(at(3350, 4000));
+    clock += 16;
+    guard.scrolled(at(3400, 4000));
+    expect(onNeedMore).toHaveBeenCalledTimes(2);
+
+    // A new movement far from the end asks nothing until the end comes near.
+    clock += 1000;
+    guard.scrolled(at(100, 8000));
+    expect(onNeedMore).toHaveBeenCalledTimes(2);
+    clock += 16;
+    guard.endReached();
+    expect(onNeedMore).toHaveBeenCalledTimes(3);
+  });
+});
