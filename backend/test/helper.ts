@@ -1,0 +1,192 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, type TestContext } from 'node:test';
+import { buildApp, type BuiltApp } from '../src/app';
+import { DEMO_USERNAMES, loadSettings, type Settings } from '../src/config';
+import { makePng } from '../src/lib/images';
+
+export const PASSWORDS = { premium: 'test-consultant-pw', standard: 'test-member-pw', inactive: 'test-inactive-pw' };
+
+/** Settings for a small seeded network in a fresh temporary folder. */
+export function testSettings(dataDir: string, extra: Record<string, string> = {}): Settings {
+  return loadSettings({
+    VELMORA_DATA_DIR: dataDir,
+    VELMORA_WEB_DIR: '',
+    VELMORA_SEED_SIZE: '150',
+    VELMORA_SEED_CONSULTANTS: '6',
+    VELMORA_SEED_STANDARD: '18',
+    VELMORA_DEMO_PREMIUM_PASSWORD: PASSWORDS.premium,
+    VELMORA_DEMO_STANDARD_PASSWORD: PASSWORDS.standard,
+    VELMORA_DEMO_INACTIVE_PASSWORD: PASSWORDS.inactive,
+    VELMORA_PAGE_SIZE: '10',
+    ...extra,
+  });
+}
+
+export function tempDir(t: TestContext | null, prefix = 'velmora-test-'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  t?.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export interface TestApp extends BuiltApp {
+  dir: string;
+  post(script: string, body?: unknown, token?: string): Promise<Reply>;
+  login(kind: 'premium' | 'standard'): Promise<string>;
+}
+
+export interface Reply {
+  statusCode: number;
+  body: Record<string, unknown>;
+  raw: string;
+}
+
+/** Builds the app on its own temporary data folder, closed and removed when the test ends. */
+export async function build(t: TestContext, options: { dir?: string; env?: Record<string, string> } = {}): Promise<TestApp> {
+  const dir = options.dir ?? tempDir(t);
+  const built = await buildApp(testSettings(dir, options.env), { logger: false });
+  t.after(() => built.app.close());
+  const post = async (script: string, body: unknown = {}, token?: string): Promise<Reply> => {
+    const res = await built.app.inject({
+      method: 'POST',
+      url: `/mobile_api/${script}`,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { statusCode: res.statusCode, body: parse(res.body), raw: res.body };
+  };
+  const login = async (kind: 'premium' | 'standard') => {
+    const res = await post('auth/login.php', { username: DEMO_USERNAMES[kind], user_password: PASSWORDS[kind] });
+    if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.raw}`);
+    return res.body.jwtToken as string;
+  };
+  return { ...built, dir, post, login };
+}
+
+function parse(text: string): Record<string, unknown> {
+  try {
+    return JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+}
+
+/** A multipart body of text fields and files, for inject. */
+export function multipart(
+  fields: Record<string, string>,
+  files: Record<string, { name: string; type: string; bytes: Buffer }> = {},
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----velmora${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  for (const [name, file] of Object.entries(files)) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export async function upload(
+  app: TestApp,
+  script: string,
+  token: string | undefined,
+  fields: Record<string, string>,
+  files: Record<string, { name: string; type: string; bytes: Buffer }> = {},
+  authorization = token,
+): Promise<Reply> {
+  const { payload, headers } = multipart(fields, files);
+  const res = await app.app.inject({
+    method: 'POST',
+    url: `/mobile_api/${script}`,
+    headers: { ...headers, ...(authorization ? { authorization } : {}) },
+    payload,
+  });
+  return { statusCode: res.statusCode, body: parse(res.body), raw: res.body };
+}
+
+// --- Picture fixtures ---
+
+export const PNG = makePng(4, 3, (x, y) => [x * 60, y * 80, 128]);
+/** The smallest shape our checks accept as a JPEG: SOI, an APP0 segment, EOI. */
+export const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1'),
+  Buffer.from([0xff, 0xd9]),
+]);
+export const WEBP = (() => {
+  const body = Buffer.concat([Buffer.from('WEBPVP8L', 'latin1'), Buffer.from([5, 0, 0, 0, 0x2f, 0, 0, 0, 0])]);
+  const head = Buffer.alloc(8);
+  head.write('RIFF', 0, 'latin1');
+  head.writeUInt32LE(body.length, 4);
+  return Buffer.concat([head, body]);
+})();
+
+export const png = (name = 'photo.png') => ({ name, type: 'image/png', bytes: PNG });
+export const jpeg = (name = 'photo.jpg') => ({ name, type: 'image/jpeg', bytes: JPEG });
+
+/** A valid premium proposal form. */
+export function proposalForm(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    terms: 'on',
+    profile: 'Kind and caring, studied at Punjab University, fond of calligraphy.',
+    age: '29',
+    gender: 'Female',
+    education: 'Masters',
+    profession: 'Teacher',
+    sect: 'Sunni',
+    nationality: 'Pakistani',
+    country: 'Pakistan',
+    city: 'Lahore',
+    hometown: 'Sialkot',
+    marital_status: 'Single',
+    kids: '',
+    caste: 'Awan',
+    family_status: 'Middle Class',
+    height: '5 Feet 04 Inches',
+    requirements: 'Educated, well settled, from Lahore.',
+    looking: 'Pakistan',
+    ...overrides,
+  };
+}
+
+/** Row counts of every table and the list of uploaded files: what "nothing changed" compares. */
+export function snapshot(app: BuiltApp): Record<string, unknown> {
+  const tables = ['users', 'proposals', 'favorites', 'standard_proposals', 'cities', 'hometowns', 'core_values'];
+  const counts = Object.fromEntries(
+    tables.map((name) => [name, (app.db.prepare(`SELECT count(*) AS n FROM ${name}`).get() as { n: number }).n]),
+  );
+  const content = app.db
+    .prepare("SELECT group_concat(id || ':' || approve || ':' || visible || ':' || updated_at || ':' || picture1, ',') AS s FROM proposals")
+    .get() as { s: string };
+  const uploads = fs.readdirSync(path.join(app.ctx.settings.dataDir, 'uploads')).sort();
+  return { counts, content: content.s, uploads };
+}
+
+/**
+ * One app for the tests of a suite that only read, or whose writes do not disturb each other.
+ * Call inside describe(); the returned function gives the app once `before` has run.
+ */
+export function suiteApp(env: Record<string, string> = {}): () => TestApp {
+  let app: TestApp | undefined;
+  const cleanups: (() => unknown)[] = [];
+  const fakeContext = { after: (fn: () => unknown) => cleanups.push(fn) } as unknown as TestContext;
+  before(async () => {
+    app = await build(fakeContext, { env });
+  });
+  after(async () => {
+    for (const fn of cleanups.reverse()) await fn();
+  });
+  return () => {
+    if (!app) throw new Error('suite app not built yet');
+    return app;
+  };
+}
