@@ -1,0 +1,123 @@
+/**
+ * Runs the browser journeys: `npm run test:e2e [-- name-filter …]`.
+ *
+ * 1. finds Chromium (CHROMIUM_PATH, else `chromium` on the PATH);
+ * 2. makes sure the web export exists in dist/ (builds it when missing);
+ * 3. starts the Velmora service on a free port with a fresh data folder and the demo seed,
+ *    serving dist/, with demo passwords made for this run;
+ * 4. runs e2e/journeys/*.e2e.ts with node:test, one file at a time;
+ * 5. stops the service and removes the data folder.
+ */
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { INSTALL_HINT, findChromium } from './support/chromium';
+import { ENV } from './support/env';
+import { startService, type RunningService } from './support/service';
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+const JOURNEYS = path.join(__dirname, 'journeys');
+const WEB_DIR = path.resolve(REPO_ROOT, process.env.VELMORA_E2E_WEB_DIR ?? 'dist');
+const SERVICE_ENTRY = process.env.VELMORA_E2E_SERVICE_ENTRY ?? 'backend/src/server.ts';
+
+function fail(message: string): never {
+  process.stderr.write(`\ne2e: ${message}\n`);
+  process.exit(1);
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: REPO_ROOT, env, stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function ensureWebExport(): Promise<void> {
+  if (existsSync(path.join(WEB_DIR, 'index.html'))) return;
+  process.stdout.write(`e2e: no web export in ${path.relative(REPO_ROOT, WEB_DIR)}/, building it…\n`);
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const code = await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+  });
+  if (code !== 0 || !existsSync(path.join(WEB_DIR, 'index.html'))) {
+    fail('building the web export failed. Run `EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist` and look at its errors.');
+  }
+}
+
+function journeyFiles(filters: string[]): string[] {
+  const all = existsSync(JOURNEYS) ? readdirSync(JOURNEYS).filter((name) => name.endsWith('.e2e.ts')).sort() : [];
+  const chosen = filters.length ? all.filter((name) => filters.some((filter) => name.includes(filter))) : all;
+  return chosen.map((name) => path.join(JOURNEYS, name));
+}
+
+async function main(): Promise<void> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) {
+    const where = process.env.CHROMIUM_PATH ? `CHROMIUM_PATH (${process.env.CHROMIUM_PATH}) is not an executable.` : 'No Chromium found on the PATH.';
+    fail(`${where}\n${INSTALL_HINT}${process.env.CI ? '\nThe browser journeys are part of CI and cannot be skipped there.' : ''}`);
+  }
+
+  const files = journeyFiles(process.argv.slice(2));
+  if (files.length === 0) fail(`no journey files matched in ${path.relative(REPO_ROOT, JOURNEYS)}/.`);
+
+  await ensureWebExport();
+
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));
+  const passwords = {
+    [ENV.premiumPassword]: randomBytes(12).toString('hex'),
+    [ENV.standardPassword]: randomBytes(12).toString('hex'),
+    [ENV.inactivePassword]: randomBytes(12).toString('hex'),
+  };
+  let service: RunningService | undefined;
+  const cleanUp = async () => {
+    await service?.stop();
+    service = undefined;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const onSignal = (signal: NodeJS.Signals) => {
+    void cleanUp().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+
+  let code = 1;
+  try {
+    service = await startService({
+      repoRoot: REPO_ROOT,
+      entry: SERVICE_ENTRY,
+      env: {
+        ...process.env,
+        ...passwords,
+        VELMORA_DATA_DIR: dataDir,
+        VELMORA_WEB_DIR: WEB_DIR,
+        VELMORA_PORT: '0',
+        VELMORA_HOST: '127.0.0.1',
+        VELMORA_LOG_LEVEL: process.env.VELMORA_LOG_LEVEL ?? 'warn',
+      },
+      secrets: Object.values(passwords),
+      startTimeoutMs: 120_000,
+    });
+    process.stdout.write(`e2e: service at ${service.url}, data in ${dataDir}\ne2e: Chromium ${chromiumPath}\n`);
+
+    code = await run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+      ...process.env,
+      ...passwords,
+      [ENV.baseUrl]: service.url,
+      [ENV.chromium]: chromiumPath,
+    });
+    if (code !== 0) process.stderr.write(`\n--- service output ---\n${service.output()}\n`);
+  } catch (error) {
+    process.stderr.write(`\ne2e: ${error instanceof Error ? error.message : String(error)}\n`);
+    code = 1;
+  } finally {
+    await cleanUp();
+  }
+  process.exit(code);
+}
+
+void main();
