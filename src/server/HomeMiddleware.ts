@@ -32,7 +32,7 @@ import type {
   UnHideProposalBody,
 } from './models';
 import { type Operation, serverOperation } from './serverOperation';
-import { sendForm } from './upload';
+import { uploadOperation } from './upload';
 
 /**
  * Server operations about proposals, consultants and option lists, for both user kinds.
@@ -136,15 +136,5 @@ export class HomeMiddleware {
 
 export const ADDED_TO_FAVOURITE = 'Added to favourite!';
 export const REMOVED_FROM_FAVOURITE = 'Removed from favourite!';
-
-/** A multipart upload through `fetch`, with the reply's message as its success notice. */
-export function uploadOperation(
-  path: string,
-  form: Parameters<typeof sendForm>[1],
-  token: string,
-  then: () => void,
-): Operation<ResponseEnvelope> {
-  return serverOperation({ path, token, send: sendForm(path, form), successNotice: true, onSuccess: then });
-}
 
 export default HomeMiddleware;

@@ -2,7 +2,6 @@ import { NavigationService } from '@/app/NavigationService';
 
 import type { ResponseEnvelope } from './ApiCaller';
 import { Endpoints } from './Endpoints';
-import { uploadOperation } from './HomeMiddleware';
 import type {
   DashboardEnvelope,
   StandardAddProposalForm,
@@ -13,6 +12,7 @@ import type {
   TokenRecord,
 } from './models';
 import { type Operation, serverOperation } from './serverOperation';
+import { uploadOperation } from './upload';
 
 /** Server operations on a standard user's own proposals; called like those of `HomeMiddleware`. */
 export class StandardUserMiddleware {

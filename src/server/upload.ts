@@ -5,9 +5,10 @@
 import { appendFilePart } from '@/platform/formFile';
 import { postForm } from '@/platform/postForm';
 
-import { NoReplyError, type Headers, type ServerReply } from './ApiCaller';
+import { NoReplyError, type Headers, type ResponseEnvelope, type ServerReply } from './ApiCaller';
 import { baseUrl } from './config';
 import type { PickedPicture, ProposalForm } from './models';
+import { type Operation, serverOperation } from './serverOperation';
 
 /** Shown when an upload's reply is not JSON (for instance an HTML error page). */
 export const UNREADABLE_REPLY_MESSAGE = 'The server sent a reply that could not be read. Please try again.';
@@ -58,3 +59,12 @@ export const sendForm =
   (path: string, form: ProposalForm) =>
   async (headers: Headers): Promise<ServerReply> =>
     postProposalForm(path, await buildFormData(form), headers);
+
+/**
+ * An upload operation: the common steps of a server operation with the form sent through
+ * `fetch`; on success the reply's message is shown and `then` runs (close the form, or
+ * open another screen).
+ */
+export function uploadOperation(path: string, form: ProposalForm, token: string, then: () => void): Operation<ResponseEnvelope> {
+  return serverOperation({ path, token, send: sendForm(path, form), successNotice: true, onSuccess: then });
+}
