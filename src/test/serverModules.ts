@@ -4,7 +4,7 @@
  *
  * Two things differ from the app under jest's Node runtime:
  * - the global `fetch` is the kit's, backed by a stub native module that never sends
- *   anything; Node's own `fetch`, which the kit keeps aside as `originalfetch`, is put back;
+ *   anything; Node's own `fetch`, which the kit keeps aside when it installs its own, is put back;
  * - a phone's file part (`{ uri, name, type }`) needs the kit's native networking to be
  *   streamed, so pictures are read into Blobs by the browser variant of the form-file module,
  *   which Node can send.
@@ -30,7 +30,9 @@ let kitFetch: typeof fetch | undefined;
 
 /** Puts Node's own `fetch` in place; `restoreFetch` undoes it. */
 export function installNodeFetch(): void {
-  const held = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;
+  // The kit names the kept value "originalfetch" (and may one day spell it "originalFetch").
+  const kept = globalThis as unknown as { originalfetch?: typeof fetch; originalFetch?: typeof fetch };
+  const held = kept.originalFetch ?? kept.originalfetch;
   if (typeof held !== 'function') throw new Error('Node fetch is not available in this test runtime.');
   kitFetch = globalThis.fetch;
   nodeFetch = held;
