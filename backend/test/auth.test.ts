@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { signToken } from '../src/lib/jwt';
+import { build, PASSWORDS, snapshot, suiteApp } from './helper';
+
+describe('sign-in', () => {
+  const app = suiteApp({ VELMORA_LOGIN_MAX_FAILURES: '1000' });
+
+  it('gives an active account its userInfo and a token', async () => {
+    const res = await app().post('auth/login.php', { username: 'demo.consultant', user_password: PASSWORDS.premium });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.body.status, 200);
+    const info = res.body.userInfo as Record<string, unknown>;
+    for (const key of ['user_id', 'user_fname', 'user_velmora_id', 'user_status_type', 'user_status']) assert.ok(key in info, key);
+    assert.equal(info.user_status, '1');
+    assert.equal(info.user_status_type, 'premium');
+    assert.ok(!JSON.stringify(info).includes('scrypt'), 'no password hash in the reply');
+    assert.match(res.body.jwtToken as string, /^[\w-]+\.[\w-]+\.[\w-]+$/);
+
+    const member = await app().post('auth/login.php', { username: 'DEMO.MEMBER', user_password: PASSWORDS.standard });
+    assert.equal((member.body.userInfo as Record<string, unknown>).user_status_type, 'standard');
+  });
+
+  it('answers an unknown user and a wrong password with the same 400, never 401', async () => {
+    const unknown = await app().post('auth/login.php', { username: 'nobody', user_password: 'x' });
+    const wrong = await app().post('auth/login.php', { username: 'demo.consultant', user_password: 'wrong' });
+    assert.equal(unknown.statusCode, 400);
+    assert.equal(unknown.raw, wrong.raw);
+    const seeded = await app().post('auth/login.php', { username: 'consultant1', user_password: 'disabled' });
+    assert.equal(seeded.raw, wrong.raw, 'seeded consultants without a password cannot sign in');
+  });
+
+  it('answers the inactive account with user_status "0" and no token', async () => {
+    const res = await app().post('auth/login.php', { username: 'demo.inactive', user_password: PASSWORDS.inactive });
+    assert.equal(res.body.status, 200);
+    assert.equal((res.body.userInfo as Record<string, unknown>).user_status, '0');
+    assert.equal(res.body.jwtToken, undefined);
+  });
+
+  it('refuses tokens of an account that has been made inactive since', async () => {
+    const token = await app().login('standard');
+    assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 200);
+    app().db.prepare("UPDATE users SET status = 0 WHERE username = 'demo.member'").run();
+    try {
+      assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 401);
+    } finally {
+      app().db.prepare("UPDATE users SET status = 1 WHERE username = 'demo.member'").run();
+    }
+  });
+});
+
+describe('sign-in rate limit', () => {
+  it('answers 429 after a burst of wrong passwords, also for the right one', async (t) => {
+    const app = await build(t, { env: { VELMORA_LOGIN_MAX_FAILURES: '5' } });
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await app.post('auth/login.php', { username: 'demo.consultant', user_password: `guess${i}` })).statusCode, 400);
+    }
+    const blocked = await app.post('auth/login.php', { username: 'demo.consultant', user_password: PASSWORDS.premium });
+    assert.equal(blocked.statusCode, 429);
+    assert.equal(blocked.body.status, 429);
+    assert.equal(blocked.body.jwtToken, undefined);
+  });
+});
+
+describe('tokens on scripts that need one', () => {
+  const app = suiteApp();
+  const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+
+  it('answers the same 401 body for a missing, forged, alg-none, expired or unknown-user token', async () => {
+    const good = await app().login('premium');
+    const [, payload, signature] = good.split('.');
+    const key = app().ctx.signingKey;
+    const cases: [string, string | undefined][] = [
+      ['none', undefined],
+      ['empty', ''],
+      ['garbage', 'abc'],
+      ['forged signature', `${good.split('.')[0]}.${payload}.${signature.slice(0, -4)}AAAA`],
+      ['another key', signToken('1', Buffer.alloc(32, 1), 3600)],
+      ['alg none', `${b64({ alg: 'none', typ: 'JWT' })}.${payload}.`],
+      ['expired', signToken('1', key, 60, Date.now() - 3600_000)],
+      ['unknown user', signToken('99999', key, 3600)],
+      ['Bearer prefix on a bare-token script', `Bearer ${good}`],
+    ];
+    const bodies = new Set<string>();
+    for (const [name, token] of cases) {
+      const res = await app().post('dashboard.php', {}, token);
+      assert.equal(res.statusCode, 401, name);
+      bodies.add(res.raw);
+    }
+    assert.equal(bodies.size, 1, 'one identical body');
+    assert.equal((await app().post('dashboard.php', {}, good)).statusCode, 200);
+  });
+
+  it('checks the token before the body, so a bad body without a token is still 401', async () => {
+    const res = await app().post('search-proposals-by-word-api.php', { search: 42 });
+    assert.equal(res.statusCode, 401);
+  });
+
+  it('keeps consultants and members to their own scripts', async () => {
+    const premium = await app().login('premium');
+    const standard = await app().login('standard');
+    assert.equal((await app().post('standard-my-proposals-list.php', { pageno: 1 }, premium)).statusCode, 403);
+    assert.equal((await app().post('standard-user-dashboard.php', {}, premium)).statusCode, 403);
+    const res = await app().app.inject({ method: 'POST', url: '/mobile_api/add-proposals-api.php', headers: { authorization: standard } });
+    assert.equal(res.statusCode, 403);
+  });
+});
+
+describe('owner checks', () => {
+  const app = suiteApp();
+
+  it("refuses another consultant's proposal with 403 and an unknown one with 404, changing nothing", async () => {
+    const token = await app().login('premium');
+    const other = app().db
+      .prepare("SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username <> 'demo.consultant' AND p.approve = 1 LIMIT 1")
+      .get() as { id: number };
+    const before = snapshot(app());
+    const cases: [string, Record<string, unknown>][] = [
+      ['hidden-proposals-api.php', { hidden_proposal: other.id }],
+      ['remove-from-hidden.php', { remove_hidden_proposal: other.id }],
+      ['proposal-delete-api.php', { proposal_id: other.id }],
+      ['get-proposals-for-edit-api.php', { proposal_id: other.id }],
+    ];
+    for (const [script, body] of cases) {
+      const res = await app().post(script, body, token);
+      assert.equal(res.statusCode, 403, script);
+      assert.equal(res.body.status, 403);
+      assert.ok((res.body.message as string).length > 0);
+      const key = Object.keys(body)[0];
+      assert.equal((await app().post(script, { [key]: 987654 }, token)).statusCode, 404, `${script} unknown id`);
+    }
+    assert.deepEqual(snapshot(app()), before);
+  });
+
+  it("refuses another member's standard proposal and another user's favourite", async () => {
+    const member = await app().login('standard');
+    const theirs = app().db
+      .prepare("SELECT s.id FROM standard_proposals s JOIN users u ON u.id = s.user_id WHERE u.username <> 'demo.member' LIMIT 1")
+      .get() as { id: number };
+    const before = snapshot(app());
+    assert.equal((await app().post('standard-proposal-delete.php', { standardProposal_id: theirs.id }, member)).statusCode, 403);
+    assert.equal((await app().post('standard-get-proposals-for-edit.php', { standardProposal_id: theirs.id }, member)).statusCode, 403);
+
+    const consultantFav = app().db
+      .prepare("SELECT f.id FROM favorites f JOIN users u ON u.id = f.user_id WHERE u.username = 'demo.consultant' LIMIT 1")
+      .get() as { id: number };
+    const memberId = app().ctx.repos.users.byUsername('demo.member')?.id;
+    assert.equal((await app().post('remove-from-favorite.php', { favorite_id: consultantFav.id, user_id: memberId }, member)).statusCode, 404);
+    const consultantId = app().ctx.repos.users.byUsername('demo.consultant')?.id;
+    assert.equal((await app().post('remove-from-favorite.php', { favorite_id: consultantFav.id, user_id: consultantId }, member)).statusCode, 403);
+    assert.equal((await app().post('add-favorite.php', { favorite_proposal_id: 1, favorite_user_id: consultantId }, member)).statusCode, 403);
+    assert.deepEqual(snapshot(app()), before);
+  });
+});
