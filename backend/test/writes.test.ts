@@ -1,0 +1,231 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { build, JPEG, jpeg, PNG, png, proposalForm, snapshot, upload, WEBP, type TestApp } from './helper';
+
+type Row = Record<string, unknown>;
+
+async function fetchPicture(app: TestApp, link: string) {
+  return app.app.inject({ method: 'GET', url: `/${link}` });
+}
+
+function ownedId(app: TestApp, username = 'demo.consultant'): number {
+  return (
+    app.db
+      .prepare('SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username = ? AND p.approve = 1 AND p.visible = 1 ORDER BY p.id LIMIT 1')
+      .get(username) as { id: number }
+  ).id;
+}
+
+describe('favourites', () => {
+  it('adds, checks and removes a favourite', async (t) => {
+    const app = await build(t);
+    const token = await app.login('standard');
+    const userId = app.ctx.repos.users.byUsername('demo.member')?.id;
+    const proposal = (
+      app.db
+        .prepare('SELECT id FROM proposals WHERE approve = 1 AND visible = 1 AND id NOT IN (SELECT proposal_id FROM favorites WHERE user_id = ?) ORDER BY id DESC LIMIT 1')
+        .get(userId) as { id: number }
+    ).id;
+    const check = async () => (await app.post('existing_favorite.php', { user_id: userId, proposal_id: proposal }, token)).body.favorite_id;
+
+    assert.equal(await check(), '');
+    const added = await app.post('add-favorite.php', { favorite_proposal_id: proposal, favorite_user_id: userId }, token);
+    assert.equal(added.body.status, 200);
+    const favoriteId = await check();
+    assert.ok(favoriteId, 'favorite_id after adding');
+    const again = await app.post('add-favorite.php', { favorite_proposal_id: proposal, favorite_user_id: userId }, token);
+    assert.equal(again.body.favorite_id, favoriteId, 'adding twice keeps one favourite');
+
+    const list = await app.post('favorite-proposals-api.php', { gender: '', pageno: 1, endPoint: 'favorite-proposals-api.php' }, token);
+    assert.equal((list.body.data as Row[])[0].proposal_id, proposal, 'newest favourite first');
+
+    const removed = await app.post('remove-from-favorite.php', { favorite_id: favoriteId, user_id: userId }, token);
+    assert.equal(removed.statusCode, 200);
+    assert.equal(await check(), '');
+    assert.equal((await app.post('remove-from-favorite.php', { favorite_id: favoriteId, user_id: userId }, token)).statusCode, 404);
+  });
+});
+
+describe('hide, unhide and delete', () => {
+  it('hiding takes a proposal out of every search and unhiding brings it back', async (t) => {
+    const app = await build(t);
+    const token = await app.login('premium');
+    const id = ownedId(app);
+    const code = app.ctx.repos.proposals.byId(id)?.search_id as string;
+    const searchCode = async () => (await app.post('search-proposals-by-code-api.php', { search: code, pageno: 1 }, token)).statusCode;
+    const visibility = async () =>
+      ((await app.post('proposal-detail-api.php', { proposal_id: id }, token)).body.proposal_detail as Row).proposal_search_visibility;
+
+    assert.equal(await searchCode(), 200);
+    assert.equal((await app.post('hidden-proposals-api.php', { hidden_proposal: id }, token)).body.status, 200);
+    assert.equal(await visibility(), 0, 'the owner still sees the details');
+    assert.equal(await searchCode(), 404);
+    const hidden = await app.post('hidden-proposals-list-api.php', { gender: '', pageno: 1 }, token);
+    assert.ok((hidden.body.data as Row[]).some((p) => p.proposal_id === id));
+    assert.equal((await app.post('remove-from-hidden.php', { remove_hidden_proposal: id }, token)).body.status, 200);
+    assert.equal(await visibility(), 1);
+    assert.equal(await searchCode(), 200);
+  });
+
+  it('deleting removes the row, its favourites and its uploaded pictures, but not shared seeded ones', async (t) => {
+    const app = await build(t);
+    const token = await app.login('premium');
+    const added = await upload(app, 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: jpeg() });
+    assert.equal(added.body.status, 200, added.raw);
+    const id = added.body.proposal_id as number;
+    const row = app.ctx.repos.proposals.byId(id);
+    assert.ok(row);
+    const files = [row.picture1, row.picture2].map((p) => path.join(app.ctx.settings.dataDir, p));
+    assert.ok(files.every((f) => fs.existsSync(f)));
+    app.ctx.repos.favorites.add(app.ctx.repos.users.byUsername('demo.member')?.id as number, id);
+
+    const seeded = ownedId(app);
+    const seededPicture = app.ctx.repos.proposals.byId(seeded)?.picture1.replace(/^(\.\.\/)+/, '') as string;
+
+    const res = await app.post('proposal-delete-api.php', { proposal_id: id }, token);
+    assert.equal(res.body.status, 200);
+    assert.equal(app.ctx.repos.proposals.byId(id), undefined);
+    assert.equal((app.db.prepare('SELECT count(*) AS n FROM favorites WHERE proposal_id = ?').get(id) as { n: number }).n, 0);
+    assert.ok(files.every((f) => !fs.existsSync(f)), 'uploaded pictures removed');
+
+    assert.equal((await app.post('proposal-delete-api.php', { proposal_id: seeded }, token)).body.status, 200);
+    assert.ok(fs.existsSync(path.join(app.ctx.settings.dataDir, seededPicture)), 'seeded picture shared by others kept');
+    assert.equal((await app.post('proposal-delete-api.php', { proposal_id: seeded }, token)).statusCode, 404);
+  });
+});
+
+describe('premium add and edit', () => {
+  it('adds a proposal waiting for review, with both pictures served back byte for byte', async (t) => {
+    const app = await build(t);
+    const token = await app.login('premium');
+    const res = await upload(app, 'add-proposals-api.php', token, proposalForm(), {
+      picture: png('../../etc/passwd.png'),
+      picture1: { name: 'x.webp', type: 'image/webp', bytes: WEBP },
+    });
+    assert.equal(res.statusCode, 200, res.raw);
+    assert.ok((res.body.message as string).length > 0);
+    const detail = (await app.post('proposal-detail-api.php', { proposal_id: res.body.proposal_id }, token)).body.proposal_detail as Row;
+    assert.equal(detail.proposal_approve, 0, 'new proposals wait for review');
+    assert.equal(detail.proposal_profession, 'Teacher');
+    assert.match(detail.proposal_picture_link as string, /^uploads\/[0-9a-f]{32}\.png$/, 'stored under a new random name');
+    assert.match(detail.imageLink as string, /^uploads\/[0-9a-f]{32}\.webp$/);
+
+    const first = await fetchPicture(app, detail.proposal_picture_link as string);
+    assert.equal(first.statusCode, 200);
+    assert.equal(first.headers['content-type'], 'image/png');
+    assert.deepEqual(first.rawPayload, PNG);
+    assert.deepEqual((await fetchPicture(app, `../${detail.imageLink as string}`)).rawPayload, WEBP, '"/../uploads/..." is served too');
+
+    // Pending proposals stay out of search.
+    const code = await app.post('search-proposals-by-code-api.php', { search: detail.proposal_search_id, pageno: 1 }, token);
+    assert.equal(code.statusCode, 404);
+  });
+
+  it('requires every field, both pictures and the terms', async (t) => {
+    const app = await build(t);
+    const token = await app.login('premium');
+    const before = snapshot(app);
+    const cases: [string, Record<string, string>, Record<string, ReturnType<typeof png>>][] = [
+      ['no terms', proposalForm({ terms: '' }), { picture: png(), picture1: png() }],
+      ['one picture', proposalForm(), { picture: png() }],
+      ['no profile', proposalForm({ profile: '  ' }), { picture: png(), picture1: png() }],
+      ['age 17', proposalForm({ age: '17' }), { picture: png(), picture1: png() }],
+      ['age 29.5', proposalForm({ age: '29.5' }), { picture: png(), picture1: png() }],
+      ['height off the list', proposalForm({ height: '7 Feet' }), { picture: png(), picture1: png() }],
+      ['gender other', proposalForm({ gender: 'x' }), { picture: png(), picture1: png() }],
+    ];
+    for (const [name, fields, files] of cases) {
+      const res = await upload(app, 'add-proposals-api.php', token, fields, files);
+      assert.equal(res.statusCode, 400, `${name}: ${res.raw}`);
+      assert.ok((res.body.message as string).length > 0, name);
+    }
+    assert.deepEqual(snapshot(app), before);
+  });
+
+  it('edits only what was sent, keeps the other picture, sends the proposal back to review', async (t) => {
+    const app = await build(t);
+    const token = await app.login('premium');
+    const added = await upload(app, 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: png() });
+    const id = added.body.proposal_id as number;
+    app.db.prepare('UPDATE proposals SET approve = 1 WHERE id = ?').run(id);
+    const before = app.ctx.repos.proposals.byId(id);
+    assert.ok(before);
+
+    const { terms: _terms, ...fields } = proposalForm({ profession: 'Doctor', marital_status: 'Divorced', kids: 'No kids' });
+    const res = await upload(app, 'edit-proposals-api.php', token, { ...fields, proposal_id: String(id) }, { picture1: jpeg() });
+    assert.equal(res.statusCode, 200, res.raw);
+    const after = app.ctx.repos.proposals.byId(id);
+    assert.ok(after);
+    assert.equal(after.profession, 'Doctor');
+    assert.equal(after.kids, 'No kids');
+    assert.equal(after.approve, 0);
+    assert.equal(after.picture1, before.picture1, 'picture 1 kept');
+    assert.notEqual(after.picture2, before.picture2);
+    assert.ok(!fs.existsSync(path.join(app.ctx.settings.dataDir, before.picture2)), 'replaced picture removed');
+    assert.deepEqual((await fetchPicture(app, after.picture2)).rawPayload, JPEG);
+
+    const other = app.db
+      .prepare("SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username <> 'demo.consultant' LIMIT 1")
+      .get() as { id: number };
+    const snap = snapshot(app);
+    const refused = await upload(app, 'edit-proposals-api.php', token, { ...fields, proposal_id: String(other.id) }, { picture: png() });
+    assert.equal(refused.statusCode, 403);
+    assert.deepEqual(snapshot(app), snap, 'no file and no row change');
+  });
+});
+
+describe('standard proposals', () => {
+  it('adds with optional pictures, edits, and deletes a member proposal', async (t) => {
+    const app = await build(t);
+    const token = await app.login('standard');
+    const add = await upload(app, 'standard-add-proposals.php', token, { profile: 'My sister, 27, MBBS.', terms: 'off' });
+    assert.equal(add.statusCode, 200, add.raw);
+    const id = add.body.standardProposal_id as number;
+    const list = async () => (await app.post('standard-my-proposals-list.php', { pageno: 1 }, token)).body.data as Row[];
+    const row = (await list()).find((s) => s.standardProposal_id === id);
+    assert.ok(row);
+    assert.equal(row.standardProposal_status, 0);
+    assert.equal(row.standardProposal_image1, '');
+
+    const edit = await upload(app, 'standard-proposals-edit.php', token, { standardproposal_id: String(id), profile: 'Updated text', terms: 'on' }, { picture: png() });
+    assert.equal(edit.statusCode, 200, edit.raw);
+    const edited = (await list()).find((s) => s.standardProposal_id === id) as Row;
+    assert.equal(edited.standardProposal_pfile, 'Updated text');
+    assert.match(edited.standardProposal_image1 as string, /^uploads\//);
+    assert.deepEqual((await fetchPicture(app, edited.standardProposal_image1 as string)).rawPayload, PNG);
+
+    const file = path.join(app.ctx.settings.dataDir, edited.standardProposal_image1 as string);
+    const del = await app.post('standard-proposal-delete.php', {
+      standardProposal_id: id, searchID: edited.standardProposal_search_id, delete_image1: '../../velmora.db',
+    }, token);
+    assert.equal(del.statusCode, 200);
+    assert.ok(!fs.existsSync(file), 'its picture removed');
+    assert.ok(fs.existsSync(path.join(app.ctx.settings.dataDir, 'velmora.db')), 'delete_image1 is never a path');
+    assert.ok(!(await list()).some((s) => s.standardProposal_id === id));
+  });
+
+  it('requires the profile', async (t) => {
+    const app = await build(t);
+    const token = await app.login('standard');
+    const res = await upload(app, 'standard-add-proposals.php', token, { profile: '', terms: 'on' }, { picture: png() });
+    assert.equal(res.statusCode, 400);
+    assert.deepEqual(fs.readdirSync(path.join(app.ctx.settings.dataDir, 'uploads')), []);
+  });
+});
+
+describe('profile picture', () => {
+  it('accepts the token with "Bearer " and serves the new picture', async (t) => {
+    const app = await build(t);
+    const token = await app.login('premium');
+    const res = await upload(app, 'Upload/UploadProfilePicture', undefined, {}, { imageUrl: jpeg() }, `Bearer ${token}`);
+    assert.equal(res.statusCode, 200, res.raw);
+    const link = (res.body.data as Row).user_profile_picture_link as string;
+    assert.deepEqual((await fetchPicture(app, link)).rawPayload, JPEG);
+    assert.equal(app.ctx.repos.users.byUsername('demo.consultant')?.picture, link);
+    const bare = await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() });
+    assert.equal(bare.statusCode, 200);
+    assert.ok(!fs.existsSync(path.join(app.ctx.settings.dataDir, link)), 'the previous upload is removed');
+  });
+});
