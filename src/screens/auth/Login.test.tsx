@@ -1,0 +1,162 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import type { ScriptedServer } from '@/test/scriptedServer';
+import { startScriptedServer } from '@/test/scriptedServer';
+
+jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
+
+// Modules that read the service address load once the local server is up.
+let server: ScriptedServer;
+let Login: typeof import('./Login').Login;
+let NavigationService: typeof import('@/app/NavigationService').NavigationService;
+let makeStore: typeof import('@/store').makeStore;
+let memoryStorage: typeof import('@/app/testSession').memoryStorage;
+let toast: jest.Mock;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
+  Login = require('./Login').Login;
+  NavigationService = require('@/app/NavigationService').NavigationService;
+  makeStore = require('@/store').makeStore;
+  memoryStorage = require('@/app/testSession').memoryStorage;
+  toast = require('react-native-toast-message').default.show;
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  toast.mockClear();
+});
+
+const LOGIN = '/mobile_api/auth/login.php';
+
+type Ref = NavigationContainerRef<ReactNavigation.RootParamList>;
+
+const Root = createNativeStackNavigator();
+const Auth = createNativeStackNavigator();
+
+const DirectoryStub = () => <Text>directory</Text>;
+const SignedInStub = () => <Text>signed-in area</Text>;
+
+function AuthArea() {
+  return (
+    <Auth.Navigator screenOptions={{ headerShown: false }}>
+      <Auth.Screen name="Directory" component={DirectoryStub} />
+      <Auth.Screen name="Login" component={Login} />
+    </Auth.Navigator>
+  );
+}
+
+/** Sign-in opened from the directory, inside a root that can be reset to the signed-in area. */
+async function openLogin() {
+  const { store } = makeStore({ storage: memoryStorage() });
+  let navigator: Ref | null = null;
+  render(
+    <Provider store={store}>
+      <NavigationContainer
+        ref={(ref) => {
+          navigator = ref as Ref | null;
+          NavigationService.setTopLevelNavigator(navigator);
+        }}
+      >
+        <Root.Navigator screenOptions={{ headerShown: false }}>
+          <Root.Screen name="AuthStack" component={AuthArea} />
+          <Root.Screen name="UserStack" component={SignedInStub} />
+        </Root.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  await screen.findByText('directory');
+  act(() => NavigationService.navigate('Login'));
+  await screen.findByText('Login to continue');
+  return { store, navigator: () => navigator! };
+}
+
+const userNameField = () => screen.getByPlaceholderText('User Name');
+const passwordField = () => screen.getByPlaceholderText('Password');
+const pressLogin = () => fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+
+describe('Login', () => {
+  it('shows every text of the form', async () => {
+    await openLogin();
+    for (const text of ['Velmora Premium', 'A trusted network of marriage consultants.', 'Search Engine & Folllow up system for proposals ']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it('offers a clear button only while the user name holds text', async () => {
+    await openLogin();
+    expect(screen.queryByLabelText('Clear user name')).toBeNull();
+    fireEvent.changeText(userNameField(), 's');
+    fireEvent.press(screen.getByLabelText('Clear user name'));
+    expect(userNameField().props.value).toBe('');
+    expect(screen.queryByLabelText('Clear user name')).toBeNull();
+  });
+
+  it('masks the password until the eye button shows it, and masks it again', async () => {
+    await openLogin();
+    expect(passwordField().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(passwordField().props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Hide password'));
+    expect(passwordField().props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Show password')).toBeTruthy();
+  });
+
+  it.each([
+    ['both fields empty', '', ''],
+    ['only the password filled', '', 'secret'],
+    ['only the user name filled', 'sana', ''],
+  ])('with %s, says both are required and sends nothing', async (_case, userName, password) => {
+    await openLogin();
+    fireEvent.changeText(userNameField(), userName);
+    fireEvent.changeText(passwordField(), password);
+    pressLogin();
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: 'User Name and Password are required!' }));
+    await act(async () => {});
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends blank-only fields exactly as typed', async () => {
+    server.answer(LOGIN, { status: 401, body: { status: 401, message: 'Invalid user name or password' } });
+    await openLogin();
+    fireEvent.changeText(userNameField(), ' Sana ');
+    fireEvent.changeText(passwordField(), '  ');
+    pressLogin();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0].json).toEqual({ username: ' Sana ', user_password: '  ' });
+  });
+
+  it('stays on the form, fields kept, when the service refuses', async () => {
+    server.answer(LOGIN, { status: 200, body: { status: 400, message: 'Invalid user name or password' } });
+    const { navigator } = await openLogin();
+    fireEvent.changeText(userNameField(), 'sana');
+    fireEvent.changeText(passwordField(), 'wrong');
+    pressLogin();
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: 'Invalid user name or password' })),
+    );
+    expect(navigator().getCurrentRoute()?.name).toBe('Login');
+    expect(userNameField().props.value).toBe('sana');
+    expect(passwordField().props.value).toBe('wrong');
+  });
+
+  it('replaces the whole history with the signed-in area after a sign-in', async () => {
+    const userInfo = { user_id: '3', user_fname: 'Sana', user_status: '1', user_status_type: 'premium' };
+    server.answer(LOGIN, { body: { status: 200, message: 'ok', userInfo, jwtToken: 'jwt-3' } });
+    const { store, navigator } = await openLogin();
+    fireEvent.changeText(userNameField(), 'sana');
+    fireEvent.changeText(passwordField(), 'right');
+    pressLogin();
+    expect(await screen.findByText('signed-in area')).toBeTruthy();
+    expect(store.getState().AuthReducer.user).toEqual({ ...userInfo, token: 'jwt-3' });
+    expect(navigator().getRootState().routes.map((route) => route.name)).toEqual(['UserStack']);
+    expect(navigator().canGoBack()).toBe(false);
+  });
+});

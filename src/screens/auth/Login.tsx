@@ -1,0 +1,135 @@
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { NavigationService } from '@/app/NavigationService';
+import { AuthMiddleware } from '@/server/AuthMiddleware';
+import Colors from '@/shared/Colors';
+import { Button, Header, TextField } from '@/shared/components';
+import CustomIcon from '@/shared/components/CustomIcon';
+import { fonts } from '@/shared/Constants';
+import Images from '@/shared/Images';
+import Metrix from '@/shared/Metrix';
+import { showNotice, ToastError } from '@/shared/notices';
+import { sharedStyles } from '@/shared/styles';
+import { useAppDispatch } from '@/store';
+
+import { credentialsMissing, REQUIRED_FIELDS_MESSAGE } from './credentials';
+
+/** The sign-in screen: user name and password, then the signed-in area replaces the whole history. */
+export function Login() {
+  const dispatch = useAppDispatch();
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+
+  const signIn = () => {
+    if (credentialsMissing(userName, password)) {
+      showNotice(ToastError(REQUIRED_FIELDS_MESSAGE));
+      return;
+    }
+    // Completes only on success; every failure has shown its notice and leaves the form as typed.
+    void dispatch(AuthMiddleware.Login({ username: userName, user_password: password })).then(() =>
+      NavigationService.resetStack('UserStack'),
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Header title="Login to continue" />
+      <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.logoBox}>
+          <Image source={Images.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        </View>
+        <Text style={styles.title}>Velmora Premium</Text>
+        <Text style={styles.tagline}>A trusted network of marriage consultants.</Text>
+        <Text style={[sharedStyles.subTitle, styles.subtitle]}>Search Engine & Folllow up system for proposals </Text>
+
+        <View>
+          <TextField placeholder="User Name" value={userName} onChangeText={setUserName} />
+          {userName.length > 0 && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Clear user name"
+              onPress={() => setUserName('')}
+              hitSlop={8}
+              style={styles.fieldButton}
+            >
+              <CustomIcon name="close-circle-outline" color={Colors.darkGray} size={Metrix.customFontSize(20)} disabled />
+            </Pressable>
+          )}
+        </View>
+
+        <View>
+          <TextField placeholder="Password" value={password} onChangeText={setPassword} secureTextEntry={!passwordShown} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
+            onPress={() => setPasswordShown((shown) => !shown)}
+            hitSlop={8}
+            style={styles.fieldButton}
+          >
+            <CustomIcon
+              name={passwordShown ? 'eye-outline' : 'eye-off-outline'}
+              color={Colors.darkGray}
+              size={Metrix.customFontSize(20)}
+              disabled
+            />
+          </Pressable>
+        </View>
+
+        <Button buttonText="Login" onPress={signIn} btnStyle={[sharedStyles.buttonBorder, styles.loginButton]} />
+      </ScrollView>
+    </View>
+  );
+}
+
+export default Login;
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Colors.primary,
+  },
+  body: {
+    flex: 1,
+    backgroundColor: Colors.primary,
+  },
+  content: {
+    paddingHorizontal: Metrix.HorizontalSize(20),
+  },
+  logoBox: {
+    alignSelf: 'center',
+    width: Metrix.VerticalSize(155),
+    height: Metrix.VerticalSize(120),
+    marginTop: Metrix.VerticalSize(20),
+  },
+  logo: {
+    width: '100%',
+    height: '100%',
+  },
+  title: {
+    textAlign: 'center',
+    color: Colors.white,
+    fontFamily: fonts.SemiBold,
+    fontSize: Metrix.customFontSize(28),
+  },
+  tagline: {
+    textAlign: 'center',
+    color: Colors.white,
+    fontFamily: fonts.Regular,
+    fontSize: Metrix.customFontSize(13),
+    lineHeight: Metrix.VerticalSize(24),
+  },
+  subtitle: {
+    textAlign: 'center',
+    color: Colors.white,
+  },
+  fieldButton: {
+    position: 'absolute',
+    top: Metrix.VerticalSize(20),
+    right: Metrix.HorizontalSize(15),
+  },
+  loginButton: {
+    marginVertical: Metrix.VerticalSize(40),
+  },
+});

@@ -1,0 +1,125 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CachedImage } from '@/platform/cachedImage';
+import { pictureAddress } from '@/server/config';
+import type { Consultant } from '@/server/models';
+import Colors from '@/shared/Colors';
+import { Button } from '@/shared/components';
+import CustomIcon from '@/shared/components/CustomIcon';
+import { fonts } from '@/shared/Constants';
+import Metrix from '@/shared/Metrix';
+import { sharedStyles } from '@/shared/styles';
+
+import { consultantChatLink } from './chatLink';
+import { openChatLink } from './openChat';
+
+export type ConsultantCardProps = {
+  item: Consultant;
+  onPress?: (item: Consultant) => void;
+  /** The card ignores taps; its chat button still works. */
+  disabled?: boolean;
+};
+
+const textOf = (value: unknown): string => (value == null ? '' : String(value));
+
+/** One consultant of the directory grid: picture, name, bureau, city, mobile and a chat button. */
+function ConsultantCardView({ item, onPress, disabled = false }: ConsultantCardProps) {
+  const chatLink = consultantChatLink(item);
+  const picture = textOf(item.user_profile_picture_link);
+  const name = textOf(item.user_fname);
+
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        testID="consultant-card"
+        accessibilityRole={disabled ? undefined : 'button'}
+        accessibilityLabel={name}
+        disabled={disabled}
+        onPress={() => onPress?.(item)}
+        style={styles.card}
+      >
+        {picture ? (
+          <CachedImage uri={pictureAddress(picture)} style={styles.picture} />
+        ) : (
+          <View style={[styles.picture, styles.noPicture]}>
+            <CustomIcon name="account" size={Metrix.customFontSize(60)} color={Colors.primaryLight} disabled />
+          </View>
+        )}
+        <View style={styles.body}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.line} numberOfLines={1}>
+            {textOf(item.user_organization)}
+          </Text>
+          <Text style={styles.line} numberOfLines={1}>
+            {textOf(item.user_city)}
+          </Text>
+          <Text style={styles.line} numberOfLines={1}>
+            {textOf(item.user_mobile)}
+          </Text>
+          <Button
+            buttonText="CHAT ON  "
+            // A record without a WhatsApp number has nobody to chat with: the button stays dimmed.
+            onPress={chatLink ? () => void openChatLink(chatLink) : undefined}
+            btnStyle={[styles.chat, !chatLink && styles.chatUnavailable]}
+            textStyle={styles.chatText}
+            postIcon={<CustomIcon name="whatsapp" size={Metrix.customFontSize(16)} color={Colors.white} disabled />}
+          />
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+export const ConsultantCard = memo(ConsultantCardView);
+export default ConsultantCard;
+
+const styles = StyleSheet.create({
+  // No flex: 1 here: the grid sizes its cells, and a stretching root collapses its rows.
+  cell: {
+    width: '100%',
+    padding: Metrix.HorizontalSize(6),
+  },
+  card: {
+    ...sharedStyles.shadow,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  picture: {
+    width: '100%',
+    height: Metrix.VerticalSize(140),
+  },
+  noPicture: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.lightestGray,
+  },
+  body: {
+    padding: Metrix.HorizontalSize(8),
+  },
+  name: {
+    fontFamily: fonts.Bold,
+    fontSize: Metrix.customFontSize(14),
+    color: Colors.primary,
+  },
+  line: {
+    fontFamily: fonts.Regular,
+    fontSize: Metrix.customFontSize(12),
+    color: Colors.textDarkColor,
+    marginTop: 2,
+  },
+  chat: {
+    width: '100%',
+    marginTop: Metrix.VerticalSize(8),
+    height: Metrix.VerticalSize(34),
+    backgroundColor: Colors.whatsapp,
+  },
+  chatUnavailable: {
+    opacity: 0.5,
+  },
+  chatText: {
+    fontSize: Metrix.customFontSize(11),
+  },
+});

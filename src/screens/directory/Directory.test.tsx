@@ -1,0 +1,227 @@
+import { NavigationContainer, type NavigationContainerRef, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, Linking, ScrollView, Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import type { SessionUser } from '@/store';
+import type { RecordedRequest, ScriptedServer } from '@/test/scriptedServer';
+import { startScriptedServer } from '@/test/scriptedServer';
+
+jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
+
+// Modules that read the service address load once the local server is up.
+let server: ScriptedServer;
+let Directory: typeof import('./Directory').Directory;
+let NavigationService: typeof import('@/app/NavigationService').NavigationService;
+let makeStore: typeof import('@/store').makeStore;
+let memoryStorage: typeof import('@/app/testSession').memoryStorage;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
+  Directory = require('./Directory').Directory;
+  NavigationService = require('@/app/NavigationService').NavigationService;
+  makeStore = require('@/store').makeStore;
+  memoryStorage = require('@/app/testSession').memoryStorage;
+});
+
+afterAll(() => server.close());
+
+const CONSULTANTS = '/mobile_api/user_list.php';
+const CITIES = '/mobile_api/get_city_api.php';
+
+const consultant = (n: number, city = 'Lahore') => ({
+  user_fname: `Consultant ${n}`,
+  user_organization: `Bureau ${n}`,
+  user_city: city,
+  user_mobile: `0300${String(n).padStart(7, '0')}`,
+  user_profile_picture_link: `pictures/consultants/c${n}.png`,
+  user_wa_number: `300${String(n).padStart(7, '0')}`,
+  user_velmora_id: `VM-${n}`,
+});
+
+/** Answers consultant pages by city: four records a page, three pages per city. */
+function serveDirectory({ failPages = new Set<number>(), cities = ['Lahore', 'Karachi'] as string[] | null } = {}) {
+  server.answer(CONSULTANTS, (request) => {
+    const { pageno, city } = request.json as { pageno: number; city: string };
+    if (failPages.has(pageno)) return { status: 500, body: { status: 500, message: `Page ${pageno} failed` } };
+    const first = (pageno - 1) * 4 + 1;
+    const records = pageno > 3 ? [] : [0, 1, 2, 3].map((i) => consultant(first + i, city || 'Lahore'));
+    return { body: { status: 200, message: 'ok', data: city ? records.map((r) => ({ ...r, user_fname: `${city} ${r.user_fname}` })) : records } };
+  });
+  server.answer(
+    CITIES,
+    cities ? { body: { status: 200, data: cities.map((city_name) => ({ city_name })) } } : { status: 200, body: { status: 404, message: 'No cities' } },
+  );
+}
+
+const consultantRequests = () => server.requests.filter((r: RecordedRequest) => r.path === CONSULTANTS).map((r) => r.json);
+
+const Stack = createNativeStackNavigator();
+
+function ShowParams() {
+  const params = useRoute().params;
+  return <Text testID="route-params">{JSON.stringify(params)}</Text>;
+}
+
+type Ref = NavigationContainerRef<ReactNavigation.RootParamList>;
+
+function renderDirectory({ user = null, params }: { user?: SessionUser | null; params?: { type: 'CONSULTANTS' } } = {}) {
+  const { store } = makeStore({ storage: memoryStorage(), preloadedState: { AuthReducer: { user } } });
+  let navigator: Ref | null = null;
+  render(
+    <Provider store={store}>
+      <NavigationContainer
+        ref={(ref) => {
+          navigator = ref as Ref | null;
+          NavigationService.setTopLevelNavigator(navigator);
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Directory" component={Directory} initialParams={params} />
+          <Stack.Screen name="Login" component={ShowParams} />
+          <Stack.Screen name="MyProposals" component={ShowParams} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  return { store, currentRoute: () => navigator?.getCurrentRoute() };
+}
+
+const metrics = (y: number, content: number, visible = 800) => ({
+  contentOffset: { x: 0, y },
+  contentSize: { width: 390, height: content },
+  layoutMeasurement: { width: 390, height: visible },
+});
+
+/** A fling that starts with the end of the grid within reach. */
+async function flingToEnd() {
+  const grid = screen.UNSAFE_getByType(ScrollView);
+  await act(async () => {
+    fireEvent(grid, 'momentumScrollBegin', { nativeEvent: metrics(1500, 2000) });
+  });
+}
+
+async function pickCity(label: string) {
+  fireEvent.press(await screen.findByText('All Cities'));
+  fireEvent.press(await screen.findByText(label));
+}
+
+beforeEach(() => {
+  server.reset();
+  jest.restoreAllMocks();
+});
+
+describe('Directory, public', () => {
+  it('loads page 1 of all cities and the Pakistani cities, and shows the cards and the banner', async () => {
+    serveDirectory();
+    renderDirectory();
+    expect(await screen.findByText('Consultant 1')).toBeTruthy();
+    expect(screen.getByText('CONSULTANTS DIRECTORY')).toBeTruthy();
+    expect(screen.getByText('Bureau 1')).toBeTruthy();
+    expect(screen.getByText('03000000001')).toBeTruthy();
+    expect(consultantRequests()).toEqual([{ pageno: 1, city: '' }]);
+    expect(server.requests.find((r) => r.path === CITIES)?.json).toEqual({ country_name: ['Pakistan'] });
+    expect(screen.getByText('Login to access all features.')).toBeTruthy();
+    expect(await screen.findByText('All Cities')).toBeTruthy();
+  });
+
+  it('opens sign-in from the banner, while the cards ignore taps', async () => {
+    serveDirectory();
+    const { currentRoute } = renderDirectory();
+    await screen.findByText('Consultant 1');
+    fireEvent.press(screen.getAllByTestId('consultant-card')[0]);
+    expect(currentRoute()?.name).toBe('Directory');
+    fireEvent.press(screen.getByText('Login'));
+    expect(currentRoute()?.name).toBe('Login');
+  });
+
+  it('has no city filter when the cities do not come', async () => {
+    serveDirectory({ cities: null });
+    renderDirectory();
+    await screen.findByText('Consultant 1');
+    await waitFor(() => expect(server.requests.some((r) => r.path === CITIES)).toBe(true));
+    await act(async () => {});
+    expect(screen.queryByText('All Cities')).toBeNull();
+  });
+
+  it('asks a city for page 1, then page 2 of the same city, and "All" for page 1 of every city', async () => {
+    serveDirectory();
+    renderDirectory();
+    await screen.findByText('Consultant 1');
+    await pickCity('Karachi');
+    expect(await screen.findByText('Karachi Consultant 1')).toBeTruthy();
+    expect(screen.queryByText('Consultant 1')).toBeNull();
+    await flingToEnd();
+    expect(await screen.findByText('Karachi Consultant 5')).toBeTruthy();
+    await pickCity('All');
+    expect(await screen.findByText('Consultant 1')).toBeTruthy();
+    expect(consultantRequests()).toEqual([
+      { pageno: 1, city: '' },
+      { pageno: 1, city: 'Karachi' },
+      { pageno: 2, city: 'Karachi' },
+      { pageno: 1, city: '' },
+    ]);
+  });
+
+  it('asks nothing before a fling, and asks the same page again after a failed one', async () => {
+    serveDirectory({ failPages: new Set([2]) });
+    renderDirectory();
+    await screen.findByText('Consultant 1');
+    const grid = screen.UNSAFE_getByType(ScrollView);
+    await act(async () => {
+      fireEvent(grid, 'endReached');
+    });
+    expect(consultantRequests()).toHaveLength(1);
+
+    await flingToEnd();
+    await waitFor(() => expect(consultantRequests()).toHaveLength(2));
+    await act(async () => {});
+    expect(screen.getByText('Consultant 4')).toBeTruthy();
+
+    await flingToEnd();
+    await waitFor(() => expect(consultantRequests()).toHaveLength(3));
+    expect(consultantRequests().map((body) => (body as { pageno: number }).pageno)).toEqual([1, 2, 2]);
+  });
+
+  it('opens the WhatsApp chat with the greeting, or tells the user to install WhatsApp', async () => {
+    serveDirectory();
+    renderDirectory();
+    await screen.findByText('Consultant 1');
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+
+    await act(async () => {
+      fireEvent.press(screen.getAllByText('CHAT ON')[0]);
+    });
+    expect(openURL).toHaveBeenCalledTimes(1);
+    const opened = new URL(String(openURL.mock.calls[0][0]).replace('whatsapp://send?', 'https://x/?'));
+    expect(opened.searchParams.get('text')).toBe('Hello Consultant 1 (VM-1)');
+    expect(decodeURIComponent(opened.searchParams.get('phone') ?? '')).toBe('+923000000001');
+    expect(alert).not.toHaveBeenCalled();
+
+    canOpen.mockResolvedValue(false);
+    await act(async () => {
+      fireEvent.press(screen.getAllByText('CHAT ON')[1]);
+    });
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith('Make sure Whatsapp installed on your device', undefined, undefined);
+  });
+});
+
+describe('Directory, search by consultant', () => {
+  const user: SessionUser = { token: 't', user_status_type: 'premium', user_fname: 'Sana' };
+
+  it('has a back arrow and no banner, and a card opens that consultant\'s proposals', async () => {
+    serveDirectory();
+    const { currentRoute } = renderDirectory({ user, params: { type: 'CONSULTANTS' } });
+    await screen.findByText('Consultant 2');
+    expect(screen.getByText(/SEARCH BY CONSULTANTS/)).toBeTruthy();
+    expect(screen.queryByText('Login to access all features.')).toBeNull();
+    fireEvent.press(screen.getAllByTestId('consultant-card')[1]);
+    expect(currentRoute()?.name).toBe('MyProposals');
+    expect(JSON.parse(String(screen.getByTestId('route-params').props.children))).toEqual({ type: 'DIRECTORY', data: consultant(2) });
+  });
+});

@@ -1,0 +1,163 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { NavigationService } from '@/app/NavigationService';
+import type { AuthStackParamList } from '@/app/routes';
+import { Grid } from '@/platform/grid';
+import { HomeMiddleware } from '@/server/HomeMiddleware';
+import type { Consultant } from '@/server/models';
+import Colors from '@/shared/Colors';
+import { Button, Header } from '@/shared/components';
+import DropdownCustom from '@/shared/components/DropdownCustom';
+import { type DropdownOption, fonts } from '@/shared/Constants';
+import Metrix from '@/shared/Metrix';
+import { type PageFetch, usePagedList, useScrollPaging } from '@/shared/paging';
+import { sharedStyles } from '@/shared/styles';
+import { useAppDispatch, useAppSelector } from '@/store';
+
+import { cityOptionsOf } from './cityOptions';
+import { ConsultantCard } from './ConsultantCard';
+
+/** The only country whose cities the directory offers. */
+const COUNTRY = 'Pakistan';
+
+type DirectoryRoute = RouteProp<AuthStackParamList, 'Directory'>;
+
+const cellKey = (_item: Consultant, index: number) => String(index);
+
+/**
+ * The consultant directory: public in the signed-out area, and the search by consultant
+ * (route param `type` "CONSULTANTS") in the signed-in area, where a card opens that
+ * consultant's proposals.
+ */
+export function Directory() {
+  const consultantSearch = useRoute<DirectoryRoute>().params?.type === 'CONSULTANTS';
+  const signedIn = useAppSelector((state) => state.AuthReducer.user != null);
+  const dispatch = useAppDispatch();
+  const { items, loadFirst, loadNext } = usePagedList<Consultant>();
+  const [city, setCity] = useState<string | number | null>(null);
+  const [cityOptions, setCityOptions] = useState<DropdownOption[]>([]);
+
+  const pagesOf = useCallback(
+    (cityValue: string | number | null): PageFetch<Consultant> =>
+      async (page) => {
+        const envelope = await dispatch(HomeMiddleware.GetConsultants({ pageno: page, city: String(cityValue ?? '') }));
+        return Array.isArray(envelope.data) ? envelope.data : [];
+      },
+    [dispatch],
+  );
+
+  useEffect(() => {
+    loadFirst(pagesOf(''));
+    dispatch(HomeMiddleware.GetCityList({ country_name: [COUNTRY] })).then(
+      (envelope) => setCityOptions(cityOptionsOf(envelope.data)),
+      // The operation has had its say; the screen stays without a city filter.
+      () => undefined,
+    );
+  }, [dispatch, loadFirst, pagesOf]);
+
+  const onPickCity = useCallback(
+    (option: DropdownOption) => {
+      setCity(option.value);
+      loadFirst(pagesOf(option.value));
+    },
+    [loadFirst, pagesOf],
+  );
+
+  const onNeedMore = useCallback(() => loadNext(pagesOf(city)), [loadNext, pagesOf, city]);
+  const paging = useScrollPaging({ onNeedMore, rows: items });
+
+  const cardsOpenProposals = consultantSearch && signedIn;
+  const openProposals = useCallback(
+    (consultant: Consultant) => NavigationService.navigate('MyProposals', { type: 'DIRECTORY', data: consultant }),
+    [],
+  );
+
+  return (
+    <View style={styles.screen}>
+      {consultantSearch ? <Header title="SEARCH BY CONSULTANTS" /> : <Header drawer title="CONSULTANTS DIRECTORY" />}
+      {cityOptions.length > 0 && (
+        <View style={styles.filter}>
+          <DropdownCustom
+            data={cityOptions}
+            value={city}
+            setValue={setCity}
+            placeholder="All Cities"
+            searchable
+            onSelectItem={onPickCity}
+          />
+        </View>
+      )}
+      <Grid
+        data={items}
+        numColumns={2}
+        keyExtractor={cellKey}
+        renderItem={({ item }) => (
+          <ConsultantCard item={item} disabled={!cardsOpenProposals} onPress={cardsOpenProposals ? openProposals : undefined} />
+        )}
+        contentContainerStyle={consultantSearch ? styles.gridContent : styles.gridContentWithBanner}
+        {...paging}
+      />
+      {!consultantSearch && (
+        <View style={styles.banner}>
+          <Text style={styles.bannerText}>Login to access all features.</Text>
+          <Button
+            buttonText="Login"
+            onPress={() => NavigationService.navigate('Login')}
+            btnStyle={[sharedStyles.buttonBorder, styles.bannerButton]}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+export default Directory;
+
+const BANNER_HEIGHT = Metrix.VerticalSize(80);
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Colors.base,
+  },
+  filter: {
+    paddingHorizontal: Metrix.HorizontalSize(12),
+    paddingTop: Metrix.VerticalSize(10),
+    zIndex: 10,
+  },
+  gridContent: {
+    paddingHorizontal: Metrix.HorizontalSize(6),
+    paddingBottom: Metrix.VerticalSize(20),
+  },
+  // Room for the banner, which lies over the end of the grid.
+  gridContentWithBanner: {
+    paddingHorizontal: Metrix.HorizontalSize(6),
+    paddingBottom: BANNER_HEIGHT + Metrix.VerticalSize(20),
+  },
+  banner: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: BANNER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: Metrix.HorizontalSize(20),
+    backgroundColor: Colors.primary,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+  },
+  bannerText: {
+    flex: 1,
+    color: Colors.white,
+    fontFamily: fonts.SemiBold,
+    fontSize: Metrix.customFontSize(14),
+    marginRight: Metrix.HorizontalSize(10),
+  },
+  bannerButton: {
+    width: '33%',
+  },
+});
