@@ -1,0 +1,272 @@
+/**
+ * Web start benchmark: `npm run bench:web-start`.
+ *
+ * Builds the app's web export and, beside it, a skeleton (skeleton.tsx: one stack, one tab
+ * navigator, one text) in a throwaway project with the app's dependencies and settings. Serves
+ * each through the Velmora service (fresh data folder, demo seed), then measures in headless
+ * Chromium, alternating the two:
+ *
+ * - cold load: median of N loads, each in a fresh browser context (empty cache and storage), from
+ *   navigation start to the first frame showing the ready element: for the app the first
+ *   directory card, or the directory's header while the directory has no cards; for the skeleton
+ *   its text;
+ * - the gzip size (zlib level 6) of each export's JavaScript.
+ *
+ * Prints the app's figures, the skeleton's and their ratios against the targets (cold load at
+ * most 1.5 × the skeleton's, gzip JavaScript at most 1.3 ×). Settings (environment):
+ *   WEB_START_RUNS          loads per build (10)
+ *   WEB_START_APP_SELECTOR  CSS selector of the app's ready element ('[data-testid="consultant-card"]')
+ *   WEB_START_APP_FALLBACK  text that counts as ready while no element matches ("CONSULTANTS DIRECTORY")
+ *   WEB_START_SKIP_BUILD=1  reuse the exports of the previous run
+ *   WEB_START_APP_DIST      measure this existing web export of the app instead of building one
+ *   CHROMIUM_PATH           the browser (else `chromium` on the PATH)
+ * Results also go to bench/.out/web-start/result.json.
+ */
+import { spawn } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { INSTALL_HINT, findChromium, launchChromium } from '../../e2e/support/chromium';
+import { startService, type RunningService } from '../../e2e/support/service';
+
+const REPO_ROOT = path.resolve(__dirname, '..', '..');
+const OUT = path.join(REPO_ROOT, 'bench', '.out', 'web-start');
+const APP_DIST = process.env.WEB_START_APP_DIST ? path.resolve(REPO_ROOT, process.env.WEB_START_APP_DIST) : path.join(OUT, 'app-dist');
+const SKELETON_DIST = path.join(OUT, 'skeleton-dist');
+const SKELETON_TEXT = 'Skeleton ready';
+
+const RUNS = Number(process.env.WEB_START_RUNS ?? '10');
+const APP_SELECTOR = process.env.WEB_START_APP_SELECTOR ?? '[data-testid="consultant-card"]';
+const APP_FALLBACK = process.env.WEB_START_APP_FALLBACK ?? 'CONSULTANTS DIRECTORY';
+const LOAD_TIMEOUT_MS = 30_000;
+
+const TARGET_LOAD_RATIO = 1.5;
+const TARGET_GZIP_RATIO = 1.3;
+
+/** What counts as "started": an element matching a selector, or else a visible text. */
+interface Ready {
+  selector?: string;
+  text?: string;
+}
+
+function log(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+function run(command: string, args: string[], cwd: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed in ${cwd} (code ${code})`))));
+  });
+}
+
+function exportWeb(projectDir: string, outDir: string): Promise<void> {
+  rmSync(outDir, { recursive: true, force: true });
+  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], projectDir);
+}
+
+/**
+ * A throwaway project next to the app: its node_modules, app.json, babel and TypeScript settings
+ * and package.json (with the skeleton as entry), so that only the entry differs.
+ */
+function makeSkeletonProject(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-skeleton-'));
+  symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  for (const file of ['app.json', 'babel.config.js', 'tsconfig.json', 'metro.config.js']) {
+    if (existsSync(path.join(REPO_ROOT, file))) copyFileSync(path.join(REPO_ROOT, file), path.join(dir, file));
+  }
+  const pkg = JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as Record<string, unknown>;
+  writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ ...pkg, main: 'index.tsx' }, null, 2));
+  copyFileSync(path.join(__dirname, 'skeleton.tsx'), path.join(dir, 'index.tsx'));
+  return dir;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/** Raw and gzip bytes of every .js file of an export. */
+function jsSize(distDir: string): { files: number; raw: number; gzip: number } {
+  const scripts = filesUnder(distDir).filter((file) => file.endsWith('.js'));
+  return scripts.reduce(
+    (sum, file) => {
+      const bytes = readFileSync(file);
+      return { files: sum.files + 1, raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSync(bytes, { level: 6 }).length };
+    },
+    { files: 0, raw: 0, gzip: 0 },
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/**
+ * One cold load in a fresh context. Returns the page's own clock (ms since navigation start) at
+ * the first animation frame where the ready element is there, or null when it never came.
+ */
+async function coldLoad(browser: Browser, url: string, ready: Ready, timeoutMs = LOAD_TIMEOUT_MS): Promise<number | null> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    // Source text, not a function: the TypeScript loader would add helpers the page lacks.
+    const probe = `(() => {
+      const ready = ${JSON.stringify(ready)};
+      const found = ready.selector
+        ? document.querySelector(ready.selector)
+        : document.body && document.body.innerText.includes(ready.text);
+      return found ? performance.now() : null;
+    })()`;
+    const handle = await page.waitForFunction(probe, undefined, { polling: 'raf', timeout: timeoutMs });
+    return (await handle.jsonValue()) as number;
+  } catch {
+    return null;
+  } finally {
+    await context.close();
+  }
+}
+
+interface Measured {
+  loadsMs: number[];
+  medianMs: number;
+  js: { files: number; raw: number; gzip: number };
+}
+
+function ratio(app: number, skeleton: number): string {
+  return skeleton > 0 ? (app / skeleton).toFixed(2) : 'n/a';
+}
+
+function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+async function main(): Promise<void> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) throw new Error(`No Chromium found. ${INSTALL_HINT}`);
+  if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('WEB_START_RUNS must be a whole number of at least 1.');
+  mkdirSync(OUT, { recursive: true });
+
+  if (process.env.WEB_START_SKIP_BUILD === '1' && existsSync(path.join(APP_DIST, 'index.html')) && existsSync(path.join(SKELETON_DIST, 'index.html'))) {
+    log('Reusing the exports of the previous run.');
+  } else {
+    if (process.env.WEB_START_APP_DIST) {
+      if (!existsSync(path.join(APP_DIST, 'index.html'))) throw new Error(`No web export in ${APP_DIST}.`);
+      log(`Using the app's export in ${APP_DIST}.`);
+    } else {
+      log('Exporting the app for web…');
+      await exportWeb(REPO_ROOT, APP_DIST);
+    }
+    log('Exporting the skeleton for web…');
+    const skeletonProject = makeSkeletonProject();
+    try {
+      await exportWeb(skeletonProject, SKELETON_DIST);
+    } finally {
+      rmSync(skeletonProject, { recursive: true, force: true });
+    }
+  }
+
+  const dataDirs: string[] = [];
+  const services: RunningService[] = [];
+  const serve = async (webDir: string) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
+    dataDirs.push(dataDir);
+    const service = await startService({
+      repoRoot: REPO_ROOT,
+      entry: 'backend/src/server.ts',
+      env: { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_WEB_DIR: webDir, VELMORA_PORT: '0', VELMORA_HOST: '127.0.0.1', VELMORA_LOG_LEVEL: 'warn' },
+      secrets: [],
+      startTimeoutMs: 120_000,
+    });
+    services.push(service);
+    return service.url;
+  };
+
+  let browser: Browser | undefined;
+  try {
+    const appUrl = await serve(APP_DIST);
+    const skeletonUrl = await serve(SKELETON_DIST);
+    browser = await launchChromium(chromiumPath);
+
+    // Which element marks the app as started: the first card when the directory shows cards,
+    // else its header text. One untimed load decides (and warms the service, not the browser).
+    const cardReady: Ready = { selector: APP_SELECTOR };
+    const fallbackReady: Ready = { text: APP_FALLBACK };
+    let appReady = cardReady;
+    let appReadyLabel = `first element matching ${APP_SELECTOR}`;
+    if ((await coldLoad(browser, appUrl, cardReady)) === null) {
+      if ((await coldLoad(browser, appUrl, fallbackReady)) === null) {
+        throw new Error(`The app never showed ${APP_SELECTOR} nor the text "${APP_FALLBACK}" within ${LOAD_TIMEOUT_MS} ms.`);
+      }
+      appReady = fallbackReady;
+      appReadyLabel = `text "${APP_FALLBACK}" (no element matches ${APP_SELECTOR} yet)`;
+    }
+    const skeletonReady: Ready = { text: SKELETON_TEXT };
+    if ((await coldLoad(browser, skeletonUrl, skeletonReady)) === null) throw new Error('The skeleton never showed its text.');
+
+    const appLoads: number[] = [];
+    const skeletonLoads: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const appMs = await coldLoad(browser, appUrl, appReady);
+      const skeletonMs = await coldLoad(browser, skeletonUrl, skeletonReady);
+      if (appMs === null || skeletonMs === null) throw new Error(`Load ${i + 1} did not finish within ${LOAD_TIMEOUT_MS} ms.`);
+      appLoads.push(appMs);
+      skeletonLoads.push(skeletonMs);
+    }
+
+    const app: Measured = { loadsMs: appLoads, medianMs: median(appLoads), js: jsSize(APP_DIST) };
+    const skeleton: Measured = { loadsMs: skeletonLoads, medianMs: median(skeletonLoads), js: jsSize(SKELETON_DIST) };
+    const loadRatio = app.medianMs / skeleton.medianMs;
+    const gzipRatio = app.js.gzip / skeleton.js.gzip;
+
+    const fmt = (values: number[]) => values.map((value) => value.toFixed(0)).join(' ');
+    log('');
+    log(`Web start, ${RUNS} cold loads each in a fresh context, Chromium ${browser.version()}`);
+    log(`App ready at: ${appReadyLabel}; skeleton ready at: text "${SKELETON_TEXT}"`);
+    log('');
+    log(`                      app           skeleton      ratio   target`);
+    log(`cold load (median)    ${`${app.medianMs.toFixed(0)} ms`.padEnd(14)}${`${skeleton.medianMs.toFixed(0)} ms`.padEnd(14)}${ratio(app.medianMs, skeleton.medianMs).padEnd(8)}≤ ${TARGET_LOAD_RATIO}  ${loadRatio <= TARGET_LOAD_RATIO ? 'met' : 'NOT met'}`);
+    log(`JavaScript, gzip      ${kib(app.js.gzip).padEnd(14)}${kib(skeleton.js.gzip).padEnd(14)}${ratio(app.js.gzip, skeleton.js.gzip).padEnd(8)}≤ ${TARGET_GZIP_RATIO}  ${gzipRatio <= TARGET_GZIP_RATIO ? 'met' : 'NOT met'}`);
+    log(`JavaScript, raw       ${kib(app.js.raw).padEnd(14)}${kib(skeleton.js.raw).padEnd(14)}${ratio(app.js.raw, skeleton.js.raw)}`);
+    log('');
+    log(`app loads (ms):       ${fmt(app.loadsMs)}`);
+    log(`skeleton loads (ms):  ${fmt(skeleton.loadsMs)}`);
+
+    writeFileSync(
+      path.join(OUT, 'result.json'),
+      JSON.stringify(
+        {
+          measuredAt: new Date().toISOString(),
+          runs: RUNS,
+          chromium: browser.version(),
+          appReady: appReadyLabel,
+          app,
+          skeleton,
+          ratios: { coldLoad: loadRatio, gzipJs: gzipRatio },
+          targets: { coldLoad: TARGET_LOAD_RATIO, gzipJs: TARGET_GZIP_RATIO },
+        },
+        null,
+        2,
+      ),
+    );
+  } finally {
+    await browser?.close();
+    for (const service of services) await service.stop();
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`bench:web-start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
