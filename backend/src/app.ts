@@ -49,6 +49,17 @@ export function rewriteUrl(url: string): string {
   return url.replace(/^(\/(\.|%2e){2}(?=\/))+/i, '') || '/';
 }
 
+const CLIENT_ERRORS_BY_CODE: Record<string, string> = {
+  FST_FILES_LIMIT: 'Send at most two pictures.',
+  FST_REQ_FILE_TOO_LARGE: 'Each picture may be at most 5 MB.',
+  FST_FIELDS_LIMIT: 'The form has too many fields.',
+  FST_PARTS_LIMIT: 'The form has too many parts.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This content type is not accepted. Send JSON or a multipart form.',
+};
+
 const CLIENT_ERRORS: Record<number, string> = {
   413: 'The request is too large.',
   415: 'This content type is not accepted. Send JSON or a multipart form.',
@@ -109,7 +120,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
     }
     const code = fe.statusCode ?? 500;
     if (code >= 400 && code < 500) {
-      return envelope(reply, code, CLIENT_ERRORS[code] ?? (code === 400 ? 'The request is not valid JSON or form data.' : 'The request was refused.'));
+      return envelope(reply, code, CLIENT_ERRORS_BY_CODE[fe.code] ?? CLIENT_ERRORS[code] ?? (code === 400 ? 'The request is not valid JSON or form data.' : 'The request was refused.'));
     }
     request.log.error({ err: error }, 'request failed');
     return envelope(reply, 500, 'Something went wrong on our side. Please try again later.');

@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { describe, it } from 'node:test';
+import { JPEG, multipart, png, proposalForm, snapshot, suiteApp, upload } from './helper';
+
+type Case = [name: string, script: string, body: unknown, status: number];
+
+describe('bad input gets a clear 4xx envelope and changes nothing', () => {
+  const app = suiteApp({ VELMORA_LOGIN_MAX_FAILURES: '1000' });
+
+  it('refuses malformed, mistyped and out-of-range JSON', async () => {
+    const token = await app().login('premium');
+    const before = snapshot(app());
+    const cases: Case[] = [
+      ['malformed JSON', 'my-proposals-list-api.php', '{"pageno": 1,', 400],
+      ['a JSON array', 'my-proposals-list-api.php', '[1, 2]', 400],
+      ['pageno as text', 'my-proposals-list-api.php', { pageno: 'abc', gender: '' }, 400],
+      ['pageno as boolean', 'my-proposals-list-api.php', { pageno: true }, 400],
+      ['pageno 0', 'my-proposals-list-api.php', { pageno: 0 }, 400],
+      ['negative pageno', 'my-proposals-list-api.php', { pageno: -1 }, 400],
+      ['fractional pageno', 'my-proposals-list-api.php', { pageno: 1.5 }, 400],
+      ['fractional pageno as text', 'my-proposals-list-api.php', { pageno: '1.5' }, 400],
+      ['huge pageno', 'my-proposals-list-api.php', { pageno: 1e9 }, 400],
+      ['pageno 1e300', 'my-proposals-list-api.php', '{"pageno": 1e300}', 400],
+      ['gender other than male/female', 'my-proposals-list-api.php', { pageno: 1, gender: "male' OR 1=1" }, 400],
+      ['missing pageno', 'favorite-proposals-api.php', { gender: '' }, 400],
+      ['search as number', 'search-proposals-by-word-api.php', { search: 42, pageno: 1 }, 400],
+      ['missing search', 'search-proposals-by-word-api.php', { pageno: 1 }, 400],
+      ['missing tag', 'search_by_tags.php', { pageno: 1, gender: '' }, 400],
+      ['empty tag', 'search_by_tags.php', { pageno: 1, tag: ' ' }, 400],
+      ['bad start date', 'search_by_tags.php', { pageno: 1, tag: 'Masters', start_date: "1' OR '1" }, 400],
+      ['proposal_id as list', 'proposal-detail-api.php', { proposal_id: [1] }, 400],
+      ['proposal_id as object', 'proposal-delete-api.php', { proposal_id: { $gt: 0 } }, 400],
+      ['proposal_id with SQL', 'proposal-delete-api.php', { proposal_id: '1 OR 1=1' }, 400],
+      ['negative proposal_id', 'hidden-proposals-api.php', { hidden_proposal: -5 }, 400],
+      ['missing favourite id', 'remove-from-favorite.php', { user_id: 1 }, 400],
+      ['__proto__ key', 'dashboard.php', '{"__proto__": {"isAdmin": true}}', 400],
+      ['constructor.prototype key', 'dashboard.php', '{"constructor": {"prototype": {"isAdmin": true}}}', 400],
+      ['column_name with SQL', 'core_values_api.php', { column_name: "x' UNION SELECT password_hash FROM users --" }, 400],
+      ['advanced age as text', 'advance-search-proposals-api.php', { pageno: 1, minAge: 'twenty' }, 400],
+      ['advanced height off the list', 'advance-search-proposals-api.php', { pageno: 1, minHeight: '1 OR 1' }, 400],
+      ['advanced set of objects', 'advance-search-proposals-api.php', { pageno: 1, sect: [{ a: 1 }] }, 400],
+      ['oversized body', 'search-proposals-by-word-api.php', { search: 'x'.repeat(100_000), pageno: 1 }, 413],
+    ];
+    for (const [name, script, body, status] of cases) {
+      const res = await app().post(script, body, token);
+      assert.equal(res.statusCode, status, `${name}: ${res.raw}`);
+      assert.equal(res.body.status, status, name);
+      assert.ok(typeof res.body.message === 'string' && res.body.message.length > 0, `${name}: readable message`);
+      assert.doesNotMatch(res.raw, /sqlite|SELECT|at .*\.ts|\/work\//i, `${name}: nothing internal`);
+    }
+    const wrongType = await app().app.inject({
+      method: 'POST', url: '/mobile_api/dashboard.php', headers: { authorization: token, 'content-type': 'text/xml' }, payload: '<x/>',
+    });
+    assert.equal(wrongType.statusCode, 415);
+    assert.deepEqual(snapshot(app()), before);
+    assert.equal((await app().post('dashboard.php', {}, token)).statusCode, 200, 'still serving');
+  });
+
+  it('reads SQL and full-text syntax in text fields as plain text', async () => {
+    const token = await app().login('premium');
+    const before = snapshot(app());
+    const nasty = [
+      "' OR '1'='1", '"; DROP TABLE proposals; --', 'NEAR(lahore engineer)', 'profile:lahore', 'lahore OR karachi',
+      '^lahore', 'lahore*', '"unclosed', 'AND', '\u0000', '%', '_',
+    ];
+    for (const text of nasty) {
+      for (const [script, body] of [
+        ['search-proposals-by-word-api.php', { search: text, pageno: 1 }],
+        ['search-proposals-by-code-api.php', { search: text, pageno: 1 }],
+        ['search_by_tags.php', { tag: text, pageno: 1, gender: '' }],
+        ['advance-search-proposals-api.php', { pageno: 1, city: [text], sect: text, marriageConsultants: [text] }],
+        ['user_list.php', { pageno: 1, city: text }],
+        ['get_city_api.php', { country_name: [text] }],
+        ['view_user_proposals_api.php', { pageno: 1, user_velmora_id: text }],
+        ['auth/login.php', { username: text, user_password: text }],
+      ] as const) {
+        const res = await app().post(script, body, token);
+        assert.ok([200, 400, 404].includes(res.statusCode), `${script} ${JSON.stringify(text)}: ${res.statusCode} ${res.raw}`);
+        if (res.statusCode === 200 && Array.isArray(res.body.data) && script !== 'search-proposals-by-word-api.php') {
+          assert.deepEqual(res.body.data, [], `${script} ${JSON.stringify(text)} matches nothing`);
+        }
+      }
+    }
+    // "lahore OR karachi" means three words, all required, so only proposals naming both (and "or").
+    const or = await app().post('search-proposals-by-word-api.php', { search: 'lahore OR karachi', pageno: 1 }, token);
+    assert.deepEqual(or.body.data, []);
+    assert.deepEqual(snapshot(app()), before);
+  });
+
+  it('refuses non-images, truncated pictures, too many or too large files, and other file parts', async () => {
+    const token = await app().login('premium');
+    const before = snapshot(app());
+    const big = Buffer.concat([JPEG.subarray(0, 20), Buffer.alloc(6 * 1024 * 1024), Buffer.from([0xff, 0xd9])]);
+    const cases: [string, Record<string, { name: string; type: string; bytes: Buffer }>, number][] = [
+      ['text named .jpg', { picture: { name: 'a.jpg', type: 'image/jpeg', bytes: Buffer.from('<?php system($_GET[1]); ?>') }, picture1: png() }, 400],
+      ['truncated JPEG', { picture: { name: 'a.jpg', type: 'image/jpeg', bytes: JPEG.subarray(0, JPEG.length - 2) }, picture1: png() }, 400],
+      ['HTML named .png', { picture: { name: 'a.png', type: 'image/png', bytes: Buffer.from('<html><script>alert(1)</script>') }, picture1: png() }, 400],
+      ['a picture over 5 MB', { picture: { name: 'big.jpg', type: 'image/jpeg', bytes: big }, picture1: png() }, 413],
+      ['a third file', { picture: png(), picture1: png(), picture2: png() }, 413],
+      ['an unexpected file part', { picture: png(), photo: png() }, 400],
+      ['path tricks in the file name of a bad file', { picture: { name: '../../../velmora.db', type: 'image/png', bytes: Buffer.from('x') }, picture1: png() }, 400],
+    ];
+    for (const [name, files, status] of cases) {
+      const res = await upload(app(), 'add-proposals-api.php', token, proposalForm(), files);
+      assert.equal(res.statusCode, status, `${name}: ${res.raw}`);
+      assert.equal(res.body.status, status, name);
+      assert.ok((res.body.message as string).length > 0, name);
+    }
+    const notMultipart = await app().post('add-proposals-api.php', proposalForm(), token);
+    assert.equal(notMultipart.statusCode, 415);
+    assert.deepEqual(snapshot(app()), before);
+  });
+
+  it('serves no file outside the picture folders, whatever the address', async () => {
+    const addresses = [
+      '/uploads/../velmora.db', '/uploads/%2e%2e/velmora.db', '/pictures/..%2fvelmora.db', '/pictures/%2e%2e%2fjwt-secret.key',
+      '/../velmora.db', '/%2e%2e/%2e%2e/velmora.db', '/uploads/..%5cvelmora.db', '/pictures/proposals/p01.png%00.txt',
+      '/pictures/proposals/../../jwt-secret.key', '/uploads/', '/pictures/proposals/p01.PNG',
+    ];
+    for (const url of addresses) {
+      const res = await app().app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404, url);
+      assert.equal(res.headers['content-type']?.toString().startsWith('application/json'), true, url);
+    }
+    const fine = await app().app.inject({ method: 'GET', url: '/../pictures/proposals/p01.png' });
+    assert.equal(fine.statusCode, 200);
+  });
+
+  it('answers an unknown script with a 404 envelope', async () => {
+    const res = await app().post('../../etc/passwd', {});
+    assert.equal(res.statusCode, 404);
+    const other = await app().post('admin.php', {});
+    assert.deepEqual(other.body, { status: 404, message: 'There is nothing at this address.' });
+  });
+});
+
+describe('an aborted upload', () => {
+  const app = suiteApp();
+
+  it('leaves no file and no row, and the server keeps serving', async () => {
+    const token = await app().login('premium');
+    const before = snapshot(app());
+    const address = await app().app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    const { payload, headers } = multipart(proposalForm(), { picture: png(), picture1: png() });
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          `POST /mobile_api/add-proposals-api.php HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\n` +
+            `Content-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+        );
+        socket.write(payload.subarray(0, payload.length - 200));
+        setTimeout(() => socket.destroy(), 150);
+      });
+      socket.on('close', () => resolve());
+      socket.on('error', () => resolve());
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    assert.deepEqual(snapshot(app()), before);
+    const res = await fetch(`${address}/mobile_api/dashboard.php`, {
+      method: 'POST', headers: { authorization: token, 'content-type': 'application/json' }, body: '{}',
+    });
+    assert.equal(res.status, 200);
+  });
+});
