@@ -178,13 +178,13 @@ async function main(): Promise<void> {
 
   const dataDirs: string[] = [];
   const services: RunningService[] = [];
-  const serve = async (webDir: string) => {
+  const serve = async (webDir: string, seed: Record<string, string>) => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
     dataDirs.push(dataDir);
     const service = await startService({
       repoRoot: REPO_ROOT,
       entry: 'backend/src/server.ts',
-      env: { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_WEB_DIR: webDir, VELMORA_PORT: '0', VELMORA_HOST: '127.0.0.1', VELMORA_LOG_LEVEL: 'warn' },
+      env: { ...process.env, ...seed, VELMORA_DATA_DIR: dataDir, VELMORA_WEB_DIR: webDir, VELMORA_PORT: '0', VELMORA_HOST: '127.0.0.1', VELMORA_LOG_LEVEL: 'warn' },
       secrets: [],
       startTimeoutMs: 120_000,
     });
@@ -194,8 +194,9 @@ async function main(): Promise<void> {
 
   let browser: Browser | undefined;
   try {
-    const appUrl = await serve(APP_DIST);
-    const skeletonUrl = await serve(SKELETON_DIST);
+    // The app gets the demo network; the skeleton asks the service for nothing.
+    const appUrl = await serve(APP_DIST, {});
+    const skeletonUrl = await serve(SKELETON_DIST, { VELMORA_SEED_SIZE: '0', VELMORA_SEED_STANDARD: '0' });
     browser = await launchChromium(chromiumPath);
 
     // Which element marks the app as started: the first card when the directory shows cards,

@@ -38,10 +38,17 @@ describe('the web app', () => {
     await page.evaluate(() => {
       window.open('https://wa.me/923001234567?text=Hi', '_blank');
       window.location.href = 'tel:03001234567';
+      // The app dials through a page link, as a user tapping a tel: link would.
+      const link = document.createElement('a');
+      link.href = 'tel:03007654321';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
     });
     assert.deepEqual(await openedLinks(page), [
       { via: 'window.open', url: 'https://wa.me/923001234567?text=Hi' },
       { via: 'navigation', url: 'tel:03001234567' },
+      { via: 'navigation', url: 'tel:03007654321' },
     ]);
     assert.equal(new URL(page.url()).protocol, 'http:');
   });
