@@ -1,0 +1,219 @@
+import { Children, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Dimensions,
+  FlatList,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import Colors from '../Colors';
+
+export type CarouselProps = {
+  /** The pages, one child each. */
+  children?: ReactNode;
+  /** Advance by itself every `autoplayTimeout` seconds. */
+  autoplay?: boolean;
+  autoplayTimeout?: number;
+  /** After the last page comes the first again. */
+  loop?: boolean;
+  /** The page dots under the pages. */
+  showsPagination?: boolean;
+  /** Previous and next controls at the sides. */
+  showsButtons?: boolean;
+  /** Keep only the shown page and `loadMinimalSize` neighbours on each side drawn. */
+  loadMinimal?: boolean;
+  loadMinimalSize?: number;
+  /** The page shown first. */
+  index?: number;
+  onIndexChanged?: (index: number) => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A horizontally paged carousel. Looping keeps a copy of the first page after the last: the
+ * carousel slides onto the copy and then jumps, unseen, back to the real first page.
+ */
+export function Carousel({
+  children,
+  autoplay = false,
+  autoplayTimeout = 2.5,
+  loop = true,
+  showsPagination = true,
+  showsButtons = false,
+  loadMinimal = false,
+  loadMinimalSize = 1,
+  index: startIndex = 0,
+  onIndexChanged,
+  style,
+}: CarouselProps) {
+  const pages = Children.toArray(children);
+  const count = pages.length;
+  const looping = loop && count > 1;
+  const slides = looping ? [...pages, pages[0]] : pages;
+  const first = Math.min(Math.max(0, startIndex), Math.max(0, count - 1));
+
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const [shown, setShown] = useState(first);
+  const listRef = useRef<FlatList<ReactNode>>(null);
+  const position = useRef(first); // slide index, the copy included
+  const dragging = useRef(false);
+
+  const settle = useCallback(
+    (slide: number) => {
+      position.current = slide;
+      const page = count > 0 ? slide % count : 0;
+      setShown((before) => {
+        if (before !== page) onIndexChanged?.(page);
+        return page;
+      });
+    },
+    [count, onIndexChanged],
+  );
+
+  const goTo = useCallback(
+    (target: number) => {
+      let from = position.current;
+      if (looping && from >= count) {
+        // Resting on the copy of the first page: stand on the real one before moving on.
+        listRef.current?.scrollToOffset({ offset: 0, animated: false });
+        from = 0;
+      }
+      let slide = target;
+      if (target === -1 && from === 0) {
+        if (!looping) return;
+        listRef.current?.scrollToOffset({ offset: count * width, animated: false });
+        slide = count - 1;
+      }
+      if (slide < 0 || slide >= slides.length) return;
+      listRef.current?.scrollToOffset({ offset: slide * width, animated: true });
+      settle(slide);
+    },
+    [count, looping, settle, slides.length, width],
+  );
+
+  useEffect(() => {
+    if (!autoplay || count < 2) return undefined;
+    const timer = setInterval(() => {
+      if (dragging.current) return;
+      const from = looping && position.current >= count ? 0 : position.current;
+      if (!looping && from >= count - 1) return;
+      goTo(from + 1);
+    }, autoplayTimeout * 1000);
+    return () => clearInterval(timer);
+  }, [autoplay, autoplayTimeout, count, goTo, looping]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const x = event.nativeEvent.contentOffset.x;
+    if (looping && x >= count * width - 0.5) {
+      listRef.current?.scrollToOffset({ offset: 0, animated: false });
+      settle(0);
+      return;
+    }
+    const slide = Math.round(x / width);
+    if (slide !== position.current && Math.abs(x - slide * width) < 1) settle(slide);
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    if (measured > 0 && Math.abs(measured - width) >= 1) setWidth(measured);
+  };
+
+  const window = 1 + 2 * Math.max(1, loadMinimalSize);
+
+  return (
+    <View style={[styles.frame, style]} onLayout={onLayout}>
+      <FlatList
+        ref={listRef}
+        data={slides}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(_, i) => String(i)}
+        renderItem={({ item }) => <View style={[styles.page, { width }]}>{item}</View>}
+        getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
+        initialScrollIndex={first > 0 ? first : undefined}
+        initialNumToRender={loadMinimal ? 1 : Math.min(slides.length, 3)}
+        maxToRenderPerBatch={1}
+        windowSize={loadMinimal ? window : 5}
+        removeClippedSubviews={loadMinimal}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onScrollBeginDrag={() => {
+          dragging.current = true;
+        }}
+        onScrollEndDrag={() => {
+          dragging.current = false;
+        }}
+        extraData={width}
+      />
+      {showsPagination && count > 1 ? (
+        <View style={styles.dots} pointerEvents="none" importantForAccessibility="no-hide-descendants">
+          {pages.map((_, i) => (
+            <View key={i} style={[styles.dot, i === shown && styles.dotActive]} />
+          ))}
+        </View>
+      ) : null}
+      {showsButtons && count > 1 ? (
+        <>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Previous page"
+            onPress={() => goTo(position.current - 1)}
+            style={[styles.button, styles.buttonLeft]}
+          >
+            <Text style={styles.buttonText}>‹</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Next page"
+            onPress={() => goTo(position.current + 1)}
+            style={[styles.button, styles.buttonRight]}
+          >
+            <Text style={styles.buttonText}>›</Text>
+          </Pressable>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: '100%', overflow: 'hidden' },
+  page: { height: '100%', overflow: 'hidden' },
+  dots: {
+    position: 'absolute',
+    bottom: 10,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    marginHorizontal: 3,
+    backgroundColor: Colors.transparent,
+  },
+  dotActive: { backgroundColor: Colors.primary },
+  button: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  buttonLeft: { left: 0 },
+  buttonRight: { right: 0 },
+  buttonText: { fontSize: 40, color: Colors.primary },
+});
+
+export default Carousel;

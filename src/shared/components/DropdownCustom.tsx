@@ -1,0 +1,130 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import DropDownPicker, { type ItemType } from 'react-native-dropdown-picker';
+
+import Colors from '../Colors';
+import type { DropdownOption } from '../Constants';
+import { fonts } from '../Constants';
+import Metrix from '../Metrix';
+import { sharedStyles } from '../styles';
+
+export type DropdownValue = DropdownOption['value'];
+
+type BaseProps = {
+  /** The options; taken once, when the control is first shown. */
+  data: DropdownOption[];
+  /** "BADGE" shows the chosen options of a multiple choice as badges in the closed box. */
+  mode?: 'BADGE';
+  placeholder?: string;
+  /** Caption above the box. */
+  label?: string;
+  /** A search box above the options (on by default). */
+  searchable?: boolean;
+  zIndex?: number;
+  zIndexInverse?: number;
+};
+
+type SingleProps<V extends DropdownValue> = BaseProps & {
+  multiple?: false;
+  value?: V | null;
+  setValue?: (value: V) => void;
+  /** The option just picked. */
+  onSelectItem?: (option: DropdownOption) => void;
+};
+
+type MultipleProps<V extends DropdownValue> = BaseProps & {
+  multiple: true;
+  value?: V[] | null;
+  /** Always a list, also with one option chosen. */
+  setValue?: (value: V[]) => void;
+  /** The options chosen after the tap, in the order they were chosen. */
+  onSelectItem?: (options: DropdownOption[]) => void;
+};
+
+export type DropdownCustomProps<V extends DropdownValue = DropdownValue> = SingleProps<V> | MultipleProps<V>;
+
+type PickerItem = ItemType<DropdownValue>;
+
+const toPickerItem = (option: DropdownOption): PickerItem => ({ label: String(option.label), value: option.value });
+
+/**
+ * A single or multiple choice drop-down that always opens downwards. Its option list is
+ * copied from `data` when it is first shown and later changes of `data` do not reach it: to
+ * offer a new list, show a new control. The selection belongs to the screen (`value`,
+ * `setValue`).
+ */
+export function DropdownCustom<V extends DropdownValue = DropdownValue>(props: DropdownCustomProps<V>) {
+  const { data, mode, placeholder, label, searchable = true, zIndex, zIndexInverse } = props;
+  const [open, setOpen] = useState(false);
+  const [options] = useState<DropdownOption[]>(() => [...data]);
+  const [items, setItems] = useState<PickerItem[]>(() => options.map(toPickerItem));
+
+  // The picker shows labels as texts; callers get their own options back, numbers intact.
+  const original = (item: PickerItem): DropdownOption =>
+    options.find((o) => o.value === item.value) ?? { label: item.label ?? '', value: item.value ?? '' };
+
+  const common = {
+    open,
+    setOpen,
+    items,
+    setItems,
+    searchable,
+    placeholder,
+    zIndex,
+    zIndexInverse,
+    dropDownDirection: 'BOTTOM' as const,
+    // Screens put drop-downs in scrolling columns: a nested list of the same direction would warn.
+    listMode: 'SCROLLVIEW' as const,
+    style: sharedStyles.dropdownContiner,
+    dropDownContainerStyle: sharedStyles.dropdownList,
+    textStyle: [styles.text, { fontSize: Metrix.customFontSize(14) }],
+    placeholderStyle: styles.placeholder,
+    searchPlaceholder: 'Search...',
+    searchTextInputProps: { accessibilityLabel: 'Search options' },
+    props: { accessibilityRole: 'button' as const, accessibilityLabel: label || placeholder || 'Choose an option' },
+  };
+
+  const picker = props.multiple ? (
+    <DropDownPicker<DropdownValue>
+      {...common}
+      multiple
+      mode={mode}
+      value={props.value ?? null}
+      setValue={(next) => {
+        const current = props.value ?? null;
+        const chosen: DropdownValue[] | null = typeof next === 'function' ? next(current) : next;
+        props.setValue?.((chosen ?? []) as V[]);
+      }}
+      onSelectItem={(chosen) => props.onSelectItem?.(chosen.map(original))}
+    />
+  ) : (
+    <DropDownPicker<DropdownValue>
+      {...common}
+      multiple={false}
+      mode={mode}
+      value={props.value ?? null}
+      setValue={(next) => {
+        const current = props.value ?? null;
+        const chosen: DropdownValue | null = typeof next === 'function' ? next(current) : next;
+        if (chosen !== null) props.setValue?.(chosen as V);
+      }}
+      onSelectItem={(item) => props.onSelectItem?.(original(item))}
+    />
+  );
+
+  return (
+    // The block carries the stacking number too, so an open list covers the controls after it.
+    <View style={[styles.block, zIndex != null && { zIndex }]}>
+      {label ? <Text style={sharedStyles.subTitle}>{label}</Text> : null}
+      {picker}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { width: '100%' },
+  text: { fontFamily: fonts.Regular, color: Colors.textDarkColor },
+  placeholder: { color: Colors.darkGray },
+});
+
+export default DropdownCustom;

@@ -1,0 +1,139 @@
+import { Feather } from '@expo/vector-icons';
+import {
+  type DimensionValue,
+  type KeyboardTypeOptions,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import Colors from '../Colors';
+import { fonts } from '../Constants';
+import Metrix from '../Metrix';
+import type { FieldIconName } from './icons';
+
+/** What the icon button does, for screen readers, by the icons the forms use. */
+const ICON_ACTIONS: Record<string, string> = {
+  calendar: 'Choose date',
+  camera: 'Choose picture',
+};
+
+export type TextFieldProps = {
+  value?: string;
+  onChangeText?: (text: string) => void;
+  placeholder?: string;
+  /** Caption above the box; an empty caption shows nothing. */
+  label?: string;
+  keyboardType?: KeyboardTypeOptions;
+  secureTextEntry?: boolean;
+  multiline?: boolean;
+  /** Merged over the box's own style. */
+  style?: StyleProp<ViewStyle>;
+  /** Width of the entry inside the box, leaving room for the icon button. */
+  inputWidth?: DimensionValue;
+  /** Adds an icon button at the right end; the field is then read-only. */
+  icon?: FieldIconName;
+  onPressIcon?: () => void;
+  /** Spoken name of the icon button's action; defaults by icon. */
+  iconLabel?: string;
+  /** With no `icon`, the field takes typing only while this is on (its default). */
+  disable?: boolean;
+};
+
+/** Whether the entry takes typing: only without an icon, and only while `disable` is on. */
+export const isTextFieldEditable = (icon: string | undefined, disable: boolean): boolean => !icon && disable;
+
+/** A captioned text entry in a rounded box, with an optional icon button at its right end. */
+export function TextField({
+  value = '',
+  onChangeText,
+  placeholder = '',
+  label,
+  keyboardType = 'default',
+  secureTextEntry = false,
+  multiline = false,
+  style,
+  inputWidth = '84%',
+  icon,
+  onPressIcon,
+  iconLabel,
+  disable = true,
+}: TextFieldProps) {
+  const editable = isTextFieldEditable(icon, disable);
+  return (
+    <View style={styles.block}>
+      {label ? <Text style={[styles.label, { fontSize: Metrix.customFontSize(14) }]}>{label}</Text> : null}
+      <View style={[styles.box, { minHeight: Metrix.VerticalSize(48) }, style]}>
+        <TextInput
+          value={value}
+          onChangeText={(text) => onChangeText?.(text)}
+          placeholder={placeholder}
+          placeholderTextColor={Colors.darkGray}
+          keyboardType={keyboardType}
+          secureTextEntry={secureTextEntry}
+          multiline={multiline}
+          editable={editable}
+          accessibilityLabel={label || placeholder || undefined}
+          accessibilityState={{ disabled: !editable }}
+          textAlignVertical={multiline ? 'top' : 'center'}
+          style={[
+            styles.input,
+            { width: inputWidth, fontSize: Metrix.customFontSize(14) },
+            multiline && styles.multiline,
+          ]}
+        />
+        {icon ? (
+          <Pressable
+            onPress={onPressIcon}
+            accessibilityRole="button"
+            accessibilityLabel={iconLabel ?? ICON_ACTIONS[icon] ?? icon}
+            style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+          >
+            <Feather name={icon} size={Metrix.customFontSize(20)} color={Colors.primaryLight} />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { width: '100%', marginBottom: 12 },
+  label: {
+    fontFamily: fonts.Bold,
+    color: Colors.textDarkColor,
+    marginBottom: 6,
+  },
+  box: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    borderWidth: 1,
+    borderColor: Colors.primaryLight,
+    borderRadius: 999,
+    overflow: 'hidden',
+  },
+  input: {
+    alignSelf: 'stretch',
+    paddingHorizontal: 16,
+    fontFamily: fonts.Regular,
+    color: Colors.textDarkColor,
+  },
+  multiline: { paddingTop: 12, paddingBottom: 12 },
+  iconButton: {
+    flex: 1,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderLeftWidth: 1,
+    borderLeftColor: Colors.primaryLight,
+  },
+  pressed: { opacity: 0.8 },
+});
+
+export default TextField;

@@ -1,0 +1,63 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ages, type DropdownOption } from '@/shared/Constants';
+
+import { DropdownCustom } from '../DropdownCustom';
+
+const cities: DropdownOption[] = [
+  { label: 'Lahore', value: 'Lahore' },
+  { label: 'Karachi', value: 'Karachi' },
+];
+
+describe('DropdownCustom', () => {
+  it('keeps offering its first options when data changes while it is shown', () => {
+    const setValue = jest.fn();
+    const { rerender } = render(<DropdownCustom data={cities} placeholder="All Cities" setValue={setValue} />);
+    rerender(
+      <DropdownCustom data={[{ label: 'Quetta', value: 'Quetta' }]} placeholder="All Cities" setValue={setValue} />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'All Cities' }));
+    expect(screen.getByText('Karachi')).toBeTruthy();
+    expect(screen.queryByText('Quetta')).toBeNull();
+    fireEvent.press(screen.getByText('Karachi'));
+    expect(setValue).toHaveBeenLastCalledWith('Karachi');
+  });
+
+  it('reports a list with multiple, also for a single option', () => {
+    const setValue = jest.fn();
+    const onSelectItem = jest.fn();
+    render(
+      <DropdownCustom
+        multiple
+        mode="BADGE"
+        data={cities}
+        value={[]}
+        placeholder="Select City"
+        setValue={setValue}
+        onSelectItem={onSelectItem}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Select City' }));
+    fireEvent.press(screen.getByText('Lahore'));
+    expect(setValue).toHaveBeenLastCalledWith(['Lahore']);
+    expect(onSelectItem).toHaveBeenLastCalledWith([{ label: 'Lahore', value: 'Lahore' }]);
+  });
+
+  it('adds to the selection the screen holds', () => {
+    const setValue = jest.fn();
+    render(<DropdownCustom multiple data={cities} value={['Lahore']} placeholder="Select City" setValue={setValue} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Select City' }));
+    fireEvent.press(screen.getByText('Karachi'));
+    expect(setValue).toHaveBeenLastCalledWith(['Lahore', 'Karachi']);
+  });
+
+  it('hands back numeric options as numbers', () => {
+    const setValue = jest.fn();
+    const onSelectItem = jest.fn();
+    render(<DropdownCustom data={ages} placeholder="Min Age" searchable={false} setValue={setValue} onSelectItem={onSelectItem} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Min Age' }));
+    fireEvent.press(screen.getByText('18'));
+    expect(setValue).toHaveBeenLastCalledWith(18);
+    expect(onSelectItem).toHaveBeenLastCalledWith({ label: 18, value: 18 });
+  });
+});

@@ -1,0 +1,39 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { TextField } from '../TextField';
+
+describe('TextField editability', () => {
+  it.each([
+    // icon, disable, editable
+    [undefined, undefined, true],
+    [undefined, true, true],
+    [undefined, false, false],
+    ['calendar', undefined, false],
+    ['calendar', true, false],
+    ['camera', false, false],
+  ] as const)('icon %s, disable %s: editable %s', (icon, disable, editable) => {
+    const onChangeText = jest.fn();
+    render(<TextField placeholder="Start Date" icon={icon} disable={disable} onChangeText={onChangeText} />);
+    const input = screen.getByLabelText('Start Date');
+    expect(input.props.editable).toBe(editable);
+    fireEvent.changeText(input, 'typed');
+    expect(onChangeText).toHaveBeenCalledTimes(editable ? 1 : 0);
+    if (editable) expect(onChangeText).toHaveBeenCalledWith('typed');
+  });
+
+  it('keeps the icon button working on a read-only field', () => {
+    const onPressIcon = jest.fn();
+    render(<TextField placeholder="End Date" icon="calendar" disable onPressIcon={onPressIcon} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose date' }));
+    expect(onPressIcon).toHaveBeenCalledTimes(1);
+  });
+
+  it('names the entry by its caption when it has one, and hides an empty caption', () => {
+    const { rerender } = render(<TextField label="Profession" placeholder="e.g. Doctor" />);
+    expect(screen.getByText('Profession')).toBeTruthy();
+    expect(screen.getByLabelText('Profession')).toBeTruthy();
+    rerender(<TextField label="" placeholder="e.g. Doctor" />);
+    expect(screen.queryByText('Profession')).toBeNull();
+    expect(screen.getByLabelText('e.g. Doctor')).toBeTruthy();
+  });
+});
