@@ -1,0 +1,59 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Carousel } from '../Carousel';
+
+const pages = ['one', 'two', 'three'].map((name) => <Text key={name}>{name}</Text>);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+describe('Carousel', () => {
+  it('advances every period and comes back to the first page when looping', () => {
+    const onIndexChanged = jest.fn();
+    render(
+      <Carousel autoplay autoplayTimeout={3} loop onIndexChanged={onIndexChanged}>
+        {pages}
+      </Carousel>,
+    );
+    advance(2999);
+    expect(onIndexChanged).not.toHaveBeenCalled();
+    advance(1);
+    expect(onIndexChanged).toHaveBeenLastCalledWith(1);
+    advance(3000);
+    expect(onIndexChanged).toHaveBeenLastCalledWith(2);
+    advance(3000);
+    expect(onIndexChanged).toHaveBeenLastCalledWith(0);
+    advance(3000);
+    expect(onIndexChanged).toHaveBeenLastCalledWith(1);
+    expect(onIndexChanged.mock.calls.map((c) => c[0])).toEqual([1, 2, 0, 1]);
+  });
+
+  it('stops on the last page without looping', () => {
+    const onIndexChanged = jest.fn();
+    render(
+      <Carousel autoplay autoplayTimeout={1} loop={false} onIndexChanged={onIndexChanged}>
+        {pages}
+      </Carousel>,
+    );
+    advance(10000);
+    expect(onIndexChanged.mock.calls.map((c) => c[0])).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['autoplay off', { autoplay: false }, pages],
+    ['a single page', { autoplay: true, autoplayTimeout: 3 }, [<Text key="only">DASHBOARD</Text>]],
+  ])('stays put with %s', (_, props, children) => {
+    const onIndexChanged = jest.fn();
+    render(
+      <Carousel {...props} onIndexChanged={onIndexChanged}>
+        {children}
+      </Carousel>,
+    );
+    advance(10000);
+    expect(onIndexChanged).not.toHaveBeenCalled();
+    expect(screen.getAllByText(/one|DASHBOARD/).length).toBeGreaterThan(0);
+  });
+});
