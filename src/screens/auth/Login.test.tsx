@@ -156,7 +156,7 @@ describe('Login', () => {
     pressLogin();
     expect(await screen.findByText('signed-in area')).toBeTruthy();
     expect(store.getState().AuthReducer.user).toEqual({ ...userInfo, token: 'jwt-3' });
-    expect(navigator().getRootState().routes.map((route) => route.name)).toEqual(['UserStack']);
+    expect(navigator().getRootState()!.routes.map((route) => route.name)).toEqual(['UserStack']);
     expect(navigator().canGoBack()).toBe(false);
   });
 });

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NavigationService } from '@/app/NavigationService';
 import { AuthMiddleware } from '@/server/AuthMiddleware';
 import Colors from '@/shared/Colors';
 import { Button, Header, TextField } from '@/shared/components';
-import CustomIcon from '@/shared/components/CustomIcon';
+import { CustomIcon } from '@/shared/components/CustomIcon';
 import { fonts } from '@/shared/Constants';
 import Images from '@/shared/Images';
 import Metrix from '@/shared/Metrix';
@@ -47,34 +47,27 @@ export function Login() {
         <View>
           <TextField placeholder="User Name" value={userName} onChangeText={setUserName} />
           {userName.length > 0 && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Clear user name"
+            <CustomIcon
+              name="close-circle-outline"
+              color={Colors.darkGray}
+              size={Metrix.customFontSize(20)}
               onPress={() => setUserName('')}
-              hitSlop={8}
+              accessibilityLabel="Clear user name"
               style={styles.fieldButton}
-            >
-              <CustomIcon name="close-circle-outline" color={Colors.darkGray} size={Metrix.customFontSize(20)} disabled />
-            </Pressable>
+            />
           )}
         </View>
 
         <View>
           <TextField placeholder="Password" value={password} onChangeText={setPassword} secureTextEntry={!passwordShown} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
+          <CustomIcon
+            name={passwordShown ? 'eye-outline' : 'eye-off-outline'}
+            color={Colors.darkGray}
+            size={Metrix.customFontSize(20)}
             onPress={() => setPasswordShown((shown) => !shown)}
-            hitSlop={8}
+            accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
             style={styles.fieldButton}
-          >
-            <CustomIcon
-              name={passwordShown ? 'eye-outline' : 'eye-off-outline'}
-              color={Colors.darkGray}
-              size={Metrix.customFontSize(20)}
-              disabled
-            />
-          </Pressable>
+          />
         </View>
 
         <Button buttonText="Login" onPress={signIn} btnStyle={[sharedStyles.buttonBorder, styles.loginButton]} />

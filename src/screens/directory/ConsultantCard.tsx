@@ -6,7 +6,7 @@ import { pictureAddress } from '@/server/config';
 import type { Consultant } from '@/server/models';
 import Colors from '@/shared/Colors';
 import { Button } from '@/shared/components';
-import CustomIcon from '@/shared/components/CustomIcon';
+import { CustomIcon } from '@/shared/components/CustomIcon';
 import { fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
 import { sharedStyles } from '@/shared/styles';

@@ -103,9 +103,10 @@ async function flingToEnd() {
   });
 }
 
+/** Opens the city filter (named by its placeholder) and picks an option of the open list. */
 async function pickCity(label: string) {
-  fireEvent.press(await screen.findByText('All Cities'));
-  fireEvent.press(await screen.findByText(label));
+  fireEvent.press(await screen.findByLabelText('All Cities'));
+  fireEvent.press((await screen.findAllByText(label)).at(-1)!);
 }
 
 beforeEach(() => {

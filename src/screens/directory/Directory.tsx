@@ -9,7 +9,7 @@ import { HomeMiddleware } from '@/server/HomeMiddleware';
 import type { Consultant } from '@/server/models';
 import Colors from '@/shared/Colors';
 import { Button, Header } from '@/shared/components';
-import DropdownCustom from '@/shared/components/DropdownCustom';
+import { DropdownCustom } from '@/shared/components/DropdownCustom';
 import { type DropdownOption, fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
 import { type PageFetch, usePagedList, useScrollPaging } from '@/shared/paging';

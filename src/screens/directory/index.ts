@@ -1,0 +1,3 @@
+export { Directory } from './Directory';
+export { ConsultantCard } from './ConsultantCard';
+export type { ConsultantCardProps } from './ConsultantCard';
