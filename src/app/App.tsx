@@ -1,9 +1,82 @@
-import { Text, View } from 'react-native';
+import { type ReactNode, useEffect } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import type { Persistor } from 'redux-persist';
 
-export default function App() {
+import { AlertHost } from '@/platform/alerts';
+import { useFontFaces } from '@/platform/fonts';
+import { hideSplash, keepSplashUp } from '@/platform/splash';
+import { fontFaces } from '@/shared/fontFaces';
+import { type AppStore, Persistor as AppPersistor, Store } from '@/store';
+
+import { AppNavigation } from './AppNavigation';
+import { RESTORE_DEADLINE_MS, SessionGate } from './SessionGate';
+
+/** On Android the splash stays up this long after the root is first shown. */
+export const ANDROID_SPLASH_MS = 3000;
+
+// Must run before the first frame, or the platform hides the splash on its own.
+keepSplashUp();
+
+/** iOS: fills the screen and pads its bottom by the keyboard's height while it is up. */
+function KeyboardRoot({ children }: { children: ReactNode }) {
+  if (Platform.OS !== 'ios') return <>{children}</>;
   return (
-    <View>
-      <Text>Velmora</Text>
-    </View>
+    <KeyboardAvoidingView style={styles.fill} behavior="padding">
+      {children}
+    </KeyboardAvoidingView>
   );
 }
+
+/** Hides the splash once the first screen is drawn, where no fixed timer does it. */
+function HideSplashWhenShown() {
+  useEffect(() => {
+    if (Platform.OS !== 'android') hideSplash();
+  }, []);
+  return null;
+}
+
+type AppRootProps = {
+  store: AppStore;
+  persistor: Persistor;
+  /** Longest wait for the stored session (and the fonts) before starting without them. */
+  restoreDeadlineMs?: number;
+};
+
+/** The root with a given store; `App` runs it with the app-wide one. */
+export function AppRoot({ store, persistor, restoreDeadlineMs = RESTORE_DEADLINE_MS }: AppRootProps) {
+  const fontsReady = useFontFaces(fontFaces);
+
+  useEffect(() => {
+    if (Platform.OS !== 'android') return undefined;
+    // Does not wait for the session: the screen may stay blank a little after this.
+    const timer = setTimeout(hideSplash, ANDROID_SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <Provider store={store}>
+        <SessionGate persistor={persistor} ready={fontsReady} deadlineMs={restoreDeadlineMs}>
+          <KeyboardRoot>
+            <AppNavigation />
+          </KeyboardRoot>
+          <HideSplashWhenShown />
+        </SessionGate>
+      </Provider>
+      {/* Drawn after everything else, so dialogs and notices stay above the loader overlay. */}
+      <AlertHost />
+      <Toast />
+    </SafeAreaProvider>
+  );
+}
+
+export default function App() {
+  return <AppRoot store={Store} persistor={AppPersistor} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,52 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ChangePassword, PrivacyPolicy, TermsAndCondition } from '@/screens/other';
+import { GuideScreen } from '@/screens/placeholders';
+import { useAppSelector } from '@/store';
+
+import { AuthStack } from './AuthStack';
+import { LoaderOverlay } from './LoaderOverlay';
+import { NavigationService } from './NavigationService';
+import type { RootStackParamList } from './routes';
+import { UserStack } from './UserStack';
+
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+const registerNavigator = (ref: NavigationContainerRef<RootStackParamList> | null): void => {
+  NavigationService.setTopLevelNavigator(ref);
+};
+
+/**
+ * The navigation container with the root stack, and the loader overlay above every route.
+ * The area it opens in is decided once, from the user present when it is first drawn; later
+ * moves between the areas are resets through `NavigationService`.
+ */
+export function AppNavigation() {
+  const loading = useAppSelector((state) => state.LoaderReducer.loading);
+  const user = useAppSelector((state) => state.AuthReducer.user);
+  const [initialRoute] = useState<'UserStack' | 'AuthStack'>(() => (user ? 'UserStack' : 'AuthStack'));
+
+  return (
+    <View style={styles.fill}>
+      {/* A name no navigator above the current screen has is offered to the navigators nested below. */}
+      <NavigationContainer ref={registerNavigator} navigationInChildEnabled>
+        <RootStack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+          <RootStack.Screen name="AuthStack" component={AuthStack} />
+          <RootStack.Screen name="UserStack" component={UserStack} />
+          <RootStack.Screen name="ChangePassword" component={ChangePassword} />
+          <RootStack.Screen name="PrivacyPolicy" component={PrivacyPolicy} />
+          <RootStack.Screen name="TermsAndConditions" component={TermsAndCondition} />
+          <RootStack.Screen name="Thank" component={GuideScreen} />
+        </RootStack.Navigator>
+      </NavigationContainer>
+      {loading ? <LoaderOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

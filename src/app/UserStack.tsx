@@ -1,0 +1,56 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import {
+  Categories,
+  ChangePassword,
+  Notifications,
+  PrivacyPolicy,
+  Profile,
+  ProfileChangePassword,
+  TermsAndCondition,
+} from '@/screens/other';
+import { Directory } from '@/screens/directory/Directory';
+import {
+  AddProposalScreen,
+  AdvanceSearchScreen,
+  GuideScreen,
+  MyProposalsScreen,
+  ProductDetailsScreen,
+  ProposalDetailsStandardScreen,
+  SearchResultsScreen,
+  StandardAddProposalScreen,
+  StandardUpdateProposalScreen,
+  UpdateProposalScreen,
+} from '@/screens/placeholders';
+
+import { BottomTabs } from './BottomTabs';
+import type { UserStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<UserStackParamList>();
+
+/** The signed-in area: the tab area, with every other signed-in screen stacked above it. */
+export function UserStack() {
+  return (
+    <Stack.Navigator initialRouteName="BottomTabs" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="BottomTabs" component={BottomTabs} />
+      <Stack.Screen name="MyProposals" component={MyProposalsScreen} />
+      <Stack.Screen name="SearchResults" component={SearchResultsScreen} />
+      <Stack.Screen name="AdvanceSearch" component={AdvanceSearchScreen} />
+      <Stack.Screen name="Guide" component={GuideScreen} />
+      <Stack.Screen name="AddProposal" component={AddProposalScreen} />
+      <Stack.Screen name="UpdateProposal" component={UpdateProposalScreen} />
+      <Stack.Screen name="Categories" component={Categories} />
+      <Stack.Screen name="ProductDetails" component={ProductDetailsScreen} />
+      <Stack.Screen name="ProposalDetailsStandard" component={ProposalDetailsStandardScreen} />
+      <Stack.Screen name="StandardUpdateProposal" component={StandardUpdateProposalScreen} />
+      <Stack.Screen name="StandardAddProposal" component={StandardAddProposalScreen} />
+      <Stack.Screen name="PrivacyPolicy" component={PrivacyPolicy} />
+      <Stack.Screen name="TermsAndConditions" component={TermsAndCondition} />
+      <Stack.Screen name="ChangePassword" component={ChangePassword} />
+      <Stack.Screen name="Notifications" component={Notifications} />
+      <Stack.Screen name="Profile" component={Profile} />
+      <Stack.Screen name="Directory" component={Directory} />
+      <Stack.Screen name="ProfileChangePassword" component={ProfileChangePassword} />
+    </Stack.Navigator>
+  );
+}

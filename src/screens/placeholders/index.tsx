@@ -1,0 +1,34 @@
+/**
+ * Stand-ins for the screens still being built, one per screen, so the route map can point at
+ * the real screen as each one lands.
+ */
+import { useRoute } from '@react-navigation/native';
+
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+type TypedParams = { type?: string } | undefined;
+
+const useTypeParam = (): string | undefined => (useRoute().params as TypedParams)?.type;
+
+export const HomeScreen = () => <PlaceholderScreen title="Welcome to Corvessa" drawer />;
+export const SearchMainScreen = () => <PlaceholderScreen title="SEARCH" drawer />;
+export const ProposalsMainScreen = () => <PlaceholderScreen title="PROPOSALS" drawer />;
+/** The guide (`ThankyouScreen`): the `Guidline` tab, and the `Guide` and `Thank` routes. */
+export const GuideScreen = () => <PlaceholderScreen title="GUIDELINE" drawer />;
+export const MoreScreen = () => <PlaceholderScreen title="More" drawer />;
+
+export function MyProposalsScreen() {
+  return <PlaceholderScreen title={`${useTypeParam() ?? ''} PROPOSALS`} />;
+}
+
+export function SearchResultsScreen() {
+  return <PlaceholderScreen title={`SEARCH BY ${useTypeParam() ?? ''}`} />;
+}
+
+export const AdvanceSearchScreen = () => <PlaceholderScreen title="ADVANCE SEARCH" />;
+export const AddProposalScreen = () => <PlaceholderScreen title="ADD PROPOSAL" />;
+export const UpdateProposalScreen = () => <PlaceholderScreen title="UPDATE PROPOSAL" />;
+export const ProductDetailsScreen = () => <PlaceholderScreen title="Details" />;
+export const ProposalDetailsStandardScreen = () => <PlaceholderScreen title="Details" />;
+export const StandardAddProposalScreen = () => <PlaceholderScreen title="ADD PROPOSAL" />;
+export const StandardUpdateProposalScreen = () => <PlaceholderScreen title="UPDATE PROPOSAL" />;
