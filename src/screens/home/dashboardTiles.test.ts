@@ -13,13 +13,13 @@ describe('dashboardTiles', () => {
     ]);
   });
 
-  it.each<[string, Parameters<typeof dashboardTiles>[0], (string | number)[]]>([
+  it.each<[string, Parameters<typeof dashboardTiles>[0], number[]]>([
     ['no reply yet', null, [0, 0, 0, 0]],
     ['an empty record', {}, [0, 0, 0, 0]],
     ['every counter', { MyTotalProposals: 12, TotalRejected: 3, TotalHidden: 1, TotalProposals: 40 }, [12, 3, 1, 40]],
     ['one counter missing', { MyTotalProposals: 12, TotalHidden: 1, TotalProposals: 40 }, [12, 0, 1, 40]],
-    ['counters sent as text stay as sent', { MyTotalProposals: '7', TotalRejected: '0', TotalHidden: '2', TotalProposals: '15' }, ['7', '0', '2', '15']],
-    ['null and blank count as missing, a real 0 stays', { MyTotalProposals: null, TotalRejected: ' ', TotalHidden: 0, TotalProposals: 5 }, [0, 0, 0, 5]],
+    ['counters sent as text', { MyTotalProposals: '7', TotalRejected: '0', TotalHidden: ' 2 ', TotalProposals: '15' }, [7, 0, 2, 15]],
+    ['null, blank and non-numeric texts read 0', { MyTotalProposals: null, TotalRejected: ' ', TotalHidden: 'n/a', TotalProposals: 5 }, [0, 0, 0, 5]],
   ])('%s', (_case, counters, expected) => {
     expect(values(counters)).toEqual(expected);
   });

@@ -5,8 +5,7 @@ export type DashboardTile = {
   name: string;
   key: keyof DashboardCounters;
   icon: string;
-  /** The counter as the service sent it, or 0 when it sent none. */
-  value: string | number;
+  value: number;
 };
 
 const TILES: readonly Omit<DashboardTile, 'value'>[] = [
@@ -16,13 +15,17 @@ const TILES: readonly Omit<DashboardTile, 'value'>[] = [
   { name: 'Total Proposals', key: 'TotalProposals', icon: 'cards-variant' },
 ];
 
-const shown = (value: ServerValue | undefined): string | number =>
-  value === undefined || value === null || (typeof value === 'string' && value.trim() === '') ? 0 : value;
+/** The service may send a count as a number or as its text; anything that is no count reads 0. */
+const countOf = (value: ServerValue | undefined): number => {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : 0;
+  }
+  return 0;
+};
 
-/**
- * The four tiles in the order they are laid out (two rows of two). A counter the
- * reply lacks shows 0; the others are shown as the service wrote them.
- */
+/** The four tiles in the order they are laid out (two rows of two); a counter the reply lacks shows 0. */
 export function dashboardTiles(counters: DashboardCounters | null | undefined): DashboardTile[] {
-  return TILES.map((tile) => ({ ...tile, value: shown(counters?.[tile.key]) }));
+  return TILES.map((tile) => ({ ...tile, value: countOf(counters?.[tile.key]) }));
 }

@@ -1,0 +1,2 @@
+export { More } from './More';
+export { ThankyouScreen } from './ThankyouScreen';
