@@ -59,14 +59,18 @@ CREATE TABLE IF NOT EXISTS proposals (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
--- Paging is newest first, by id; each list has an index that ends in id so a page is read
--- straight from the index.
-CREATE INDEX IF NOT EXISTS proposals_network ON proposals (approve, visible, id);
+-- Paging is newest first, by id. Each list has an index that leads with its equality filters
+-- and goes on with id (and the owner, for "other consultants' proposals"), so the rows a page
+-- skips are stepped over inside the index without reading the table.
+CREATE INDEX IF NOT EXISTS proposals_network ON proposals (approve, visible, id, user_id);
 CREATE INDEX IF NOT EXISTS proposals_owner ON proposals (user_id, approve, id);
 CREATE INDEX IF NOT EXISTS proposals_owner_visible ON proposals (user_id, visible, id);
 CREATE INDEX IF NOT EXISTS proposals_education ON proposals (education, approve, visible, id);
-CREATE INDEX IF NOT EXISTS proposals_gender ON proposals (gender, approve, visible, id);
-CREATE INDEX IF NOT EXISTS proposals_advanced ON proposals (approve, visible, gender, age, height_rank, id);
+CREATE INDEX IF NOT EXISTS proposals_gender ON proposals (gender, approve, visible, id, user_id);
+CREATE INDEX IF NOT EXISTS proposals_filter ON proposals (
+  approve, visible, id, gender, age, height_rank, user_id, marital_status, sect, caste, city, country,
+  nationality, education, profession, family_status
+);
 
 CREATE VIRTUAL TABLE IF NOT EXISTS proposals_fts USING fts5 (
   profile, requirements, education, profession, caste, city, search_id,

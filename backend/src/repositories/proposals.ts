@@ -178,47 +178,55 @@ export class ProposalsRepository extends Repository {
     return row ? this.withOwner(row.id) : undefined;
   }
 
-  // --- Lists. Each picks one page of ids from an index, then reads those rows. ---
+  // --- Lists. Each picks one page of ids from an index, then reads those rows. Every id query
+  // holds "{after}" where a keyset bound goes and orders by the column it names.
 
   ownApproved(ownerId: number, gender: string | null, page: Page): ProposalWithOwner[] {
     return this.page(
-      `SELECT id FROM proposals WHERE user_id = @owner AND approve = 1 AND (@gender IS NULL OR gender = @gender)
-       ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-      { owner: ownerId, gender, ...page },
+      `SELECT p.id FROM proposals p WHERE p.user_id = @owner AND p.approve = 1 AND (@gender IS NULL OR p.gender = @gender) {after}
+       ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+      { owner: ownerId, gender },
+      page,
     );
   }
 
   ownHidden(ownerId: number, gender: string | null, page: Page): ProposalWithOwner[] {
     return this.page(
-      `SELECT id FROM proposals WHERE user_id = @owner AND visible = 0 AND (@gender IS NULL OR gender = @gender)
-       ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-      { owner: ownerId, gender, ...page },
+      `SELECT p.id FROM proposals p WHERE p.user_id = @owner AND p.visible = 0 AND (@gender IS NULL OR p.gender = @gender) {after}
+       ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+      { owner: ownerId, gender },
+      page,
     );
   }
 
   ownRejected(ownerId: number, gender: string | null, page: Page): ProposalWithOwner[] {
     return this.page(
-      `SELECT id FROM proposals WHERE user_id = @owner AND approve NOT IN (0, 1) AND (@gender IS NULL OR gender = @gender)
-       ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-      { owner: ownerId, gender, ...page },
+      `SELECT p.id FROM proposals p WHERE p.user_id = @owner AND p.approve NOT IN (0, 1) AND (@gender IS NULL OR p.gender = @gender) {after}
+       ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+      { owner: ownerId, gender },
+      page,
     );
   }
 
   /** One consultant's proposals as the network sees them. */
   ofOwner(ownerId: number, gender: string | null, page: Page): ProposalWithOwner[] {
     return this.page(
-      `SELECT id FROM proposals p WHERE p.user_id = @owner AND ${SEARCHABLE} AND (@gender IS NULL OR p.gender = @gender)
+      `SELECT p.id FROM proposals p WHERE p.user_id = @owner AND ${SEARCHABLE} AND (@gender IS NULL OR p.gender = @gender) {after}
        ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
-      { owner: ownerId, gender, ...page },
+      { owner: ownerId, gender },
+      page,
     );
   }
 
+  /** The user's favourites, newest favourite first. */
   favorites(userId: number, gender: string | null, page: Page): ProposalWithOwner[] {
     return this.page(
-      `SELECT f.proposal_id AS id FROM favorites f JOIN proposals p ON p.id = f.proposal_id
-       WHERE f.user_id = @user AND (${SEARCHABLE} OR p.user_id = @user) AND (@gender IS NULL OR p.gender = @gender)
+      `SELECT f.proposal_id AS id, f.id AS k FROM favorites f JOIN proposals p ON p.id = f.proposal_id
+       WHERE f.user_id = @user AND (${SEARCHABLE} OR p.user_id = @user) AND (@gender IS NULL OR p.gender = @gender) {after}
        ORDER BY f.id DESC LIMIT @limit OFFSET @offset`,
-      { user: userId, gender, ...page },
+      { user: userId, gender },
+      page,
+      'f.id',
     );
   }
 
@@ -233,41 +241,47 @@ export class ProposalsRepository extends Repository {
   /** Searchable proposals of other owners, of one gender when given. */
   othersOf(ownerId: number, gender: string | null, page: Page): ProposalWithOwner[] {
     const sql = gender
-      ? `SELECT id FROM proposals p INDEXED BY proposals_gender
-         WHERE p.gender = @gender AND ${SEARCHABLE} AND p.user_id <> @owner ORDER BY p.id DESC LIMIT @limit OFFSET @offset`
-      : `SELECT id FROM proposals p WHERE ${SEARCHABLE} AND p.user_id <> @owner ORDER BY p.id DESC LIMIT @limit OFFSET @offset`;
-    return this.page(sql, { owner: ownerId, gender, ...page });
+      ? `SELECT p.id FROM proposals p INDEXED BY proposals_gender
+         WHERE p.gender = @gender AND ${SEARCHABLE} AND p.user_id <> @owner {after} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`
+      : `SELECT p.id FROM proposals p INDEXED BY proposals_network
+         WHERE ${SEARCHABLE} AND p.user_id <> @owner {after} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`;
+    return this.page(sql, { owner: ownerId, gender }, page);
   }
 
   /** Every word must match one of the indexed columns; `match` is an FTS5 query of quoted phrases. */
   searchWords(match: string | null, page: Page): ProposalWithOwner[] {
     if (match === null) {
       return this.page(
-        `SELECT id FROM proposals p WHERE ${SEARCHABLE} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
-        { ...page },
+        `SELECT p.id FROM proposals p INDEXED BY proposals_network WHERE ${SEARCHABLE} {after}
+         ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+        {},
+        page,
       );
     }
     return this.page(
-      `SELECT p.id FROM proposals_fts f JOIN proposals p ON p.id = f.rowid
-       WHERE proposals_fts MATCH @match AND ${SEARCHABLE}
+      `SELECT p.id, f.rowid AS k FROM proposals_fts f JOIN proposals p ON p.id = f.rowid
+       WHERE proposals_fts MATCH @match AND ${SEARCHABLE} {after}
        ORDER BY f.rowid DESC LIMIT @limit OFFSET @offset`,
-      { match, ...page },
+      { match },
+      page,
+      'f.rowid',
     );
   }
 
   searchTag(filter: TagFilter, page: Page): ProposalWithOwner[] {
     return this.page(
-      `SELECT id FROM proposals p WHERE p.education = @education AND ${SEARCHABLE}
+      `SELECT p.id FROM proposals p INDEXED BY proposals_education WHERE p.education = @education AND ${SEARCHABLE}
          AND (@gender IS NULL OR p.gender = @gender)
-         AND (@from IS NULL OR p.created_at >= @from) AND (@to IS NULL OR p.created_at <= @to)
+         AND (@from IS NULL OR p.created_at >= @from) AND (@to IS NULL OR p.created_at <= @to) {after}
        ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
-      { ...filter, ...page },
+      { ...filter },
+      page,
     );
   }
 
   searchAdvanced(filter: AdvancedFilter, page: Page): ProposalWithOwner[] {
     const where = [SEARCHABLE];
-    const params: Record<string, unknown> = { ...page };
+    const params: Record<string, unknown> = {};
     if (filter.gender !== null) {
       where.push('p.gender = @gender');
       params.gender = filter.gender;
@@ -298,15 +312,68 @@ export class ProposalsRepository extends Repository {
       where.push('p.user_id IN (SELECT value FROM json_each(@owners))');
       params.owners = JSON.stringify(filter.ownerIds);
     }
+    // The filter index holds every filtered column in id order: the scan for a page reads no table rows.
     return this.page(
-      `SELECT id FROM proposals p WHERE ${where.join(' AND ')} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT p.id FROM proposals p INDEXED BY proposals_filter WHERE ${where.join(' AND ')} {after}
+       ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
       params,
+      page,
     );
   }
 
-  private page(idSql: string, params: Record<string, unknown>): ProposalWithOwner[] {
-    const ids = (this.stmt(idSql).all(params) as { id: number }[]).map((r) => r.id);
-    return this.rows(ids);
+  /**
+   * One page of ids. Pages are asked for by number; to keep deep pages cheap the last key of each
+   * page served is remembered, so the next page (or the same one again) starts from a key bound
+   * instead of stepping over every earlier row. The memory is dropped whenever the database changed.
+   */
+  private page(idSql: string, params: Record<string, unknown>, page: Page, keyColumn = 'p.id'): ProposalWithOwner[] {
+    this.dropKeysIfChanged();
+    const listKey = `${idSql}\u0000${JSON.stringify(params)}`;
+    const pageNo = Math.floor(page.offset / page.limit) + 1;
+    let list = this.pageKeys.get(listKey);
+    if (!list) {
+      if (this.pageKeys.size >= 500) this.pageKeys.clear();
+      list = { keys: new Map() };
+      this.pageKeys.set(listKey, list);
+    }
+    // Past the known end of the list there is nothing to read.
+    if (list.lastPage !== undefined && pageNo > list.lastPage) return [];
+    // Start from the nearest earlier page whose last key is known.
+    let from = 0;
+    let bound: number | undefined;
+    for (let k = pageNo - 1; k >= 1 && k >= pageNo - 64; k--) {
+      const key = list.keys.get(k);
+      if (key !== undefined) {
+        from = k;
+        bound = key;
+        break;
+      }
+    }
+    const skip = (pageNo - 1 - from) * page.limit;
+    // Read one row more in front when skipping, so the page before this one gets its last key too.
+    const lead = skip > 0 ? 1 : 0;
+    const sql = idSql.replace('{after}', bound === undefined ? '' : `AND ${keyColumn} < @bound`);
+    const rows = this.stmt(sql).all({ ...params, bound, limit: page.limit + lead, offset: skip - lead }) as {
+      id: number;
+      k?: number;
+    }[];
+    const keyOf = (r: { id: number; k?: number }) => r.k ?? r.id;
+    if (lead && rows.length > 0) list.keys.set(pageNo - 1, keyOf(rows[0]));
+    const pageRows = lead ? rows.slice(1) : rows;
+    if (pageRows.length === page.limit) list.keys.set(pageNo, keyOf(pageRows[pageRows.length - 1]));
+    else list.lastPage = Math.min(list.lastPage ?? Infinity, pageRows.length > 0 ? pageNo : pageNo - 1);
+    return this.rows(pageRows.map((r) => r.id));
+  }
+
+  private pageKeys = new Map<string, { keys: Map<number, number>; lastPage?: number }>();
+  private seenChanges = -1;
+
+  private dropKeysIfChanged(): void {
+    const changes = (this.stmt('SELECT total_changes() AS n').get() as { n: number }).n;
+    if (changes !== this.seenChanges) {
+      this.pageKeys.clear();
+      this.seenChanges = changes;
+    }
   }
 
   /** The rows of these ids with their owners, in the order of the ids. */
