@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ChangePassword, PrivacyPolicy, TermsAndCondition } from '@/screens/other';
-import { GuideScreen } from '@/screens/placeholders';
+import { ThankyouScreen } from '@/screens/more';
 import { useAppSelector } from '@/store';
 
 import { AuthStack } from './AuthStack';
@@ -39,7 +39,7 @@ export function AppNavigation() {
           <RootStack.Screen name="ChangePassword" component={ChangePassword} />
           <RootStack.Screen name="PrivacyPolicy" component={PrivacyPolicy} />
           <RootStack.Screen name="TermsAndConditions" component={TermsAndCondition} />
-          <RootStack.Screen name="Thank" component={GuideScreen} />
+          <RootStack.Screen name="Thank" component={ThankyouScreen} />
         </RootStack.Navigator>
       </NavigationContainer>
       {loading ? <LoaderOverlay /> : null}

@@ -1,12 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import {
-  GuideScreen,
-  HomeScreen,
-  MoreScreen,
-  ProposalsMainScreen,
-  SearchMainScreen,
-} from '@/screens/placeholders';
+import { Home } from '@/screens/home';
+import { More, ThankyouScreen } from '@/screens/more';
+import { ProposalsMainScreen } from '@/screens/placeholders';
+import { SearchMain } from '@/screens/search';
 
 import type { TabParamList } from './routes';
 import { TabBar } from './TabBar';
@@ -27,11 +24,11 @@ export function BottomTabs() {
       tabBar={renderTabBar}
       screenOptions={{ headerShown: false }}
     >
-      <Tab.Screen name="Home" component={HomeScreen} />
-      <Tab.Screen name="Search" component={SearchMainScreen} />
+      <Tab.Screen name="Home" component={Home} />
+      <Tab.Screen name="Search" component={SearchMain} />
       <Tab.Screen name="Proposals" component={ProposalsMainScreen} />
-      <Tab.Screen name="Guidline" component={GuideScreen} />
-      <Tab.Screen name="More" component={MoreScreen} />
+      <Tab.Screen name="Guidline" component={ThankyouScreen} />
+      <Tab.Screen name="More" component={More} />
     </Tab.Navigator>
   );
 }

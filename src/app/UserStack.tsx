@@ -10,10 +10,10 @@ import {
   TermsAndCondition,
 } from '@/screens/other';
 import { Directory } from '@/screens/directory/Directory';
+import { ThankyouScreen } from '@/screens/more';
 import {
   AddProposalScreen,
   AdvanceSearchScreen,
-  GuideScreen,
   MyProposalsScreen,
   ProductDetailsScreen,
   ProposalDetailsStandardScreen,
@@ -36,7 +36,7 @@ export function UserStack() {
       <Stack.Screen name="MyProposals" component={MyProposalsScreen} />
       <Stack.Screen name="SearchResults" component={SearchResultsScreen} />
       <Stack.Screen name="AdvanceSearch" component={AdvanceSearchScreen} />
-      <Stack.Screen name="Guide" component={GuideScreen} />
+      <Stack.Screen name="Guide" component={ThankyouScreen} />
       <Stack.Screen name="AddProposal" component={AddProposalScreen} />
       <Stack.Screen name="UpdateProposal" component={UpdateProposalScreen} />
       <Stack.Screen name="Categories" component={Categories} />
