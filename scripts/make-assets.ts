@@ -500,11 +500,12 @@ function logo(): Canvas {
 }
 
 function logoName(): Canvas {
-  const w = 640;
   const h = 160;
   const size = 64;
+  const left = 170;
+  const w = Math.ceil(left + textWidth('VELMORA', size) + 24);
   const canvas = new Canvas(w, h).draw(emblem(80, 80, 150), WHITE);
-  return canvas.draw(text('VELMORA', 170, (h - size) / 2, size, 0.12), WHITE);
+  return canvas.draw(text('VELMORA', left, (h - size) / 2, size, 0.12), WHITE);
 }
 
 function banner(width: number, height: number, a: RGB, b: RGB, caption: string | null): Canvas {

@@ -2,6 +2,7 @@ import { type ChangeEvent, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Colors from '@/shared/Colors';
+import { fonts } from '@/shared/Constants';
 
 export type DatePickerDialogProps = {
   /** Whether the picker is on screen. */
@@ -91,6 +92,7 @@ function DatePanel({ date, onConfirm, onCancel }: Omit<DatePickerDialogProps, 'v
 
 const inputStyle = {
   fontSize: 16,
+  fontFamily: fonts.Regular,
   padding: 8,
   borderRadius: 8,
   border: `1px solid ${Colors.primaryLight}`,
@@ -111,10 +113,10 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: Colors.white,
   },
-  title: { fontSize: 18, fontWeight: '600', color: Colors.textDarkColor, marginBottom: 14 },
+  title: { fontSize: 18, fontFamily: fonts.SemiBold, color: Colors.textDarkColor, marginBottom: 14 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   action: { paddingVertical: 8, paddingHorizontal: 14, marginLeft: 8 },
-  actionText: { fontSize: 16, color: Colors.textLightColor },
-  confirm: { color: Colors.primary, fontWeight: '600' },
+  actionText: { fontSize: 16, fontFamily: fonts.Regular, color: Colors.textLightColor },
+  confirm: { color: Colors.primary, fontFamily: fonts.SemiBold },
   disabled: { opacity: 0.5 },
 });

@@ -2,7 +2,9 @@
  * Fixed vocabulary shared by the forms, filters and lists: option lists, user kinds, the
  * font faces and the notice makers. Nothing here holds state or talks to the server.
  */
-export { ToastError, ToastSuccess } from '@/shared/notices';
+import { ToastError, ToastSuccess } from '@/shared/notices';
+
+export { ToastError, ToastSuccess };
 
 /** One entry of a drop-down or chip list: `label` is shown, `value` is stored and sent. */
 export type DropdownOption = {
@@ -83,6 +85,8 @@ const Constants = {
   UserTypes,
   fonts,
   GetDropdownFormatteData,
+  ToastError,
+  ToastSuccess,
 };
 
 export default Constants;

@@ -123,7 +123,10 @@ export function Carousel({
 
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
-    if (measured > 0 && Math.abs(measured - width) >= 1) setWidth(measured);
+    if (measured <= 0 || Math.abs(measured - width) < 1) return;
+    setWidth(measured);
+    // Pages take the new width: keep the shown one in view.
+    listRef.current?.scrollToOffset({ offset: position.current * measured, animated: false });
   };
 
   const window = 1 + 2 * Math.max(1, loadMinimalSize);

@@ -80,6 +80,8 @@ export function DropdownCustom<V extends DropdownValue = DropdownValue>(props: D
     textStyle: [styles.text, { fontSize: Metrix.customFontSize(14) }],
     placeholderStyle: styles.placeholder,
     searchPlaceholder: 'Search...',
+    searchContainerStyle: styles.searchContainer,
+    searchTextInputStyle: styles.searchInput,
     searchTextInputProps: { accessibilityLabel: 'Search options' },
     props: { accessibilityRole: 'button' as const, accessibilityLabel: label || placeholder || 'Choose an option' },
   };
@@ -125,6 +127,9 @@ const styles = StyleSheet.create({
   block: { width: '100%' },
   text: { fontFamily: fonts.Regular, color: Colors.textDarkColor },
   placeholder: { color: Colors.darkGray },
+  searchContainer: { borderBottomColor: Colors.primaryLight },
+  // The kit's entry would otherwise keep its own minimum width and overflow a narrow list.
+  searchInput: { minWidth: 0, width: '100%', borderColor: Colors.primaryLight, borderRadius: 20 },
 });
 
 export default DropdownCustom;

@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     bottom: -TILE_ICON_SIZE / 2,
   },
   number: { color: Colors.white, fontFamily: fonts.Bold },
-  name: { color: Colors.white, fontFamily: fonts.Medium, maxWidth: '70%' },
+  name: { color: Colors.white, fontFamily: fonts.Medium },
 });
 
 export default HomeRectangle;
