@@ -111,25 +111,36 @@ function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
+/** Times of one load, in ms since navigation start. */
+interface LoadTimes {
+  ready: number;
+  /** When the side mark first showed, if one was asked for and it showed by then. */
+  side: number | null;
+}
+
 /**
  * One cold load in a fresh context. Returns the page's own clock (ms since navigation start) at
- * the first animation frame where the ready element is there, or null when it never came.
+ * the first animation frame where the ready element is there, or null when it never came. A side
+ * mark (e.g. the header while waiting for the first card) is timed along the way, for the report.
  */
-async function coldLoad(browser: Browser, url: string, ready: Ready, timeoutMs = LOAD_TIMEOUT_MS): Promise<number | null> {
+async function coldLoad(browser: Browser, url: string, ready: Ready, side?: Ready, timeoutMs = LOAD_TIMEOUT_MS): Promise<LoadTimes | null> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     // Source text, not a function: the TypeScript loader would add helpers the page lacks.
     const probe = `(() => {
-      const ready = ${JSON.stringify(ready)};
-      const found = ready.selector
-        ? document.querySelector(ready.selector)
-        : document.body && document.body.innerText.includes(ready.text);
-      return found ? performance.now() : null;
+      const shows = (mark) => mark.selector
+        ? document.querySelector(mark.selector) !== null
+        : Boolean(document.body && document.body.innerText.includes(mark.text));
+      const side = ${JSON.stringify(side ?? null)};
+      if (side && window.__benchSide === undefined && shows(side)) window.__benchSide = performance.now();
+      return shows(${JSON.stringify(ready)})
+        ? { ready: performance.now(), side: window.__benchSide === undefined ? null : window.__benchSide }
+        : null;
     })()`;
     const handle = await page.waitForFunction(probe, undefined, { polling: 'raf', timeout: timeoutMs });
-    return (await handle.jsonValue()) as number;
+    return (await handle.jsonValue()) as LoadTimes;
   } catch {
     return null;
   } finally {
@@ -216,13 +227,16 @@ async function main(): Promise<void> {
     if ((await coldLoad(browser, skeletonUrl, skeletonReady)) === null) throw new Error('The skeleton never showed its text.');
 
     const appLoads: number[] = [];
+    const appHeaderTimes: number[] = [];
     const skeletonLoads: number[] = [];
+    const side = appReady === cardReady ? fallbackReady : undefined;
     for (let i = 0; i < RUNS; i += 1) {
-      const appMs = await coldLoad(browser, appUrl, appReady);
-      const skeletonMs = await coldLoad(browser, skeletonUrl, skeletonReady);
-      if (appMs === null || skeletonMs === null) throw new Error(`Load ${i + 1} did not finish within ${LOAD_TIMEOUT_MS} ms.`);
-      appLoads.push(appMs);
-      skeletonLoads.push(skeletonMs);
+      const appTimes = await coldLoad(browser, appUrl, appReady, side);
+      const skeletonTimes = await coldLoad(browser, skeletonUrl, skeletonReady);
+      if (appTimes === null || skeletonTimes === null) throw new Error(`Load ${i + 1} did not finish within ${LOAD_TIMEOUT_MS} ms.`);
+      appLoads.push(appTimes.ready);
+      if (appTimes.side !== null) appHeaderTimes.push(appTimes.side);
+      skeletonLoads.push(skeletonTimes.ready);
     }
 
     const app: Measured = { loadsMs: appLoads, medianMs: median(appLoads), js: jsSize(APP_DIST) };
@@ -240,6 +254,7 @@ async function main(): Promise<void> {
     log(`JavaScript, gzip      ${kib(app.js.gzip).padEnd(14)}${kib(skeleton.js.gzip).padEnd(14)}${ratio(app.js.gzip, skeleton.js.gzip).padEnd(8)}≤ ${TARGET_GZIP_RATIO}  ${gzipRatio <= TARGET_GZIP_RATIO ? 'met' : 'NOT met'}`);
     log(`JavaScript, raw       ${kib(app.js.raw).padEnd(14)}${kib(skeleton.js.raw).padEnd(14)}${ratio(app.js.raw, skeleton.js.raw)}`);
     log('');
+    if (appHeaderTimes.length) log(`app: "${APP_FALLBACK}" shown at ${median(appHeaderTimes).toFixed(0)} ms (median), the first card at ${app.medianMs.toFixed(0)} ms`);
     log(`app loads (ms):       ${fmt(app.loadsMs)}`);
     log(`skeleton loads (ms):  ${fmt(skeleton.loadsMs)}`);
 
@@ -251,6 +266,7 @@ async function main(): Promise<void> {
           runs: RUNS,
           chromium: browser.version(),
           appReady: appReadyLabel,
+          appHeaderMedianMs: appHeaderTimes.length ? median(appHeaderTimes) : null,
           app,
           skeleton,
           ratios: { coldLoad: loadRatio, gzipJs: gzipRatio },
