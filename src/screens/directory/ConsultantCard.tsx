@@ -31,34 +31,37 @@ function ConsultantCardView({ item, onPress, disabled = false }: ConsultantCardP
 
   return (
     <View style={styles.cell}>
-      <Pressable
-        testID="consultant-card"
-        accessibilityRole={disabled ? undefined : 'button'}
-        accessibilityLabel={name}
-        disabled={disabled}
-        onPress={() => onPress?.(item)}
-        style={styles.card}
-      >
-        {picture ? (
-          <CachedImage uri={pictureAddress(picture)} style={styles.picture} />
-        ) : (
-          <View style={[styles.picture, styles.noPicture]}>
-            <CustomIcon name="account" size={Metrix.customFontSize(60)} color={Colors.primaryLight} disabled />
+      <View testID="consultant-card" style={styles.card}>
+        {/* The chat button sits outside the tappable part, so it works when the card does not. */}
+        <Pressable
+          accessibilityRole={disabled ? undefined : 'button'}
+          accessibilityLabel={disabled ? undefined : name}
+          disabled={disabled}
+          onPress={() => onPress?.(item)}
+        >
+          {picture ? (
+            <CachedImage uri={pictureAddress(picture)} style={styles.picture} />
+          ) : (
+            <View style={[styles.picture, styles.noPicture]}>
+              <CustomIcon name="account" size={Metrix.customFontSize(60)} color={Colors.primaryLight} disabled />
+            </View>
+          )}
+          <View style={styles.details}>
+            <Text style={styles.name} numberOfLines={1}>
+              {name}
+            </Text>
+            <Text style={styles.line} numberOfLines={1}>
+              {textOf(item.user_organization)}
+            </Text>
+            <Text style={styles.line} numberOfLines={1}>
+              {textOf(item.user_city)}
+            </Text>
+            <Text style={styles.line} numberOfLines={1}>
+              {textOf(item.user_mobile)}
+            </Text>
           </View>
-        )}
-        <View style={styles.body}>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
-          <Text style={styles.line} numberOfLines={1}>
-            {textOf(item.user_organization)}
-          </Text>
-          <Text style={styles.line} numberOfLines={1}>
-            {textOf(item.user_city)}
-          </Text>
-          <Text style={styles.line} numberOfLines={1}>
-            {textOf(item.user_mobile)}
-          </Text>
+        </Pressable>
+        <View style={styles.chatRow}>
           <Button
             buttonText="CHAT ON  "
             // A record without a WhatsApp number has nobody to chat with: the button stays dimmed.
@@ -68,7 +71,7 @@ function ConsultantCardView({ item, onPress, disabled = false }: ConsultantCardP
             postIcon={<CustomIcon name="whatsapp" size={Metrix.customFontSize(16)} color={Colors.white} disabled />}
           />
         </View>
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -96,8 +99,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.lightestGray,
   },
-  body: {
-    padding: Metrix.HorizontalSize(8),
+  details: {
+    paddingHorizontal: Metrix.HorizontalSize(8),
+    paddingTop: Metrix.HorizontalSize(8),
+  },
+  chatRow: {
+    paddingHorizontal: Metrix.HorizontalSize(8),
+    paddingBottom: Metrix.HorizontalSize(8),
   },
   name: {
     fontFamily: fonts.Bold,

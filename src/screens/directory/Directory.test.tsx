@@ -132,7 +132,7 @@ describe('Directory, public', () => {
     serveDirectory();
     const { currentRoute } = renderDirectory();
     await screen.findByText('Consultant 1');
-    fireEvent.press(screen.getAllByTestId('consultant-card')[0]);
+    fireEvent.press(screen.getByText('Consultant 1'));
     expect(currentRoute()?.name).toBe('Directory');
     fireEvent.press(screen.getByText('Login'));
     expect(currentRoute()?.name).toBe('Login');
@@ -221,7 +221,7 @@ describe('Directory, search by consultant', () => {
     await screen.findByText('Consultant 2');
     expect(screen.getByText(/SEARCH BY CONSULTANTS/)).toBeTruthy();
     expect(screen.queryByText('Login to access all features.')).toBeNull();
-    fireEvent.press(screen.getAllByTestId('consultant-card')[1]);
+    fireEvent.press(screen.getByText('Consultant 2'));
     expect(currentRoute()?.name).toBe('MyProposals');
     expect(JSON.parse(String(screen.getByTestId('route-params').props.children))).toEqual({ type: 'DIRECTORY', data: consultant(2) });
   });

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Page, Request } from 'playwright-core';
+
+import { JourneyBrowser, openedLinks } from '../support/browser';
+import { demoAccount } from '../support/env';
+import { callScript, seedSession, signIn, type SessionUser } from '../support/session';
+
+type Consultant = {
+  user_fname: string;
+  user_velmora_id: string;
+  user_wa_number: string;
+  user_city: string;
+};
+
+type PageBody = { pageno: number; city: string };
+
+async function consultantsPage(pageno: number, city = ''): Promise<Consultant[]> {
+  const { data } = await callScript('user_list.php', { pageno, city });
+  return ((data as { data?: Consultant[] }).data ?? []) as Consultant[];
+}
+
+/** The bodies of the page's consultant-list requests, in order. */
+function recordPages(page: Page): PageBody[] {
+  const bodies: PageBody[] = [];
+  page.on('request', (request: Request) => {
+    if (new URL(request.url()).pathname.endsWith('/mobile_api/user_list.php')) bodies.push(request.postDataJSON() as PageBody);
+  });
+  return bodies;
+}
+
+const cards = (page: Page) => page.getByTestId('consultant-card');
+
+/** One scroll movement of the mouse wheel over the grid, then a pause longer than a movement's gaps. */
+async function scrollOnce(page: Page, deltaY: number): Promise<void> {
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, deltaY);
+  await page.waitForTimeout(700);
+}
+
+async function waitForPages(pages: PageBody[], count: number): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (pages.length < count && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+  assert.equal(pages.length, count, `page requests: ${JSON.stringify(pages)}`);
+}
+
+describe('consultant directory', () => {
+  const browser = new JourneyBrowser();
+  let firstPage: Consultant[];
+  let secondPage: Consultant[];
+
+  before(async () => {
+    await browser.start();
+    firstPage = await consultantsPage(1);
+    secondPage = await consultantsPage(2);
+    assert.ok(firstPage.length > 0 && secondPage.length > 0, 'the demo seed has at least two pages of consultants');
+  });
+  afterEach(() => browser.closeContexts());
+  after(() => browser.close());
+
+  it('shows the first page, and the next page only once the visitor scrolls, one page per scroll', async () => {
+    const page = await browser.newPage();
+    const pages = recordPages(page);
+    await page.goto('/');
+    await page.getByText(firstPage[0].user_fname, { exact: true }).first().waitFor();
+    await page.getByText('Login to access all features.').waitFor();
+    // Nothing more is asked for before the visitor scrolls.
+    await page.waitForTimeout(800);
+    assert.deepEqual(pages, [{ pageno: 1, city: '' }]);
+
+    await scrollOnce(page, 20_000);
+    await waitForPages(pages, 2);
+    assert.deepEqual(pages[1], { pageno: 2, city: '' });
+    await scrollOnce(page, 20_000);
+    await page.getByText(secondPage.at(-1)!.user_fname, { exact: true }).first().waitFor();
+    await waitForPages(pages, 3);
+    assert.deepEqual(pages[2], { pageno: 3, city: '' });
+
+    // The grid draws the cards near the visible part only.
+    const drawn = await cards(page).count();
+    assert.ok(drawn > 0 && drawn < firstPage.length + secondPage.length, `${drawn} cards drawn`);
+  });
+
+  it('narrows the grid to one city and back to all', async () => {
+    const lahore = await consultantsPage(1, 'Lahore');
+    assert.ok(lahore.length > 0 && lahore.every((c) => c.user_city === 'Lahore'));
+    const elsewhere = firstPage.find((c) => c.user_city !== 'Lahore' && !lahore.some((l) => l.user_fname === c.user_fname));
+    assert.ok(elsewhere, 'the first page holds a consultant outside Lahore');
+
+    const page = await browser.newPage();
+    const pages = recordPages(page);
+    await page.goto('/');
+    await page.getByText(elsewhere.user_fname, { exact: true }).first().waitFor();
+
+    await page.getByRole('button', { name: 'All Cities' }).click();
+    // The open list comes before the grid, whose cards also name their cities.
+    await page.getByText('Lahore', { exact: true }).first().click();
+    await page.getByText(lahore[0].user_fname, { exact: true }).first().waitFor();
+    await page.getByText(elsewhere.user_fname, { exact: true }).waitFor({ state: 'detached' });
+    assert.deepEqual(pages.at(-1), { pageno: 1, city: 'Lahore' });
+
+    await page.getByRole('button', { name: 'All Cities' }).click();
+    await page.getByText('All', { exact: true }).first().click();
+    await page.getByText(elsewhere.user_fname, { exact: true }).first().waitFor();
+    assert.deepEqual(pages.at(-1), { pageno: 1, city: '' });
+  });
+
+  it('opens a WhatsApp chat with the greeting, and signed out a card opens nothing', async () => {
+    const first = firstPage[0];
+    const page = await browser.newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => scripts.push(new URL(request.url()).pathname));
+    await page.goto('/');
+    await page.getByText(first.user_fname, { exact: true }).first().click();
+    await page.waitForTimeout(500);
+    await page.getByText('Login to access all features.').waitFor();
+    assert.ok(!scripts.some((path) => /proposals/.test(path)), `scripts called: ${scripts.join(', ')}`);
+
+    await cards(page).first().getByText('CHAT ON').click();
+    const deadline = Date.now() + 5000;
+    let links = await openedLinks(page);
+    while (links.length === 0 && Date.now() < deadline) links = await openedLinks(page);
+    assert.equal(links.length, 1);
+    const opened = new URL(links[0].url);
+    assert.equal(opened.origin, 'https://wa.me');
+    const number = first.user_wa_number.startsWith('+92') ? first.user_wa_number : `+92${first.user_wa_number}`;
+    assert.equal(opened.pathname, `/${number.replace(/\D/g, '')}`);
+    assert.equal(opened.searchParams.get('text'), `Hello ${first.user_fname} (${first.user_velmora_id})`);
+  });
+
+  it('opens sign-in from the banner', async () => {
+    const page = await browser.newPage();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('Login to continue').waitFor();
+  });
+
+  describe('as the search by consultant', () => {
+    let premium: SessionUser;
+    before(async () => {
+      const { username, password } = demoAccount('premium');
+      premium = await signIn(username, password);
+    });
+
+    it('has a back arrow and no banner, and a card opens that consultant\'s proposals', async () => {
+      const page = await browser.newPage((context) => seedSession(context, premium));
+      await page.goto('/');
+      await page.getByRole('tab', { name: 'Search', exact: true }).click();
+      await page.getByText('Search by Consultants').click();
+      await page.getByText('SEARCH BY CONSULTANTS').waitFor();
+      await page.getByText(firstPage[0].user_fname, { exact: true }).first().waitFor();
+      assert.equal(await page.getByText('Login to access all features.').count(), 0);
+      await page.getByRole('button', { name: 'Back' }).waitFor();
+
+      await cards(page).first().click();
+      await page.getByText('SEARCH BY CONSULTANTS').waitFor({ state: 'hidden' });
+      await page.getByRole('button', { name: 'Back' }).last().click();
+      await page.getByText('SEARCH BY CONSULTANTS').waitFor();
+    });
+  });
+});
