@@ -3,11 +3,12 @@ import { Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import Colors from '@/shared/Colors';
 import Images from '@/shared/Images';
+import Metrix from '@/shared/Metrix';
 import { Carousel, Header } from '@/shared/components';
 
 const PAGES = [
-  { key: 'guide', source: Images.guide, label: 'Guide, page 1 of 2' },
-  { key: 'guide2', source: Images.guide2, label: 'Guide, page 2 of 2' },
+  { key: 'guide', source: Images.guide },
+  { key: 'guide2', source: Images.guide2 },
 ];
 
 /** Share of the page's height a picture takes, leaving a margin above and below it. */
@@ -18,23 +19,30 @@ const PICTURE_HEIGHT_SHARE = 0.92;
  * by itself. Serves the `Guidline` tab and the `Guide` and `Thank` routes.
  */
 export function ThankyouScreen() {
-  const [page, setPage] = useState({ width: 0, height: 0 });
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [current, setCurrent] = useState(0);
   const measure = ({ nativeEvent }: LayoutChangeEvent) =>
-    setPage({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
+    setSize({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
 
   return (
     <View style={styles.screen}>
       <Header drawer title="GUIDELINE" />
-      <View style={styles.pager} onLayout={measure}>
-        {page.width > 0 ? (
-          <Carousel autoplay={false} showsButtons={false} style={{ height: page.height }}>
-            {PAGES.map(({ key, source, label }) => (
-              <View key={key} style={[styles.page, { width: page.width, height: page.height }]}>
+      <View
+        style={styles.pager}
+        onLayout={measure}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={`Guide, page ${current + 1} of ${PAGES.length}`}
+      >
+        {/* Pages are sized from the measured area, so the pager waits for the first measure. */}
+        {size.width > 0 ? (
+          <Carousel autoplay={false} showsButtons={false} onIndexChanged={setCurrent} style={{ height: size.height }}>
+            {PAGES.map(({ key, source }) => (
+              <View key={key} style={[styles.page, { width: size.width, height: size.height }]}>
                 <Image
                   source={source}
-                  accessibilityLabel={label}
                   resizeMode="contain"
-                  style={{ width: page.width, height: page.height * PICTURE_HEIGHT_SHARE }}
+                  style={{ width: size.width, height: size.height * PICTURE_HEIGHT_SHARE }}
                 />
               </View>
             ))}
@@ -49,6 +57,7 @@ export default ThankyouScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.base },
-  pager: { flex: 1 },
+  // Kept clear of the tab bar, which is drawn over the bottom of tab screens.
+  pager: { flex: 1, marginBottom: Metrix.VerticalSize(70) },
   page: { alignItems: 'center', justifyContent: 'center' },
 });
