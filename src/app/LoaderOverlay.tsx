@@ -15,6 +15,7 @@ export function LoaderOverlay() {
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       accessibilityState={{ busy: true }}
+      aria-busy
       onStartShouldSetResponder={() => true}
       testID="loader-overlay"
     >

@@ -39,6 +39,8 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
             accessibilityRole="tab"
             accessibilityLabel={name}
             accessibilityState={{ selected }}
+            // The web build reads the selected state from this one.
+            aria-selected={selected}
             // Pressing the selected tab leaves its screen exactly as it is.
             onPress={() => {
               if (!selected) navigation.navigate(name);

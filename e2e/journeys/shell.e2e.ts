@@ -1,0 +1,135 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Page, Request, Route } from 'playwright-core';
+
+import { JourneyBrowser } from '../support/browser';
+import { demoAccount } from '../support/env';
+import { seedSession, signIn, type SessionUser } from '../support/session';
+
+const TABS = ['Home', 'Search', 'Proposals', 'Guidline', 'More'] as const;
+
+/** Requests to one service script, by its path under the scripts' base. */
+const isScript = (path: string) => (url: URL) => url.pathname.endsWith(`/mobile_api/${path}`);
+
+/** Every request of the page to a service script, as "path" texts. */
+function recordScripts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request: Request) => {
+    const match = /\/mobile_api\/(.+)$/.exec(new URL(request.url()).pathname);
+    if (match?.[1]) seen.push(match[1]);
+  });
+  return seen;
+}
+
+/** Answers a script with a JSON envelope of the page's choosing instead of the service. */
+const answerWith = (envelope: object) => (route: Route) =>
+  route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(envelope) });
+
+/** Text drawn inside each tab button, by tab name. */
+async function tabTexts(page: Page): Promise<Record<string, string>> {
+  const texts: Record<string, string> = {};
+  for (const name of TABS) {
+    texts[name] = (await page.getByRole('tab', { name, exact: true }).textContent())?.trim() ?? '';
+  }
+  return texts;
+}
+
+describe('application shell', () => {
+  const browser = new JourneyBrowser();
+  let premium: SessionUser;
+
+  before(async () => {
+    await browser.start();
+    const { username, password } = demoAccount('premium');
+    premium = await signIn(username, password);
+  });
+  afterEach(() => browser.closeContexts());
+  after(() => browser.close());
+
+  it('opens the consultant directory on a first start, without a tab bar', async () => {
+    const page = await browser.newPage();
+    await page.goto('/');
+    await page.getByText('CONSULTANTS DIRECTORY').waitFor();
+    assert.equal(await page.getByRole('tab').count(), 0);
+  });
+
+  it('opens the Home tab from a stored session, without asking the service to sign in', async () => {
+    const page = await browser.newPage((context) => seedSession(context, premium));
+    const scripts = recordScripts(page);
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Home', exact: true, selected: true }).waitFor();
+    await page.getByText('Welcome to Corvessa').waitFor();
+    assert.equal(scripts.filter((path) => path.startsWith('auth/')).length, 0, `scripts called: ${scripts.join(', ')}`);
+  });
+
+  it('selects tabs from the tab bar, labelling only the selected one', async () => {
+    const page = await browser.newPage((context) => seedSession(context, premium));
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Home', exact: true, selected: true }).waitFor();
+
+    for (const name of ['Search', 'Guidline', 'More', 'Proposals', 'Home'] as const) {
+      await page.getByRole('tab', { name, exact: true }).click();
+      await page.getByRole('tab', { name, exact: true, selected: true }).waitFor();
+      assert.equal(await page.getByRole('tab', { selected: true }).count(), 1);
+      const texts = await tabTexts(page);
+      assert.equal(texts[name], name);
+      for (const other of TABS.filter((tab) => tab !== name)) {
+        assert.ok(!texts[other]?.includes(other), `${other} shows its name while ${name} is selected`);
+      }
+    }
+  });
+
+  it('covers the screen with the loader while a request runs, and lets no tap through', async () => {
+    const page = await browser.newPage();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const holdUntilReleased = async (route: Route) => {
+      await held;
+      await route.continue();
+    };
+    // The directory's first page raises the overlay; its city list would take it down early.
+    await page.route(isScript('user_list.php'), holdUntilReleased);
+    await page.route(isScript('get_city_api.php'), holdUntilReleased);
+    await page.goto('/');
+
+    const overlay = page.getByRole('progressbar', { name: 'Loading', exact: true });
+    await overlay.waitFor();
+    const box = await overlay.boundingBox();
+    const viewport = page.viewportSize();
+    assert.ok(box && viewport);
+    assert.deepEqual([box.x, box.y], [0, 0]);
+    assert.ok(box.width >= viewport.width && box.height >= viewport.height, `overlay ${box.width}×${box.height}`);
+
+    // A real tap where the "Login" button is drawn reaches the overlay, not the button.
+    const login = page.getByRole('button', { name: 'Login', exact: true });
+    const target = await login.boundingBox();
+    assert.ok(target);
+    await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText('Login to continue').count(), 0);
+
+    release();
+    await overlay.waitFor({ state: 'detached' });
+    await login.click();
+    await page.getByText('Login to continue').waitFor();
+  });
+
+  it('replaces a notice on screen by the next one', async () => {
+    const page = await browser.newPage();
+    await page.route(isScript('user_list.php'), answerWith({ status: 500, message: 'The directory is resting.' }));
+    await page.goto('/');
+    const first = page.getByText('The directory is resting.', { exact: true });
+    await first.waitFor();
+
+    // The sign-in screen's own check shows the second notice at once.
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('Login to continue').waitFor();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('User Name and Password are required!', { exact: true }).waitFor();
+    // Well within the first notice's 4 s: it is gone because it was replaced.
+    await first.waitFor({ state: 'detached', timeout: 1500 });
+  });
+});
