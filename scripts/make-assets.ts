@@ -67,6 +67,8 @@ const union = (...shapes: Shape[]): Shape => ({
 
 const subtract = (a: Shape, b: Shape): Shape => ({ box: a.box, inside: (x, y) => a.inside(x, y) && !b.inside(x, y) });
 
+const intersect = (a: Shape, b: Shape): Shape => ({ box: a.box, inside: (x, y) => a.inside(x, y) && b.inside(x, y) });
+
 function roundRect(x: number, y: number, w: number, h: number, r = 0): Shape {
   const rr = Math.min(r, w / 2, h / 2);
   return {
@@ -635,24 +637,31 @@ const ICONS: Record<string, () => Shape> = {
     ),
   call: () =>
     union(
-      polygon([[30, 20], [50, 20], [56, 44], [44, 54], [74, 84], [84, 72], [108, 78], [108, 98], [96, 108], [20, 32]]),
+      arc(100, 28, 60, 16, 90, 180),
+      segment(40, 14, 40, 40, 34),
+      segment(88, 88, 114, 88, 34),
     ),
   info: () => subtract(circle(64, 64, 54), union(circle(64, 38, 8), roundRect(57, 54, 14, 42, 5))),
   circle: () => circle(64, 64, 54),
   world: () =>
     union(
       ring(64, 64, 50, 8),
-      segment(14, 64, 114, 64, 6),
-      {
-        box: [40, 14, 88, 114],
-        inside: (x, y) => {
-          const d = ((x - 64) / 24) ** 2 + ((y - 64) / 50) ** 2;
-          return d <= 1.07 && d >= 0.87;
-        },
-      },
-      segment(64, 14, 64, 114, 6),
-      arc(64, -10, 70, 6, 40, 140),
-      arc(64, 138, 70, 6, 220, 320),
+      intersect(
+        union(
+          segment(14, 64, 114, 64, 6),
+          segment(64, 14, 64, 114, 6),
+          {
+            box: [40, 14, 88, 114],
+            inside: (x, y) => {
+              const d = ((x - 64) / 24) ** 2 + ((y - 64) / 50) ** 2;
+              return d <= 1.07 && d >= 0.87;
+            },
+          },
+          arc(64, -10, 70, 6, 40, 140),
+          arc(64, 138, 70, 6, 220, 320),
+        ),
+        circle(64, 64, 50),
+      ),
     ),
   lock: () => union(arc(64, 50, 24, 11, 180, 360), segment(40, 50, 40, 60, 11), segment(88, 50, 88, 60, 11), subtract(roundRect(26, 58, 76, 58, 12), union(circle(64, 82, 8), roundRect(61, 82, 6, 18, 3)))),
   edit: () => union(segment(36, 92, 92, 36, 20), polygon([[22, 106], [28, 82], [46, 100]]), segment(24, 116, 104, 116, 6)),
