@@ -236,7 +236,7 @@ const GLYPHS: Record<string, Glyph> = {
       segment(0.42, 0.54, 0.75, 1, t),
     ],
   },
-  S: { width: 0.75, strokes: (t) => [arc(0.375, 0.25, 0.25, t, 90, 330), arc(0.375, 0.75, 0.25, t, -90, 150)] },
+  S: { width: 0.56, strokes: (t) => [arc(0.28, 0.25, 0.25, t, 90, 330), arc(0.28, 0.75, 0.25, t, -90, 150)] },
   V: { width: 0.9, strokes: (t) => [polyline([[0, 0], [0.45, 1], [0.9, 0]], t)] },
   ' ': { width: 0.4, strokes: () => [] },
 };
