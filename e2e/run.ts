@@ -10,7 +10,7 @@
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -36,8 +36,25 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.e
   });
 }
 
+/** The newest modification time among the app's sources and settings. */
+function newestSourceTime(): number {
+  const walk = (dir: string): number =>
+    readdirSync(dir, { withFileTypes: true }).reduce((newest, entry) => {
+      const full = path.join(dir, entry.name);
+      return Math.max(newest, entry.isDirectory() ? walk(full) : statSync(full).mtimeMs);
+    }, 0);
+  const files = ['index.ts', 'app.json', 'babel.config.js', 'package.json'].map((name) => path.join(REPO_ROOT, name));
+  return Math.max(walk(path.join(REPO_ROOT, 'src')), ...files.filter(existsSync).map((file) => statSync(file).mtimeMs));
+}
+
 async function ensureWebExport(): Promise<void> {
-  if (existsSync(path.join(WEB_DIR, 'index.html'))) return;
+  const index = path.join(WEB_DIR, 'index.html');
+  if (existsSync(index)) {
+    if (!process.env.VELMORA_E2E_WEB_DIR && newestSourceTime() > statSync(index).mtimeMs) {
+      process.stdout.write('e2e: note: dist/ is older than the app sources; run `npm run export:web` to test the current app.\n');
+    }
+    return;
+  }
   process.stdout.write(`e2e: no web export in ${path.relative(REPO_ROOT, WEB_DIR)}/, building it…\n`);
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   const code = await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
