@@ -148,15 +148,16 @@ describe('consultant directory', () => {
       await page.goto('/');
       await page.getByRole('tab', { name: 'Search', exact: true }).click();
       await page.getByText('Search by Consultants').click();
-      await page.getByText('SEARCH BY CONSULTANTS').waitFor();
+      const heading = page.getByRole('heading', { name: 'SEARCH BY CONSULTANTS', exact: true });
+      await heading.waitFor();
       await page.getByText(firstPage[0].user_fname, { exact: true }).first().waitFor();
       assert.equal(await page.getByText('Login to access all features.').count(), 0);
       await page.getByRole('button', { name: 'Back' }).waitFor();
 
-      await cards(page).first().click();
-      await page.getByText('SEARCH BY CONSULTANTS').waitFor({ state: 'hidden' });
+      await page.getByRole('button', { name: firstPage[0].user_fname, exact: true }).first().click();
+      await heading.waitFor({ state: 'hidden' });
       await page.getByRole('button', { name: 'Back' }).last().click();
-      await page.getByText('SEARCH BY CONSULTANTS').waitFor();
+      await heading.waitFor();
     });
   });
 });
