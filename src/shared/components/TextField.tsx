@@ -64,10 +64,12 @@ export function TextField({
   disable = true,
 }: TextFieldProps) {
   const editable = isTextFieldEditable(icon, disable);
+  // A width given for the box (half-width pairs in a row) is the whole field's width.
+  const width = StyleSheet.flatten(style)?.width;
   return (
-    <View style={styles.block}>
+    <View style={[styles.block, width != null && { width }]}>
       {label ? <Text style={[styles.label, { fontSize: Metrix.customFontSize(14) }]}>{label}</Text> : null}
-      <View style={[styles.box, { minHeight: Metrix.VerticalSize(48) }, style]}>
+      <View style={[styles.box, { minHeight: Metrix.VerticalSize(48) }, style, width != null && styles.fullWidth]}>
         <TextInput
           value={value}
           onChangeText={(text) => onChangeText?.(text)}
@@ -124,6 +126,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.Regular,
     color: Colors.textDarkColor,
   },
+  fullWidth: { width: '100%' },
   multiline: { paddingTop: 12, paddingBottom: 12 },
   iconButton: {
     flex: 1,

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { TextField } from '../TextField';
 
@@ -35,5 +36,13 @@ describe('TextField editability', () => {
     rerender(<TextField label="" placeholder="e.g. Doctor" />);
     expect(screen.queryByText('Profession')).toBeNull();
     expect(screen.getByLabelText('e.g. Doctor')).toBeTruthy();
+  });
+});
+
+describe('TextField layout', () => {
+  it('gives a width passed for the box to the whole field, so two fit side by side in a row', () => {
+    const { toJSON } = render(<TextField placeholder="Start Date" style={{ width: '48%', height: 60 }} />);
+    const block = toJSON() as { props: { style: unknown } };
+    expect(StyleSheet.flatten(block.props.style as never)).toMatchObject({ width: '48%' });
   });
 });
