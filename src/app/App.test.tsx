@@ -1,11 +1,20 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthAction, LoaderAction, makeStore } from '@/store';
+import type { ScriptedServer } from '@/test/scriptedServer';
 
-import { AppRoot } from './App';
 import { NavigationService } from './NavigationService';
+import { startShellService } from './testService';
 import { failingStorage, hangingStorage, signedInUser, storeWithSession } from './testSession';
+
+let server: ScriptedServer;
+let AppRoot: typeof import('./App').AppRoot;
+beforeAll(async () => {
+  ({ server, AppRoot } = await startShellService());
+});
+afterAll(() => server.close());
+
 
 type Ref = NavigationContainerRef<ReactNavigation.RootParamList>;
 
@@ -87,7 +96,8 @@ describe('application root', () => {
       const { store, persistor } = storeWithSession(signedInUser);
       render(<AppRoot store={store} persistor={persistor} />);
       await screen.findByText('Welcome to Corvessa');
-      expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+      // The dashboard's own first request comes and goes first.
+      await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull());
 
       act(() => NavigationService.navigate('Thank'));
       expect(currentRoute(register)).toBe('Thank');

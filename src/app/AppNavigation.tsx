@@ -15,6 +15,8 @@ import { UserStack } from './UserStack';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
+const NO_DOCUMENT_TITLE = { enabled: false } as const;
+
 const registerNavigator = (ref: NavigationContainerRef<RootStackParamList> | null): void => {
   NavigationService.setTopLevelNavigator(ref);
 };
@@ -32,7 +34,8 @@ export function AppNavigation() {
   return (
     <View style={styles.fill}>
       {/* A name no navigator above the current screen has is offered to the navigators nested below. */}
-      <NavigationContainer ref={registerNavigator} navigationInChildEnabled>
+      {/* The browser tab keeps the app's name rather than following the route. */}
+      <NavigationContainer ref={registerNavigator} navigationInChildEnabled documentTitle={NO_DOCUMENT_TITLE}>
         <RootStack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
           <RootStack.Screen name="AuthStack" component={AuthStack} />
           <RootStack.Screen name="UserStack" component={UserStack} />

@@ -2,12 +2,21 @@ import type { NavigationContainerRef, NavigationState, PartialState } from '@rea
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { CustomIcon } from '@/shared/components/CustomIcon';
+import type { ScriptedServer } from '@/test/scriptedServer';
 
-import { AppRoot } from './App';
 import { NavigationService } from './NavigationService';
+import { startShellService } from './testService';
 import type { RouteName } from './routes';
 import { TAB_ROUTES } from './routes';
 import { signedInUser, storeWithSession } from './testSession';
+
+let server: ScriptedServer;
+let AppRoot: typeof import('./App').AppRoot;
+beforeAll(async () => {
+  ({ server, AppRoot } = await startShellService());
+});
+afterAll(() => server.close());
+
 
 type Ref = NavigationContainerRef<ReactNavigation.RootParamList>;
 type AnyState = NavigationState | PartialState<NavigationState>;

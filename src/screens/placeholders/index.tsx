@@ -10,12 +10,7 @@ type TypedParams = { type?: string } | undefined;
 
 const useTypeParam = (): string | undefined => (useRoute().params as TypedParams)?.type;
 
-export const HomeScreen = () => <PlaceholderScreen title="Welcome to Corvessa" drawer />;
-export const SearchMainScreen = () => <PlaceholderScreen title="SEARCH" drawer />;
 export const ProposalsMainScreen = () => <PlaceholderScreen title="PROPOSALS" drawer />;
-/** The guide (`ThankyouScreen`): the `Guidline` tab, and the `Guide` and `Thank` routes. */
-export const GuideScreen = () => <PlaceholderScreen title="GUIDELINE" drawer />;
-export const MoreScreen = () => <PlaceholderScreen title="More" drawer />;
 
 export function MyProposalsScreen() {
   return <PlaceholderScreen title={`${useTypeParam() ?? ''} PROPOSALS`} />;
