@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { JourneyBrowser } from '../support/browser';
+import { demoAccount } from '../support/env';
+import { callScript, SESSION_ENTRY, seedSession, signIn } from '../support/session';
+
+declare global {
+  interface Window {
+    __velmoraTexts?: string[];
+  }
+}
+
+/** Records every text that appears on the page, so that a notice replaced at once is still seen. */
+async function recordTexts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    window.__velmoraTexts = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          const text = node.textContent?.trim();
+          if (text) seen.push(text);
+        }
+        if (record.type === 'characterData') seen.push(record.target.textContent ?? '');
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const textsSeen = (page: Page) => page.evaluate(() => window.__velmoraTexts ?? []);
+
+/** Every sign-in request the page sends. */
+function recordSignIns(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/mobile_api/auth/login.php')) bodies.push(request.postData() ?? '');
+  });
+  return bodies;
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByText('Login to continue').waitFor();
+}
+
+async function fill(page: Page, userName: string, password: string): Promise<void> {
+  await page.getByPlaceholder('User Name').fill(userName);
+  await page.getByPlaceholder('Password').fill(password);
+}
+
+const pressLogin = (page: Page) => page.getByRole('button', { name: 'Login', exact: true }).last().click();
+
+const homeSelected = (page: Page) => page.getByRole('tab', { name: 'Home', exact: true, selected: true });
+
+describe('sign-in', () => {
+  const browser = new JourneyBrowser();
+  before(() => browser.start());
+  afterEach(() => browser.closeContexts());
+  after(() => browser.close());
+
+  it('asks for both fields before sending anything', async () => {
+    const page = await browser.newPage();
+    const signIns = recordSignIns(page);
+    await openSignIn(page);
+    await pressLogin(page);
+    await page.getByText('User Name and Password are required!').waitFor();
+    await fill(page, '', 'secret');
+    await pressLogin(page);
+    await page.getByText('User Name and Password are required!').waitFor();
+    assert.deepEqual(signIns, []);
+  });
+
+  it('shows the service\'s refusal for a wrong password and keeps what was typed', async () => {
+    const page = await browser.newPage();
+    await openSignIn(page);
+    await fill(page, demoAccount('premium').username, 'not-the-password');
+    const reply = page.waitForResponse((response) => response.url().endsWith('/mobile_api/auth/login.php'));
+    await pressLogin(page);
+    const { message } = (await (await reply).json()) as { message: string };
+    await page.getByText(message, { exact: true }).waitFor();
+    assert.equal(await page.getByPlaceholder('User Name').inputValue(), demoAccount('premium').username);
+    assert.equal(await page.getByPlaceholder('Password').inputValue(), 'not-the-password');
+    await page.getByText('Login to continue').waitFor();
+  });
+
+  it('refuses the inactive account', async () => {
+    const { username, password } = demoAccount('inactive');
+    const page = await browser.newPage();
+    await openSignIn(page);
+    await fill(page, username, password);
+    await pressLogin(page);
+    await page.getByText('Your Account is inactive, contact to support').waitFor();
+    await page.getByText('Login to continue').waitFor();
+    assert.equal(await page.evaluate((key) => window.localStorage.getItem(key)?.includes('"token') ?? false, SESSION_ENTRY), false);
+  });
+
+  it('signs in to the dashboard with the account\'s counters, and a reload keeps the session', async () => {
+    const { username, password } = demoAccount('premium');
+    const page = await browser.newPage();
+    const signIns = recordSignIns(page);
+    await openSignIn(page);
+    await page.getByText('Velmora Premium').waitFor();
+    await fill(page, username, password);
+    // The password is masked until the eye button shows it.
+    assert.equal(await page.getByPlaceholder('Password').getAttribute('type'), 'password');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    assert.equal(await page.getByPlaceholder('Password').getAttribute('type'), 'text');
+    await page.getByRole('button', { name: 'Hide password' }).click();
+    await pressLogin(page);
+    await homeSelected(page).waitFor();
+    assert.equal(signIns.length, 1);
+
+    const stored = await page.evaluate((key) => window.localStorage.getItem(key) ?? '', SESSION_ENTRY);
+    const user = JSON.parse(JSON.parse(stored).AuthReducer).user as { token: string };
+    const { data } = await callScript('dashboard.php', {}, user.token);
+    const counters = data as Record<string, number | string>;
+    for (const [name, key] of [
+      ['My Proposals', 'MyTotalProposals'],
+      ['Total Proposals', 'TotalProposals'],
+    ] as const) {
+      await page.getByLabel(`${name}: ${Number(counters[key] ?? 0)}`, { exact: true }).waitFor();
+    }
+
+    await page.reload();
+    await homeSelected(page).waitFor();
+    assert.equal(signIns.length, 1);
+  });
+
+  it('ends the session when the service no longer accepts the token', async () => {
+    const { username, password } = demoAccount('premium');
+    const user = await signIn(username, password);
+    const page = await browser.newPage(async (context) => {
+      await recordTexts(context);
+      await seedSession(context, user);
+    });
+    await page.goto('/');
+    await homeSelected(page).waitFor();
+
+    await page.evaluate((key) => {
+      const entry = JSON.parse(window.localStorage.getItem(key) ?? '{}');
+      const auth = JSON.parse(entry.AuthReducer);
+      auth.user.token = `${auth.user.token.slice(0, -4)}xxxx`;
+      entry.AuthReducer = JSON.stringify(auth);
+      window.localStorage.setItem(key, JSON.stringify(entry));
+    }, SESSION_ENTRY);
+    await page.reload();
+
+    await page.getByText('CONSULTANTS DIRECTORY').waitFor();
+    assert.ok((await textsSeen(page)).some((text) => text.includes('Session Expired! Please login.')), 'the expiry notice was shown');
+    const stored = await page.evaluate((key) => window.localStorage.getItem(key) ?? '', SESSION_ENTRY);
+    assert.equal(JSON.parse(JSON.parse(stored).AuthReducer).user, null);
+    assert.equal(await page.getByRole('tab').count(), 0);
+  });
+});
