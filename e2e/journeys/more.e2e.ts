@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { JourneyBrowser } from '../support/browser';
+import { demoAccount } from '../support/env';
+import { SESSION_ENTRY, seedSession, signIn, type SessionUser } from '../support/session';
+
+/** The user the page keeps in its stored session, or null. */
+async function storedUser(page: Page): Promise<unknown> {
+  const stored = await page.evaluate((key) => window.localStorage.getItem(key), SESSION_ENTRY);
+  if (stored === null) return null;
+  return (JSON.parse(JSON.parse(stored).AuthReducer ?? '{}') as { user?: unknown }).user ?? null;
+}
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name, exact: true }).click();
+  await page.getByRole('tab', { name, exact: true, selected: true }).waitFor();
+}
+
+describe('More tab and guide', () => {
+  const browser = new JourneyBrowser();
+  let premium: SessionUser;
+
+  before(async () => {
+    await browser.start();
+    const { username, password } = demoAccount('premium');
+    premium = await signIn(username, password);
+  });
+  afterEach(() => browser.closeContexts());
+  after(() => browser.close());
+
+  it('"Logout" returns to the directory, forgets the session and stays signed out after a reload', async () => {
+    const page = await browser.newPage((context) => seedSession(context, premium));
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Home', exact: true, selected: true }).waitFor();
+    await openTab(page, 'More');
+    await page.getByText('More', { exact: true }).first().waitFor();
+
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await page.getByText('CONSULTANTS DIRECTORY', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('tab').count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Back', exact: true }).count(), 0);
+    await page.waitForFunction((key) => !(window.localStorage.getItem(key) ?? '').includes('token'), SESSION_ENTRY);
+    assert.equal(await storedUser(page), null);
+
+    await page.reload();
+    await page.getByText('CONSULTANTS DIRECTORY', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    assert.equal(await page.getByRole('tab').count(), 0);
+  });
+
+  it('after "Logout", the next sign-in builds a fresh dashboard for the new user', async () => {
+    const member = demoAccount('standard');
+    const page = await browser.newPage((context) => seedSession(context, premium));
+    const dashboards: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.includes('dashboard')) dashboards.push(path.replace(/^.*\/mobile_api\//, ''));
+    });
+    await page.goto('/');
+    await page.getByText('Welcome to Corvessa').waitFor();
+    await openTab(page, 'More');
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('Login to continue').waitFor();
+    await page.getByPlaceholder(/user name/i).fill(member.username);
+    await page.getByPlaceholder(/password/i).fill(member.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('tab', { name: 'Home', exact: true, selected: true }).waitFor();
+    await page.getByLabel(/^My Proposals: \d+$/).waitFor();
+    assert.deepEqual(dashboards, ['dashboard.php', 'standard-user-dashboard.php']);
+    assert.equal((await storedUser(page) as { user_status_type?: string } | null)?.user_status_type, 'standard');
+  });
+
+  it('shows the first guide picture, does not advance by itself, and turns on a swipe', async () => {
+    const page = await browser.newPage((context) => seedSession(context, premium));
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Home', exact: true, selected: true }).waitFor();
+    await openTab(page, 'Guidline');
+    await page.getByText('GUIDELINE', { exact: true }).waitFor();
+
+    const pager = page.getByRole('img', { name: /^Guide, page/ });
+    await pager.waitFor();
+    assert.equal(await pager.getAttribute('aria-label'), 'Guide, page 1 of 2');
+    // Longer than the dashboard band's period: a pager that advanced by itself would have moved.
+    await page.waitForTimeout(4000);
+    assert.equal(await pager.getAttribute('aria-label'), 'Guide, page 1 of 2');
+
+    const box = await pager.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(box.width, 0);
+    await page.waitForFunction(
+      () => document.querySelector('[aria-label="Guide, page 2 of 2"]') !== null,
+      undefined,
+      { timeout: 5000 },
+    );
+  });
+});
