@@ -13,6 +13,7 @@ import { dashboardOperation } from './dashboardOperation';
 import { dashboardTiles } from './dashboardTiles';
 
 const BAND_ADVANCE_SECONDS = 3;
+const BAND_HEIGHT = Metrix.VerticalSize(200);
 
 /**
  * The first tab: a greeting, the picture band and the user's four proposal counters.
@@ -70,8 +71,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.base },
   // Room under the last row for the tab bar drawn over the screen's bottom.
   content: { paddingBottom: Metrix.VerticalSize(100) },
-  band: { height: Metrix.VerticalSize(200), width: '100%' },
-  bandPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  band: { height: BAND_HEIGHT, width: '100%' },
+  // Sized itself: the carousel's page does not stretch its content on every platform.
+  bandPage: { width: '100%', height: BAND_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   bandCaption: { color: Colors.white, fontFamily: fonts.Bold, fontSize: Metrix.customFontSize(32) },
   row: {
     flexDirection: 'row',
