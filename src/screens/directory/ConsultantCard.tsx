@@ -32,44 +32,46 @@ function ConsultantCardView({ item, onPress, disabled = false }: ConsultantCardP
   return (
     <View style={styles.cell}>
       <View testID="consultant-card" style={styles.card}>
-        {/* The chat button sits outside the tappable part, so it works when the card does not. */}
-        <Pressable
-          accessibilityRole={disabled ? undefined : 'button'}
-          accessibilityLabel={disabled ? undefined : name}
-          disabled={disabled}
-          onPress={() => onPress?.(item)}
-        >
-          {picture ? (
-            <CachedImage uri={pictureAddress(picture)} style={styles.picture} />
-          ) : (
-            <View style={[styles.picture, styles.noPicture]}>
-              <CustomIcon name="account" size={Metrix.customFontSize(60)} color={Colors.primaryLight} disabled />
+        <View style={styles.clip}>
+          {/* The chat button sits outside the tappable part, so it works when the card does not. */}
+          <Pressable
+            accessibilityRole={disabled ? undefined : 'button'}
+            accessibilityLabel={disabled ? undefined : name}
+            disabled={disabled}
+            onPress={() => onPress?.(item)}
+          >
+            {picture ? (
+              <CachedImage uri={pictureAddress(picture)} style={styles.picture} />
+            ) : (
+              <View style={[styles.picture, styles.noPicture]}>
+                <CustomIcon name="account" size={Metrix.customFontSize(60)} color={Colors.primaryLight} disabled />
+              </View>
+            )}
+            <View style={styles.details}>
+              <Text style={styles.name} numberOfLines={1}>
+                {name}
+              </Text>
+              <Text style={styles.line} numberOfLines={1}>
+                {textOf(item.user_organization)}
+              </Text>
+              <Text style={styles.line} numberOfLines={1}>
+                {textOf(item.user_city)}
+              </Text>
+              <Text style={styles.line} numberOfLines={1}>
+                {textOf(item.user_mobile)}
+              </Text>
             </View>
-          )}
-          <View style={styles.details}>
-            <Text style={styles.name} numberOfLines={1}>
-              {name}
-            </Text>
-            <Text style={styles.line} numberOfLines={1}>
-              {textOf(item.user_organization)}
-            </Text>
-            <Text style={styles.line} numberOfLines={1}>
-              {textOf(item.user_city)}
-            </Text>
-            <Text style={styles.line} numberOfLines={1}>
-              {textOf(item.user_mobile)}
-            </Text>
+          </Pressable>
+          <View style={styles.chatRow}>
+            <Button
+              buttonText="CHAT ON  "
+              // A record without a WhatsApp number has nobody to chat with: the button stays dimmed.
+              onPress={chatLink ? () => void openChatLink(chatLink) : undefined}
+              btnStyle={[styles.chat, !chatLink && styles.chatUnavailable]}
+              textStyle={styles.chatText}
+              postIcon={<CustomIcon name="whatsapp" size={Metrix.customFontSize(16)} color={Colors.white} disabled />}
+            />
           </View>
-        </Pressable>
-        <View style={styles.chatRow}>
-          <Button
-            buttonText="CHAT ON  "
-            // A record without a WhatsApp number has nobody to chat with: the button stays dimmed.
-            onPress={chatLink ? () => void openChatLink(chatLink) : undefined}
-            btnStyle={[styles.chat, !chatLink && styles.chatUnavailable]}
-            textStyle={styles.chatText}
-            postIcon={<CustomIcon name="whatsapp" size={Metrix.customFontSize(16)} color={Colors.white} disabled />}
-          />
         </View>
       </View>
     </View>
@@ -85,8 +87,12 @@ const styles = StyleSheet.create({
     width: '100%',
     padding: Metrix.HorizontalSize(6),
   },
+  // The shadow is drawn by the outer box; the inner one clips the content to the corners.
   card: {
     ...sharedStyles.shadow,
+    borderRadius: 12,
+  },
+  clip: {
     borderRadius: 12,
     overflow: 'hidden',
   },

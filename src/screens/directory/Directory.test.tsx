@@ -193,6 +193,8 @@ describe('Directory, public', () => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    // The kit's Linking is a mock already: spying on it keeps its earlier calls.
+    openURL.mockClear();
 
     await act(async () => {
       fireEvent.press(screen.getAllByText('CHAT ON')[0]);
