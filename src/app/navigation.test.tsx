@@ -76,13 +76,15 @@ describe('NavigationService.navigate', () => {
     expect(screen.getByRole('tab', { name: 'Proposals', selected: true })).toBeTruthy();
   });
 
-  it('leaves everything as it was for a name no navigator has', async () => {
-    await start(signedInUser);
-    act(() => NavigationService.navigate('SearchResults', { type: 'WORD' }));
+  it.each([
+    ['a name that is no route, signed in', signedInUser, 'VerifyOTP', 'Home'],
+    ['a tab name, signed out', null, 'Search', 'Directory'],
+  ] as const)('leaves everything as it was for a name no navigator has: %s', async (_case, user, name, stays) => {
+    await start(user);
     const before = navigator().getRootState();
-    act(() => NavigationService.navigate('VerifyOTP' as RouteName));
+    act(() => NavigationService.navigate(name as RouteName));
     expect(navigator().getRootState()).toEqual(before);
-    expect(current()?.name).toBe('SearchResults');
+    expect(current()?.name).toBe(stays);
   });
 
   it.each([
@@ -93,6 +95,15 @@ describe('NavigationService.navigate', () => {
     act(() => NavigationService.navigate('PrivacyPolicy'));
     expect(current()?.name).toBe('PrivacyPolicy');
     expect(historyHolding('PrivacyPolicy')).toEqual(history);
+  });
+
+  it('asks the navigators nested below when no navigator above the current screen has the name', async () => {
+    await start(signedInUser);
+    act(() => NavigationService.navigate('Thank'));
+    expect(historyHolding('Thank')).toEqual(['UserStack', 'Thank']);
+    act(() => NavigationService.navigate('SearchResults', { type: 'CODE' }));
+    expect(current()).toMatchObject({ name: 'SearchResults', params: { type: 'CODE' } });
+    expect(historyHolding('SearchResults')).toEqual(['BottomTabs', 'SearchResults']);
   });
 
   it('opens the directory inside the signed-in area, and back returns to the Search tab', async () => {
