@@ -64,6 +64,7 @@ CREATE TABLE IF NOT EXISTS proposals (
 -- skips are stepped over inside the index without reading the table.
 CREATE INDEX IF NOT EXISTS proposals_network ON proposals (approve, visible, id, user_id);
 CREATE INDEX IF NOT EXISTS proposals_owner ON proposals (user_id, approve, id);
+CREATE INDEX IF NOT EXISTS proposals_owner_latest ON proposals (user_id, id, gender);
 CREATE INDEX IF NOT EXISTS proposals_owner_visible ON proposals (user_id, visible, id);
 CREATE INDEX IF NOT EXISTS proposals_education ON proposals (education, approve, visible, id);
 CREATE INDEX IF NOT EXISTS proposals_gender ON proposals (gender, approve, visible, id, user_id);

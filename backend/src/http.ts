@@ -24,3 +24,10 @@ export function envelope(reply: FastifyReply, status: number, message: string, p
 export function ok(reply: FastifyReply, message: string, payload: Record<string, unknown> = {}) {
   return envelope(reply, 200, message, payload);
 }
+
+/** A 200 envelope whose payload values are JSON text already (written by the database). */
+export function okJson(reply: FastifyReply, message: string, payload: Record<string, string>) {
+  const parts = [`"status":200`, `"message":${JSON.stringify(message)}`];
+  for (const [key, json] of Object.entries(payload)) parts.push(`${JSON.stringify(key)}:${json}`);
+  return reply.code(200).type('application/json; charset=utf-8').send(`{${parts.join(',')}}`);
+}

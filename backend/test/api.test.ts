@@ -288,3 +288,16 @@ describe('searches see only approved, visible proposals', () => {
     assert.deepEqual(await search({ minAge: 40, maxAge: 30 }), []);
   });
 });
+
+describe('list replies written by the database', () => {
+  const app = suiteApp();
+
+  it('carry exactly the record the details reply is built from, in the order of the ids', async () => {
+    const { proposalOut } = await import('../src/serializers');
+    const repo = app().ctx.repos.proposals;
+    const ids = (app().db.prepare('SELECT id FROM proposals ORDER BY random() LIMIT 15').all() as { id: number }[]).map((r) => r.id);
+    app().db.prepare("UPDATE proposals SET search_id = NULL, profile = 'quote \" backslash \\ é ✓' WHERE id = ?").run(ids[0]);
+    assert.deepEqual(JSON.parse(repo.readJson(ids)), repo.read(ids).map(proposalOut));
+    assert.equal(repo.readJson([]), '[]');
+  });
+});

@@ -72,6 +72,20 @@ export interface Counters {
 
 const SEARCHABLE = 'p.approve = 1 AND p.visible = 1';
 
+/** The `Proposal` record (the keys of serializers.proposalOut, in its order) as a SQL JSON expression. */
+const PROPOSAL_JSON = `json_object(
+  'proposal_id', p.id, 'proposal_search_id', p.search_id, 'proposal_user_id', p.user_id,
+  'proposal_user_velmora_id', u.velmora_id, 'proposal_profile', p.profile, 'proposal_requirements', p.requirements,
+  'proposal_gender', p.gender, 'proposal_age', p.age, 'proposal_height', p.height, 'proposal_sect', p.sect,
+  'proposal_caste', p.caste, 'proposal_education', p.education, 'proposal_profession', p.profession,
+  'proposal_marital_status', p.marital_status, 'proposal_kids', p.kids, 'proposal_nationality', p.nationality,
+  'proposal_country', p.country, 'proposal_city', p.city, 'proposal_hometown', p.hometown,
+  'proposal_family_status', p.family_status, 'looking', p.looking, 'proposal_picture_link', p.picture1,
+  'imageLink', p.picture2,
+  'proposal_reg_date', substr(p.created_at, 9, 2) || '/' || substr(p.created_at, 6, 2) || '/' || substr(p.created_at, 1, 4),
+  'proposal_approve', p.approve, 'proposal_search_visibility', p.visible
+)`;
+
 export class ProposalsRepository extends Repository {
   
   byId(id: number): ProposalRow | undefined {
@@ -79,7 +93,7 @@ export class ProposalsRepository extends Repository {
   }
 
   withOwner(id: number): ProposalWithOwner | undefined {
-    return this.rows([id])[0];
+    return this.read([id])[0];
   }
 
   /** Inserts a proposal waiting for review and gives it its public code. */
@@ -172,16 +186,18 @@ export class ProposalsRepository extends Repository {
     return (this.stmt(`SELECT count(*) AS n FROM proposals p WHERE ${SEARCHABLE}`).get() as { n: number }).n;
   }
 
-  byCode(code: string): ProposalWithOwner | undefined {
-    const row = this.stmt(`SELECT p.id FROM proposals p WHERE p.search_id = ? AND ${SEARCHABLE}`)
-      .get(code) as { id: number } | undefined;
-    return row ? this.withOwner(row.id) : undefined;
+  /** Id of the searchable proposal with this code. */
+  idOfCode(code: string): number | undefined {
+    const row = this.stmt(`SELECT p.id FROM proposals p WHERE p.search_id = ? AND ${SEARCHABLE}`).get(code) as
+      | { id: number }
+      | undefined;
+    return row?.id;
   }
 
   // --- Lists. Each picks one page of ids from an index, then reads those rows. Every id query
   // holds "{after}" where a keyset bound goes and orders by the column it names.
 
-  ownApproved(ownerId: number, gender: string | null, page: Page): ProposalWithOwner[] {
+  ownApproved(ownerId: number, gender: string | null, page: Page): number[] {
     return this.page(
       `SELECT p.id FROM proposals p WHERE p.user_id = @owner AND p.approve = 1 AND (@gender IS NULL OR p.gender = @gender) {after}
        ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
@@ -190,7 +206,7 @@ export class ProposalsRepository extends Repository {
     );
   }
 
-  ownHidden(ownerId: number, gender: string | null, page: Page): ProposalWithOwner[] {
+  ownHidden(ownerId: number, gender: string | null, page: Page): number[] {
     return this.page(
       `SELECT p.id FROM proposals p WHERE p.user_id = @owner AND p.visible = 0 AND (@gender IS NULL OR p.gender = @gender) {after}
        ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
@@ -199,7 +215,7 @@ export class ProposalsRepository extends Repository {
     );
   }
 
-  ownRejected(ownerId: number, gender: string | null, page: Page): ProposalWithOwner[] {
+  ownRejected(ownerId: number, gender: string | null, page: Page): number[] {
     return this.page(
       `SELECT p.id FROM proposals p WHERE p.user_id = @owner AND p.approve NOT IN (0, 1) AND (@gender IS NULL OR p.gender = @gender) {after}
        ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
@@ -209,7 +225,7 @@ export class ProposalsRepository extends Repository {
   }
 
   /** One consultant's proposals as the network sees them. */
-  ofOwner(ownerId: number, gender: string | null, page: Page): ProposalWithOwner[] {
+  ofOwner(ownerId: number, gender: string | null, page: Page): number[] {
     return this.page(
       `SELECT p.id FROM proposals p WHERE p.user_id = @owner AND ${SEARCHABLE} AND (@gender IS NULL OR p.gender = @gender) {after}
        ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
@@ -219,7 +235,7 @@ export class ProposalsRepository extends Repository {
   }
 
   /** The user's favourites, newest favourite first. */
-  favorites(userId: number, gender: string | null, page: Page): ProposalWithOwner[] {
+  favorites(userId: number, gender: string | null, page: Page): number[] {
     return this.page(
       `SELECT f.proposal_id AS id, f.id AS k FROM favorites f JOIN proposals p ON p.id = f.proposal_id
        WHERE f.user_id = @user AND (${SEARCHABLE} OR p.user_id = @user) AND (@gender IS NULL OR p.gender = @gender) {after}
@@ -239,7 +255,7 @@ export class ProposalsRepository extends Repository {
   }
 
   /** Searchable proposals of other owners, of one gender when given. */
-  othersOf(ownerId: number, gender: string | null, page: Page): ProposalWithOwner[] {
+  othersOf(ownerId: number, gender: string | null, page: Page): number[] {
     const sql = gender
       ? `SELECT p.id FROM proposals p INDEXED BY proposals_gender
          WHERE p.gender = @gender AND ${SEARCHABLE} AND p.user_id <> @owner {after} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`
@@ -249,7 +265,7 @@ export class ProposalsRepository extends Repository {
   }
 
   /** Every word must match one of the indexed columns; `match` is an FTS5 query of quoted phrases. */
-  searchWords(match: string | null, page: Page): ProposalWithOwner[] {
+  searchWords(match: string | null, page: Page): number[] {
     if (match === null) {
       return this.page(
         `SELECT p.id FROM proposals p INDEXED BY proposals_network WHERE ${SEARCHABLE} {after}
@@ -268,7 +284,7 @@ export class ProposalsRepository extends Repository {
     );
   }
 
-  searchTag(filter: TagFilter, page: Page): ProposalWithOwner[] {
+  searchTag(filter: TagFilter, page: Page): number[] {
     return this.page(
       `SELECT p.id FROM proposals p INDEXED BY proposals_education WHERE p.education = @education AND ${SEARCHABLE}
          AND (@gender IS NULL OR p.gender = @gender)
@@ -279,7 +295,7 @@ export class ProposalsRepository extends Repository {
     );
   }
 
-  searchAdvanced(filter: AdvancedFilter, page: Page): ProposalWithOwner[] {
+  searchAdvanced(filter: AdvancedFilter, page: Page): number[] {
     const where = [SEARCHABLE];
     const params: Record<string, unknown> = {};
     if (filter.gender !== null) {
@@ -326,7 +342,7 @@ export class ProposalsRepository extends Repository {
    * page served is remembered, so the next page (or the same one again) starts from a key bound
    * instead of stepping over every earlier row. The memory is dropped whenever the database changed.
    */
-  private page(idSql: string, params: Record<string, unknown>, page: Page, keyColumn = 'p.id'): ProposalWithOwner[] {
+  private page(idSql: string, params: Record<string, unknown>, page: Page, keyColumn = 'p.id'): number[] {
     this.dropKeysIfChanged();
     const listKey = `${idSql}\u0000${JSON.stringify(params)}`;
     const pageNo = Math.floor(page.offset / page.limit) + 1;
@@ -362,7 +378,7 @@ export class ProposalsRepository extends Repository {
     const pageRows = lead ? rows.slice(1) : rows;
     if (pageRows.length === page.limit) list.keys.set(pageNo, keyOf(pageRows[pageRows.length - 1]));
     else list.lastPage = Math.min(list.lastPage ?? Infinity, pageRows.length > 0 ? pageNo : pageNo - 1);
-    return this.rows(pageRows.map((r) => r.id));
+    return pageRows.map((r) => r.id);
   }
 
   private pageKeys = new Map<string, { keys: Map<number, number>; lastPage?: number }>();
@@ -376,8 +392,23 @@ export class ProposalsRepository extends Repository {
     }
   }
 
+  /**
+   * The `Proposal` records of these ids as JSON text, one array in the order of the ids. SQLite
+   * writes the JSON itself, which spares building and serialising an object per row.
+   */
+  readJson(ids: number[]): string {
+    if (ids.length === 0) return '[]';
+    const texts = this.stmt(
+      `SELECT ${PROPOSAL_JSON} FROM json_each(?) j CROSS JOIN proposals p ON p.id = j.value
+       CROSS JOIN users u ON u.id = p.user_id ORDER BY j.key`,
+    )
+      .pluck()
+      .all(JSON.stringify(ids)) as string[];
+    return `[${texts.join(',')}]`;
+  }
+
   /** The rows of these ids with their owners, in the order of the ids. */
-  private rows(ids: number[]): ProposalWithOwner[] {
+  read(ids: number[]): ProposalWithOwner[] {
     if (ids.length === 0) return [];
     const rows = this.stmt(
         `SELECT p.*, u.velmora_id AS owner_velmora_id, u.fname AS owner_fname, u.mobile AS owner_mobile,

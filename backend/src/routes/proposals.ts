@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { caller, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { oneOf, optionalText, readForm, requiredText, type ReadForm, type UploadedPicture } from '../forms';
-import { badRequest, forbidden, notFound, ok } from '../http';
+import { badRequest, forbidden, notFound, ok, okJson } from '../http';
 import type { ProposalFields, ProposalWithOwner } from '../repositories/proposals';
 import { pageOf, type Page } from '../repositories/util';
 import type { UserRow } from '../repositories/users';
-import { proposalDetailOut, proposalEditOut, proposalOut } from '../serializers';
+import { proposalDetailOut, proposalEditOut } from '../serializers';
 import { emptyBody, idSchema, objectSchema, pageSchema, text, toInt } from '../schemas';
 import { GENDERS, HEIGHTS, KIDS, LOOKING, MAX_AGE, MIN_AGE } from '../vocabulary';
 
@@ -89,8 +89,8 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
   const signedIn = requireUser(ctx);
   const consultant = requireUser(ctx, { kind: 'premium' });
   const page = (pageno: unknown): Page => pageOf(toInt(pageno), settings.pageSize);
-  const list = (rows: ProposalWithOwner[]) => ({ data: rows.map(proposalOut) });
-  const found = (rows: unknown[]) => (rows.length ? 'Proposals found.' : 'No more proposals.');
+  const list = (ids: number[]) => ({ data: repos.proposals.readJson(ids) });
+  const found = (ids: number[]) => (ids.length ? 'Proposals found.' : 'No more proposals.');
 
   /** Why the caller cannot change proposal `id`: it is not theirs, or there is no such proposal. */
   const refuseChange = (id: number): never => {
@@ -103,7 +103,7 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
   );
 
   type ListBody = { gender?: string; pageno: number | string };
-  const lists: Record<string, (user: UserRow, gender: string | null, p: Page) => ProposalWithOwner[]> = {
+  const lists: Record<string, (user: UserRow, gender: string | null, p: Page) => number[]> = {
     '/my-proposals-list-api.php': (u, g, p) => repos.proposals.ownApproved(u.id, g, p),
     '/favorite-proposals-api.php': (u, g, p) => repos.proposals.favorites(u.id, g, p),
     '/hidden-proposals-list-api.php': (u, g, p) => repos.proposals.ownHidden(u.id, g, p),
@@ -120,8 +120,8 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
   for (const [path, rowsOf] of Object.entries(lists)) {
     app.post(path, { onRequest: signedIn, schema: { body: listBody } }, async (request, reply) => {
       const body = request.body as ListBody;
-      const rows = rowsOf(caller(request), genderFilter(body.gender), page(body.pageno));
-      return ok(reply, found(rows), list(rows));
+      const ids = rowsOf(caller(request), genderFilter(body.gender), page(body.pageno));
+      return okJson(reply, found(ids), list(ids));
     });
   }
 
@@ -140,8 +140,8 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
       const body = request.body as ListBody & { user_velmora_id: string };
       const owner = repos.users.byVelmoraId(body.user_velmora_id.trim());
       if (!owner || owner.user_type !== 'premium') throw notFound('There is no consultant with this portal ID.');
-      const rows = repos.proposals.ofOwner(owner.id, genderFilter(body.gender), page(body.pageno));
-      return ok(reply, found(rows), list(rows));
+      const ids = repos.proposals.ofOwner(owner.id, genderFilter(body.gender), page(body.pageno));
+      return okJson(reply, found(ids), list(ids));
     },
   );
 

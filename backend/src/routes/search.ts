@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
-import { badRequest, notFound, ok } from '../http';
+import { badRequest, notFound, okJson } from '../http';
 import type { AdvancedFilter } from '../repositories/proposals';
 import { pageOf } from '../repositories/util';
-import { proposalOut } from '../serializers';
 import { objectSchema, pageSchema, text, toInt } from '../schemas';
 import { HEIGHTS } from '../vocabulary';
 import { genderFilter } from './proposals';
@@ -94,8 +93,8 @@ export async function searchRoutes(app: FastifyInstance, ctx: ServiceContext) {
     { onRequest: signedIn, schema: { body: objectSchema({ search: text(500), pageno: pageSchema }, ['search', 'pageno']) } },
     async (request, reply) => {
       const body = request.body as { search: string; pageno: unknown };
-      const rows = repos.proposals.searchWords(ftsQuery(body.search), pageOf(toInt(body.pageno), settings.pageSize));
-      return ok(reply, found(rows.length), { data: rows.map(proposalOut) });
+      const ids = repos.proposals.searchWords(ftsQuery(body.search), pageOf(toInt(body.pageno), settings.pageSize));
+      return okJson(reply, found(ids.length), { data: repos.proposals.readJson(ids) });
     },
   );
 
@@ -104,9 +103,10 @@ export async function searchRoutes(app: FastifyInstance, ctx: ServiceContext) {
     { onRequest: signedIn, schema: { body: objectSchema({ search: text(100), pageno: pageSchema }, ['search', 'pageno']) } },
     async (request, reply) => {
       const code = (request.body as { search: string }).search.trim();
-      const row = code ? repos.proposals.byCode(code) : undefined;
-      if (!row) throw notFound('No proposal has this code.');
-      return ok(reply, 'Proposal found.', { result: proposalOut(row) });
+      const id = code ? repos.proposals.idOfCode(code) : undefined;
+      if (id === undefined) throw notFound('No proposal has this code.');
+      // readJson gives a one-element array; the reply carries the record itself.
+      return okJson(reply, 'Proposal found.', { result: repos.proposals.readJson([id]).slice(1, -1) });
     },
   );
 
@@ -125,7 +125,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const body = request.body as { pageno: unknown; tag: string; gender?: string; start_date?: string; end_date?: string };
       const tag = body.tag.trim();
       if (tag === '') throw badRequest('Please choose a tag.');
-      const rows = repos.proposals.searchTag(
+      const ids = repos.proposals.searchTag(
         {
           education: tag,
           gender: genderFilter(body.gender),
@@ -134,7 +134,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: ServiceContext) {
         },
         pageOf(toInt(body.pageno), settings.pageSize),
       );
-      return ok(reply, found(rows.length), { data: rows.map(proposalOut) });
+      return okJson(reply, found(ids.length), { data: repos.proposals.readJson(ids) });
     },
   );
 
@@ -170,9 +170,9 @@ export async function searchRoutes(app: FastifyInstance, ctx: ServiceContext) {
         sets: Object.fromEntries(Object.entries(SET_KEYS).map(([key, column]) => [column, valueSet(body[key]) ?? undefined])),
         ownerIds: consultants === null ? null : repos.users.idsOfVelmoraIds(consultants),
       };
-      const rows = repos.proposals.searchAdvanced(filter, pageOf(toInt(body.pageno), settings.pageSize));
-      return ok(reply, rows.length ? `Proposals matching your filter.` : 'No proposals match your filter.', {
-        data: rows.map(proposalOut),
+      const ids = repos.proposals.searchAdvanced(filter, pageOf(toInt(body.pageno), settings.pageSize));
+      return okJson(reply, ids.length ? 'Proposals matching your filter.' : 'No proposals match your filter.', {
+        data: repos.proposals.readJson(ids),
       });
     },
   );
