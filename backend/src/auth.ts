@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
-import { verifyToken } from './lib/jwt';
+import { verifyToken, type TokenClaims } from './lib/jwt';
 import { envelope, UNAUTHORIZED_MESSAGE, forbidden } from './http';
 import type { UserRow, UserType } from './repositories/users';
 
@@ -23,15 +23,35 @@ function tokenOf(request: FastifyRequest, allowBearer: boolean): string | null {
   return header.trim();
 }
 
+// Tokens whose signature was checked already, per signing key; the expiry is still tested on every use.
+const checkedByKey = new WeakMap<Buffer, Map<string, TokenClaims>>();
+
+function verified(token: string, key: Buffer): TokenClaims | null {
+  let checked = checkedByKey.get(key);
+  if (!checked) {
+    checked = new Map();
+    checkedByKey.set(key, checked);
+  }
+  let claims = checked.get(token);
+  if (!claims) {
+    const fresh = verifyToken(token, key);
+    if (!fresh) return null;
+    if (checked.size >= 10_000) checked.clear();
+    checked.set(token, fresh);
+    claims = fresh;
+  }
+  return claims.exp * 1000 > Date.now() ? claims : null;
+}
+
 /**
- * A preHandler that admits only callers with a valid token of an active account. Every refusal
+ * A hook that admits only callers with a valid token of an active account. Every refusal
  * answers the same 401 body, whatever was wrong.
  */
 export function requireUser(ctx: ServiceContext, options: { allowBearer?: boolean; kind?: UserType } = {}) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = tokenOf(request, options.allowBearer ?? false);
-    const claims = token ? verifyToken(token, ctx.signingKey) : null;
-    const user = claims && /^[0-9]+$/.test(claims.sub) ? ctx.repos.users.byId(Number(claims.sub)) : undefined;
+    const claims = token ? verified(token, ctx.signingKey) : null;
+    const user = claims && /^[0-9]+$/.test(claims.sub) ? ctx.repos.users.byIdFresh(Number(claims.sub)) : undefined;
     if (!user || user.status !== 1) {
       return envelope(reply, 401, UNAUTHORIZED_MESSAGE);
     }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { proposalOut } from '../src/serializers';
 import { suiteApp } from './helper';
 
 const PROPOSAL_KEYS = [
@@ -293,7 +294,6 @@ describe('list replies written by the database', () => {
   const app = suiteApp();
 
   it('carry exactly the record the details reply is built from, in the order of the ids', async () => {
-    const { proposalOut } = await import('../src/serializers');
     const repo = app().ctx.repos.proposals;
     const ids = (app().db.prepare('SELECT id FROM proposals ORDER BY random() LIMIT 15').all() as { id: number }[]).map((r) => r.id);
     app().db.prepare("UPDATE proposals SET search_id = NULL, profile = 'quote \" backslash \\ é ✓' WHERE id = ?").run(ids[0]);

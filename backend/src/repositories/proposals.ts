@@ -186,6 +186,16 @@ export class ProposalsRepository extends Repository {
     return (this.stmt(`SELECT count(*) AS n FROM proposals p WHERE ${SEARCHABLE}`).get() as { n: number }).n;
   }
 
+  /** The searchable proposal with this code as a `Proposal` JSON record, in one statement. */
+  codeJson(code: string): string | undefined {
+    return this.stmt(
+      `SELECT ${PROPOSAL_JSON} FROM proposals p CROSS JOIN users u ON u.id = p.user_id
+       WHERE p.search_id = ? AND ${SEARCHABLE}`,
+    )
+      .pluck()
+      .get(code) as string | undefined;
+  }
+
   /** Id of the searchable proposal with this code. */
   idOfCode(code: string): number | undefined {
     const row = this.stmt(`SELECT p.id FROM proposals p WHERE p.search_id = ? AND ${SEARCHABLE}`).get(code) as

@@ -32,6 +32,27 @@ export class UsersRepository extends Repository {
     return this.stmt('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
+  /**
+   * The same as byId, answered from memory while the database has not changed since (every
+   * request checks its caller, and the caller is nearly always one seen a moment ago).
+   */
+  byIdFresh(id: number): UserRow | undefined {
+    const changes = (this.stmt('SELECT total_changes() AS n').get() as { n: number }).n;
+    if (changes !== this.seenChanges || this.recent.size > 10_000) {
+      this.recent.clear();
+      this.seenChanges = changes;
+    }
+    let user = this.recent.get(id);
+    if (!user) {
+      user = this.byId(id);
+      if (user) this.recent.set(id, user);
+    }
+    return user;
+  }
+
+  private readonly recent = new Map<number, UserRow>();
+  private seenChanges = -1;
+
   byVelmoraId(velmoraId: string): UserRow | undefined {
     return this.stmt('SELECT * FROM users WHERE velmora_id = ?').get(velmoraId) as UserRow | undefined;
   }

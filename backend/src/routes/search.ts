@@ -103,10 +103,9 @@ export async function searchRoutes(app: FastifyInstance, ctx: ServiceContext) {
     { onRequest: signedIn, schema: { body: objectSchema({ search: text(100), pageno: pageSchema }, ['search', 'pageno']) } },
     async (request, reply) => {
       const code = (request.body as { search: string }).search.trim();
-      const id = code ? repos.proposals.idOfCode(code) : undefined;
-      if (id === undefined) throw notFound('No proposal has this code.');
-      // readJson gives a one-element array; the reply carries the record itself.
-      return okJson(reply, 'Proposal found.', { result: repos.proposals.readJson([id]).slice(1, -1) });
+      const result = code ? repos.proposals.codeJson(code) : undefined;
+      if (result === undefined) throw notFound('No proposal has this code.');
+      return okJson(reply, 'Proposal found.', { result });
     },
   );
 
