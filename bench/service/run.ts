@@ -16,7 +16,7 @@ const OUT = path.join(ROOT, 'bench', '.out');
 const SEED = Number(process.env.BENCH_SEED_SIZE ?? 100_000);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 4);
 // The load comes from worker threads, so the client's own work does not set the pace.
-const CLIENT_THREADS = Math.max(1, Math.min(CONNECTIONS, Number(process.env.BENCH_CLIENT_THREADS ?? 2)));
+const CLIENT_THREADS = Math.max(1, Math.min(CONNECTIONS, Number(process.env.BENCH_CLIENT_THREADS ?? 4)));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const PASSWORD = process.env.VELMORA_DEMO_PREMIUM_PASSWORD || 'velmora-consultant';
 const DATA_DIR = path.join(OUT, `service-data-${SEED}`);
