@@ -152,6 +152,13 @@ describe('createScrollGuard', () => {
     guard.scrolled(at(3400, 4000));
     expect(onNeedMore).toHaveBeenCalledTimes(2);
 
+    // Shorter rows (another city) pull the list back up: that is no movement of the user's.
+    clock += 1000;
+    guard.scrolled(at(0, 600));
+    clock += 16;
+    guard.endReached();
+    expect(onNeedMore).toHaveBeenCalledTimes(2);
+
     // A new movement far from the end asks nothing until the end comes near.
     clock += 1000;
     guard.scrolled(at(100, 8000));

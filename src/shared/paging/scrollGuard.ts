@@ -2,8 +2,8 @@
  * Decides when a scrolling list asks for its next page: when its end has come within
  * `END_THRESHOLD` of the visible height and the user has started a scroll of their own
  * since the last request. Phones report the start of a fling (a scroll that goes on by
- * momentum); browsers report no momentum phase, so there each scroll movement of the user
- * counts, one request per movement.
+ * momentum); browsers report no momentum phase, so there each movement of the user's
+ * towards the end counts, one request per movement.
  */
 
 /** How near the end, in visible heights, the next page is asked for. */
@@ -73,9 +73,11 @@ export function createScrollGuard({ trigger, now = Date.now, gapMs = MOVEMENT_GA
     scrolled(metrics) {
       if (trigger !== 'movement') return false;
       const offset = metrics.contentOffset.y;
-      // Events that do not move the list (layout passes) are not the user's scrolling.
-      if (offset === lastOffset) return false;
+      const towardsEnd = offset > lastOffset;
       lastOffset = offset;
+      // Events that do not move the list (layout passes), and moves back up (also what the
+      // browser does when shorter content pulls the list back), never start a movement.
+      if (!towardsEnd) return false;
       const at = now();
       const startsMovement = at - lastEventAt > gapMs;
       lastEventAt = at;
