@@ -4,6 +4,9 @@ import { sniffImage, type ImageKind } from './lib/images';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
+/** Refused like the same keys in a JSON body. */
+const FORBIDDEN_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
+
 export interface UploadedPicture {
   bytes: Buffer;
   kind: ImageKind;
@@ -38,6 +41,7 @@ export async function readForm(request: FastifyRequest, fileFields: readonly str
       files.set(part.fieldname, { bytes, kind });
     } else {
       if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, 'A form field is too long.');
+      if (FORBIDDEN_NAMES.has(part.fieldname)) throw badRequest('The form holds a field name that is not allowed.');
       if (!textFields.includes(part.fieldname)) continue; // unknown text parts are ignored, like unknown JSON keys
       if (typeof part.value !== 'string') throw badRequest(`${part.fieldname} must be text.`);
       if (fields.has(part.fieldname)) throw badRequest(`Send ${part.fieldname} once.`);

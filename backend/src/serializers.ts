@@ -1,4 +1,4 @@
-import type { ProposalRow, ProposalWithOwner } from './repositories/proposals';
+import type { ProposalWithOwner } from './repositories/proposals';
 import type { StandardProposalWithOwner } from './repositories/standardProposals';
 import type { UserRow } from './repositories/users';
 import { displayDate } from './repositories/util';
@@ -110,5 +110,3 @@ export function userInfoOut(u: UserRow): Record<string, unknown> {
     user_profile_picture_link: u.picture,
   };
 }
-
-export type { ProposalRow };

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it } from 'node:test';
-import { JPEG, multipart, png, proposalForm, snapshot, suiteApp, upload } from './helper';
+import { build, JPEG, multipart, png, proposalForm, snapshot, suiteApp, upload } from './helper';
 
 type Case = [name: string, script: string, body: unknown, status: number];
 
@@ -107,6 +107,12 @@ describe('bad input gets a clear 4xx envelope and changes nothing', () => {
       assert.equal(res.body.status, status, name);
       assert.ok((res.body.message as string).length > 0, name);
     }
+    // JSON.parse makes "__proto__" an own key, as a hand-made form could send it.
+    const withProto = JSON.parse(JSON.stringify(proposalForm()).replace('{', '{"__proto__":"x",')) as Record<string, string>;
+    const poisoned = await upload(app(), 'add-proposals-api.php', token, withProto, {
+      picture: png(), picture1: png(),
+    });
+    assert.equal(poisoned.statusCode, 400, poisoned.raw);
     const notMultipart = await app().post('add-proposals-api.php', proposalForm(), token);
     assert.equal(notMultipart.statusCode, 415);
     assert.deepEqual(snapshot(app()), before);
@@ -132,6 +138,31 @@ describe('bad input gets a clear 4xx envelope and changes nothing', () => {
     assert.equal(res.statusCode, 404);
     const other = await app().post('admin.php', {});
     assert.deepEqual(other.body, { status: 404, message: 'There is nothing at this address.' });
+  });
+});
+
+describe('form text', () => {
+  it('stores SQL and markup in form fields as plain text', async (t) => {
+    const app = await build(t);
+    const token = await app.login('premium');
+    const profile = "Robert'); DROP TABLE proposals; -- <script>alert(1)</script> \"quoted\" NEAR(x y)";
+    const res = await upload(app, 'add-proposals-api.php', token, proposalForm({ profile, city: "Lahore' OR '1'='1" }), { picture: png(), picture1: png() });
+    assert.equal(res.statusCode, 200, res.raw);
+    const row = app.ctx.repos.proposals.byId(res.body.proposal_id as number);
+    assert.equal(row?.profile, profile);
+    assert.equal(row?.city, "Lahore' OR '1'='1");
+    assert.ok(app.ctx.repos.proposals.searchableCount() > 0, 'the table is still there');
+  });
+});
+
+describe('a fault inside the server', () => {
+  it('answers a generic 500 naming no table, SQL, path or stack', async (t) => {
+    const app = await build(t);
+    app.db.exec('DROP TABLE hometowns');
+    const res = await app.post('hometown-api.php', {});
+    assert.equal(res.statusCode, 500);
+    assert.deepEqual(res.body, { status: 500, message: 'Something went wrong on our side. Please try again later.' });
+    assert.equal((await app.post('user_list.php', { pageno: 1, city: '' })).statusCode, 200, 'still serving');
   });
 });
 

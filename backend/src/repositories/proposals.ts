@@ -162,10 +162,6 @@ export class ProposalsRepository extends Repository {
       | undefined;
   }
 
-  countAll(): number {
-    return (this.stmt('SELECT count(*) AS n FROM proposals').get() as { n: number }).n;
-  }
-
   counters(ownerId: number): Counters {
     const own = this.stmt(
         `SELECT count(*) AS total,
@@ -194,14 +190,6 @@ export class ProposalsRepository extends Repository {
     )
       .pluck()
       .get(code) as string | undefined;
-  }
-
-  /** Id of the searchable proposal with this code. */
-  idOfCode(code: string): number | undefined {
-    const row = this.stmt(`SELECT p.id FROM proposals p WHERE p.search_id = ? AND ${SEARCHABLE}`).get(code) as
-      | { id: number }
-      | undefined;
-    return row?.id;
   }
 
   // --- Lists. Each picks one page of ids from an index, then reads those rows. Every id query

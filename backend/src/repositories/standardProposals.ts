@@ -72,10 +72,6 @@ export class StandardProposalsRepository extends Repository {
       `SELECT count(*) AS total, coalesce(sum(status NOT IN (0, 1)), 0) AS rejected FROM standard_proposals WHERE user_id = ?`,
     ).get(ownerId) as { total: number; rejected: number };
   }
-
-  countAll(): number {
-    return (this.stmt('SELECT count(*) AS n FROM standard_proposals').get() as { n: number }).n;
-  }
 }
 
 export function standardCode(id: number): string {
