@@ -32,6 +32,12 @@ class FailureLimiter {
 
   fail(client: string, now = Date.now()): void {
     this.failures.set(client, [...this.recent(client, now), now]);
+    // Forget clients whose failures are all outside the window, so the map stays small.
+    if (this.failures.size > 10_000) {
+      for (const [key, times] of this.failures) {
+        if (times.every((t) => now - t >= this.windowMs)) this.failures.delete(key);
+      }
+    }
   }
 }
 
