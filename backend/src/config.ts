@@ -58,6 +58,10 @@ export const DEMO_USERNAMES = {
 } as const;
 
 export function loadSettings(env: Env = process.env): Settings {
+  // HS256 wants a key at least as long as its 256-bit hash.
+  if (env.VELMORA_JWT_SECRET && Buffer.byteLength(env.VELMORA_JWT_SECRET) < 32) {
+    throw new Error('VELMORA_JWT_SECRET must be at least 32 bytes long');
+  }
   const seedProposals = intSetting(env, 'VELMORA_SEED_SIZE', 2000, 0, 1_000_000);
   const webRaw = env.VELMORA_WEB_DIR;
   return {

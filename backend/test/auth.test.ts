@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { signToken } from '../src/lib/jwt';
-import { build, PASSWORDS, snapshot, suiteApp } from './helper';
+import { signToken, verifyToken } from '../src/lib/jwt';
+import { build, PASSWORDS, snapshot, suiteApp, testSettings } from './helper';
 
 describe('sign-in', () => {
   const app = suiteApp({ VELMORA_LOGIN_MAX_FAILURES: '1000' });
@@ -46,6 +46,16 @@ describe('sign-in', () => {
     } finally {
       app().db.prepare("UPDATE users SET status = 1 WHERE username = 'demo.member'").run();
     }
+  });
+});
+
+describe('signing key', () => {
+  it('comes from VELMORA_JWT_SECRET when set, and a short one is refused', async (t) => {
+    const secret = 'k'.repeat(40);
+    const app = await build(t, { env: { VELMORA_JWT_SECRET: secret } });
+    const token = await app.login('premium');
+    assert.ok(verifyToken(token, Buffer.from(secret)));
+    assert.throws(() => testSettings('/tmp/unused', { VELMORA_JWT_SECRET: 'short' }), /at least 32 bytes/);
   });
 });
 
