@@ -6,7 +6,7 @@ import { envelope } from '../http';
 /** Serves pictures under the picture base: "uploads/..." and "pictures/...". */
 export async function pictureRoutes(app: FastifyInstance, ctx: ServiceContext) {
   for (const folder of ['uploads', 'pictures']) {
-    app.get(`/${folder}/*`, async (request, reply) => {
+    app.get(`/${folder}/*`, { schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 300 } } } } }, async (request, reply) => {
       const rest = (request.params as { '*': string })['*'];
       const found = ctx.pictures.resolve(`${folder}/${rest}`);
       const stat = found ? await fs.promises.stat(found.file).catch(() => null) : null;
