@@ -1,0 +1,30 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { build } from './helper';
+
+describe('the demo network', () => {
+  it('is the same for the same settings, and holds a mix of review states, hidden ones and "../" paths', async (t) => {
+    const [a, b] = [await build(t), await build(t)];
+    const content = (app: typeof a) =>
+      app.db
+        .prepare(
+          `SELECT (SELECT group_concat(username || velmora_id || fname || city || mobile || picture, '|') FROM users) ||
+                  (SELECT group_concat(search_id || profile || gender || age || height || picture1 || approve || visible || created_at, '|') FROM proposals) ||
+                  (SELECT group_concat(profile || image1 || status, '|') FROM standard_proposals) AS s`,
+        )
+        .pluck()
+        .get() as string;
+    assert.equal(content(a), content(b));
+
+    const states = a.db.prepare('SELECT approve, count(*) AS n FROM proposals GROUP BY approve').all() as { approve: number; n: number }[];
+    assert.deepEqual(states.map((s) => s.approve).sort(), [0, 1, 2]);
+    const one = (sql: string) => a.db.prepare(sql).pluck().get() as number;
+    assert.ok(one('SELECT count(*) FROM proposals WHERE visible = 0') > 0);
+    assert.ok(one("SELECT count(*) FROM proposals WHERE picture1 LIKE '../%'") > 0);
+    assert.ok(one("SELECT count(DISTINCT city) FROM users WHERE user_type = 'premium'") >= 6);
+    for (const row of a.db.prepare('SELECT DISTINCT picture1 AS p FROM proposals').all() as { p: string }[]) {
+      const res = await a.app.inject({ method: 'GET', url: `/${row.p.replace(/^\.\.\//, '')}` });
+      assert.equal(res.statusCode, 200, row.p);
+    }
+  });
+});
