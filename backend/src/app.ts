@@ -109,7 +109,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   });
   await app.register(multipart, {
-    limits: { fileSize: MAX_PICTURE_BYTES, files: 2, fields: 40, fieldSize: 20_000, parts: 44, headerPairs: 50 },
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 2, fields: 40, fieldSize: 64 * 1024, parts: 44, headerPairs: 50 },
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
