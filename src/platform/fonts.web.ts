@@ -13,7 +13,6 @@ function addressOf(source: FontSource): string | null {
     const { uri } = source;
     if (typeof uri === 'number') return Asset.fromModule(uri).uri || null;
     if (typeof uri === 'string') return uri || null;
-    if (uri instanceof Asset) return uri.localUri ?? uri.uri;
   }
   return null;
 }
