@@ -1,0 +1,75 @@
+import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import Colors from '@/shared/Colors';
+
+/** How long a screen whose code could not be fetched waits before it asks again. */
+export const LAZY_RETRY_MS = 2000;
+
+/** What a screen shows while its code is still on the way: the plain screen background. */
+function ScreenPending() {
+  return <View style={styles.screen} testID="screen-pending" />;
+}
+
+type RetryProps = { onRetry: () => void; render: () => ReactNode };
+
+/** Shows the pending background when the code failed to arrive, and asks again a little later. */
+class RetryOnFailure extends Component<RetryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch() {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.props.onRetry();
+      this.setState({ failed: false });
+    }, LAZY_RETRY_MS);
+  }
+
+  override componentWillUnmount() {
+    clearTimeout(this.timer);
+  }
+
+  override render() {
+    return this.state.failed ? <ScreenPending /> : this.props.render();
+  }
+}
+
+/**
+ * A screen whose code is loaded the first time it is drawn. `load` is a dynamic `import()`
+ * picking the screen from its module, so the web export puts that module (and whatever only it
+ * needs) in a chunk of its own, fetched on first use; the phone builds keep it in their one
+ * bundle. While the code is on the way the screen shows its plain background; a failed fetch
+ * is tried again after `LAZY_RETRY_MS`.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const makeLazy = () => lazy(() => load().then((component) => ({ default: component })));
+  // React keeps a rejected lazy component rejected, so a retry needs a new one.
+  let pending = makeLazy();
+  const retry = () => {
+    pending = makeLazy();
+  };
+
+  function LazyScreen(props: P) {
+    // Read at each draw, so that a retry draws the new one. Once loaded, it no longer suspends.
+    const drawScreen = () => {
+      const Screen = pending;
+      return (
+        <Suspense fallback={<ScreenPending />}>
+          <Screen {...props} />
+        </Suspense>
+      );
+    };
+    return <RetryOnFailure onRetry={retry} render={drawScreen} />;
+  }
+  return LazyScreen;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.base },
+});
