@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { Login } from '@/screens/auth/Login';
 import { Directory } from '@/screens/directory/Directory';
-import { ForgotPassword, SignUp, Verification } from '@/screens/other';
 
+// The web build fetches these when first opened; a visitor starts on the directory.
+import { ForgotPassword, Login, SignUp, Verification } from './lazyRoutes';
 import type { AuthStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
