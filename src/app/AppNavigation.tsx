@@ -3,15 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ChangePassword, PrivacyPolicy, TermsAndCondition } from '@/screens/other';
-import { ThankyouScreen } from '@/screens/more';
 import { useAppSelector } from '@/store';
 
 import { AuthStack } from './AuthStack';
+// The web build fetches these when first opened, so that a visitor's start loads the signed-out area only.
+import { ChangePassword, PrivacyPolicy, TermsAndCondition, ThankyouScreen, UserStack } from './lazyRoutes';
 import { LoaderOverlay } from './LoaderOverlay';
 import { NavigationService } from './NavigationService';
 import type { RootStackParamList } from './routes';
-import { UserStack } from './UserStack';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
