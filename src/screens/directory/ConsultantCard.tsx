@@ -5,7 +5,7 @@ import { CachedImage } from '@/platform/cachedImage';
 import { pictureAddress } from '@/server/config';
 import type { Consultant } from '@/server/models';
 import Colors from '@/shared/Colors';
-import { Button } from '@/shared/components';
+import { Button } from '@/shared/components/Button';
 import { CustomIcon } from '@/shared/components/CustomIcon';
 import { fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
