@@ -1,18 +1,29 @@
 /**
- * The screens that a visitor's start does not need, each fetched by the browser when first
- * opened: the signed-in area as a whole, the sign-in screen and the pages no control opens.
- * The export puts each in a chunk of its own, so the start loads the directory's code only.
+ * The deferred screens for the browser: each a stand-in that fetches the one chunk holding all of
+ * them (deferredScreens.ts) when first drawn, so that a visitor's start loads the directory only.
  */
 import { lazyScreen } from './lazyScreen';
 
-const otherPages = () => import('@/screens/other');
+type Deferred = typeof import('./deferredScreens');
 
-export const ForgotPassword = lazyScreen(() => otherPages().then((module) => module.ForgotPassword));
-export const SignUp = lazyScreen(() => otherPages().then((module) => module.SignUp));
-export const Verification = lazyScreen(() => otherPages().then((module) => module.Verification));
-export const ChangePassword = lazyScreen(() => otherPages().then((module) => module.ChangePassword));
-export const PrivacyPolicy = lazyScreen(() => otherPages().then((module) => module.PrivacyPolicy));
-export const TermsAndCondition = lazyScreen(() => otherPages().then((module) => module.TermsAndCondition));
-export const Login = lazyScreen(() => import('@/screens/auth/Login').then((module) => module.Login));
-export const ThankyouScreen = lazyScreen(() => import('@/screens/more/ThankyouScreen').then((module) => module.ThankyouScreen));
-export const UserStack = lazyScreen(() => import('./UserStack').then((module) => module.UserStack));
+let pending: Promise<Deferred> | null = null;
+/** The chunk, fetched once; a failed fetch is asked for again on the next call. */
+const deferred = (): Promise<Deferred> => {
+  pending ??= import('./deferredScreens').catch((error: unknown) => {
+    pending = null;
+    throw error;
+  });
+  return pending;
+};
+
+const screen = <K extends keyof Deferred>(name: K) => lazyScreen(() => deferred().then((module) => module[name]));
+
+export const ChangePassword = screen('ChangePassword');
+export const ForgotPassword = screen('ForgotPassword');
+export const Login = screen('Login');
+export const PrivacyPolicy = screen('PrivacyPolicy');
+export const SignUp = screen('SignUp');
+export const TermsAndCondition = screen('TermsAndCondition');
+export const ThankyouScreen = screen('ThankyouScreen');
+export const UserStack = screen('UserStack');
+export const Verification = screen('Verification');

@@ -1,0 +1,11 @@
+/**
+ * The screens that a visitor's start does not need: the signed-in area as a whole, the sign-in
+ * screen and the pages no control opens. The web build loads this module as one chunk when the
+ * first of them is opened (lazyRoutes.web.ts); the phone builds take it as it is (lazyRoutes.ts).
+ * One module, not one per screen: the export would move whatever two chunks share into a common
+ * chunk that every start loads.
+ */
+export { ChangePassword, ForgotPassword, PrivacyPolicy, SignUp, TermsAndCondition, Verification } from '@/screens/other';
+export { Login } from '@/screens/auth/Login';
+export { ThankyouScreen } from '@/screens/more/ThankyouScreen';
+export { UserStack } from './UserStack';
