@@ -1,5 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { MaterialCommunityIcons } from '@/platform/iconFont';
 
 import type { IconName } from './icons';
 
