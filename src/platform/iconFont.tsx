@@ -1,5 +1,5 @@
 /**
- * The app's main icon font (MaterialCommunityIcons). The phone builds bundle its glyph table
- * with the rest; the web build fetches it after the start (iconFont.web.tsx).
+ * The app's icon fonts. The phone builds bundle their glyph tables with the rest; the web build
+ * fetches them after the start (iconFont.web.tsx).
  */
-export { default as MaterialCommunityIcons } from '@expo/vector-icons/MaterialCommunityIcons';
+export { Feather, MaterialCommunityIcons } from './iconSets';

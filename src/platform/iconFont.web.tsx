@@ -1,22 +1,21 @@
-import type MaterialCommunityIconsSet from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-type IconSet = typeof MaterialCommunityIconsSet;
+type IconSets = typeof import('./iconSets');
 
-let loaded: IconSet | null = null;
-let pending: Promise<IconSet> | null = null;
+let loaded: IconSets | null = null;
+let pending: Promise<IconSets> | null = null;
 
 /**
- * The icon set with its glyph table, some 200 KB the first screen does not need to draw: the
- * web export puts it in a chunk of its own. Fetched once; after a failure, asked for again by
- * the next icon drawn.
+ * The icon sets with their glyph tables, some 200 KB the first screen does not need to draw:
+ * the web export puts them in a chunk of their own. Fetched once; after a failure, asked for
+ * again by the next icon drawn.
  */
-function loadIconSet(): Promise<IconSet> {
-  pending ??= import('@expo/vector-icons/MaterialCommunityIcons').then(
+function loadIconSets(): Promise<IconSets> {
+  pending ??= import('./iconSets').then(
     (module) => {
-      loaded = module.default;
-      return loaded;
+      loaded = module;
+      return module;
     },
     (error: unknown) => {
       pending = null;
@@ -27,21 +26,18 @@ function loadIconSet(): Promise<IconSet> {
 }
 
 // Asked for as the app starts, so that the chunk comes alongside the first screen.
-loadIconSet().catch(() => undefined);
+loadIconSets().catch(() => undefined);
 
-/**
- * An icon of the app's main icon font (MaterialCommunityIcons). Until the glyph table is there
- * it draws the empty text the icon set itself draws while its font file is on the way.
- */
-export function MaterialCommunityIcons(props: ComponentProps<IconSet>) {
-  const [Icon, setIcon] = useState<IconSet | null>(() => loaded);
+/** The icon sets once their chunk is there; null until then. */
+function useIconSets(): IconSets | null {
+  const [sets, setSets] = useState<IconSets | null>(() => loaded);
 
   useEffect(() => {
-    if (Icon) return undefined;
+    if (sets) return undefined;
     let live = true;
-    loadIconSet().then(
-      (set) => {
-        if (live) setIcon(() => set);
+    loadIconSets().then(
+      (arrived) => {
+        if (live) setSets(arrived);
       },
       // The icon stays empty; the next one drawn asks again.
       () => undefined,
@@ -49,7 +45,22 @@ export function MaterialCommunityIcons(props: ComponentProps<IconSet>) {
     return () => {
       live = false;
     };
-  }, [Icon]);
+  }, [sets]);
 
-  return Icon ? <Icon {...props} /> : <Text />;
+  return sets;
+}
+
+// Until the glyph tables are there, an icon draws the empty text that the icon set itself
+// draws while its font file is on the way.
+
+/** An icon of the field icon font. */
+export function Feather(props: ComponentProps<IconSets['Feather']>) {
+  const sets = useIconSets();
+  return sets ? <sets.Feather {...props} /> : <Text />;
+}
+
+/** An icon of the app's main icon font. */
+export function MaterialCommunityIcons(props: ComponentProps<IconSets['MaterialCommunityIcons']>) {
+  const sets = useIconSets();
+  return sets ? <sets.MaterialCommunityIcons {...props} /> : <Text />;
 }

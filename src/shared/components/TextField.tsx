@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import {
   type DimensionValue,
   type KeyboardTypeOptions,
@@ -10,6 +9,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+
+import { Feather } from '@/platform/iconFont';
 
 import Colors from '../Colors';
 import { fonts } from '../Constants';
