@@ -10,10 +10,15 @@
  *   navigation start to the first frame showing the ready element: for the app the first
  *   directory card, or the directory's header while the directory has no cards; for the skeleton
  *   its text;
- * - the gzip size (zlib level 6) of each export's JavaScript.
+ * - the gzip size (zlib level 6) of each export's JavaScript, two ways: the scripts the page had
+ *   fetched when the ready element first showed (Resource Timing entries of .js files whose
+ *   response had ended by then, median over the loads; the entry bundle and any chunk fetched in
+ *   time), and every .js file of the export (all chunks, whether a visit ever fetches them).
+ *   The skeleton has one bundle, so both of its figures are the same.
  *
  * Prints the app's figures, the skeleton's and their ratios against the targets (cold load at
- * most 1.5 × the skeleton's, gzip JavaScript at most 1.3 ×). Settings (environment):
+ * most 1.5 × the skeleton's, gzip JavaScript at most 1.3 ×, shown for both JavaScript figures).
+ * Settings (environment):
  *   WEB_START_RUNS          loads per build (10)
  *   WEB_START_APP_SELECTOR  CSS selector of the app's ready element ('[data-testid="consultant-card"]')
  *   WEB_START_APP_FALLBACK  text that counts as ready while no element matches ("CONSULTANTS DIRECTORY")
@@ -93,9 +98,20 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Raw and gzip bytes of every .js file of an export. */
-function jsSize(distDir: string): { files: number; raw: number; gzip: number } {
-  const scripts = filesUnder(distDir).filter((file) => file.endsWith('.js'));
+interface JsSize {
+  files: number;
+  raw: number;
+  gzip: number;
+}
+
+/** Raw and gzip bytes of the given .js files of an export (all of them when none are given). */
+function jsSize(distDir: string, only?: string[]): JsSize {
+  const wanted = only ? new Set(only.map((urlPath) => path.join(distDir, decodeURIComponent(urlPath)))) : null;
+  const scripts = filesUnder(distDir).filter((file) => file.endsWith('.js') && (!wanted || wanted.has(file)));
+  if (wanted && scripts.length !== wanted.size) {
+    const missing = [...wanted].filter((file) => !scripts.includes(file));
+    throw new Error(`The page fetched scripts that are not in ${distDir}: ${missing.join(', ')}`);
+  }
   return scripts.reduce(
     (sum, file) => {
       const bytes = readFileSync(file);
@@ -116,6 +132,8 @@ interface LoadTimes {
   ready: number;
   /** When the side mark first showed, if one was asked for and it showed by then. */
   side: number | null;
+  /** Address paths of the .js files whose response had ended when the ready element showed. */
+  scripts: string[];
 }
 
 /**
@@ -135,9 +153,13 @@ async function coldLoad(browser: Browser, url: string, ready: Ready, side?: Read
         : Boolean(document.body && document.body.innerText.includes(mark.text));
       const side = ${JSON.stringify(side ?? null)};
       if (side && window.__benchSide === undefined && shows(side)) window.__benchSide = performance.now();
-      return shows(${JSON.stringify(ready)})
-        ? { ready: performance.now(), side: window.__benchSide === undefined ? null : window.__benchSide }
-        : null;
+      if (!shows(${JSON.stringify(ready)})) return null;
+      const now = performance.now();
+      const scripts = performance.getEntriesByType('resource')
+        .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= now)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((pathname) => pathname.endsWith('.js'));
+      return { ready: now, side: window.__benchSide === undefined ? null : window.__benchSide, scripts };
     })()`;
     const handle = await page.waitForFunction(probe, undefined, { polling: 'raf', timeout: timeoutMs });
     return (await handle.jsonValue()) as LoadTimes;
@@ -151,7 +173,19 @@ async function coldLoad(browser: Browser, url: string, ready: Ready, side?: Read
 interface Measured {
   loadsMs: number[];
   medianMs: number;
-  js: { files: number; raw: number; gzip: number };
+  /** The JavaScript fetched by the time the page was ready: the load with the median gzip size. */
+  startJs: JsSize & { scripts: string[] };
+  /** Every .js file of the export. */
+  js: JsSize;
+}
+
+/** Of the loads' script sets, the one whose gzip size is the median (the larger of a middle pair). */
+function medianStartJs(distDir: string, loads: LoadTimes[]): JsSize & { scripts: string[] } {
+  const sized = loads.map((load) => ({ ...jsSize(distDir, load.scripts), scripts: load.scripts }));
+  sized.sort((a, b) => a.gzip - b.gzip);
+  const middle = sized[Math.floor(sized.length / 2)];
+  if (!middle) throw new Error('No loads to size.');
+  return middle;
 }
 
 function ratio(app: number, skeleton: number): string {
@@ -226,37 +260,45 @@ async function main(): Promise<void> {
     const skeletonReady: Ready = { text: SKELETON_TEXT };
     if ((await coldLoad(browser, skeletonUrl, skeletonReady)) === null) throw new Error('The skeleton never showed its text.');
 
-    const appLoads: number[] = [];
+    const appLoads: LoadTimes[] = [];
     const appHeaderTimes: number[] = [];
-    const skeletonLoads: number[] = [];
+    const skeletonLoads: LoadTimes[] = [];
     const side = appReady === cardReady ? fallbackReady : undefined;
     for (let i = 0; i < RUNS; i += 1) {
       const appTimes = await coldLoad(browser, appUrl, appReady, side);
       const skeletonTimes = await coldLoad(browser, skeletonUrl, skeletonReady);
       if (appTimes === null || skeletonTimes === null) throw new Error(`Load ${i + 1} did not finish within ${LOAD_TIMEOUT_MS} ms.`);
-      appLoads.push(appTimes.ready);
+      appLoads.push(appTimes);
       if (appTimes.side !== null) appHeaderTimes.push(appTimes.side);
-      skeletonLoads.push(skeletonTimes.ready);
+      skeletonLoads.push(skeletonTimes);
     }
 
-    const app: Measured = { loadsMs: appLoads, medianMs: median(appLoads), js: jsSize(APP_DIST) };
-    const skeleton: Measured = { loadsMs: skeletonLoads, medianMs: median(skeletonLoads), js: jsSize(SKELETON_DIST) };
+    const measured = (distDir: string, loads: LoadTimes[]): Measured => {
+      const loadsMs = loads.map((load) => load.ready);
+      return { loadsMs, medianMs: median(loadsMs), startJs: medianStartJs(distDir, loads), js: jsSize(distDir) };
+    };
+    const app = measured(APP_DIST, appLoads);
+    const skeleton = measured(SKELETON_DIST, skeletonLoads);
     const loadRatio = app.medianMs / skeleton.medianMs;
+    const startGzipRatio = app.startJs.gzip / skeleton.startJs.gzip;
     const gzipRatio = app.js.gzip / skeleton.js.gzip;
+    const verdict = (value: number, target: number) => `≤ ${target}  ${value <= target ? 'met' : 'NOT met'}`;
 
     const fmt = (values: number[]) => values.map((value) => value.toFixed(0)).join(' ');
     log('');
     log(`Web start, ${RUNS} cold loads each in a fresh context, Chromium ${browser.version()}`);
     log(`App ready at: ${appReadyLabel}; skeleton ready at: text "${SKELETON_TEXT}"`);
     log('');
-    log(`                      app           skeleton      ratio   target`);
-    log(`cold load (median)    ${`${app.medianMs.toFixed(0)} ms`.padEnd(14)}${`${skeleton.medianMs.toFixed(0)} ms`.padEnd(14)}${ratio(app.medianMs, skeleton.medianMs).padEnd(8)}≤ ${TARGET_LOAD_RATIO}  ${loadRatio <= TARGET_LOAD_RATIO ? 'met' : 'NOT met'}`);
-    log(`JavaScript, gzip      ${kib(app.js.gzip).padEnd(14)}${kib(skeleton.js.gzip).padEnd(14)}${ratio(app.js.gzip, skeleton.js.gzip).padEnd(8)}≤ ${TARGET_GZIP_RATIO}  ${gzipRatio <= TARGET_GZIP_RATIO ? 'met' : 'NOT met'}`);
-    log(`JavaScript, raw       ${kib(app.js.raw).padEnd(14)}${kib(skeleton.js.raw).padEnd(14)}${ratio(app.js.raw, skeleton.js.raw)}`);
+    log(`                         app           skeleton      ratio   target`);
+    log(`cold load (median)       ${`${app.medianMs.toFixed(0)} ms`.padEnd(14)}${`${skeleton.medianMs.toFixed(0)} ms`.padEnd(14)}${ratio(app.medianMs, skeleton.medianMs).padEnd(8)}${verdict(loadRatio, TARGET_LOAD_RATIO)}`);
+    log(`JS when ready, gzip      ${kib(app.startJs.gzip).padEnd(14)}${kib(skeleton.startJs.gzip).padEnd(14)}${ratio(app.startJs.gzip, skeleton.startJs.gzip).padEnd(8)}${verdict(startGzipRatio, TARGET_GZIP_RATIO)}`);
+    log(`JS, all chunks, gzip     ${kib(app.js.gzip).padEnd(14)}${kib(skeleton.js.gzip).padEnd(14)}${ratio(app.js.gzip, skeleton.js.gzip).padEnd(8)}${verdict(gzipRatio, TARGET_GZIP_RATIO)}`);
+    log(`JS, all chunks, raw      ${kib(app.js.raw).padEnd(14)}${kib(skeleton.js.raw).padEnd(14)}${ratio(app.js.raw, skeleton.js.raw)}`);
     log('');
+    log(`app: ${app.startJs.files} of ${app.js.files} script files fetched when ready: ${app.startJs.scripts.map((script) => path.basename(script)).join(', ')}`);
     if (appHeaderTimes.length) log(`app: "${APP_FALLBACK}" shown at ${median(appHeaderTimes).toFixed(0)} ms (median), the first card at ${app.medianMs.toFixed(0)} ms`);
-    log(`app loads (ms):       ${fmt(app.loadsMs)}`);
-    log(`skeleton loads (ms):  ${fmt(skeleton.loadsMs)}`);
+    log(`app loads (ms):           ${fmt(app.loadsMs)}`);
+    log(`skeleton loads (ms):      ${fmt(skeleton.loadsMs)}`);
 
     writeFileSync(
       path.join(OUT, 'result.json'),
@@ -269,7 +311,7 @@ async function main(): Promise<void> {
           appHeaderMedianMs: appHeaderTimes.length ? median(appHeaderTimes) : null,
           app,
           skeleton,
-          ratios: { coldLoad: loadRatio, gzipJs: gzipRatio },
+          ratios: { coldLoad: loadRatio, gzipJsWhenReady: startGzipRatio, gzipJs: gzipRatio },
           targets: { coldLoad: TARGET_LOAD_RATIO, gzipJs: TARGET_GZIP_RATIO },
         },
         null,
