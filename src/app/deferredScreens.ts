@@ -1,6 +1,6 @@
 /**
- * The screens that a visitor's start does not need: the signed-in area as a whole, the sign-in
- * screen and the pages no control opens. The web build loads this module as one chunk when the
+ * What a visitor's start does not need: the signed-in area as a whole, the sign-in screen, the
+ * pages no control opens, and the drop-down the directory shows once its city list is in. The web build loads this module as one chunk when the
  * first of them is opened (lazyRoutes.web.ts); the phone builds take it as it is (lazyRoutes.ts).
  * One module, not one per screen: the export would move whatever two chunks share into a common
  * chunk that every start loads.
@@ -9,3 +9,4 @@ export { ChangePassword, ForgotPassword, PrivacyPolicy, SignUp, TermsAndConditio
 export { Login } from '@/screens/auth/Login';
 export { ThankyouScreen } from '@/screens/more/ThankyouScreen';
 export { UserStack } from './UserStack';
+export { DropdownCustom } from '@/shared/components/DropdownCustom';

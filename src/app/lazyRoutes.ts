@@ -1,2 +1,2 @@
-// The phone builds carry every screen in their one bundle: the deferred screens are the screens themselves.
+// The phone builds carry everything in their one bundle: the deferred parts are the parts themselves.
 export * from './deferredScreens';

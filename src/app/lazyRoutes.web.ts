@@ -1,8 +1,13 @@
 /**
  * The deferred screens for the browser: each a stand-in that fetches the one chunk holding all of
  * them (deferredScreens.ts) when first drawn, so that a visitor's start loads the directory only.
+ * The directory's city drop-down comes from the same chunk: it draws nothing until then.
  */
-import { lazyScreen } from './lazyScreen';
+import type { ComponentType } from 'react';
+
+import type { DropdownCustomProps } from '@/shared/components/DropdownCustom';
+
+import { lazyComponent, lazyScreen } from './lazyScreen';
 
 type Deferred = typeof import('./deferredScreens');
 
@@ -27,3 +32,9 @@ export const TermsAndCondition = screen('TermsAndCondition');
 export const ThankyouScreen = screen('ThankyouScreen');
 export const UserStack = screen('UserStack');
 export const Verification = screen('Verification');
+
+// Generic in its value type; the directory's values are the plain option values.
+export const DropdownCustom = lazyComponent(
+  () => deferred().then((module) => module.DropdownCustom as ComponentType<DropdownCustomProps>),
+  null,
+);

@@ -11,9 +11,9 @@ function ScreenPending() {
   return <View style={styles.screen} testID="screen-pending" />;
 }
 
-type RetryProps = { onRetry: () => void; render: () => ReactNode };
+type RetryProps = { onRetry: () => void; render: () => ReactNode; fallback: ReactNode };
 
-/** Shows the pending background when the code failed to arrive, and asks again a little later. */
+/** Shows the fallback when the code failed to arrive, and asks again a little later. */
 class RetryOnFailure extends Component<RetryProps, { failed: boolean }> {
   override state = { failed: false };
 
@@ -36,18 +36,17 @@ class RetryOnFailure extends Component<RetryProps, { failed: boolean }> {
   }
 
   override render() {
-    return this.state.failed ? <ScreenPending /> : this.props.render();
+    return this.state.failed ? this.props.fallback : this.props.render();
   }
 }
 
 /**
- * A screen whose code is loaded the first time it is drawn. `load` is a dynamic `import()`
- * picking the screen from its module, so the web export puts that module (and whatever only it
- * needs) in a chunk of its own, fetched on first use; the phone builds keep it in their one
- * bundle. While the code is on the way the screen shows its plain background; a failed fetch
- * is tried again after `LAZY_RETRY_MS`.
+ * A component whose code is loaded the first time it is drawn. `load` is a dynamic `import()`
+ * picking the component from its module, so the web export puts that module (and whatever only
+ * it needs) in a chunk of its own, fetched on first use. While the code is on the way it draws
+ * `fallback`; a failed fetch is tried again after `LAZY_RETRY_MS`.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode): ComponentType<P> {
   const makeLazy = () => lazy(() => load().then((component) => ({ default: component })));
   // React keeps a rejected lazy component rejected, so a retry needs a new one.
   let pending = makeLazy();
@@ -55,19 +54,24 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     pending = makeLazy();
   };
 
-  function LazyScreen(props: P) {
+  function LazyComponent(props: P) {
     // Read at each draw, so that a retry draws the new one. Once loaded, it no longer suspends.
-    const drawScreen = () => {
-      const Screen = pending;
+    const draw = () => {
+      const Loaded = pending;
       return (
-        <Suspense fallback={<ScreenPending />}>
-          <Screen {...props} />
+        <Suspense fallback={fallback}>
+          <Loaded {...props} />
         </Suspense>
       );
     };
-    return <RetryOnFailure onRetry={retry} render={drawScreen} />;
+    return <RetryOnFailure onRetry={retry} render={draw} fallback={fallback} />;
   }
-  return LazyScreen;
+  return LazyComponent;
+}
+
+/** A screen loaded on first draw (see `lazyComponent`), showing the plain screen background meanwhile. */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyComponent(load, <ScreenPending />);
 }
 
 const styles = StyleSheet.create({
