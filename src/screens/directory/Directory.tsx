@@ -2,6 +2,8 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+// Fetched on the web once the city list is in; the first cards do not wait for it.
+import { DropdownCustom } from '@/app/lazyRoutes';
 import { NavigationService } from '@/app/NavigationService';
 import type { AuthStackParamList } from '@/app/routes';
 import { Grid } from '@/platform/grid';
@@ -10,7 +12,6 @@ import type { Consultant } from '@/server/models';
 import Colors from '@/shared/Colors';
 import { Button } from '@/shared/components/Button';
 import { Header } from '@/shared/components/Header';
-import { DropdownCustom } from '@/shared/components/DropdownCustom';
 import { type DropdownOption, fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
 import { type PageFetch, usePagedList, useScrollPaging } from '@/shared/paging';
