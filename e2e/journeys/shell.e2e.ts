@@ -123,13 +123,16 @@ describe('application shell', () => {
     await page.goto('/');
     const first = page.getByText('The directory is resting.', { exact: true });
     await first.waitFor();
+    const firstShownAt = Date.now();
 
     // The sign-in screen's own check shows the second notice at once.
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByText('Login to continue').waitFor();
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByText('User Name and Password are required!', { exact: true }).waitFor();
-    // Well within the first notice's 4 s: it is gone because it was replaced.
-    await first.waitFor({ state: 'detached', timeout: 1500 });
+    await first.waitFor({ state: 'detached', timeout: 1000 });
+    // Only conclusive well within the first notice's own 4 s: then it went because it was replaced.
+    const elapsed = Date.now() - firstShownAt;
+    assert.ok(elapsed < 3500, `the second notice came ${elapsed} ms after the first`);
   });
 });
