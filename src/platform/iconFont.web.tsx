@@ -8,7 +8,8 @@ let pending: Promise<IconSets> | null = null;
 
 /**
  * The icon sets with their glyph tables, some 200 KB the first screen does not need to draw:
- * the web export puts them in a chunk of their own. Fetched once; after a failure, asked for
+ * the web export puts them in a chunk of their own, asked for by the first icon drawn (while
+ * the first screen waits for its data, as a rule). Fetched once; after a failure, asked for
  * again by the next icon drawn.
  */
 function loadIconSets(): Promise<IconSets> {
@@ -24,9 +25,6 @@ function loadIconSets(): Promise<IconSets> {
   );
   return pending;
 }
-
-// Asked for as the app starts, so that the chunk comes alongside the first screen.
-loadIconSets().catch(() => undefined);
 
 /** The icon sets once their chunk is there; null until then. */
 function useIconSets(): IconSets | null {
