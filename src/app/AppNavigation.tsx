@@ -21,12 +21,20 @@ const registerNavigator = (ref: NavigationContainerRef<RootStackParamList> | nul
 };
 
 /**
+ * The loader overlay while the busy flag is up. Reads the flag itself, so that the flag going
+ * up and down redraws the overlay only, not every route below it.
+ */
+function BusyOverlay() {
+  const loading = useAppSelector((state) => state.LoaderReducer.loading);
+  return loading ? <LoaderOverlay /> : null;
+}
+
+/**
  * The navigation container with the root stack, and the loader overlay above every route.
  * The area it opens in is decided once, from the user present when it is first drawn; later
  * moves between the areas are resets through `NavigationService`.
  */
 export function AppNavigation() {
-  const loading = useAppSelector((state) => state.LoaderReducer.loading);
   const user = useAppSelector((state) => state.AuthReducer.user);
   const [initialRoute] = useState<'UserStack' | 'AuthStack'>(() => (user ? 'UserStack' : 'AuthStack'));
 
@@ -44,7 +52,7 @@ export function AppNavigation() {
           <RootStack.Screen name="Thank" component={ThankyouScreen} />
         </RootStack.Navigator>
       </NavigationContainer>
-      {loading ? <LoaderOverlay /> : null}
+      <BusyOverlay />
     </View>
   );
 }
