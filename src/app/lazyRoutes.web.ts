@@ -5,6 +5,7 @@
  */
 import type { ComponentType } from 'react';
 
+import { afterIdle } from '@/platform/afterIdle';
 import type { DropdownCustomProps } from '@/shared/components/DropdownCustom';
 
 import { lazyComponent, lazyScreen } from './lazyScreen';
@@ -33,8 +34,12 @@ export const ThankyouScreen = screen('ThankyouScreen');
 export const UserStack = screen('UserStack');
 export const Verification = screen('Verification');
 
-// Generic in its value type; the directory's values are the plain option values.
+// Generic in its value type; the directory's values are the plain option values. Asked for once
+// the browser is idle: the city list tends to come with the first cards, which go first.
 export const DropdownCustom = lazyComponent(
-  () => deferred().then((module) => module.DropdownCustom as ComponentType<DropdownCustomProps>),
+  () =>
+    afterIdle()
+      .then(deferred)
+      .then((module) => module.DropdownCustom as ComponentType<DropdownCustomProps>),
   null,
 );

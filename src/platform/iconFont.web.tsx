@@ -1,6 +1,8 @@
 import { type ComponentProps, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
+import { afterIdle } from './afterIdle';
+
 type IconSets = typeof import('./iconSets');
 
 let loaded: IconSets | null = null;
@@ -8,21 +10,23 @@ let pending: Promise<IconSets> | null = null;
 
 /**
  * The icon sets with their glyph tables, some 200 KB the first screen does not need to draw:
- * the web export puts them in a chunk of their own, asked for by the first icon drawn (while
- * the first screen waits for its data, as a rule). Fetched once; after a failure, asked for
- * again by the next icon drawn.
+ * the web export puts them in a chunk of their own, asked for once the browser is idle after
+ * the first icon is drawn, so as not to hold up the rest of the screen (the icons' font file
+ * comes later still). Fetched once; after a failure, asked for again by the next icon drawn.
  */
 function loadIconSets(): Promise<IconSets> {
-  pending ??= import('./iconSets').then(
-    (module) => {
-      loaded = module;
-      return module;
-    },
-    (error: unknown) => {
-      pending = null;
-      throw error;
-    },
-  );
+  pending ??= afterIdle()
+    .then(() => import('./iconSets'))
+    .then(
+      (module) => {
+        loaded = module;
+        return module;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
   return pending;
 }
 
