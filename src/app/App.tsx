@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,7 +7,6 @@ import type { Persistor } from 'redux-persist';
 
 import { AlertHost } from '@/platform/alerts';
 import { useFontFaces } from '@/platform/fonts';
-import { initialSafeAreaMetrics } from '@/platform/safeArea';
 import { hideSplash, keepSplashUp } from '@/platform/splash';
 import { fontFaces } from '@/shared/fontFaces';
 import { type AppStore, Persistor as AppPersistor, Store } from '@/store';
@@ -49,7 +48,6 @@ type AppRootProps = {
 /** The root with a given store; `App` runs it with the app-wide one. */
 export function AppRoot({ store, persistor, restoreDeadlineMs = RESTORE_DEADLINE_MS }: AppRootProps) {
   const fontsReady = useFontFaces(fontFaces);
-  const [initialMetrics] = useState(initialSafeAreaMetrics);
 
   useEffect(() => {
     if (Platform.OS !== 'android') return undefined;
@@ -59,7 +57,7 @@ export function AppRoot({ store, persistor, restoreDeadlineMs = RESTORE_DEADLINE
   }, []);
 
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
+    <SafeAreaProvider>
       <Provider store={store}>
         <SessionGate persistor={persistor} ready={fontsReady} deadlineMs={restoreDeadlineMs}>
           <KeyboardRoot>
