@@ -1,12 +1,13 @@
 /**
  * What a visitor's start does not need: the signed-in area as a whole, the sign-in screen, the
- * pages no control opens, and the drop-down the directory shows once its city list is in. The web build loads this module as one chunk when the
- * first of them is opened (lazyRoutes.web.ts); the phone builds take it as it is (lazyRoutes.ts).
- * One module, not one per screen: the export would move whatever two chunks share into a common
- * chunk that every start loads.
+ * pages no control opens, and the drop-down the directory shows once its city list is in. Only
+ * the web build imports this module, as one chunk fetched when the first of them is drawn
+ * (deferredChunk.ts); the phone builds import each from its own module (lazyRoutes.ts,
+ * deferredControls.ts). One module, not one per screen: the export would move whatever two
+ * chunks share into a common chunk that every start loads.
  */
 export { ChangePassword, ForgotPassword, PrivacyPolicy, SignUp, TermsAndCondition, Verification } from '@/screens/other';
 export { Login } from '@/screens/auth/Login';
 export { ThankyouScreen } from '@/screens/more/ThankyouScreen';
-export { UserStack } from './UserStack';
 export { DropdownCustom } from '@/shared/components/DropdownCustom';
+export { UserStack } from './UserStack';

@@ -1,0 +1,16 @@
+/**
+ * The one web chunk holding what a visitor's start does not need (deferredScreens.ts), for the
+ * browser's stand-ins in lazyRoutes.web.ts and deferredControls.web.ts. Fetched once; a failed
+ * fetch is asked for again on the next call.
+ */
+export type Deferred = typeof import('./deferredScreens');
+
+let pending: Promise<Deferred> | null = null;
+
+export function loadDeferred(): Promise<Deferred> {
+  pending ??= import('./deferredScreens').catch((error: unknown) => {
+    pending = null;
+    throw error;
+  });
+  return pending;
+}
