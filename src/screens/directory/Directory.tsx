@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 // Fetched on the web once the city list is in; the first cards do not wait for it.
-import { DropdownCustom } from '@/app/lazyRoutes';
+import { DropdownCustom } from '@/app/deferredControls';
 import { NavigationService } from '@/app/NavigationService';
 import type { AuthStackParamList } from '@/app/routes';
 import { Grid } from '@/platform/grid';
