@@ -65,16 +65,26 @@ export function Carousel({
   const position = useRef(first); // slide index, the copy included
   const dragging = useRef(false);
 
+  const shownPage = useRef(first);
+  // The latest callback, so that a parent's new callback neither restarts the autoplay timer
+  // nor is skipped.
+  const reportIndex = useRef(onIndexChanged);
+  useEffect(() => {
+    reportIndex.current = onIndexChanged;
+  }, [onIndexChanged]);
+
+  // Called from timers and scroll events, never while drawing: the parent may set its own
+  // state from the report, which React refuses from inside this component's state updater.
   const settle = useCallback(
     (slide: number) => {
       position.current = slide;
       const page = count > 0 ? slide % count : 0;
-      setShown((before) => {
-        if (before !== page) onIndexChanged?.(page);
-        return page;
-      });
+      setShown(page);
+      if (shownPage.current === page) return;
+      shownPage.current = page;
+      reportIndex.current?.(page);
     },
-    [count, onIndexChanged],
+    [count],
   );
 
   const goTo = useCallback(

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { Carousel } from '../Carousel';
@@ -55,5 +56,47 @@ describe('Carousel', () => {
     advance(10000);
     expect(onIndexChanged).not.toHaveBeenCalled();
     expect(screen.getAllByText(/one|DASHBOARD/).length).toBeGreaterThan(0);
+  });
+
+  it('reports page changes to a parent that keeps them in its own state, without a render-phase update', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Parent() {
+      const [current, setCurrent] = useState(0);
+      return (
+        <>
+          <Text testID="current">{current}</Text>
+          <Carousel autoplay autoplayTimeout={1} loop onIndexChanged={setCurrent}>
+            {pages}
+          </Carousel>
+        </>
+      );
+    }
+    try {
+      render(<Parent />);
+      advance(1000);
+      expect(screen.getByTestId('current')).toHaveTextContent('1');
+      advance(1000);
+      expect(screen.getByTestId('current')).toHaveTextContent('2');
+      advance(1000);
+      expect(screen.getByTestId('current')).toHaveTextContent('0');
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it('keeps its period when the parent draws again in between', () => {
+    const onIndexChanged = jest.fn();
+    // A new callback on every draw, as an inline arrow of a parent gives.
+    const view = () => (
+      <Carousel autoplay autoplayTimeout={3} loop onIndexChanged={(i) => onIndexChanged(i)}>
+        {pages}
+      </Carousel>
+    );
+    const { rerender } = render(view());
+    advance(2000);
+    rerender(view());
+    advance(1000);
+    expect(onIndexChanged).toHaveBeenLastCalledWith(1);
   });
 });
