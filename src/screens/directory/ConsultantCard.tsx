@@ -11,7 +11,7 @@ import { fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
 import { sharedStyles } from '@/shared/styles';
 
-import { consultantChatLink } from './chatLink';
+import { consultantChatLink, textOf } from './chatLink';
 import { openChatLink } from './openChat';
 
 export type ConsultantCardProps = {
@@ -20,8 +20,6 @@ export type ConsultantCardProps = {
   /** The card ignores taps; its chat button still works. */
   disabled?: boolean;
 };
-
-const textOf = (value: unknown): string => (value == null ? '' : String(value));
 
 /** One consultant of the directory grid: picture, name, bureau, city, mobile and a chat button. */
 function ConsultantCardView({ item, onPress, disabled = false }: ConsultantCardProps) {

@@ -3,7 +3,8 @@ import type { Consultant } from '@/server/models';
 /** Country code the directory's numbers are assumed to belong to when they carry none. */
 const COUNTRY_CODE = '+92';
 
-const textOf = (value: unknown): string => (value == null ? '' : String(value));
+/** A record's field as shown: missing values as the empty text. */
+export const textOf = (value: unknown): string => (value == null ? '' : String(value));
 
 /**
  * The number as it may enter a link: a leading "+" and the digits, nothing else, so
