@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { signToken, verifyToken } from '../src/lib/jwt';
 import { build, PASSWORDS, snapshot, suiteApp, testSettings } from './helper';
 
@@ -45,6 +47,20 @@ describe('sign-in', () => {
       assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 401);
     } finally {
       app().db.prepare("UPDATE users SET status = 1 WHERE username = 'demo.member'").run();
+    }
+  });
+
+  it('also when another process made the account inactive', async () => {
+    const token = await app().login('standard');
+    assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 200);
+    // A second connection to the same file, as an administration tool would open.
+    const other = new Database(path.join(app().dir, 'velmora.db'));
+    try {
+      other.prepare("UPDATE users SET status = 0 WHERE username = 'demo.member'").run();
+      assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 401);
+    } finally {
+      other.prepare("UPDATE users SET status = 1 WHERE username = 'demo.member'").run();
+      other.close();
     }
   });
 });

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { build } from './helper';
 
 describe('paging by page number', () => {
@@ -28,5 +30,16 @@ describe('paging by page number', () => {
     app.ctx.repos.proposals.setVisible(victim, owner, false);
     const after = expected();
     for (const n of [3, 2, 4, pages]) assert.deepEqual(await page(n), chunk(after, n), `page ${n} after a write`);
+
+    // So do writes committed by another connection to the same file, as a review tool makes them.
+    for (const n of [3, 2, 4]) await page(n);
+    const reviewer = new Database(path.join(app.dir, 'velmora.db'));
+    try {
+      reviewer.prepare('UPDATE proposals SET approve = 0 WHERE id = ?').run(chunk(after, 2)[3]);
+    } finally {
+      reviewer.close();
+    }
+    const reviewed = expected();
+    for (const n of [3, 2, 4]) assert.deepEqual(await page(n), chunk(reviewed, n), `page ${n} after a review elsewhere`);
   });
 });

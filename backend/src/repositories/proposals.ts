@@ -87,7 +87,6 @@ const PROPOSAL_JSON = `json_object(
 )`;
 
 export class ProposalsRepository extends Repository {
-  
   byId(id: number): ProposalRow | undefined {
     return this.stmt('SELECT * FROM proposals WHERE id = ?').get(id) as ProposalRow | undefined;
   }
@@ -380,13 +379,13 @@ export class ProposalsRepository extends Repository {
   }
 
   private pageKeys = new Map<string, { keys: Map<number, number>; lastPage?: number }>();
-  private seenChanges = -1;
+  private seenStamp = '';
 
   private dropKeysIfChanged(): void {
-    const changes = (this.stmt('SELECT total_changes() AS n').get() as { n: number }).n;
-    if (changes !== this.seenChanges) {
+    const stamp = this.changeStamp();
+    if (stamp !== this.seenStamp) {
       this.pageKeys.clear();
-      this.seenChanges = changes;
+      this.seenStamp = stamp;
     }
   }
 

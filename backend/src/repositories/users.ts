@@ -23,7 +23,6 @@ export interface UserRow {
 export type NewUser = Omit<UserRow, 'id' | 'created_at'> & { created_at?: string };
 
 export class UsersRepository extends Repository {
-  
   byUsername(username: string): UserRow | undefined {
     return this.stmt('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
   }
@@ -37,10 +36,10 @@ export class UsersRepository extends Repository {
    * request checks its caller, and the caller is nearly always one seen a moment ago).
    */
   byIdFresh(id: number): UserRow | undefined {
-    const changes = (this.stmt('SELECT total_changes() AS n').get() as { n: number }).n;
-    if (changes !== this.seenChanges || this.recent.size > 10_000) {
+    const stamp = this.changeStamp();
+    if (stamp !== this.seenStamp || this.recent.size > 10_000) {
       this.recent.clear();
-      this.seenChanges = changes;
+      this.seenStamp = stamp;
     }
     let user = this.recent.get(id);
     if (!user) {
@@ -51,7 +50,7 @@ export class UsersRepository extends Repository {
   }
 
   private readonly recent = new Map<number, UserRow>();
-  private seenChanges = -1;
+  private seenStamp = '';
 
   byVelmoraId(velmoraId: string): UserRow | undefined {
     return this.stmt('SELECT * FROM users WHERE velmora_id = ?').get(velmoraId) as UserRow | undefined;
