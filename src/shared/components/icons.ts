@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
-import type Feather from '@expo/vector-icons/Feather';
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import type { Feather, MaterialCommunityIcons } from '@/platform/iconFont';
 
 /** A glyph of the app's main icon font (MaterialCommunityIcons). */
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
