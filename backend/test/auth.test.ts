@@ -86,6 +86,18 @@ describe('sign-in rate limit', () => {
     assert.equal(blocked.body.status, 429);
     assert.equal(blocked.body.jwtToken, undefined);
   });
+
+  it('also limits a burst of guesses sent all at once, and right passwords do not use up the window', async (t) => {
+    const app = await build(t, { env: { VELMORA_LOGIN_MAX_FAILURES: '5' } });
+    for (let i = 0; i < 6; i++) {
+      assert.equal((await app.post('auth/login.php', { username: 'demo.consultant', user_password: PASSWORDS.premium })).statusCode, 200);
+    }
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => app.post('auth/login.php', { username: 'demo.consultant', user_password: `guess${i}` })),
+    );
+    const codes = burst.map((r) => r.statusCode).sort();
+    assert.deepEqual(codes, [...Array(5).fill(400), ...Array(7).fill(429)]);
+  });
 });
 
 describe('tokens on scripts that need one', () => {

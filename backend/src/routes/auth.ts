@@ -10,9 +10,13 @@ import { objectSchema, text } from '../schemas';
 
 const REFUSED = 'The user name or password is not correct.';
 
-/** Counts failed sign-ins per client within a sliding window. */
+/**
+ * Counts sign-in attempts per client within a sliding window. An attempt counts from the moment
+ * it starts, so parallel guesses cannot all pass the check before the first of them fails; an
+ * attempt that signs in is forgiven afterwards.
+ */
 class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+  private readonly attempts = new Map<string, number[]>();
 
   constructor(
     private readonly max: number,
@@ -20,24 +24,33 @@ class FailureLimiter {
   ) {}
 
   private recent(client: string, now: number): number[] {
-    const list = (this.failures.get(client) ?? []).filter((t) => now - t < this.windowMs);
-    if (list.length) this.failures.set(client, list);
-    else this.failures.delete(client);
-    return list;
+    return (this.attempts.get(client) ?? []).filter((t) => now - t < this.windowMs);
   }
 
-  blocked(client: string, now = Date.now()): boolean {
-    return this.recent(client, now).length >= this.max;
-  }
-
-  fail(client: string, now = Date.now()): void {
-    this.failures.set(client, [...this.recent(client, now), now]);
-    // Forget clients whose failures are all outside the window, so the map stays small.
-    if (this.failures.size > 10_000) {
-      for (const [key, times] of this.failures) {
-        if (times.every((t) => now - t >= this.windowMs)) this.failures.delete(key);
+  /** Records an attempt and returns its time, or null when the client has used up the window. */
+  begin(client: string, now = Date.now()): number | null {
+    const list = this.recent(client, now);
+    if (list.length >= this.max) {
+      this.attempts.set(client, list);
+      return null;
+    }
+    this.attempts.set(client, [...list, now]);
+    // Forget clients whose attempts are all outside the window, so the map stays small.
+    if (this.attempts.size > 10_000) {
+      for (const [key, times] of this.attempts) {
+        if (times.every((t) => now - t >= this.windowMs)) this.attempts.delete(key);
       }
     }
+    return now;
+  }
+
+  /** Takes back an attempt that turned out to be a correct sign-in. */
+  forgive(client: string, attempt: number): void {
+    const list = this.attempts.get(client);
+    const at = list?.indexOf(attempt) ?? -1;
+    if (!list || at < 0) return;
+    list.splice(at, 1);
+    if (list.length === 0) this.attempts.delete(client);
   }
 }
 
@@ -49,16 +62,15 @@ export async function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
     { schema: { body: objectSchema({ username: text(200), user_password: text(200) }, ['username', 'user_password']) } },
     async (request, reply) => {
       const { username, user_password } = request.body as { username: string; user_password: string };
-      if (limiter.blocked(request.ip)) {
+      const attempt = limiter.begin(request.ip);
+      if (attempt === null) {
         return envelope(reply, 429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
       }
       const user = ctx.repos.users.byUsername(username.trim());
       // Unknown users are checked against a dummy hash so both refusals look and take the same.
       const valid = await verifyPassword(user_password, user ? user.password_hash : await dummyHash());
-      if (!user || !valid) {
-        limiter.fail(request.ip);
-        return envelope(reply, 400, REFUSED);
-      }
+      if (!user || !valid) return envelope(reply, 400, REFUSED);
+      limiter.forgive(request.ip, attempt);
       if (user.status !== 1) {
         // The app reads user_status "0" and tells the user the account is inactive; no token is issued.
         return ok(reply, 'Your account is inactive. Please contact support.', { userInfo: userInfoOut(user) });
