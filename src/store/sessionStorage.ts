@@ -8,6 +8,19 @@ import { joinToken, splitToken } from './sessionEntry';
 const tokenKey = (key: string): string => `${key}.token`;
 
 /**
+ * The persistence layer starts a write for every change without waiting for the one before,
+ * and each write here is two steps in two stores. Run them one after another, in the order
+ * made, so that a slow earlier write (a sign-in's Keychain write) cannot land after a later
+ * one (the sign-out) and bring the session back.
+ */
+let lastWrite: Promise<unknown> = Promise.resolve();
+function inTurn<T>(step: () => Promise<T>): Promise<T> {
+  const run = lastWrite.then(step);
+  lastWrite = run.catch(() => undefined);
+  return run;
+}
+
+/**
  * Session storage on Android and iOS: the access token goes to the Keychain or
  * Keystore; the rest of the (small) user record to the app's key-value storage.
  */
@@ -19,15 +32,19 @@ export const sessionStorage: Storage = {
     return joinToken(rest, token);
   },
 
-  async setItem(key: string, value: string): Promise<void> {
-    const { rest, token } = splitToken(value);
-    if (token) await SecureStore.setItemAsync(tokenKey(key), token);
-    else await SecureStore.deleteItemAsync(tokenKey(key));
-    await AsyncStorage.setItem(key, rest);
+  setItem(key: string, value: string): Promise<void> {
+    return inTurn(async () => {
+      const { rest, token } = splitToken(value);
+      if (token) await SecureStore.setItemAsync(tokenKey(key), token);
+      else await SecureStore.deleteItemAsync(tokenKey(key));
+      await AsyncStorage.setItem(key, rest);
+    });
   },
 
-  async removeItem(key: string): Promise<void> {
-    await SecureStore.deleteItemAsync(tokenKey(key));
-    await AsyncStorage.removeItem(key);
+  removeItem(key: string): Promise<void> {
+    return inTurn(async () => {
+      await SecureStore.deleteItemAsync(tokenKey(key));
+      await AsyncStorage.removeItem(key);
+    });
   },
 };

@@ -8,10 +8,13 @@ import { sessionStorage } from './sessionStorage';
 import { makeStore } from './index';
 
 const mockSecrets = new Map<string, string>();
+/** How long a secure-store write takes; a Keychain write can be slower than a delete. */
+let mockSecureWriteMs = 0;
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(async (key: string) => mockSecrets.get(key) ?? null),
   setItemAsync: jest.fn(async (key: string, value: string) => {
     if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key ${key}`);
+    if (mockSecureWriteMs) await new Promise((resolve) => setTimeout(resolve, mockSecureWriteMs));
     mockSecrets.set(key, value);
   }),
   deleteItemAsync: jest.fn(async (key: string) => {
@@ -63,6 +66,7 @@ const restored = (storage: Storage) =>
 describe('persistence of the session', () => {
   beforeEach(async () => {
     mockSecrets.clear();
+    mockSecureWriteMs = 0;
     await AsyncStorage.clear();
   });
 
@@ -87,6 +91,20 @@ describe('persistence of the session', () => {
     await first.persistor.flush();
     first.store.dispatch(AuthAction.Signout());
     await first.persistor.flush();
+    expect(mockSecrets.has('root.token')).toBe(false);
+    expect((await restored(sessionStorage)).store.getState().AuthReducer.user).toBeNull();
+  });
+
+  it('keeps the later of two writes when the earlier one is still under way', async () => {
+    const first = await restored(sessionStorage);
+    mockSecureWriteMs = 30;
+    first.store.dispatch(AuthAction.Signin(user));
+    // The sign-in's write has started (its token is being stored) when the sign-out comes.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    first.store.dispatch(AuthAction.Signout());
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    await first.persistor.flush();
+
     expect(mockSecrets.has('root.token')).toBe(false);
     expect((await restored(sessionStorage)).store.getState().AuthReducer.user).toBeNull();
   });
