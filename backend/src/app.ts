@@ -34,14 +34,41 @@ export interface BuiltApp {
 function signingKey(settings: Settings): Buffer {
   if (settings.jwtSecret) return Buffer.from(settings.jwtSecret, 'utf8');
   const file = path.join(settings.dataDir, 'jwt-secret.key');
+  const kept = readKeyFile(file);
+  if (kept) return kept;
+  // Written in full under a temporary name and then linked into place: a crash never leaves a
+  // partial key behind, and of two services starting at once the second takes the first's key.
+  const temp = `${file}.${process.pid}.part`;
+  const fd = fs.openSync(temp, 'w', 0o600);
   try {
-    return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    fs.writeSync(fd, randomBytes(32).toString('hex'));
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
   }
-  const key = randomBytes(32);
-  fs.writeFileSync(file, key.toString('hex'), { mode: 0o600, flag: 'wx' });
-  return key;
+  try {
+    fs.linkSync(temp, file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  } finally {
+    fs.rmSync(temp, { force: true });
+  }
+  return readKeyFile(file) as Buffer;
+}
+
+/** The kept key, or null when there is none yet. Anything but a whole key is refused: an empty key would sign for anyone. */
+function readKeyFile(file: string): Buffer | null {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8').trim();
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
+  }
+  if (!/^(?:[0-9a-f]{2}){32,}$/i.test(text)) {
+    throw new Error(`${file} does not hold a signing key of at least 256 bits; remove it to have a new one made`);
+  }
+  return Buffer.from(text, 'hex');
 }
 
 /** Leading "/.." segments mean nothing at the root (browsers drop them too); strip them, also encoded. */
@@ -68,10 +95,11 @@ const CLIENT_ERRORS: Record<number, string> = {
 
 export async function buildApp(settings: Settings, options: { logger?: boolean } = {}): Promise<BuiltApp> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
+  const key = signingKey(settings);
   const db = openDatabase(path.join(settings.dataDir, 'velmora.db'));
   const repos = createRepositories(db);
   const pictures = new PictureStore(settings.dataDir);
-  const ctx: ServiceContext = { settings, repos, pictures, signingKey: signingKey(settings) };
+  const ctx: ServiceContext = { settings, repos, pictures, signingKey: key };
 
   let seeded = false;
   const isEmpty = (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n === 0;

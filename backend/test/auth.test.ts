@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { buildApp } from '../src/app';
 import { signToken, verifyToken } from '../src/lib/jwt';
-import { build, PASSWORDS, snapshot, suiteApp, testSettings } from './helper';
+import { build, PASSWORDS, snapshot, suiteApp, tempDir, testSettings } from './helper';
 
 describe('sign-in', () => {
   const app = suiteApp({ VELMORA_LOGIN_MAX_FAILURES: '1000' });
@@ -72,6 +74,14 @@ describe('signing key', () => {
     const token = await app.login('premium');
     assert.ok(verifyToken(token, Buffer.from(secret)));
     assert.throws(() => testSettings('/tmp/unused', { VELMORA_JWT_SECRET: 'short' }), /at least 32 bytes/);
+  });
+
+  it('refuses to start on a damaged kept key rather than sign with it', async (t) => {
+    for (const damaged of ['', 'abc', 'zz'.repeat(32)]) {
+      const dir = tempDir(t);
+      fs.writeFileSync(path.join(dir, 'jwt-secret.key'), damaged);
+      await assert.rejects(buildApp(testSettings(dir), { logger: false }), /signing key/, JSON.stringify(damaged));
+    }
   });
 });
 
