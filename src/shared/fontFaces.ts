@@ -8,13 +8,13 @@ import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
 
-import { fonts } from './Constants';
+import { type FontFace, fonts } from './Constants';
 
 /**
  * The font files under the face names of `fonts`, ready for `useFonts`. Each weight is
  * imported on its own so that only these nine faces are bundled.
  */
-export const fontFaces: Record<(typeof fonts)[keyof typeof fonts], number> = {
+export const fontFaces: Record<FontFace, number> = {
   [fonts.Thin]: Inter_100Thin,
   [fonts.ExtraLight]: Inter_200ExtraLight,
   [fonts.Light]: Inter_300Light,
