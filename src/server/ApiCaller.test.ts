@@ -1,5 +1,6 @@
 import type { ScriptedServer } from '@/test/scriptedServer';
 import { startScriptedServer } from '@/test/scriptedServer';
+import { loadIsolated } from '@/test/serverModules';
 
 type Modules = {
   ApiCaller: typeof import('./ApiCaller').ApiCaller;
@@ -15,18 +16,14 @@ let m: Modules;
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
-  jest.isolateModules(() => {
-    jest.doMock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
-    m = {
-      ApiCaller: require('./ApiCaller').ApiCaller,
-      NoReplyError: require('./ApiCaller').NoReplyError,
-      store: require('@/store'),
-      NavigationService: require('@/app/NavigationService').NavigationService,
-      Toast: require('react-native-toast-message').default,
-      storage: require('@react-native-async-storage/async-storage'),
-    };
-  });
+  m = loadIsolated(server.origin, () => ({
+    ApiCaller: require('./ApiCaller').ApiCaller,
+    NoReplyError: require('./ApiCaller').NoReplyError,
+    store: require('@/store'),
+    NavigationService: require('@/app/NavigationService').NavigationService,
+    Toast: require('react-native-toast-message').default,
+    storage: require('@react-native-async-storage/async-storage'),
+  }));
 });
 
 afterAll(async () => {

@@ -1,5 +1,6 @@
 import type { ScriptedAnswer, ScriptedServer } from '@/test/scriptedServer';
 import { startScriptedServer } from '@/test/scriptedServer';
+import { loadIsolated } from '@/test/serverModules';
 
 let server: ScriptedServer;
 let AuthMiddleware: typeof import('./AuthMiddleware').AuthMiddleware;
@@ -8,13 +9,11 @@ let Toast: { show: jest.Mock };
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
-  jest.isolateModules(() => {
-    jest.doMock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
-    AuthMiddleware = require('./AuthMiddleware').AuthMiddleware;
-    storeModule = require('@/store');
-    Toast = require('react-native-toast-message').default;
-  });
+  ({ AuthMiddleware, storeModule, Toast } = loadIsolated(server.origin, () => ({
+    AuthMiddleware: require('./AuthMiddleware').AuthMiddleware,
+    storeModule: require('@/store'),
+    Toast: require('react-native-toast-message').default,
+  })));
 });
 
 afterAll(() => server.close());
@@ -63,17 +62,11 @@ describe('AuthMiddleware.Login', () => {
   it('tells the user the server could not be reached when no reply comes', async () => {
     const gone = await startScriptedServer();
     await gone.close();
-    let isolated: { store: typeof storeModule; toast: { show: jest.Mock }; Login: typeof AuthMiddleware.Login } | undefined;
-    jest.isolateModules(() => {
-      process.env.EXPO_PUBLIC_SERVICE_ORIGIN = gone.origin;
-      jest.doMock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
-      isolated = {
-        store: require('@/store'),
-        toast: require('react-native-toast-message').default,
-        Login: require('./AuthMiddleware').AuthMiddleware.Login,
-      };
-    });
-    const { store, toast, Login } = isolated!;
+    const { store, toast, Login } = loadIsolated(gone.origin, () => ({
+      store: require('@/store') as typeof storeModule,
+      toast: require('react-native-toast-message').default as { show: jest.Mock },
+      Login: require('./AuthMiddleware').AuthMiddleware.Login as typeof AuthMiddleware.Login,
+    }));
     const pending = store.Store.dispatch(Login({ username: 'a', user_password: 'b' }));
     await expect(settleSoon(pending)).resolves.toBe('open');
     expect(store.Store.getState().LoaderReducer.loading).toBe(false);

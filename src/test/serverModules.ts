@@ -43,16 +43,28 @@ export function restoreFetch(): void {
   if (kitFetch) globalThis.fetch = kitFetch;
 }
 
-/** Requires the modules under test with the service origin set to `origin`. */
-export function loadServerModules(origin: string): ServerModules {
+/**
+ * Requires modules afresh, as `load` does, with the service origin set to `origin` and the
+ * notice presenter replaced by a stub whose `show` records every notice.
+ */
+export function loadIsolated<T>(origin: string, load: () => T): T {
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
-  installNodeFetch();
-  let modules: ServerModules | undefined;
+  let loaded: { value: T } | undefined;
   jest.isolateModules(() => {
     jest.doMock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
+    loaded = { value: load() };
+  });
+  if (!loaded) throw new Error('The modules did not load.');
+  return loaded.value;
+}
+
+/** Requires the modules under test with the service origin set to `origin`. */
+export function loadServerModules(origin: string): ServerModules {
+  installNodeFetch();
+  return loadIsolated(origin, () => {
     jest.doMock('@/platform/formFile', () => jest.requireActual('@/platform/formFile.web'));
     /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the origin is set */
-    modules = {
+    return {
       HomeMiddleware: require('@/server/HomeMiddleware').HomeMiddleware,
       StandardUserMiddleware: require('@/server/StandardUserMiddleware').StandardUserMiddleware,
       AuthMiddleware: require('@/server/AuthMiddleware').AuthMiddleware,
@@ -64,8 +76,6 @@ export function loadServerModules(origin: string): ServerModules {
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
-  if (!modules) throw new Error('The server modules did not load.');
-  return modules;
 }
 
 /**
