@@ -9,7 +9,7 @@ import { CustomIcon } from '@/shared/components/CustomIcon';
 import { fonts } from '@/shared/Constants';
 import Images from '@/shared/Images';
 import Metrix from '@/shared/Metrix';
-import { showNotice, ToastError } from '@/shared/notices';
+import { showError } from '@/shared/notices';
 import { sharedStyles } from '@/shared/styles';
 import { useAppDispatch } from '@/store';
 
@@ -24,7 +24,7 @@ export function Login() {
 
   const signIn = () => {
     if (credentialsMissing(userName, password)) {
-      showNotice(ToastError(REQUIRED_FIELDS_MESSAGE));
+      showError(REQUIRED_FIELDS_MESSAGE);
       return;
     }
     // Completes only on success; every failure has shown its notice and leaves the form as typed.
