@@ -228,4 +228,13 @@ describe('profile picture', () => {
     assert.equal(bare.statusCode, 200);
     assert.ok(!fs.existsSync(path.join(app.ctx.settings.dataDir, link)), 'the previous upload is removed');
   });
+
+  it('keeps only the winning file when two uploads of one user race', async (t) => {
+    const app = await build(t);
+    const token = await app.login('premium');
+    const both = await Promise.all([png(), jpeg()].map((file) => upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: file })));
+    assert.deepEqual(both.map((r) => r.statusCode), [200, 200]);
+    const stored = app.ctx.repos.users.byUsername('demo.consultant')?.picture;
+    assert.deepEqual(fs.readdirSync(path.join(app.ctx.settings.dataDir, 'uploads')).map((name) => `uploads/${name}`), [stored]);
+  });
 });

@@ -67,8 +67,11 @@ export class UsersRepository extends Repository {
     return Number(info.lastInsertRowid);
   }
 
-  setPicture(id: number, picture: string): void {
+  /** Sets the user's picture and returns the one it replaced; run it inside the write's transaction. */
+  setPicture(id: number, picture: string): string {
+    const before = this.stmt('SELECT picture FROM users WHERE id = ?').get(id) as { picture: string } | undefined;
     this.stmt('UPDATE users SET picture = ? WHERE id = ?').run(picture, id);
+    return before?.picture ?? '';
   }
 
   /** Active consultants by name, optionally of one city. */

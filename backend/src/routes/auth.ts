@@ -7,6 +7,7 @@ import { signToken } from '../lib/jwt';
 import { dummyHash, verifyPassword } from '../lib/passwords';
 import { userInfoOut } from '../serializers';
 import { objectSchema, text } from '../schemas';
+import { writeWithPictures } from './proposals';
 
 const REFUSED = 'The user name or password is not correct.';
 
@@ -85,14 +86,11 @@ export async function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const form = await readForm(request, ['imageUrl'], []);
     const picture = form.files.get('imageUrl');
     if (!picture) throw badRequest('Please choose a picture (imageUrl).');
-    const rel = ctx.pictures.save(picture.bytes, picture.kind);
-    try {
-      ctx.repos.transaction(() => ctx.repos.users.setPicture(user.id, rel));
-    } catch (err) {
-      ctx.pictures.removeUpload(rel);
-      throw err;
-    }
-    ctx.pictures.removeUpload(user.picture);
+    // The picture replaced is read inside the write: with two uploads at once, the loser's file goes too.
+    const rel = writeWithPictures(ctx, { picture }, (saved) => {
+      const stored = saved.picture as string;
+      return { result: stored, replaced: [ctx.repos.users.setPicture(user.id, stored)] };
+    });
     return ok(reply, 'Profile picture updated.', { data: { user_profile_picture_link: rel } });
   });
 }
