@@ -1,6 +1,6 @@
 import type { ScriptedAnswer, ScriptedServer } from '@/test/scriptedServer';
 import { startScriptedServer } from '@/test/scriptedServer';
-import { loadIsolated } from '@/test/serverModules';
+import { loadIsolated, loadServerModules, noticesOf, pickedPicture, restoreFetch, runOperation, type ServerModules } from '@/test/serverModules';
 
 let server: ScriptedServer;
 let AuthMiddleware: typeof import('./AuthMiddleware').AuthMiddleware;
@@ -74,5 +74,49 @@ describe('AuthMiddleware.Login', () => {
     expect(toast.show).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'error', text1: 'Could not reach the server. Check your connection and try again.' }),
     );
+  });
+});
+
+describe('AuthMiddleware.UpdateProfile', () => {
+  let m: ServerModules;
+  beforeAll(() => {
+    m = loadServerModules(server.origin);
+  });
+  afterAll(() => restoreFetch());
+  beforeEach(() => server.reset());
+
+  it('sends the picture as the file part "imageUrl" with the "Bearer " token and reports the body whatever the status', async () => {
+    server.answer('/mobile_api/Upload/UploadProfilePicture', { status: 500, body: { status: 500, message: 'Too big' } });
+    const callback = jest.fn();
+
+    const { actions } = await runOperation(
+      m,
+      m.AuthMiddleware.UpdateProfile({ formData: pickedPicture('me.jpg', 'image/jpeg', 'JPEG-BYTES'), token: 'tok-9', callback }),
+    );
+
+    expect(actions).toEqual(['LOADER_TRUE', 'LOADER_FALSE']);
+    expect(callback).toHaveBeenCalledWith({ status: 500, message: 'Too big' });
+    const [request] = server.requests;
+    expect(request.headers.authorization).toBe('Bearer tok-9');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(request.body.toString('latin1')).toMatch(
+      /name="imageUrl"; filename="me\.jpg"\r\nContent-Type: image\/jpeg\r\n\r\nJPEG-BYTES\r\n/,
+    );
+    expect(noticesOf(m)).toEqual([]);
+  });
+
+  it('without a reply only switches the loader off', async () => {
+    server.answer('/mobile_api/Upload/UploadProfilePicture', { drop: true });
+    const callback = jest.fn();
+
+    const { actions, outcome } = await runOperation(
+      m,
+      m.AuthMiddleware.UpdateProfile({ formData: pickedPicture('me.jpg', 'image/jpeg', 'JPEG-BYTES'), token: 'tok-9', callback }),
+    );
+
+    expect(outcome.ok).toBe(true);
+    expect(actions).toEqual(['LOADER_TRUE', 'LOADER_FALSE']);
+    expect(callback).not.toHaveBeenCalled();
+    expect(noticesOf(m)).toEqual([]);
   });
 });

@@ -1,3 +1,5 @@
+import { appendFilePart } from '@/platform/formFile';
+import type { PickedPicture } from '@/platform/pickedPicture';
 import { showNotice, ToastError } from '@/shared/notices';
 import { AuthAction, LoaderAction, type SessionUser } from '@/store';
 
@@ -14,9 +16,9 @@ export type LoginEnvelope = ResponseEnvelope & {
 
 export const INACTIVE_ACCOUNT_MESSAGE = 'Your Account is inactive, contact to support';
 
-/** The form value for a profile picture, as the image picker describes it. */
 export type ProfilePictureForm = {
-  formData: { uri: string; name: string; type: string } | Blob;
+  /** The chosen picture, as the image picker gives it. */
+  formData: PickedPicture;
   token: string;
   callback: (body: unknown) => void;
 };
@@ -65,7 +67,12 @@ export class AuthMiddleware {
   static UpdateProfile({ formData, token, callback }: ProfilePictureForm): Operation<void> {
     return async (dispatch) => {
       const form = new FormData();
-      form.append('imageUrl', formData as unknown as Blob);
+      try {
+        await appendFilePart(form, 'imageUrl', formData);
+      } catch {
+        // The picture could not be read (a browser's picture address gone): nothing is sent.
+        return;
+      }
       dispatch(LoaderAction.LoaderTrue());
       try {
         const reply = await ApiCaller.Post(Scripts.UploadProfilePicture, form, { Authorization: `Bearer ${token}` });
