@@ -148,7 +148,12 @@ async function main() {
     /Velmora listening on (http:\/\/\S+)/,
   );
   if (fresh) process.stdout.write(`Seeded and started in ${((performance.now() - seedStart) / 1000).toFixed(1)} s\n`);
-  const bare = await start(path.join(__dirname, 'bare.ts'), { ...process.env }, /bare listening on (http:\/\/\S+)/);
+  const bare = await start(path.join(__dirname, 'bare.ts'), { ...process.env }, /bare listening on (http:\/\/\S+)/).catch(
+    (err: unknown) => {
+      service.child.kill('SIGTERM');
+      throw err;
+    },
+  );
   const stopAll = () => {
     service.child.kill('SIGTERM');
     bare.child.kill('SIGTERM');
@@ -173,6 +178,8 @@ async function main() {
       .filter((x) => x.n > 0)
       .sort((a, b) => a.n - b.n)[0];
     const code = (db.prepare('SELECT search_id FROM proposals WHERE approve = 1 AND visible = 1 ORDER BY id LIMIT 1 OFFSET ?').get(Math.floor(SEED / 3)) as { search_id: string }).search_id;
+    // The write before the cold deep page: hiding (and then showing again) one of the caller's own visible proposals.
+    const ownVisible = (db.prepare('SELECT id FROM proposals WHERE user_id = ? AND visible = 1 ORDER BY id LIMIT 1').get(me) as { id: number }).id;
     db.close();
 
     const api = (script: string) => `${service.url}/mobile_api/${script}`;
@@ -212,11 +219,15 @@ async function main() {
     const bareRps = (bareBefore.rps + bareAfter.rps) / 2;
 
     // A deep page right after a write: the service has forgotten its page keys and steps the index.
-    await post(api('hidden-proposals-api.php'), { hidden_proposal: 1 }, token);
+    const write = async (script: string, body: unknown) => {
+      const res = await post(api(script), body, token);
+      if (res.status !== 200) throw new Error(`${script} answered ${res.status}: ${res.text}`);
+    };
+    await write('hidden-proposals-api.php', { hidden_proposal: ownVisible });
     const t0 = performance.now();
     await post(api('recommended-proposals-list.php'), { gender: '', pageno: lastPage }, token);
     const coldLast = performance.now() - t0;
-    await post(api('remove-from-hidden.php'), { remove_hidden_proposal: 1 }, token);
+    await write('remove-from-hidden.php', { remove_hidden_proposal: ownVisible });
 
     const row = (r: Result) =>
       `${r.name.padEnd(44)} ${r.rps.toFixed(0).padStart(8)} ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ` +
