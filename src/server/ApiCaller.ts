@@ -1,7 +1,7 @@
 import axios, { type AxiosProgressEvent, type AxiosResponse, isAxiosError } from 'axios';
 
 import { NavigationService } from '@/app/NavigationService';
-import { showNotice, ToastError } from '@/shared/notices';
+import { showError } from '@/shared/notices';
 import { AuthAction, Store } from '@/store';
 
 import { baseUrl } from './config';
@@ -44,7 +44,7 @@ const http = axios.create();
 function endSession(): void {
   try {
     Store.dispatch(AuthAction.ClearRedux());
-    showNotice(ToastError(SESSION_EXPIRED_MESSAGE));
+    showError(SESSION_EXPIRED_MESSAGE);
     NavigationService.resetStack('AuthStack');
   } catch {
     // The caller still gets the reply and runs its own failure path.

@@ -1,6 +1,6 @@
 import { appendFilePart } from '@/platform/formFile';
 import type { PickedPicture } from '@/platform/pickedPicture';
-import { showNotice, ToastError } from '@/shared/notices';
+import { showError } from '@/shared/notices';
 import { AuthAction, LoaderAction, type SessionUser } from '@/store';
 
 import { ApiCaller, NoReplyError, type ResponseEnvelope } from './ApiCaller';
@@ -44,17 +44,17 @@ export class AuthMiddleware {
         envelope = envelopeOf(reply) as LoginEnvelope;
         if (!isSuccessStatus(envelope.status)) {
           dispatch(LoaderAction.LoaderFalse());
-          showNotice(ToastError(messageOf(reply)));
+          showError(messageOf(reply));
           return never();
         }
       } catch (error) {
         dispatch(LoaderAction.LoaderFalse());
-        showNotice(ToastError(error instanceof NoReplyError ? error.message : `Error Code: ${String(error)}`));
+        showError(error instanceof NoReplyError ? error.message : `Error Code: ${String(error)}`);
         return never();
       }
       const userInfo = envelope.userInfo;
       if (!userInfo || !isActive(userInfo.user_status)) {
-        showNotice(ToastError(INACTIVE_ACCOUNT_MESSAGE));
+        showError(INACTIVE_ACCOUNT_MESSAGE);
         return never();
       }
       const user: SessionUser = { ...userInfo, token: String(envelope.jwtToken ?? '') };
