@@ -1,5 +1,4 @@
 import { NavigationService } from '@/app/NavigationService';
-import { showNotice, ToastSuccess } from '@/shared/notices';
 
 import type { ResponseEnvelope } from './ApiCaller';
 import { Endpoints } from './Endpoints';
@@ -33,6 +32,9 @@ import type {
 } from './models';
 import { type Operation, serverOperation } from './serverOperation';
 import { uploadOperation } from './upload';
+
+export const ADDED_TO_FAVOURITE = 'Added to favourite!';
+export const REMOVED_FROM_FAVOURITE = 'Removed from favourite!';
 
 /**
  * Server operations about proposals, consultants and option lists, for both user kinds.
@@ -87,23 +89,12 @@ export class HomeMiddleware {
   }
 
   static AddFav(body: AddFavBody, token: string): Operation<ResponseEnvelope> {
-    return serverOperation({
-      path: Endpoints.AddFavorite,
-      body,
-      token,
-      onSuccess: () => showNotice(ToastSuccess(ADDED_TO_FAVOURITE)),
-    });
+    return serverOperation({ path: Endpoints.AddFavorite, body, token, successNotice: ADDED_TO_FAVOURITE });
   }
 
   /** Judged on the HTTP status. */
   static RemFav(body: RemFavBody, token: string): Operation<ResponseEnvelope> {
-    return serverOperation({
-      path: Endpoints.RemoveFav,
-      body,
-      token,
-      successTest: 'http',
-      onSuccess: () => showNotice(ToastSuccess(REMOVED_FROM_FAVOURITE)),
-    });
+    return serverOperation({ path: Endpoints.RemoveFav, body, token, successTest: 'http', successNotice: REMOVED_FROM_FAVOURITE });
   }
 
   static HideProposal(body: HideProposalBody, token: string): Operation<ResponseEnvelope> {
@@ -133,8 +124,5 @@ export class HomeMiddleware {
     return uploadOperation(Endpoints.UpdateProposal, form, token, () => NavigationService.goBack());
   }
 }
-
-export const ADDED_TO_FAVOURITE = 'Added to favourite!';
-export const REMOVED_FROM_FAVOURITE = 'Removed from favourite!';
 
 export default HomeMiddleware;

@@ -1,6 +1,6 @@
 import type { ThunkAction } from '@reduxjs/toolkit';
 
-import { showNotice, ToastError, ToastSuccess } from '@/shared/notices';
+import { showError, showSuccess } from '@/shared/notices';
 import { type AppAction, LoaderAction, type RootState } from '@/store';
 
 import { ApiCaller, type ResponseEnvelope, type ServerReply } from './ApiCaller';
@@ -33,8 +33,8 @@ export type OperationOptions = {
   loader?: 'full' | 'offOnly';
   /** Success judged on the envelope's status (default) or on the HTTP status. */
   successTest?: 'envelope' | 'http';
-  /** Show the envelope's message as a success notice. */
-  successNotice?: boolean;
+  /** A success notice: the envelope's message (true) or a fixed text. */
+  successNotice?: boolean | string;
   /** Show the envelope's message as an error notice on failure (default true). */
   errorNotice?: boolean;
   /** Replaces the JSON post, for requests that go out another way (multipart uploads). */
@@ -58,19 +58,19 @@ export function serverOperation<T extends ResponseEnvelope = ResponseEnvelope>(o
       reply = options.send ? await options.send(headers) : await ApiCaller.Post(path, body, headers);
     } catch (error) {
       dispatch(LoaderAction.LoaderFalse());
-      showNotice(ToastError(error instanceof Error ? error.message : String(error)));
+      showError(error instanceof Error ? error.message : String(error));
       throw false as OperationFailure;
     }
     const envelope = envelopeOf(reply);
     const passed = successTest === 'http' ? reply.status === 200 : isSuccessStatus(envelope.status);
     if (passed) {
-      if (successNotice) showNotice(ToastSuccess(messageOf(reply)));
+      if (successNotice !== false) showSuccess(successNotice === true ? messageOf(reply) : successNotice);
       dispatch(LoaderAction.LoaderFalse());
       options.onSuccess?.(envelope);
       return envelope as T;
     }
     dispatch(LoaderAction.LoaderFalse());
-    if (errorNotice) showNotice(ToastError(messageOf(reply)));
+    if (errorNotice) showError(messageOf(reply));
     throw reply as OperationFailure;
   };
 }
