@@ -18,6 +18,10 @@ const readAuth = (outer: Outer): Outer | null =>
 const isUserRecord = (user: unknown): user is Outer =>
   user !== null && typeof user === 'object' && !Array.isArray(user);
 
+/** The entry again, with the slice's user replaced. */
+const withUser = (outer: Outer, auth: Outer, user: unknown): string =>
+  JSON.stringify({ ...outer, AuthReducer: JSON.stringify({ ...auth, user }) });
+
 /** Splits the token off the entry; throws on an entry that is not redux-persist's JSON. */
 export function splitToken(entry: string): { rest: string; token: string | null } {
   const outer = parseRecord(entry);
@@ -25,8 +29,7 @@ export function splitToken(entry: string): { rest: string; token: string | null 
   const auth = readAuth(outer);
   if (!auth || !isUserRecord(auth.user)) return { rest: entry, token: null };
   const { token, ...user } = auth.user;
-  const rest = JSON.stringify({ ...outer, AuthReducer: JSON.stringify({ ...auth, user }) });
-  return { rest, token: typeof token === 'string' ? token : null };
+  return { rest: withUser(outer, auth, user), token: typeof token === 'string' ? token : null };
 }
 
 /**
@@ -34,22 +37,15 @@ export function splitToken(entry: string): { rest: string; token: string | null 
  * token, or an entry that cannot be read, restores as signed out.
  */
 export function joinToken(rest: string, token: string | null): string | null {
-  let outer: Outer | null;
   try {
-    outer = parseRecord(rest);
+    const outer = parseRecord(rest);
+    if (!outer) return null;
+    const auth = readAuth(outer);
+    if (!auth) return rest;
+    return withUser(outer, auth, isUserRecord(auth.user) && token ? { ...auth.user, token } : null);
   } catch {
     return null;
   }
-  if (!outer) return null;
-  let auth: Outer | null;
-  try {
-    auth = readAuth(outer);
-  } catch {
-    return null;
-  }
-  if (!auth) return rest;
-  const user = isUserRecord(auth.user) && token ? { ...auth.user, token } : null;
-  return JSON.stringify({ ...outer, AuthReducer: JSON.stringify({ ...auth, user }) });
 }
 
 /** Drops a restored user that is not a record with a text token. */
@@ -57,13 +53,12 @@ export function sanitizeEntry(entry: string | null): string | null {
   if (entry == null) return null;
   try {
     const outer = parseRecord(entry);
-    const auth = outer && readAuth(outer);
     if (!outer) return null;
-    if (!auth) return entry;
-    const user = auth.user;
-    if (user === null || user === undefined) return entry;
+    const auth = readAuth(outer);
+    if (!auth || auth.user == null) return entry;
+    const { user } = auth;
     if (isUserRecord(user) && typeof user.token === 'string' && user.token !== '') return entry;
-    return JSON.stringify({ ...outer, AuthReducer: JSON.stringify({ ...auth, user: null }) });
+    return withUser(outer, auth, null);
   } catch {
     return null;
   }
