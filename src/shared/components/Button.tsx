@@ -19,11 +19,12 @@ export type ButtonProps = {
 
 /** A full-width pill button in the main colour; dims while pressed. */
 export function Button({ buttonText = '', onPress, btnStyle, textStyle, shadow = false, preIcon, postIcon }: ButtonProps) {
+  // Without a callback the button does nothing, and says so to screen readers.
+  const actionable = typeof onPress === 'function';
   return (
     <Pressable
-      onPress={() => {
-        if (typeof onPress === 'function') onPress();
-      }}
+      onPress={actionable ? onPress : undefined}
+      disabled={!actionable}
       accessibilityRole="button"
       accessibilityLabel={buttonText || undefined}
       style={({ pressed }) => [
