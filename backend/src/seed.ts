@@ -5,7 +5,8 @@ import { hashPassword } from './lib/passwords';
 import { SeededRandom } from './lib/random';
 import type { Repositories } from './repositories';
 import type { ProposalFields } from './repositories/proposals';
-import type { UserType } from './repositories/users';
+import type { UsersRepository, UserType } from './repositories/users';
+import { nowText } from './repositories/util';
 import { DEMO_USERNAMES, type Settings } from './config';
 import { CITIES, CORE_VALUES, HEIGHTS, HOMETOWNS, KIDS, LOOKING } from './vocabulary';
 
@@ -33,14 +34,21 @@ const RARE_HOBBIES = ['calligraphy', 'falconry', 'astronomy', 'origami', 'beekee
 const START = Date.UTC(2024, 0, 1);
 const END = Date.UTC(2025, 11, 1);
 
-function stamp(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
-}
+const stamp = (ms: number) => nowText(new Date(ms));
 
 const PAKISTAN_CITIES = CITIES.Pakistan;
 
+/** The three demo sign-ins with the passwords of the settings, as the start-up banner prints them. */
+export function demoAccounts(settings: Settings, users: UsersRepository): DemoAccount[] {
+  return [
+    { role: 'consultant (premium)', username: DEMO_USERNAMES.premium, password: settings.demoPremiumPassword },
+    { role: 'member (standard)', username: DEMO_USERNAMES.standard, password: settings.demoStandardPassword },
+    { role: 'inactive account', username: DEMO_USERNAMES.inactive, password: settings.demoInactivePassword },
+  ].map((a) => ({ ...a, velmoraId: users.byUsername(a.username)?.velmora_id ?? '' }));
+}
+
 /** Fills an empty database with the demo network. The same settings always give the same network. */
-export async function seedDatabase(db: Db, repos: Repositories, pictures: PictureStore, settings: Settings): Promise<DemoAccount[]> {
+export async function seedDatabase(db: Db, repos: Repositories, pictures: PictureStore, settings: Settings): Promise<void> {
   const rnd = new SeededRandom(20251223);
   const [premiumHash, standardHash, inactiveHash] = await Promise.all([
     hashPassword(settings.demoPremiumPassword),
@@ -67,7 +75,6 @@ export async function seedDatabase(db: Db, repos: Repositories, pictures: Pictur
     return rnd.chance(0.3) ? `../${p}` : p;
   };
 
-  const accounts: DemoAccount[] = [];
   db.transaction(() => {
     for (const [column, values] of Object.entries(CORE_VALUES)) repos.coreValues.set(column, values);
     for (const [country, names] of Object.entries(CITIES)) for (const name of names) repos.cities.insert(country, name);
@@ -97,29 +104,26 @@ export async function seedDatabase(db: Db, repos: Repositories, pictures: Pictur
         status,
         created_at: stamp(START),
       });
-      return { id, velmoraId: `VEL${velmoraSeq}` };
+      return id;
     };
 
-    const demo = addUser(DEMO_USERNAMES.premium, premiumHash, 'premium', 1, 'Ayesha Siddiqui', 'Lahore');
-    accounts.push({ role: 'consultant (premium)', username: DEMO_USERNAMES.premium, password: settings.demoPremiumPassword, velmoraId: demo.velmoraId });
-    const member = addUser(DEMO_USERNAMES.standard, standardHash, 'standard', 1, 'Bilal Ahmed', 'Karachi');
-    accounts.push({ role: 'member (standard)', username: DEMO_USERNAMES.standard, password: settings.demoStandardPassword, velmoraId: member.velmoraId });
-    const inactive = addUser(DEMO_USERNAMES.inactive, inactiveHash, 'premium', 0, 'Kamran Javed', 'Multan');
-    accounts.push({ role: 'inactive account', username: DEMO_USERNAMES.inactive, password: settings.demoInactivePassword, velmoraId: inactive.velmoraId });
+    const demoId = addUser(DEMO_USERNAMES.premium, premiumHash, 'premium', 1, 'Ayesha Siddiqui', 'Lahore');
+    const memberId = addUser(DEMO_USERNAMES.standard, standardHash, 'standard', 1, 'Bilal Ahmed', 'Karachi');
+    addUser(DEMO_USERNAMES.inactive, inactiveHash, 'premium', 0, 'Kamran Javed', 'Multan');
 
     // Seeded consultants other than the demo one have no password: nobody signs in as them.
-    const consultants = [demo.id];
+    const consultants = [demoId];
     for (let i = 1; i < settings.seedConsultants; i++) {
-      consultants.push(addUser(`consultant${i}`, 'disabled', 'premium', 1, person(), PAKISTAN_CITIES[i % PAKISTAN_CITIES.length]).id);
+      consultants.push(addUser(`consultant${i}`, 'disabled', 'premium', 1, person(), PAKISTAN_CITIES[i % PAKISTAN_CITIES.length]));
     }
-    const members = [member.id];
-    for (let i = 1; i < 10; i++) members.push(addUser(`member${i}`, 'disabled', 'standard', 1, person(), rnd.pick(PAKISTAN_CITIES)).id);
+    const members = [memberId];
+    for (let i = 1; i < 10; i++) members.push(addUser(`member${i}`, 'disabled', 'standard', 1, person(), rnd.pick(PAKISTAN_CITIES)));
 
     const total = settings.seedProposals;
     const span = END - START;
     const insertedIds: number[] = [];
     for (let i = 0; i < total; i++) {
-      const owner = rnd.chance(0.04) ? demo.id : rnd.pick(consultants);
+      const owner = rnd.chance(0.04) ? demoId : rnd.pick(consultants);
       const fields = proposalFields(rnd);
       const approve = rnd.chance(0.85) ? 1 : rnd.chance(0.65) ? 0 : 2;
       const row = repos.proposals.insert(owner, fields, { picture1: picture(), picture2: picture() }, {
@@ -131,12 +135,12 @@ export async function seedDatabase(db: Db, repos: Repositories, pictures: Pictur
     }
     // A few favourites for the demo accounts.
     for (let i = 0; i < Math.min(12, insertedIds.length); i++) {
-      repos.favorites.add(demo.id, rnd.pick(insertedIds));
-      repos.favorites.add(member.id, rnd.pick(insertedIds));
+      repos.favorites.add(demoId, rnd.pick(insertedIds));
+      repos.favorites.add(memberId, rnd.pick(insertedIds));
     }
 
     for (let i = 0; i < settings.seedStandardProposals; i++) {
-      const owner = i % 6 === 0 ? member.id : rnd.pick(members);
+      const owner = i % 6 === 0 ? memberId : rnd.pick(members);
       const status = rnd.chance(0.7) ? 1 : rnd.chance(0.6) ? 0 : 2;
       repos.standardProposals.insert(owner, standardProfile(rnd), 'on', {
         image1: picture(),
@@ -144,7 +148,6 @@ export async function seedDatabase(db: Db, repos: Repositories, pictures: Pictur
       }, { status, created_at: stamp(START + Math.floor((span * i) / Math.max(settings.seedStandardProposals, 1))) });
     }
   })();
-  return accounts;
 }
 
 function proposalFields(rnd: SeededRandom): ProposalFields {
