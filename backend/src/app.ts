@@ -10,7 +10,7 @@ import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
 import { MAX_PICTURE_BYTES } from './forms';
 import { envelope, HttpError } from './http';
-import { PictureStore } from './lib/files';
+import { PictureStore, stripLeadingDots } from './lib/files';
 import { createRepositories } from './repositories';
 import { authRoutes } from './routes/auth';
 import { directoryRoutes } from './routes/directory';
@@ -18,8 +18,7 @@ import { pictureRoutes } from './routes/pictures';
 import { proposalRoutes } from './routes/proposals';
 import { searchRoutes } from './routes/search';
 import { standardRoutes } from './routes/standard';
-import { seedDatabase, type DemoAccount } from './seed';
-import { DEMO_USERNAMES } from './config';
+import { demoAccounts, seedDatabase, type DemoAccount } from './seed';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -101,22 +100,10 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   const pictures = new PictureStore(settings.dataDir);
   const ctx: ServiceContext = { settings, repos, pictures, signingKey: key };
 
-  let seeded = false;
-  const isEmpty = (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n === 0;
-  if (isEmpty) {
-    await seedDatabase(db, repos, pictures, settings);
-    seeded = true;
-  }
+  const seeded = repos.users.isEmpty();
+  if (seeded) await seedDatabase(db, repos, pictures, settings);
   const referenced = new Set(
-    (
-      db
-        .prepare(
-          `SELECT picture1 AS p FROM proposals UNION SELECT picture2 FROM proposals
-           UNION SELECT image1 FROM standard_proposals UNION SELECT image2 FROM standard_proposals
-           UNION SELECT picture FROM users`,
-        )
-        .all() as { p: string }[]
-    ).map((r) => r.p.replace(/^(\.\.\/)+/, '')),
+    [...repos.proposals.pictures(), ...repos.standardProposals.pictures(), ...repos.users.pictures()].map(stripLeadingDots),
   );
   pictures.sweep(referenced);
 
@@ -183,11 +170,5 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
     db.close();
   });
 
-  const demoAccounts: DemoAccount[] = [
-    { role: 'consultant (premium)', username: DEMO_USERNAMES.premium, password: settings.demoPremiumPassword, velmoraId: '' },
-    { role: 'member (standard)', username: DEMO_USERNAMES.standard, password: settings.demoStandardPassword, velmoraId: '' },
-    { role: 'inactive account', username: DEMO_USERNAMES.inactive, password: settings.demoInactivePassword, velmoraId: '' },
-  ].map((a) => ({ ...a, velmoraId: repos.users.byUsername(a.username)?.velmora_id ?? '' }));
-
-  return { app, db, ctx, seeded, demoAccounts };
+  return { app, db, ctx, seeded, demoAccounts: demoAccounts(settings, repos.users) };
 }

@@ -161,6 +161,15 @@ export class ProposalsRepository extends Repository {
       | undefined;
   }
 
+  /** Every picture path the proposals refer to. */
+  pictures(): string[] {
+    return (
+      this.stmt("SELECT picture1 AS p FROM proposals WHERE picture1 <> '' UNION SELECT picture2 FROM proposals WHERE picture2 <> ''").all() as {
+        p: string;
+      }[]
+    ).map((r) => r.p);
+  }
+
   counters(ownerId: number): Counters {
     const own = this.stmt(
         `SELECT count(*) AS total,

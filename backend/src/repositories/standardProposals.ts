@@ -48,6 +48,15 @@ export class StandardProposalsRepository extends Repository {
     return before;
   }
 
+  /** Every picture path the proposals refer to. */
+  pictures(): string[] {
+    return (
+      this.stmt("SELECT image1 AS p FROM standard_proposals WHERE image1 <> '' UNION SELECT image2 FROM standard_proposals WHERE image2 <> ''").all() as {
+        p: string;
+      }[]
+    ).map((r) => r.p);
+  }
+
   delete(id: number, ownerId: number): StandardProposalRow | undefined {
     return this.stmt('DELETE FROM standard_proposals WHERE id = ? AND user_id = ? RETURNING *').get(id, ownerId) as
       | StandardProposalRow

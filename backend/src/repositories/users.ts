@@ -23,6 +23,15 @@ export interface UserRow {
 export type NewUser = Omit<UserRow, 'id' | 'created_at'> & { created_at?: string };
 
 export class UsersRepository extends Repository {
+  isEmpty(): boolean {
+    return this.stmt('SELECT 1 FROM users LIMIT 1').get() === undefined;
+  }
+
+  /** Every picture path the accounts refer to. */
+  pictures(): string[] {
+    return (this.stmt("SELECT picture AS p FROM users WHERE picture <> ''").all() as { p: string }[]).map((r) => r.p);
+  }
+
   byUsername(username: string): UserRow | undefined {
     return this.stmt('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
   }
