@@ -1,14 +1,8 @@
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import { Image } from 'react-native';
 
-export type CachedImageProps = {
-  /** The picture's address; nothing is loaded when it is empty. */
-  uri: string | null | undefined;
-  style?: StyleProp<ImageStyle>;
-  /** "cover" fills the box and crops; "contain" shows the whole picture. */
-  fit?: 'cover' | 'contain';
-  accessibilityLabel?: string;
-  testID?: string;
-};
+import type { CachedImageProps } from './cachedImageTypes';
+
+export type { CachedImageProps } from './cachedImageTypes';
 
 /**
  * A picture loaded from an address. In the browser its HTTP cache keeps pictures for repeat

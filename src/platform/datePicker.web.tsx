@@ -4,16 +4,9 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Colors from '@/shared/Colors';
 import { fonts } from '@/shared/Constants';
 
-export type DatePickerDialogProps = {
-  /** Whether the picker is on screen. */
-  visible: boolean;
-  /** The date it opens on. */
-  date: Date;
-  /** The date the user confirmed. */
-  onConfirm: (date: Date) => void;
-  /** The user left without choosing (Cancel, Escape). */
-  onCancel: () => void;
-};
+import type { DatePickerDialogProps } from './datePickerTypes';
+
+export type { DatePickerDialogProps } from './datePickerTypes';
 
 const TITLE = 'Choose a date';
 

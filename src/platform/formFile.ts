@@ -1,10 +1,6 @@
-import type { PickedPicture } from './pickedPicture';
+import type { FormFilePart, PickedPicture } from './pickedPicture';
 
-/**
- * What `FormData.append` takes for a file. On a phone it is the kit's file descriptor
- * `{ uri, name, type }`, which the networking layer streams from the file; in a browser a Blob.
- */
-export type FormFilePart = Blob | { uri: string; name: string; type: string };
+export type { FormFilePart } from './pickedPicture';
 
 /** The file part for a picked picture: the kit's `{ uri, name, type }` descriptor. */
 export async function filePart(picture: PickedPicture): Promise<FormFilePart> {

@@ -1,11 +1,7 @@
 import { fetchBlob } from './blobs';
-import type { PickedPicture } from './pickedPicture';
+import type { FormFilePart, PickedPicture } from './pickedPicture';
 
-/**
- * What `FormData.append` takes for a file. On a phone it is the kit's file descriptor
- * `{ uri, name, type }`; in a browser a Blob.
- */
-export type FormFilePart = Blob | { uri: string; name: string; type: string };
+export type { FormFilePart } from './pickedPicture';
 
 /**
  * The file part for a picked picture: the File the picker kept, or else the bytes read from the

@@ -12,6 +12,12 @@ export interface PickedPicture {
   file?: Blob;
 }
 
+/**
+ * What `FormData.append` takes for a picture. On a phone it is the kit's file descriptor
+ * `{ uri, name, type }`, which the networking layer streams from the file; in a browser a Blob.
+ */
+export type FormFilePart = Blob | { uri: string; name: string; type: string };
+
 /** What a pick gave: a picture, or why there is none (with a text fit for a notice). */
 export type PickOutcome =
   | { ok: true; picture: PickedPicture }
