@@ -204,36 +204,26 @@ export class ProposalsRepository extends Repository {
   // holds "{after}" where a keyset bound goes and orders by the column it names.
 
   ownApproved(ownerId: number, gender: string | null, page: Page): number[] {
-    return this.page(
-      `SELECT p.id FROM proposals p WHERE p.user_id = @owner AND p.approve = 1 AND (@gender IS NULL OR p.gender = @gender) {after}
-       ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
-      { owner: ownerId, gender },
-      page,
-    );
+    return this.ownerList(ownerId, 'p.approve = 1', gender, page);
   }
 
   ownHidden(ownerId: number, gender: string | null, page: Page): number[] {
-    return this.page(
-      `SELECT p.id FROM proposals p WHERE p.user_id = @owner AND p.visible = 0 AND (@gender IS NULL OR p.gender = @gender) {after}
-       ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
-      { owner: ownerId, gender },
-      page,
-    );
+    return this.ownerList(ownerId, 'p.visible = 0', gender, page);
   }
 
   ownRejected(ownerId: number, gender: string | null, page: Page): number[] {
-    return this.page(
-      `SELECT p.id FROM proposals p WHERE p.user_id = @owner AND p.approve NOT IN (0, 1) AND (@gender IS NULL OR p.gender = @gender) {after}
-       ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
-      { owner: ownerId, gender },
-      page,
-    );
+    return this.ownerList(ownerId, 'p.approve NOT IN (0, 1)', gender, page);
   }
 
   /** One consultant's proposals as the network sees them. */
   ofOwner(ownerId: number, gender: string | null, page: Page): number[] {
+    return this.ownerList(ownerId, SEARCHABLE, gender, page);
+  }
+
+  /** One owner's proposals that meet `condition` (a fixed SQL text of the callers above), newest first. */
+  private ownerList(ownerId: number, condition: string, gender: string | null, page: Page): number[] {
     return this.page(
-      `SELECT p.id FROM proposals p WHERE p.user_id = @owner AND ${SEARCHABLE} AND (@gender IS NULL OR p.gender = @gender) {after}
+      `SELECT p.id FROM proposals p WHERE p.user_id = @owner AND ${condition} AND (@gender IS NULL OR p.gender = @gender) {after}
        ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
       { owner: ownerId, gender },
       page,
