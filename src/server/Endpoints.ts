@@ -42,6 +42,3 @@ export const Scripts = {
   RejectedProposals: 'rejected-proposals-list-api.php',
   ApprovedProposals: 'my-proposals-list-api.php',
 } as const;
-
-export type EndpointKey = keyof typeof Endpoints;
-export type ScriptPath = (typeof Endpoints)[EndpointKey] | (typeof Scripts)[keyof typeof Scripts];

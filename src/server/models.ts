@@ -200,11 +200,6 @@ export type AdvanceFilter = {
 export type AdvanceSearchBody = AdvanceFilter & { pageno: number };
 
 export type SearchBody = TagSearchBody | TextSearchBody | AdvanceSearchBody;
-export type SearchPath =
-  | typeof Endpoints.SearchByTag
-  | typeof Endpoints.SearchByWord
-  | typeof Endpoints.SearchByCode
-  | typeof Endpoints.SearchByAdvance;
 
 /** Each search script with the body it takes. */
 export type SearchRequest = { token: string } & (
