@@ -1,11 +1,11 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import type { ScriptedServer } from '@/test/scriptedServer';
 import { startScriptedServer } from '@/test/scriptedServer';
+
+import { renderNavigable } from '../testNavigation';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 
@@ -36,8 +36,6 @@ beforeEach(() => {
 
 const LOGIN = '/mobile_api/auth/login.php';
 
-type Ref = NavigationContainerRef<ReactNavigation.RootParamList>;
-
 const Root = createNativeStackNavigator();
 const Auth = createNativeStackNavigator();
 
@@ -56,26 +54,17 @@ function AuthArea() {
 /** Sign-in opened from the directory, inside a root that can be reset to the signed-in area. */
 async function openLogin() {
   const { store } = makeStore({ storage: memoryStorage() });
-  let navigator: Ref | null = null;
-  render(
-    <Provider store={store}>
-      <NavigationContainer
-        ref={(ref) => {
-          navigator = ref as Ref | null;
-          NavigationService.setTopLevelNavigator(navigator);
-        }}
-      >
-        <Root.Navigator screenOptions={{ headerShown: false }}>
-          <Root.Screen name="AuthStack" component={AuthArea} />
-          <Root.Screen name="UserStack" component={SignedInStub} />
-        </Root.Navigator>
-      </NavigationContainer>
-    </Provider>,
+  const navigator = renderNavigable(
+    store,
+    <Root.Navigator screenOptions={{ headerShown: false }}>
+      <Root.Screen name="AuthStack" component={AuthArea} />
+      <Root.Screen name="UserStack" component={SignedInStub} />
+    </Root.Navigator>,
   );
   await screen.findByText('directory');
   act(() => NavigationService.navigate('Login'));
   await screen.findByText('Login to continue');
-  return { store, navigator: () => navigator! };
+  return { store, navigator: () => navigator()! };
 }
 
 const userNameField = () => screen.getByPlaceholderText('User Name');

@@ -1,19 +1,19 @@
-import { NavigationContainer, type NavigationContainerRef, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking, ScrollView, Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import type { SessionUser } from '@/store';
 import type { RecordedRequest, ScriptedServer } from '@/test/scriptedServer';
 import { startScriptedServer } from '@/test/scriptedServer';
+
+import { renderNavigable } from '../testNavigation';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 
 // Modules that read the service address load once the local server is up.
 let server: ScriptedServer;
 let Directory: typeof import('./Directory').Directory;
-let NavigationService: typeof import('@/app/NavigationService').NavigationService;
 let makeStore: typeof import('@/store').makeStore;
 let memoryStorage: typeof import('@/app/testSession').memoryStorage;
 
@@ -21,7 +21,6 @@ beforeAll(async () => {
   server = await startScriptedServer();
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
   Directory = require('./Directory').Directory;
-  NavigationService = require('@/app/NavigationService').NavigationService;
   makeStore = require('@/store').makeStore;
   memoryStorage = require('@/app/testSession').memoryStorage;
 });
@@ -65,28 +64,17 @@ function ShowParams() {
   return <Text testID="route-params">{JSON.stringify(params)}</Text>;
 }
 
-type Ref = NavigationContainerRef<ReactNavigation.RootParamList>;
-
 function renderDirectory({ user = null, params }: { user?: SessionUser | null; params?: { type: 'CONSULTANTS' } } = {}) {
   const { store } = makeStore({ storage: memoryStorage(), preloadedState: { AuthReducer: { user } } });
-  let navigator: Ref | null = null;
-  render(
-    <Provider store={store}>
-      <NavigationContainer
-        ref={(ref) => {
-          navigator = ref as Ref | null;
-          NavigationService.setTopLevelNavigator(navigator);
-        }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Directory" component={Directory} initialParams={params} />
-          <Stack.Screen name="Login" component={ShowParams} />
-          <Stack.Screen name="MyProposals" component={ShowParams} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
+  const navigator = renderNavigable(
+    store,
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Directory" component={Directory} initialParams={params} />
+      <Stack.Screen name="Login" component={ShowParams} />
+      <Stack.Screen name="MyProposals" component={ShowParams} />
+    </Stack.Navigator>,
   );
-  return { store, currentRoute: () => navigator?.getCurrentRoute() };
+  return { store, currentRoute: () => navigator()?.getCurrentRoute() };
 }
 
 const metrics = (y: number, content: number, visible = 800) => ({
