@@ -25,7 +25,6 @@ export type ServerModules = {
   Toast: Toast;
 };
 
-let nodeFetch: typeof fetch | undefined;
 let kitFetch: typeof fetch | undefined;
 
 /** Puts Node's own `fetch` in place; `restoreFetch` undoes it. */
@@ -34,13 +33,14 @@ export function installNodeFetch(): void {
   const kept = globalThis as unknown as { originalfetch?: typeof fetch; originalFetch?: typeof fetch };
   const held = kept.originalFetch ?? kept.originalfetch;
   if (typeof held !== 'function') throw new Error('Node fetch is not available in this test runtime.');
-  kitFetch = globalThis.fetch;
-  nodeFetch = held;
-  globalThis.fetch = nodeFetch;
+  // A second call must not take Node's fetch, already in place, for the kit's.
+  if (globalThis.fetch !== held) kitFetch = globalThis.fetch;
+  globalThis.fetch = held;
 }
 
 export function restoreFetch(): void {
   if (kitFetch) globalThis.fetch = kitFetch;
+  kitFetch = undefined;
 }
 
 /**
