@@ -1,12 +1,11 @@
-import { buildApp } from './app';
-import { loadSettings } from './config';
+import { buildApp, type BuiltApp } from './app';
+import { loadSettings, type Settings } from './config';
 
 /**
- * Starts the service from the environment (see backend/README.md) and prints
- * "Velmora listening on http://HOST:PORT" once it accepts connections.
+ * Starts the service with these settings (by default from the environment, see backend/README.md).
+ * Run as a script it then prints "Velmora listening on http://HOST:PORT" and the demo sign-ins.
  */
-export async function startServer(env: NodeJS.ProcessEnv = process.env) {
-  const settings = loadSettings(env);
+export async function startServer(settings: Settings = loadSettings()) {
   const built = await buildApp(settings);
   const { app } = built;
   await app.listen({ port: settings.port, host: settings.host });
@@ -30,17 +29,20 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env) {
   return { ...built, url, port };
 }
 
+/** What a start prints: the address first, then where the data is and the demo sign-ins. */
+export function startupLines({ url, seeded, ctx, demoAccounts }: BuiltApp & { url: string }): string[] {
+  return [
+    `Velmora listening on ${url}`,
+    seeded ? `Created the demo network in ${ctx.settings.dataDir}` : `Serving the data in ${ctx.settings.dataDir}`,
+    '',
+    'Demo sign-ins (user name / password):',
+    ...demoAccounts.map((a) => `  ${a.role.padEnd(22)} ${a.username} / ${a.password}`),
+  ];
+}
+
 if (require.main === module) {
   startServer()
-    .then(({ url, demoAccounts, seeded, ctx }) => {
-      const lines = [
-        `Velmora listening on ${url}`,
-        seeded ? `Seeded a new demo network in ${ctx.settings.dataDir}` : `Using the data in ${ctx.settings.dataDir}`,
-        'Demo sign-ins:',
-        ...demoAccounts.map((a) => `  ${a.role.padEnd(22)} ${a.username} / ${a.password}`),
-      ];
-      process.stdout.write(`${lines.join('\n')}\n`);
-    })
+    .then((started) => process.stdout.write(`${startupLines(started).join('\n')}\n`))
     .catch((err: unknown) => {
       process.stderr.write(`Velmora could not start: ${err instanceof Error ? err.message : String(err)}\n`);
       process.exit(1);

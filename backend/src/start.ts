@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadSettings, REPO_ROOT } from './config';
-import { startServer } from './server';
+import { startServer, startupLines } from './server';
 
 /** Newest modification time under `target` (a file or a folder), 0 when it does not exist. */
 function newest(target: string): number {
@@ -44,18 +44,8 @@ function ensureWebBuild(webDir: string): void {
 async function main() {
   const settings = loadSettings();
   if (settings.webDir) ensureWebBuild(settings.webDir);
-  const { url, demoAccounts, seeded } = await startServer();
-  const lines = [
-    '',
-    `Velmora listening on ${url}`,
-    seeded ? `Created the demo network in ${settings.dataDir}` : `Serving the data in ${settings.dataDir}`,
-    '',
-    'Demo sign-ins (user name / password):',
-    ...demoAccounts.map((a) => `  ${a.role.padEnd(22)} ${a.username} / ${a.password}`),
-    '',
-    'Press Ctrl-C to stop.',
-  ];
-  process.stdout.write(`${lines.join('\n')}\n`);
+  const started = await startServer(settings);
+  process.stdout.write(`\n${[...startupLines(started), '', 'Press Ctrl-C to stop.'].join('\n')}\n`);
 }
 
 main().catch((err: unknown) => {
