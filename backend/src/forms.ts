@@ -59,6 +59,13 @@ export function requiredText(form: ReadForm, name: string, label: string, max = 
   return value;
 }
 
+/** The id of the proposal a form edits, sent as the digits of a positive whole number. */
+export function proposalId(form: ReadForm, name: string): number {
+  const value = (form.fields.get(name) ?? '').trim();
+  if (!/^[1-9][0-9]{0,14}$/.test(value)) throw badRequest(`${name} must be a proposal id.`);
+  return Number(value);
+}
+
 export function optionalText(form: ReadForm, name: string, label: string, max = 200): string {
   const value = (form.fields.get(name) ?? '').trim();
   if (value.length > max) throw badRequest(`${label} may be at most ${max} characters.`);

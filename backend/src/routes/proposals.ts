@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { caller, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
-import { oneOf, optionalText, readForm, requiredText, type ReadForm, type UploadedPicture } from '../forms';
+import { oneOf, optionalText, proposalId, readForm, requiredText, type ReadForm, type UploadedPicture } from '../forms';
 import { badRequest, forbidden, notFound, ok, okJson } from '../http';
 import type { ProposalFields, ProposalWithOwner } from '../repositories/proposals';
 import { pageOf, type Page } from '../repositories/util';
@@ -267,9 +267,7 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
 
   app.post('/edit-proposals-api.php', { onRequest: consultant }, async (request, reply) => {
     const form = await readForm(request, ['picture', 'picture1'], PROPOSAL_TEXT_FIELDS);
-    const idText = (form.fields.get('proposal_id') ?? '').trim();
-    if (!/^[1-9][0-9]{0,14}$/.test(idText)) throw badRequest('proposal_id must be a proposal id.');
-    const id = Number(idText);
+    const id = proposalId(form, 'proposal_id');
     const fields = proposalFields(form);
     const user = caller(request);
     const existing = repos.proposals.byId(id);

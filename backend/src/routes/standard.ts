@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { caller, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
-import { readForm, requiredText } from '../forms';
-import { badRequest, forbidden, notFound, ok } from '../http';
+import { proposalId, readForm, requiredText } from '../forms';
+import { forbidden, notFound, ok } from '../http';
 import { pageOf } from '../repositories/util';
 import { standardOut } from '../serializers';
 import { emptyBody, idSchema, objectSchema, pageSchema, text, toInt } from '../schemas';
@@ -94,9 +94,7 @@ export async function standardRoutes(app: FastifyInstance, ctx: ServiceContext) 
 
   app.post('/standard-proposals-edit.php', { onRequest: member }, async (request, reply) => {
     const form = await readForm(request, ['picture', 'picture1'], ['standardproposal_id', 'profile', 'terms']);
-    const idText = (form.fields.get('standardproposal_id') ?? '').trim();
-    if (!/^[1-9][0-9]{0,14}$/.test(idText)) throw badRequest('standardproposal_id must be a proposal id.');
-    const id = Number(idText);
+    const id = proposalId(form, 'standardproposal_id');
     const profile = requiredText(form, 'profile', 'Profile', 10_000);
     const user = caller(request);
     const existing = repos.standardProposals.byId(id);
