@@ -1,48 +1,28 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type ScriptedServer, startScriptedServer } from '@/test/scriptedServer';
+import { installNodeFetch, restoreFetch } from '@/test/serverModules';
 
 import { postForm } from './postForm';
 
-type Handler = (request: IncomingMessage, body: Buffer, response: ServerResponse) => void;
-
-let server: Server;
+let server: ScriptedServer;
 let base: string;
-let handler: Handler;
-
-// The kit's test set-up replaces `fetch` with its own polyfill and keeps the platform's under
-// `originalfetch`; these tests need the real one against a real server.
-const kitFetch = globalThis.fetch;
 
 beforeAll(async () => {
-  globalThis.fetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => handler(request, Buffer.concat(chunks), response));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // These tests need the platform's own fetch against a real server, not the kit's polyfill.
+  installNodeFetch();
+  server = await startScriptedServer();
+  base = server.origin;
 });
 
 afterAll(async () => {
-  globalThis.fetch = kitFetch;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  restoreFetch();
+  await server.close();
 });
 
-function answer(status: number, type: string, body: string): Handler {
-  return (_request, _body, response) => {
-    response.writeHead(status, { 'content-type': type });
-    response.end(body);
-  };
-}
+beforeEach(() => server.reset());
 
 describe('postForm', () => {
   it('sends the parts in order with the token as a header and no content type of its own', async () => {
-    let seen: { headers: IncomingMessage['headers']; body: string } | undefined;
-    handler = (request, body, response) => {
-      seen = { headers: request.headers, body: body.toString('latin1') };
-      answer(200, 'application/json', '{"status":200,"message":"Saved"}')(request, body, response);
-    };
+    server.answer('/add-proposal-api.php', { body: { status: 200, message: 'Saved' } });
     const form = new FormData();
     form.append('picture', new Blob(['first'], { type: 'image/jpeg' }), 'one.jpg');
     form.append('picture1', new Blob(['second'], { type: 'image/png' }), 'two.png');
@@ -51,6 +31,8 @@ describe('postForm', () => {
     const reply = await postForm(`${base}/add-proposal-api.php`, form, { Authorization: 'tok-123' });
 
     expect(reply).toEqual({ kind: 'json', status: 200, data: { status: 200, message: 'Saved' } });
+    const [request] = server.requests;
+    const seen = request && { headers: request.headers, body: request.body.toString('latin1') };
     expect(seen?.headers.authorization).toBe('tok-123');
     expect(seen?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const body = seen?.body ?? '';
@@ -59,23 +41,17 @@ describe('postForm', () => {
   });
 
   it.each([
-    ['JSON on an error status', answer(500, 'application/json', '{"status":500,"message":"Bad"}'), { kind: 'json', status: 500, data: { status: 500, message: 'Bad' } }],
-    ['an HTML error page', answer(502, 'text/html', '<html>Bad Gateway</html>'), { kind: 'not-json', status: 502, text: '<html>Bad Gateway</html>' }],
-    ['an empty body', answer(200, 'application/json', ''), { kind: 'not-json', status: 200, text: '' }],
+    ['JSON on an error status', { status: 500, body: { status: 500, message: 'Bad' } }, { kind: 'json', status: 500, data: { status: 500, message: 'Bad' } }],
+    ['an HTML error page', { status: 502, body: '<html>Bad Gateway</html>' }, { kind: 'not-json', status: 502, text: '<html>Bad Gateway</html>' }],
+    ['an empty body', { status: 200, body: '', contentType: 'application/json' }, { kind: 'not-json', status: 200, text: '' }],
   ])('reads %s', async (_case, reply, expected) => {
-    handler = reply;
+    server.answer('/x', reply);
     await expect(postForm(`${base}/x`, new FormData())).resolves.toEqual(expected);
   });
 
   it('follows a redirect, keeping the form', async () => {
-    handler = (request, body, response) => {
-      if (request.url === '/old') {
-        response.writeHead(307, { location: '/new' });
-        response.end();
-        return;
-      }
-      answer(200, 'application/json', JSON.stringify({ at: request.url, size: body.length }))(request, body, response);
-    };
+    server.answer('/old', { status: 307, body: '', headers: { location: '/new' } });
+    server.answer('/new', (request) => ({ body: { at: request.path, size: request.body.length } }));
     const form = new FormData();
     form.append('profile', 'text');
     const reply = await postForm(`${base}/old`, form);
@@ -84,12 +60,10 @@ describe('postForm', () => {
   });
 
   it('reports no reply when nothing listens', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const closed = await startScriptedServer();
+    await closed.close();
 
-    const reply = await postForm(`http://127.0.0.1:${port}/x`, new FormData());
+    const reply = await postForm(`${closed.origin}/x`, new FormData());
 
     expect(reply.kind).toBe('no-reply');
   });
