@@ -87,21 +87,23 @@ export function Carousel({
     [count],
   );
 
-  const goTo = useCallback(
-    (target: number) => {
+  /** Moves one page forwards (1) or backwards (-1), across the loop when looping. */
+  const step = useCallback(
+    (delta: 1 | -1) => {
       let from = position.current;
       if (looping && from >= count) {
         // Resting on the copy of the first page: stand on the real one before moving on.
         listRef.current?.scrollToOffset({ offset: 0, animated: false });
         from = 0;
       }
-      let slide = target;
-      if (target === -1 && from === 0) {
+      let slide = from + delta;
+      if (slide < 0) {
         if (!looping) return;
+        // Back from the first page: slide in the last one from the copy of the first.
         listRef.current?.scrollToOffset({ offset: count * width, animated: false });
         slide = count - 1;
       }
-      if (slide < 0 || slide >= slides.length) return;
+      if (slide >= slides.length) return;
       listRef.current?.scrollToOffset({ offset: slide * width, animated: true });
       settle(slide);
     },
@@ -112,12 +114,11 @@ export function Carousel({
     if (!autoplay || count < 2) return undefined;
     const timer = setInterval(() => {
       if (dragging.current) return;
-      const from = looping && position.current >= count ? 0 : position.current;
-      if (!looping && from >= count - 1) return;
-      goTo(from + 1);
+      if (!looping && position.current >= count - 1) return;
+      step(1);
     }, autoplayTimeout * 1000);
     return () => clearInterval(timer);
-  }, [autoplay, autoplayTimeout, count, goTo, looping]);
+  }, [autoplay, autoplayTimeout, count, looping, step]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
@@ -179,7 +180,7 @@ export function Carousel({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Previous page"
-            onPress={() => goTo(position.current - 1)}
+            onPress={() => step(-1)}
             style={[styles.button, styles.buttonLeft]}
           >
             <Text style={styles.buttonText}>‹</Text>
@@ -187,7 +188,7 @@ export function Carousel({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Next page"
-            onPress={() => goTo(position.current + 1)}
+            onPress={() => step(1)}
             style={[styles.button, styles.buttonRight]}
           >
             <Text style={styles.buttonText}>›</Text>

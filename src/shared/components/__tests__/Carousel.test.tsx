@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
@@ -98,5 +98,27 @@ describe('Carousel', () => {
     rerender(view());
     advance(1000);
     expect(onIndexChanged).toHaveBeenLastCalledWith(1);
+  });
+
+  it('steps with its controls across the loop in both directions', () => {
+    const onIndexChanged = jest.fn();
+    render(
+      <Carousel showsButtons loop onIndexChanged={onIndexChanged}>
+        {pages}
+      </Carousel>,
+    );
+    const next = () => fireEvent.press(screen.getByRole('button', { name: 'Next page' }));
+    const previous = () => fireEvent.press(screen.getByRole('button', { name: 'Previous page' }));
+    // The third step lands on the copy of the first page, which the next steps leave in either direction.
+    next();
+    next();
+    next();
+    next();
+    previous();
+    previous();
+    next();
+    previous();
+    previous();
+    expect(onIndexChanged.mock.calls.map((c) => c[0])).toEqual([1, 2, 0, 1, 0, 2, 0, 2, 1]);
   });
 });
