@@ -249,9 +249,15 @@ function move(shape: Shape, dx: number, dy: number, scale: number): Shape {
   };
 }
 
+function glyphOf(ch: string): Glyph {
+  const glyph = GLYPHS[ch];
+  if (!glyph) throw new Error(`The stroke font has no "${ch}"`);
+  return glyph;
+}
+
 /** Width of a text in the stroke font at the given cap height. */
 function textWidth(text: string, size: number, tracking = 0.28): number {
-  return [...text].reduce((w, ch, i) => w + GLYPHS[ch].width * size + (i > 0 ? tracking * size : 0), 0);
+  return [...text].reduce((w, ch, i) => w + glyphOf(ch).width * size + (i > 0 ? tracking * size : 0), 0);
 }
 
 /** The text as one shape; (x, y) is the top-left corner of its first capital. */
@@ -259,8 +265,7 @@ function text(value: string, x: number, y: number, size: number, weight = 0.13, 
   const parts: Shape[] = [];
   let cx = x;
   for (const ch of value) {
-    const glyph = GLYPHS[ch];
-    if (!glyph) throw new Error(`The stroke font has no "${ch}"`);
+    const glyph = glyphOf(ch);
     for (const stroke of glyph.strokes(weight)) parts.push(move(stroke, cx, y, size));
     cx += (glyph.width + tracking) * size;
   }
