@@ -35,7 +35,8 @@ export async function startVelmoraService(timeoutMs = 60_000): Promise<RunningSe
   });
 
   const stop = async (): Promise<void> => {
-    if (child.exitCode === null && child.signalCode === null) {
+    // A child that never started (no pid) has nothing to stop and may never report an exit.
+    if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
       child.kill('SIGTERM');
       await exited;
@@ -46,17 +47,26 @@ export async function startVelmoraService(timeoutMs = 60_000): Promise<RunningSe
   try {
     const origin = await new Promise<string>((resolve, reject) => {
       let output = '';
+      let started = false;
       const timer = setTimeout(() => reject(new Error(`the service did not start in time:\n${output}`)), timeoutMs);
+      // The pipes are drained for the whole run (a full pipe would stall the service), but
+      // only the output up to the start is kept, for the error message.
       const seen = (chunk: Buffer) => {
+        if (started) return;
         output += chunk.toString('utf8');
         const match = /Velmora listening on (http:\/\/\S+)/.exec(output);
         if (match) {
+          started = true;
           clearTimeout(timer);
           resolve(match[1]);
         }
       };
       child.stdout?.on('data', seen);
       child.stderr?.on('data', seen);
+      child.once('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
       child.once('exit', (code) => {
         clearTimeout(timer);
         reject(new Error(`the service stopped with code ${code}:\n${output}`));
