@@ -14,8 +14,9 @@ function developmentHost(): string | null {
 }
 
 /**
- * The service base address: EXPO_PUBLIC_SERVICE_ORIGIN when set; otherwise, in
- * development, the development machine with the service's default port.
+ * The service base address: EXPO_PUBLIC_SERVICE_ORIGIN when set; otherwise the
+ * development machine that served the bundle (localhost when there is none) with
+ * the service's default port.
  */
 export function resolveServiceOrigin(): string {
   const configured = process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
