@@ -347,6 +347,9 @@ export class ProposalsRepository extends Repository {
       if (this.pageKeys.size >= 500) this.pageKeys.clear();
       list = { keys: new Map() };
       this.pageKeys.set(listKey, list);
+    } else if (list.keys.size >= 10_000) {
+      // Bounded like the number of lists: a client walking every page cannot grow it without end.
+      list.keys.clear();
     }
     // Past the known end of the list there is nothing to read.
     if (list.lastPage !== undefined && pageNo > list.lastPage) return [];
