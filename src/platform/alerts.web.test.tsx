@@ -105,4 +105,20 @@ describe('alerts (web dialog)', () => {
     expect(calls).toEqual(['cancel']);
     confirm.mockRestore();
   });
+
+  it.each([
+    ['a cancel and two actions', true, ['cancel']],
+    ['two actions and no cancel', false, []],
+  ])('without a host, runs none of the actions for %s, which the browser cannot offer as a choice', (_case, withCancel, expected) => {
+    const alert = jest.spyOn(window, 'alert').mockImplementation(() => {});
+    const calls: string[] = [];
+    showAlert('Proposal', 'What now?', [
+      ...(withCancel ? [{ text: 'Cancel', style: 'cancel' as const, onPress: () => calls.push('cancel') }] : []),
+      { text: 'Delete', style: 'destructive', onPress: () => calls.push('delete') },
+      { text: 'Hide', onPress: () => calls.push('hide') },
+    ]);
+    expect(alert).toHaveBeenCalledWith('Proposal\n\nWhat now?');
+    expect(calls).toEqual(expected);
+    alert.mockRestore();
+  });
 });

@@ -47,7 +47,10 @@ function showWithBrowser(title: string, message: string | undefined, buttons: Al
     return;
   }
   window.alert(text);
-  (others[0] ?? cancel)?.onPress?.();
+  // A lone button is the user's acknowledgement. Between several, the browser's alert offers
+  // no choice, so none of them runs (a destructive one least of all); the cancel button does.
+  if (others.length === 1) others[0].onPress?.();
+  else cancel?.onPress?.();
 }
 
 /** Shows an alert. With no buttons the alert has one "OK" button. */
