@@ -229,6 +229,22 @@ describe('profile picture', () => {
     assert.ok(!fs.existsSync(path.join(app.ctx.settings.dataDir, link)), 'the previous upload is removed');
   });
 
+  it('keeps the new picture when the one it replaces cannot be removed', async (t) => {
+    const app = await build(t);
+    const token = await app.login('premium');
+    const first = await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() });
+    const old = path.join(app.ctx.settings.dataDir, (first.body.data as Row).user_profile_picture_link as string);
+    // A directory where the old file was: removing it fails, as a file the service may not delete would.
+    fs.rmSync(old);
+    fs.mkdirSync(old);
+    const second = await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: jpeg() });
+    assert.equal(second.statusCode, 200, second.raw);
+    const link = (second.body.data as Row).user_profile_picture_link as string;
+    assert.equal(app.ctx.repos.users.byUsername('demo.consultant')?.picture, link);
+    assert.deepEqual((await fetchPicture(app, link)).rawPayload, JPEG);
+    fs.rmdirSync(old);
+  });
+
   it('keeps only the winning file when two uploads of one user race', async (t) => {
     const app = await build(t);
     const token = await app.login('premium');

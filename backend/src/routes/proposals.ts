@@ -66,17 +66,26 @@ export function writeWithPictures<T>(
   write: (saved: Record<string, string | undefined>) => { result: T; replaced: string[] },
 ): T {
   const saved: Record<string, string | undefined> = {};
+  let outcome: { result: T; replaced: string[] };
   try {
     for (const [key, picture] of Object.entries(pictures)) {
       if (picture) saved[key] = ctx.pictures.save(picture.bytes, picture.kind);
     }
-    const { result, replaced } = ctx.repos.transaction(() => write(saved));
-    for (const old of replaced) ctx.pictures.removeUpload(old);
-    return result;
+    outcome = ctx.repos.transaction(() => write(saved));
   } catch (err) {
     for (const rel of Object.values(saved)) if (rel) ctx.pictures.removeUpload(rel);
     throw err;
   }
+  // Committed: the new files are the rows' now. A replaced file that cannot be removed is left
+  // for the start-up sweep rather than failing a write that has happened.
+  for (const old of outcome.replaced) {
+    try {
+      ctx.pictures.removeUpload(old);
+    } catch {
+      // left for the sweep
+    }
+  }
+  return outcome.result;
 }
 
 /** A proposal the caller may see: approved and visible, or the caller's own. */
