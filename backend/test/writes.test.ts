@@ -229,7 +229,7 @@ describe('profile picture', () => {
     assert.ok(!fs.existsSync(path.join(app.ctx.settings.dataDir, link)), 'the previous upload is removed');
   });
 
-  it('keeps the new picture when the one it replaces cannot be removed', async (t) => {
+  it('keeps a committed write when a picture it replaces or deletes cannot be removed', async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
     const first = await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() });
@@ -243,6 +243,18 @@ describe('profile picture', () => {
     assert.equal(app.ctx.repos.users.byUsername('demo.consultant')?.picture, link);
     assert.deepEqual((await fetchPicture(app, link)).rawPayload, JPEG);
     fs.rmdirSync(old);
+
+    // The same for a delete: the row goes, and the reply says so.
+    const added = await upload(app, 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: jpeg() });
+    const row = app.ctx.repos.proposals.byId(added.body.proposal_id as number);
+    assert.ok(row);
+    const stuck = path.join(app.ctx.settings.dataDir, row.picture1);
+    fs.rmSync(stuck);
+    fs.mkdirSync(stuck);
+    assert.equal((await app.post('proposal-delete-api.php', { proposal_id: row.id }, token)).statusCode, 200);
+    assert.equal(app.ctx.repos.proposals.byId(row.id), undefined);
+    assert.ok(!fs.existsSync(path.join(app.ctx.settings.dataDir, row.picture2)), 'the other picture is removed');
+    fs.rmdirSync(stuck);
   });
 
   it('keeps only the winning file when two uploads of one user race', async (t) => {

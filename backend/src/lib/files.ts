@@ -50,10 +50,24 @@ export class PictureStore {
   }
 
   /** Removes an uploaded picture; seeded and unknown paths are left alone. */
-  removeUpload(stored: string): void {
+  private removeUpload(stored: string): void {
     const rel = stripLeadingDots(stored);
     if (!UPLOAD_NAME.test(rel)) return;
     fs.rmSync(path.join(this.root, rel), { force: true });
+  }
+
+  /**
+   * Removes uploads that no committed row refers to any more. Best effort: a file that cannot be
+   * removed is left for the start-up sweep rather than failing a write that has happened.
+   */
+  discardUploads(stored: readonly string[]): void {
+    for (const p of stored) {
+      try {
+        this.removeUpload(p);
+      } catch {
+        // left for the sweep
+      }
+    }
   }
 
   /** The file behind a public picture address, or null when the address names none of ours. */

@@ -73,18 +73,11 @@ export function writeWithPictures<T>(
     }
     outcome = ctx.repos.transaction(() => write(saved));
   } catch (err) {
-    for (const rel of Object.values(saved)) if (rel) ctx.pictures.removeUpload(rel);
+    ctx.pictures.discardUploads(Object.values(saved).filter((rel): rel is string => rel !== undefined));
     throw err;
   }
-  // Committed: the new files are the rows' now. A replaced file that cannot be removed is left
-  // for the start-up sweep rather than failing a write that has happened.
-  for (const old of outcome.replaced) {
-    try {
-      ctx.pictures.removeUpload(old);
-    } catch {
-      // left for the sweep
-    }
-  }
+  // Committed: the new files belong to the rows now; only the replaced ones go.
+  ctx.pictures.discardUploads(outcome.replaced);
   return outcome.result;
 }
 
@@ -236,8 +229,7 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
       const id = toInt((request.body as { proposal_id: unknown }).proposal_id);
       const deleted = repos.transaction(() => repos.proposals.delete(id, caller(request).id));
       if (!deleted) return refuseChange(id);
-      ctx.pictures.removeUpload(deleted.picture1);
-      ctx.pictures.removeUpload(deleted.picture2);
+      ctx.pictures.discardUploads([deleted.picture1, deleted.picture2]);
       return ok(reply, 'The proposal has been deleted.');
     },
   );

@@ -68,8 +68,7 @@ export async function standardRoutes(app: FastifyInstance, ctx: ServiceContext) 
       const id = toInt((request.body as { standardProposal_id: unknown }).standardProposal_id);
       const deleted = repos.transaction(() => repos.standardProposals.delete(id, caller(request).id));
       if (!deleted) return refuseChange(id);
-      ctx.pictures.removeUpload(deleted.image1);
-      ctx.pictures.removeUpload(deleted.image2);
+      ctx.pictures.discardUploads([deleted.image1, deleted.image2]);
       return ok(reply, 'The proposal has been deleted.');
     },
   );
