@@ -10,7 +10,7 @@ export const textOf = (value: unknown): string => (value == null ? '' : String(v
  * The number as it may enter a link: a leading "+" and the digits, nothing else, so
  * blanks, dashes or a stray "&" in the stored number cannot change the link.
  */
-export function cleanPhoneNumber(raw: unknown): string {
+function cleanPhoneNumber(raw: unknown): string {
   const trimmed = textOf(raw).trim();
   const digits = trimmed.replace(/\D/g, '');
   return trimmed.startsWith('+') ? `+${digits}` : digits;
@@ -27,7 +27,7 @@ export function whatsAppNumber(raw: unknown): string | null {
 }
 
 /** The greeting WhatsApp opens with: "Hello <name> (<portal ID>)". */
-export const chatGreeting = (consultant: Consultant): string =>
+const chatGreeting = (consultant: Consultant): string =>
   `Hello ${textOf(consultant.user_fname)} (${textOf(consultant.user_velmora_id)})`;
 
 /** Percent-encodes a query value, brackets and the other characters `encodeURIComponent` leaves. */

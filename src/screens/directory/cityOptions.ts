@@ -2,7 +2,7 @@ import type { CityRecord } from '@/server/models';
 import type { DropdownOption } from '@/shared/Constants';
 
 /** The option that lifts the city filter. */
-export const ALL_CITIES: DropdownOption = { label: 'All', value: '' };
+const ALL_CITIES: DropdownOption = { label: 'All', value: '' };
 
 /** "All" first, then one option per city in the service's order, named by the city. */
 export function cityOptionsOf(records: readonly CityRecord[] | null | undefined): DropdownOption[] {

@@ -1,7 +1,7 @@
 import { showAlert } from '@/platform/alerts';
 import { canOpen, open } from '@/platform/links';
 
-export const WHATSAPP_MISSING = 'Make sure Whatsapp installed on your device';
+const WHATSAPP_MISSING = 'Make sure Whatsapp installed on your device';
 
 /** Opens a WhatsApp chat link; when the system cannot open it the user is told to install WhatsApp. */
 export async function openChatLink(link: string): Promise<void> {

@@ -46,7 +46,7 @@ export type TextFieldProps = {
 };
 
 /** Whether the entry takes typing: only without an icon, and only while `disable` is on. */
-export const isTextFieldEditable = (icon: string | undefined, disable: boolean): boolean => !icon && disable;
+const isTextFieldEditable = (icon: string | undefined, disable: boolean): boolean => !icon && disable;
 
 /** A captioned text entry in a rounded box, with an optional icon button at its right end. */
 export function TextField({
