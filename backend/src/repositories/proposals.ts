@@ -294,25 +294,18 @@ export class ProposalsRepository extends Repository {
   searchAdvanced(filter: AdvancedFilter, page: Page): number[] {
     const where = [SEARCHABLE];
     const params: Record<string, unknown> = {};
-    if (filter.gender !== null) {
-      where.push('p.gender = @gender');
-      params.gender = filter.gender;
-    }
-    if (filter.minAge !== null) {
-      where.push('p.age >= @minAge');
-      params.minAge = filter.minAge;
-    }
-    if (filter.maxAge !== null) {
-      where.push('p.age <= @maxAge');
-      params.maxAge = filter.maxAge;
-    }
-    if (filter.minHeightRank !== null) {
-      where.push('p.height_rank >= @minHeight');
-      params.minHeight = filter.minHeightRank;
-    }
-    if (filter.maxHeightRank !== null) {
-      where.push('p.height_rank <= @maxHeight');
-      params.maxHeight = filter.maxHeightRank;
+    // A null value is no filter.
+    const single: [string, string, string | number | null][] = [
+      ['p.gender = @gender', 'gender', filter.gender],
+      ['p.age >= @minAge', 'minAge', filter.minAge],
+      ['p.age <= @maxAge', 'maxAge', filter.maxAge],
+      ['p.height_rank >= @minHeight', 'minHeight', filter.minHeightRank],
+      ['p.height_rank <= @maxHeight', 'maxHeight', filter.maxHeightRank],
+    ];
+    for (const [condition, name, value] of single) {
+      if (value === null) continue;
+      where.push(condition);
+      params[name] = value;
     }
     // Column names come from the fixed keys of AdvancedFilter, never from the request.
     for (const [column, values] of Object.entries(filter.sets)) {
