@@ -1,4 +1,5 @@
 import type { ScriptedAnswer, ScriptedServer } from '@/test/scriptedServer';
+import { partsOf } from '@/test/multipart';
 import { startScriptedServer } from '@/test/scriptedServer';
 import { loadIsolated, loadServerModules, noticesOf, pickedPicture, restoreFetch, runOperation, type ServerModules } from '@/test/serverModules';
 
@@ -98,10 +99,9 @@ describe('AuthMiddleware.UpdateProfile', () => {
     expect(callback).toHaveBeenCalledWith({ status: 500, message: 'Too big' });
     const [request] = server.requests;
     expect(request.headers.authorization).toBe('Bearer tok-9');
-    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(request.body.toString('latin1')).toMatch(
-      /name="imageUrl"; filename="me\.jpg"\r\nContent-Type: image\/jpeg\r\n\r\nJPEG-BYTES\r\n/,
-    );
+    expect(partsOf(request.headers['content-type'], request.body)).toEqual([
+      { name: 'imageUrl', filename: 'me.jpg', type: 'image/jpeg', content: 'JPEG-BYTES' },
+    ]);
     expect(noticesOf(m)).toEqual([]);
   });
 
