@@ -25,6 +25,8 @@ describe('ConsultantCard', () => {
     openURL.mockClear();
     const onPress = jest.fn();
     render(<ConsultantCard item={record} onPress={onPress} disabled={disabled} />);
+    // The caption ends in the WhatsApp icon, which screen readers do not see: the label says it.
+    expect(screen.getByRole('button', { name: 'Chat with Ayesha Siddiqui on WhatsApp' })).toHaveTextContent(/^CHAT ON/);
     fireEvent.press(screen.getByText('Ayesha Siddiqui'));
     expect(onPress).toHaveBeenCalledTimes(presses);
     if (presses) expect(onPress).toHaveBeenCalledWith(record);

@@ -63,6 +63,7 @@ function ConsultantCardView({ item, onPress, disabled = false }: ConsultantCardP
           <View style={styles.chatRow}>
             <Button
               buttonText="CHAT ON  "
+              accessibilityLabel={`Chat with ${name} on WhatsApp`}
               // A record without a WhatsApp number has nobody to chat with: the button stays dimmed.
               onPress={chatLink ? () => void openChatLink(chatLink) : undefined}
               btnStyle={[styles.chat, !chatLink && styles.chatUnavailable]}

@@ -15,10 +15,21 @@ export type ButtonProps = {
   shadow?: boolean;
   preIcon?: ReactNode;
   postIcon?: ReactNode;
+  /** What a tap does, for screen readers, when the caption alone does not say it (an icon finishes it). */
+  accessibilityLabel?: string;
 };
 
 /** A full-width pill button in the main colour; dims while pressed. */
-export function Button({ buttonText = '', onPress, btnStyle, textStyle, shadow = false, preIcon, postIcon }: ButtonProps) {
+export function Button({
+  buttonText = '',
+  onPress,
+  btnStyle,
+  textStyle,
+  shadow = false,
+  preIcon,
+  postIcon,
+  accessibilityLabel,
+}: ButtonProps) {
   // Without a callback the button does nothing, and says so to screen readers.
   const actionable = typeof onPress === 'function';
   return (
@@ -26,7 +37,7 @@ export function Button({ buttonText = '', onPress, btnStyle, textStyle, shadow =
       onPress={actionable ? onPress : undefined}
       disabled={!actionable}
       accessibilityRole="button"
-      accessibilityLabel={buttonText || undefined}
+      accessibilityLabel={accessibilityLabel ?? (buttonText || undefined)}
       style={({ pressed }) => [
         styles.button,
         { height: Metrix.VerticalSize(48) },
