@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { ServiceContext } from './context';
 import { badRequest, HttpError } from './http';
 import { sniffImage, type ImageKind } from './lib/images';
 
@@ -76,4 +77,29 @@ export function oneOf<T extends string>(value: string, allowed: readonly T[], la
   const found = allowed.find((a) => a.toLowerCase() === value.toLowerCase());
   if (!found) throw badRequest(`${label} must be one of: ${allowed.join(', ')}.`);
   return found;
+}
+
+/**
+ * Stores the new pictures, then runs the row changes as one transaction. When the transaction
+ * fails the new files are removed again; when it succeeds the files it replaced are removed.
+ */
+export function writeWithPictures<T>(
+  ctx: ServiceContext,
+  pictures: Record<string, UploadedPicture | undefined>,
+  write: (saved: Record<string, string | undefined>) => { result: T; replaced: string[] },
+): T {
+  const saved: Record<string, string | undefined> = {};
+  let outcome: { result: T; replaced: string[] };
+  try {
+    for (const [key, picture] of Object.entries(pictures)) {
+      if (picture) saved[key] = ctx.pictures.save(picture.bytes, picture.kind);
+    }
+    outcome = ctx.repos.transaction(() => write(saved));
+  } catch (err) {
+    ctx.pictures.discardUploads(Object.values(saved).filter((rel): rel is string => rel !== undefined));
+    throw err;
+  }
+  // Committed: the new files belong to the rows now; only the replaced ones go.
+  ctx.pictures.discardUploads(outcome.replaced);
+  return outcome.result;
 }

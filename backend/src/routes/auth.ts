@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { caller, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
-import { readForm } from '../forms';
+import { readForm, writeWithPictures } from '../forms';
 import { badRequest, envelope, ok } from '../http';
 import { signToken } from '../lib/jwt';
 import { dummyHash, verifyPassword } from '../lib/passwords';
 import { userInfoOut } from '../serializers';
 import { objectSchema, text } from '../schemas';
-import { writeWithPictures } from './proposals';
 
 const REFUSED = 'The user name or password is not correct.';
 

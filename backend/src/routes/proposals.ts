@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { caller, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
-import { oneOf, optionalText, proposalId, readForm, requiredText, type ReadForm, type UploadedPicture } from '../forms';
+import { oneOf, optionalText, proposalId, readForm, requiredText, writeWithPictures, type ReadForm } from '../forms';
 import { badRequest, forbidden, notFound, ok, okJson } from '../http';
 import type { ProposalFields, ProposalWithOwner } from '../repositories/proposals';
 import { pageOf, type Page } from '../repositories/util';
@@ -54,31 +54,6 @@ function proposalFields(form: ReadForm): ProposalFields {
     family_status: requiredText(form, 'family_status', 'Family status', 100),
     looking: oneOf(requiredText(form, 'looking', 'Looking from', 20), LOOKING, 'Looking from'),
   };
-}
-
-/**
- * Stores the new pictures, then runs the row changes as one transaction. When the transaction
- * fails the new files are removed again; when it succeeds the files it replaced are removed.
- */
-export function writeWithPictures<T>(
-  ctx: ServiceContext,
-  pictures: Record<string, UploadedPicture | undefined>,
-  write: (saved: Record<string, string | undefined>) => { result: T; replaced: string[] },
-): T {
-  const saved: Record<string, string | undefined> = {};
-  let outcome: { result: T; replaced: string[] };
-  try {
-    for (const [key, picture] of Object.entries(pictures)) {
-      if (picture) saved[key] = ctx.pictures.save(picture.bytes, picture.kind);
-    }
-    outcome = ctx.repos.transaction(() => write(saved));
-  } catch (err) {
-    ctx.pictures.discardUploads(Object.values(saved).filter((rel): rel is string => rel !== undefined));
-    throw err;
-  }
-  // Committed: the new files belong to the rows now; only the replaced ones go.
-  ctx.pictures.discardUploads(outcome.replaced);
-  return outcome.result;
 }
 
 /** A proposal the caller may see: approved and visible, or the caller's own. */

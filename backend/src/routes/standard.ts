@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { caller, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
-import { proposalId, readForm, requiredText } from '../forms';
+import { proposalId, readForm, requiredText, writeWithPictures } from '../forms';
 import { forbidden, notFound, ok } from '../http';
 import { pageOf } from '../repositories/util';
 import { standardOut } from '../serializers';
 import { emptyBody, idSchema, objectSchema, pageSchema, text, toInt } from '../schemas';
-import { writeWithPictures } from './proposals';
 
 /** A member's own proposals: one profile text and up to two pictures. */
 export async function standardRoutes(app: FastifyInstance, ctx: ServiceContext) {
