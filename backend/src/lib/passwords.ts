@@ -21,7 +21,11 @@ export async function hashPassword(password: string): Promise<string> {
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') {
+    // An account without a usable hash (the seeded "disabled" ones) takes as long to refuse as any other.
+    await verifyPassword(password, await dummyHash());
+    return false;
+  }
   const [, n, r, p, salt, key] = parts;
   const expected = Buffer.from(key, 'base64');
   const actual = await derive(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
