@@ -25,10 +25,10 @@ export const NavigationService = {
     if (!navigator?.isReady()) return;
     if ((TAB_ROUTES as readonly string[]).includes(name)) {
       // Back to the tab area (closing anything stacked above it), then select the tab.
-      navigator.dispatch(CommonActions.navigate({ name: 'BottomTabs', params: { screen: name, params }, pop: true }));
+      navigator.dispatch(CommonActions.navigate('BottomTabs', { screen: name, params }, { pop: true }));
       return;
     }
-    navigator.dispatch(CommonActions.navigate({ name, params }));
+    navigator.dispatch(CommonActions.navigate(name, params));
   },
 
   /** Replaces the root history by one route, which opens on its own first screen. */
