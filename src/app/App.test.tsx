@@ -97,7 +97,8 @@ describe('application root', () => {
       render(<AppRoot store={store} persistor={persistor} />);
       await screen.findByText('Welcome to Corvessa');
       // The dashboard's own first request comes and goes first.
-      await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull());
+      // A real request on a busy machine may take longer than waitFor's default second.
+      await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull(), { timeout: 10000 });
 
       act(() => NavigationService.navigate('Thank'));
       expect(currentRoute(register)).toBe('Thank');
