@@ -14,7 +14,7 @@ module.exports = defineConfig([
   },
   {
     // Tests load modules after setting up their environment (jest.isolateModules + require).
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'jest.afterEnv.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -3,6 +3,7 @@ const ignore =
 
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
   transformIgnorePatterns: [ignore],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',

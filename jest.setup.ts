@@ -1,6 +1,5 @@
 /* Test-wide stand-ins for native modules that have no JavaScript implementation under jest. */
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
-import { configure } from '@testing-library/react-native';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -13,7 +12,3 @@ jest.mock('react-native-share', () => ({
   default: { open: jest.fn(async () => ({ success: true })), shareSingle: jest.fn(async () => ({ success: true })), Social: { WHATSAPP: 'whatsapp' } },
   Social: { WHATSAPP: 'whatsapp' },
 }));
-
-// Several suites talk to real servers on 127.0.0.1; on a loaded machine a reply can take
-// longer than the testing library's default one-second wait.
-configure({ asyncUtilTimeout: 5000 });
