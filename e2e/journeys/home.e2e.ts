@@ -46,15 +46,15 @@ async function shownFigures(page: Page): Promise<string[]> {
   return figures;
 }
 
+/**
+ * Waits until every tile tells its expected figure, each wait as long as any other step's,
+ * rather than polling against a deadline of its own that one slow read could use up.
+ */
 async function waitForFigures(page: Page, expected: string[]): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let shown: string[] = [];
-  while (Date.now() < deadline) {
-    shown = await shownFigures(page).catch(() => []);
-    if (JSON.stringify(shown) === JSON.stringify(expected)) return;
-    await page.waitForTimeout(100);
+  for (const [index, [label]] of TILES.entries()) {
+    await page.getByLabel(`${label}: ${expected[index] ?? ''}`, { exact: true }).waitFor();
   }
-  assert.deepEqual(shown, expected);
+  assert.deepEqual(await shownFigures(page), expected);
 }
 
 describe('home dashboard', () => {

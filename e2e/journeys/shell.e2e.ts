@@ -118,17 +118,24 @@ describe('application shell', () => {
   });
 
   it('replaces a notice on screen by the next one', async () => {
+    // Both notices come from the sign-in screen, opened beforehand, so no screen has to load
+    // between them and the time between them is only that of two taps, however busy the machine.
     const page = await browser.newPage();
-    await page.route(isScript('user_list.php'), answerWith({ status: 500, message: 'The directory is resting.' }));
+    await page.route(isScript('auth/login.php'), answerWith({ status: 500, message: 'The sign-in is resting.' }));
     await page.goto('/');
-    const first = page.getByText('The directory is resting.', { exact: true });
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('Login to continue').waitFor();
+    const login = page.getByRole('button', { name: 'Login', exact: true }).last();
+    await page.getByPlaceholder('User Name').fill('someone');
+    await page.getByPlaceholder('Password').fill('something');
+    await login.click();
+    const first = page.getByText('The sign-in is resting.', { exact: true });
     await first.waitFor();
     const firstShownAt = Date.now();
 
     // The sign-in screen's own check shows the second notice at once.
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByText('Login to continue').waitFor();
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByPlaceholder('User Name').fill('');
+    await login.click();
     await page.getByText('User Name and Password are required!', { exact: true }).waitFor();
     await first.waitFor({ state: 'detached', timeout: 1000 });
     // Only conclusive well within the first notice's own 4 s: then it went because it was replaced.
