@@ -72,6 +72,8 @@ describe('consultant directory', () => {
     await scrollOnce(page, 20_000);
     await waitForPages(pages, 2);
     assert.deepEqual(pages[1], { pageno: 2, city: '' });
+    // The next movement can only reach further once the second page is drawn below the first.
+    await page.getByText(secondPage[0].user_fname, { exact: true }).first().waitFor();
     await scrollOnce(page, 20_000);
     await page.getByText(secondPage.at(-1)!.user_fname, { exact: true }).first().waitFor();
     await waitForPages(pages, 3);
