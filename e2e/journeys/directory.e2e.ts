@@ -4,8 +4,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import { JourneyBrowser, openedLinks } from '../support/browser';
-import { demoAccount } from '../support/env';
-import { callScript, seedSession, signIn, type SessionUser } from '../support/session';
+import { callScript, seedSession, signInDemo, type SessionUser } from '../support/session';
 
 type Consultant = {
   user_fname: string;
@@ -141,8 +140,7 @@ describe('consultant directory', () => {
   describe('as the search by consultant', () => {
     let premium: SessionUser;
     before(async () => {
-      const { username, password } = demoAccount('premium');
-      premium = await signIn(username, password);
+      premium = await signInDemo('premium');
     });
 
     it('has a back arrow and no banner, and a card opens that consultant\'s proposals', async () => {

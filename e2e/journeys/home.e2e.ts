@@ -5,7 +5,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { JourneyBrowser } from '../support/browser';
 import { demoAccount } from '../support/env';
-import { callScript, seedSession, signIn, type SessionUser } from '../support/session';
+import { callScript, seedSession, signInDemo, type SessionUser } from '../support/session';
 
 const TILES = [
   ['My Proposals', 'MyTotalProposals'],
@@ -64,10 +64,8 @@ describe('home dashboard', () => {
 
   before(async () => {
     await browser.start();
-    const consultant = demoAccount('premium');
-    const member = demoAccount('standard');
-    premium = await signIn(consultant.username, consultant.password);
-    standard = await signIn(member.username, member.password);
+    premium = await signInDemo('premium');
+    standard = await signInDemo('standard');
   });
   afterEach(() => browser.closeContexts());
   after(() => browser.close());

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { JourneyBrowser } from '../support/browser';
 import { demoAccount } from '../support/env';
-import { SESSION_ENTRY, seedSession, signIn, type SessionUser } from '../support/session';
+import { SESSION_ENTRY, seedSession, signInDemo, type SessionUser } from '../support/session';
 
 /** The user the page keeps in its stored session, or null. */
 async function storedUser(page: Page): Promise<unknown> {
@@ -25,8 +25,7 @@ describe('More tab and guide', () => {
 
   before(async () => {
     await browser.start();
-    const { username, password } = demoAccount('premium');
-    premium = await signIn(username, password);
+    premium = await signInDemo('premium');
   });
   afterEach(() => browser.closeContexts());
   after(() => browser.close());

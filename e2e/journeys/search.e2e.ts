@@ -4,8 +4,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { JourneyBrowser } from '../support/browser';
-import { demoAccount } from '../support/env';
-import { seedSession, signIn, type SessionUser } from '../support/session';
+import { seedSession, signInDemo, type SessionUser } from '../support/session';
 
 const PREMIUM_ENTRIES = ['Search by Tag', 'Search by Word', 'Search by Code', 'Search by Consultants', 'Advance Search'];
 const STANDARD_ENTRIES = ['Search by Tag', 'Search by Word', 'Search by Consultants'];
@@ -34,10 +33,8 @@ describe('search hub', () => {
 
   before(async () => {
     await browser.start();
-    const consultant = demoAccount('premium');
-    const member = demoAccount('standard');
-    premium = await signIn(consultant.username, consultant.password);
-    standard = await signIn(member.username, member.password);
+    premium = await signInDemo('premium');
+    standard = await signInDemo('standard');
   });
   afterEach(() => browser.closeContexts());
   after(() => browser.close());

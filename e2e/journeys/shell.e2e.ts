@@ -4,8 +4,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Page, Request, Route } from 'playwright-core';
 
 import { JourneyBrowser } from '../support/browser';
-import { demoAccount } from '../support/env';
-import { seedSession, signIn, type SessionUser } from '../support/session';
+import { seedSession, signInDemo, type SessionUser } from '../support/session';
 
 const TABS = ['Home', 'Search', 'Proposals', 'Guidline', 'More'] as const;
 
@@ -41,8 +40,7 @@ describe('application shell', () => {
 
   before(async () => {
     await browser.start();
-    const { username, password } = demoAccount('premium');
-    premium = await signIn(username, password);
+    premium = await signInDemo('premium');
   });
   afterEach(() => browser.closeContexts());
   after(() => browser.close());

@@ -1,6 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 
-import { journeyEnv } from './env';
+import { demoAccount, journeyEnv } from './env';
 
 /** The signed-in user as the app keeps it: the sign-in reply's `userInfo` plus `token`. */
 export type SessionUser = Record<string, unknown> & { token: string };
@@ -48,6 +48,12 @@ export async function signIn(username: string, password: string): Promise<Sessio
     throw new Error(`Sign-in of ${username} failed: HTTP ${response.status}, ${reply.message ?? 'no message'}`);
   }
   return { ...reply.userInfo, token: reply.jwtToken };
+}
+
+/** Signs one of the seeded demo accounts in through the service. */
+export function signInDemo(kind: 'premium' | 'standard'): Promise<SessionUser> {
+  const { username, password } = demoAccount(kind);
+  return signIn(username, password);
 }
 
 /** Posts JSON to a service script, with the bare token as `Authorization` when given. */
