@@ -1,11 +1,10 @@
-import type { NavigationContainerRef } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthAction, LoaderAction, makeStore } from '@/store';
 import type { ScriptedServer } from '@/test/scriptedServer';
 
 import { NavigationService } from './NavigationService';
-import { startShellService } from './testService';
+import { registeredNavigator, startShellService } from './testService';
 import { failingStorage, hangingStorage, signedInUser, storeWithSession } from './testSession';
 
 let server: ScriptedServer;
@@ -16,16 +15,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 
-type Ref = NavigationContainerRef<ReactNavigation.RootParamList>;
-
-/** The navigator the root last handed to the navigation facade. */
-function currentNavigator(spy: jest.SpyInstance): Ref {
-  const ref = spy.mock.calls.map((call) => call[0] as Ref | null).filter(Boolean).at(-1);
-  if (!ref) throw new Error('The root has not registered its navigator');
-  return ref;
-}
-
-const currentRoute = (spy: jest.SpyInstance) => currentNavigator(spy).getCurrentRoute()?.name;
+const currentRoute = (spy: jest.SpyInstance) => registeredNavigator(spy).getCurrentRoute()?.name;
 
 describe('application root', () => {
   let register: jest.SpyInstance;

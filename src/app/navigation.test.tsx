@@ -1,11 +1,11 @@
-import type { NavigationContainerRef, NavigationState, PartialState } from '@react-navigation/native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { CustomIcon } from '@/shared/components/CustomIcon';
 import type { ScriptedServer } from '@/test/scriptedServer';
 
 import { NavigationService } from './NavigationService';
-import { startShellService } from './testService';
+import { registeredNavigator, type RootNavigatorRef, startShellService } from './testService';
 import type { RouteName } from './routes';
 import { TAB_ROUTES } from './routes';
 import { signedInUser, storeWithSession } from './testSession';
@@ -18,15 +18,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 
-type Ref = NavigationContainerRef<ReactNavigation.RootParamList>;
+type Ref = RootNavigatorRef;
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 let register: jest.SpyInstance;
-const navigator = (): Ref => {
-  const ref = register.mock.calls.map((call) => call[0] as Ref | null).filter(Boolean).at(-1);
-  if (!ref) throw new Error('The root has not registered its navigator');
-  return ref;
-};
+const navigator = (): Ref => registeredNavigator(register);
 const current = () => navigator().getCurrentRoute();
 
 /** Route names of the history of the navigator that holds `name`, outermost match. */

@@ -3,6 +3,8 @@
  * empty lists, so start-up settles without notices. The app's modules read the service address
  * when they load, so `loadApp` requires them only after the server is up.
  */
+import type { NavigationContainerRef } from '@react-navigation/native';
+
 import { type ScriptedServer, startScriptedServer } from '@/test/scriptedServer';
 
 const EMPTY_LIST = { status: 200, message: 'ok', data: [] };
@@ -19,4 +21,13 @@ export async function startShellService(): Promise<{ server: ScriptedServer; App
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { AppRoot } = require('./App') as typeof import('./App');
   return { server, AppRoot };
+}
+
+export type RootNavigatorRef = NavigationContainerRef<ReactNavigation.RootParamList>;
+
+/** The navigator the root last handed to the navigation facade, from a spy on `setTopLevelNavigator`. */
+export function registeredNavigator(spy: jest.SpyInstance): RootNavigatorRef {
+  const ref = spy.mock.calls.map((call) => call[0] as RootNavigatorRef | null).filter(Boolean).at(-1);
+  if (!ref) throw new Error('The root has not registered its navigator');
+  return ref;
 }
