@@ -13,6 +13,44 @@ module.exports = defineConfig([
     },
   },
   {
+    // A cycle makes the load order decide which export is still undefined when it is read.
+    files: ['**/*.{js,ts,tsx}'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // Every control is imported from its own module; the controls index is for callers outside the app.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/shared/components/index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@/shared/components', message: 'Import the control from its own module, e.g. @/shared/components/Header.' }],
+        },
+      ],
+    },
+  },
+  {
+    // The lower layers serve the screens and never depend on them; of the app shell they may use
+    // only navigation by name and the route list.
+    files: ['src/shared/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}', 'src/store/**/*.{ts,tsx}', 'src/server/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@/shared/components', message: 'Import the control from its own module, e.g. @/shared/components/Header.' }],
+          patterns: [
+            { group: ['@/screens', '@/screens/*'], message: 'Shared, platform, store and server code must not depend on screens.' },
+            {
+              group: ['@/app/*', '!@/app/NavigationService', '!@/app/routes'],
+              message: 'Of the app shell, only @/app/NavigationService and @/app/routes may be used here.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests load modules after setting up their environment (jest.isolateModules + require).
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'jest.afterEnv.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -6,7 +6,9 @@ import Colors from '@/shared/Colors';
 import { fonts } from '@/shared/Constants';
 import Images from '@/shared/Images';
 import Metrix from '@/shared/Metrix';
-import { Carousel, Header, HomeRectangle } from '@/shared/components';
+import { Carousel } from '@/shared/components/Carousel';
+import { Header } from '@/shared/components/Header';
+import { HomeRectangle } from '@/shared/components/HomeRectangle';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { dashboardOperation } from './dashboardOperation';

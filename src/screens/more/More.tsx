@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationService } from '@/app/NavigationService';
 import Colors from '@/shared/Colors';
 import Metrix from '@/shared/Metrix';
-import { Button, Header } from '@/shared/components';
+import { Button } from '@/shared/components/Button';
+import { Header } from '@/shared/components/Header';
 import { AuthAction, useAppDispatch } from '@/store';
 
 /** The `More` tab: signing out. */

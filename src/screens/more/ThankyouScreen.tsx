@@ -4,7 +4,8 @@ import { Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Colors from '@/shared/Colors';
 import Images from '@/shared/Images';
 import Metrix from '@/shared/Metrix';
-import { Carousel, Header } from '@/shared/components';
+import { Carousel } from '@/shared/components/Carousel';
+import { Header } from '@/shared/components/Header';
 
 const PAGES = [
   { key: 'guide', source: Images.guide },

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import Colors from '@/shared/Colors';
-import { Header } from '@/shared/components';
+import { Header } from '@/shared/components/Header';
 
 type PlaceholderScreenProps = {
   title: string;

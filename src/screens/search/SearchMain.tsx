@@ -4,7 +4,8 @@ import { NavigationService } from '@/app/NavigationService';
 import Colors from '@/shared/Colors';
 import { fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
-import { CustomIcon, Header } from '@/shared/components';
+import { CustomIcon } from '@/shared/components/CustomIcon';
+import { Header } from '@/shared/components/Header';
 import { useAppSelector } from '@/store';
 
 import { type SearchEntry, searchEntriesFor } from './searchEntries';

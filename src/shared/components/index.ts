@@ -1,4 +1,4 @@
-/** The common controls under one import, with the tab area. */
+/** The common controls under one import, with the tab area, for callers outside the app. */
 export { AppBarHeader } from './AppBarHeader';
 export { Button } from './Button';
 export { Carousel } from './Carousel';
@@ -19,5 +19,7 @@ export type { DropdownCustomProps, DropdownValue } from './DropdownCustom';
 export type { HeaderProps } from './Header';
 export type { HomeRectangleProps } from './HomeRectangle';
 export type { TextFieldProps } from './TextField';
-// Last: the tab area's screens import controls from here.
+// For callers outside the app: screens import each control from its own module, so this
+// re-export of the tab area (and the screens it mounts) closes no cycle.
+// eslint-disable-next-line no-restricted-imports -- the controls index offers the tab area as well
 export { BottomTabs } from '@/app/BottomTabs';
