@@ -67,6 +67,17 @@ export function proposalId(form: ReadForm, name: string): number {
   return Number(value);
 }
 
+/**
+ * A free text the forms require, kept exactly as sent: at least one character, and a text of
+ * blanks counts (a profile may be laid out with spaces; the forms let it through as well).
+ */
+export function requiredFreeText(form: ReadForm, name: string, label: string, max: number): string {
+  const value = form.fields.get(name) ?? '';
+  if (value === '') throw badRequest(`${label} is required.`);
+  if (value.length > max) throw badRequest(`${label} may be at most ${max} characters.`);
+  return value;
+}
+
 export function optionalText(form: ReadForm, name: string, label: string, max = 200): string {
   const value = (form.fields.get(name) ?? '').trim();
   if (value.length > max) throw badRequest(`${label} may be at most ${max} characters.`);

@@ -130,7 +130,8 @@ describe('premium add and edit', () => {
     const cases: [string, Record<string, string>, Record<string, ReturnType<typeof png>>][] = [
       ['no terms', proposalForm({ terms: '' }), { picture: png(), picture1: png() }],
       ['one picture', proposalForm(), { picture: png() }],
-      ['no profile', proposalForm({ profile: '  ' }), { picture: png(), picture1: png() }],
+      ['no profile', proposalForm({ profile: '' }), { picture: png(), picture1: png() }],
+      ['no city', proposalForm({ city: '' }), { picture: png(), picture1: png() }],
       ['age 17', proposalForm({ age: '17' }), { picture: png(), picture1: png() }],
       ['age 29.5', proposalForm({ age: '29.5' }), { picture: png(), picture1: png() }],
       ['height off the list', proposalForm({ height: '7 Feet' }), { picture: png(), picture1: png() }],
@@ -173,6 +174,78 @@ describe('premium add and edit', () => {
     const refused = await upload(app, 'edit-proposals-api.php', token, { ...fields, proposal_id: String(other.id) }, { picture: png() });
     assert.equal(refused.statusCode, 403);
     assert.deepEqual(snapshot(app), snap, 'no file and no row change');
+  });
+});
+
+describe('what the edit form sends', () => {
+  /** A fresh proposal of the demo consultant, and the edit form's fields as the record fills them. */
+  async function ownProposal(app: TestApp, token: string) {
+    const added = await upload(app, 'add-proposals-api.php', token, proposalForm({ marital_status: 'Divorced', kids: 'No kids' }), {
+      picture: png(),
+      picture1: png(),
+    });
+    const id = added.body.proposal_id as number;
+    const { terms: _terms, ...fields } = proposalForm({ marital_status: 'Divorced', kids: 'No kids' });
+    return { id, fields: { ...fields, proposal_id: String(id) } };
+  }
+
+  it('stores every body the edit form can send, values as sent', async (t) => {
+    const app = await build(t);
+    const token = await app.login('premium');
+    const cases: [string, Record<string, string>, Partial<Record<string, unknown>>][] = [
+      // The record left these choices empty; the form sends them back as "".
+      [
+        'empty choices',
+        { sect: '', caste: '', education: '', profession: '', nationality: '', family_status: '', hometown: '' },
+        { sect: '', caste: '', education: '', profession: '', nationality: '', family_status: '', hometown: '' },
+      ],
+      ['a city cleared by a change of country', { country: 'Canada', city: '' }, { country: 'Canada', city: '' }],
+      ['kids hidden by a single status', { marital_status: 'Single', kids: '' }, { marital_status: 'Single', kids: '' }],
+      ['texts of blanks and spaces around them', { profile: '   ', requirements: '  Settled abroad  ' }, { profile: '   ', requirements: '  Settled abroad  ' }],
+    ];
+    for (const [name, change, stored] of cases) {
+      const { id, fields } = await ownProposal(app, token);
+      const res = await upload(app, 'edit-proposals-api.php', token, { ...fields, ...change });
+      assert.equal(res.statusCode, 200, `${name}: ${res.raw}`);
+      const row = app.ctx.repos.proposals.byId(id) as unknown as Record<string, unknown>;
+      for (const [key, value] of Object.entries(stored)) assert.equal(row[key], value, `${name}: ${key}`);
+    }
+  });
+
+  it('refuses what no form sends and changes nothing', async (t) => {
+    const app = await build(t);
+    const token = await app.login('premium');
+    const { id, fields } = await ownProposal(app, token);
+    const before = app.ctx.repos.proposals.byId(id);
+    const cases: [string, Record<string, string>][] = [
+      ['no profile', { profile: '' }],
+      ['no requirements', { requirements: '' }],
+      ['no age', { age: '' }],
+      ['no gender', { gender: '' }],
+      ['a height off the list', { height: '7 Feet' }],
+      ['kids off the list', { kids: 'Many' }],
+      ['looking elsewhere', { looking: 'Mars' }],
+      ['no proposal id', { proposal_id: '' }],
+    ];
+    for (const [name, change] of cases) {
+      const res = await upload(app, 'edit-proposals-api.php', token, { ...fields, ...change });
+      assert.equal(res.statusCode, 400, `${name}: ${res.raw}`);
+    }
+    assert.deepEqual(app.ctx.repos.proposals.byId(id), before);
+  });
+
+  it('keeps a member profile as sent, blanks included, and still requires one', async (t) => {
+    const app = await build(t);
+    const token = await app.login('standard');
+    const add = await upload(app, 'standard-add-proposals.php', token, { profile: '  Two lines\nof text  ', terms: 'off' });
+    assert.equal(add.statusCode, 200, add.raw);
+    const id = add.body.standardProposal_id as number;
+    assert.equal(app.ctx.repos.standardProposals.byId(id)?.profile, '  Two lines\nof text  ');
+    const blanks = await upload(app, 'standard-proposals-edit.php', token, { standardproposal_id: String(id), profile: '   ', terms: 'on' });
+    assert.equal(blanks.statusCode, 200, blanks.raw);
+    assert.equal(app.ctx.repos.standardProposals.byId(id)?.profile, '   ');
+    const empty = await upload(app, 'standard-proposals-edit.php', token, { standardproposal_id: String(id), profile: '', terms: 'on' });
+    assert.equal(empty.statusCode, 400);
   });
 });
 

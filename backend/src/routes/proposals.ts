@@ -1,7 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { caller, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
-import { oneOf, optionalText, proposalId, readForm, requiredText, writeWithPictures, type ReadForm } from '../forms';
+import {
+  oneOf,
+  optionalText,
+  proposalId,
+  readForm,
+  requiredFreeText,
+  requiredText,
+  writeWithPictures,
+  type ReadForm,
+} from '../forms';
 import { badRequest, forbidden, notFound, ok, okJson } from '../http';
 import type { ProposalFields, ProposalWithOwner } from '../repositories/proposals';
 import { pageOf, type Page } from '../repositories/util';
@@ -23,8 +32,15 @@ const PROPOSAL_TEXT_FIELDS = [
   'city', 'hometown', 'marital_status', 'kids', 'caste', 'family_status', 'height', 'requirements', 'looking',
 ] as const;
 
-/** The proposal fields of an add or edit form, each checked. */
-function proposalFields(form: ReadForm): ProposalFields {
+/**
+ * The proposal fields of an add or edit form, each checked. An add form requires every field.
+ * The edit form requires only the two free texts: it sends back what the record holds, and a
+ * choice the record left empty (or a city cleared when the country changed) comes as "", which
+ * is stored as such. Gender, age, height and looking stay required on edit too: every record
+ * holds them, so no form sends them empty.
+ */
+function proposalFields(form: ReadForm, kind: 'add' | 'edit'): ProposalFields {
+  const choice = kind === 'add' ? requiredText : optionalText;
   const ageText = requiredText(form, 'age', 'Age', 3);
   const age = Number(ageText);
   if (!/^[0-9]{1,3}$/.test(ageText) || age < MIN_AGE || age > MAX_AGE) {
@@ -35,23 +51,23 @@ function proposalFields(form: ReadForm): ProposalFields {
   if (rank < 0) throw badRequest('Height must be one of the listed heights, like "5 Feet 06 Inches".');
   const kids = optionalText(form, 'kids', 'Kids', 60);
   return {
-    profile: requiredText(form, 'profile', 'Profile', 5000),
-    requirements: requiredText(form, 'requirements', 'Requirements', 5000),
+    profile: requiredFreeText(form, 'profile', 'Profile', 5000),
+    requirements: requiredFreeText(form, 'requirements', 'Requirements', 5000),
     gender: oneOf(requiredText(form, 'gender', 'Gender', 20), GENDERS, 'Gender'),
     age,
     height,
     height_rank: rank,
-    sect: requiredText(form, 'sect', 'Sect', 100),
-    caste: requiredText(form, 'caste', 'Caste', 100),
-    education: requiredText(form, 'education', 'Education', 100),
-    profession: requiredText(form, 'profession', 'Profession', 100),
-    marital_status: requiredText(form, 'marital_status', 'Marital status', 100),
+    sect: choice(form, 'sect', 'Sect', 100),
+    caste: choice(form, 'caste', 'Caste', 100),
+    education: choice(form, 'education', 'Education', 100),
+    profession: choice(form, 'profession', 'Profession', 100),
+    marital_status: choice(form, 'marital_status', 'Marital status', 100),
     kids: kids === '' ? '' : oneOf(kids, KIDS, 'Kids'),
-    nationality: requiredText(form, 'nationality', 'Nationality', 100),
-    country: requiredText(form, 'country', 'Country', 100),
-    city: requiredText(form, 'city', 'City', 100),
-    hometown: requiredText(form, 'hometown', 'Home town', 100),
-    family_status: requiredText(form, 'family_status', 'Family status', 100),
+    nationality: choice(form, 'nationality', 'Nationality', 100),
+    country: choice(form, 'country', 'Country', 100),
+    city: choice(form, 'city', 'City', 100),
+    hometown: choice(form, 'hometown', 'Home town', 100),
+    family_status: choice(form, 'family_status', 'Family status', 100),
     looking: oneOf(requiredText(form, 'looking', 'Looking from', 20), LOOKING, 'Looking from'),
   };
 }
@@ -226,7 +242,7 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
     if ((form.fields.get('terms') ?? '').trim().toLowerCase() !== 'on') {
       throw badRequest('Please accept the terms to add a proposal.');
     }
-    const fields = proposalFields(form);
+    const fields = proposalFields(form, 'add');
     const picture = form.files.get('picture');
     const picture1 = form.files.get('picture1');
     if (!picture || !picture1) throw badRequest('Both proposal pictures are required.');
@@ -244,7 +260,7 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
   app.post('/edit-proposals-api.php', { onRequest: consultant }, async (request, reply) => {
     const form = await readForm(request, ['picture', 'picture1'], PROPOSAL_TEXT_FIELDS);
     const id = proposalId(form, 'proposal_id');
-    const fields = proposalFields(form);
+    const fields = proposalFields(form, 'edit');
     const user = caller(request);
     const existing = repos.proposals.byId(id);
     if (!existing || existing.user_id !== user.id) refuseChange(id);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { caller, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
-import { proposalId, readForm, requiredText, writeWithPictures } from '../forms';
+import { proposalId, readForm, requiredFreeText, writeWithPictures } from '../forms';
 import { forbidden, notFound, ok } from '../http';
 import { pageOf } from '../repositories/util';
 import { standardOut } from '../serializers';
@@ -76,7 +76,7 @@ export async function standardRoutes(app: FastifyInstance, ctx: ServiceContext) 
 
   app.post('/standard-add-proposals.php', { onRequest: member }, async (request, reply) => {
     const form = await readForm(request, ['picture', 'picture1'], ['profile', 'terms']);
-    const profile = requiredText(form, 'profile', 'Profile', 10_000);
+    const profile = requiredFreeText(form, 'profile', 'Profile', 10_000);
     const user = caller(request);
     const row = writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => ({
       result: repos.standardProposals.insert(user.id, profile, termsOf(form.fields.get('terms')), {
@@ -93,7 +93,7 @@ export async function standardRoutes(app: FastifyInstance, ctx: ServiceContext) 
   app.post('/standard-proposals-edit.php', { onRequest: member }, async (request, reply) => {
     const form = await readForm(request, ['picture', 'picture1'], ['standardproposal_id', 'profile', 'terms']);
     const id = proposalId(form, 'standardproposal_id');
-    const profile = requiredText(form, 'profile', 'Profile', 10_000);
+    const profile = requiredFreeText(form, 'profile', 'Profile', 10_000);
     const user = caller(request);
     const existing = repos.standardProposals.byId(id);
     if (!existing || existing.user_id !== user.id) refuseChange(id);
