@@ -107,8 +107,11 @@ describe('consultant directory', () => {
     assert.deepEqual(pages.at(-1), { pageno: 1, city: '' });
   });
 
-  it('opens a WhatsApp chat with the greeting, and signed out a card opens nothing', async () => {
-    const first = firstPage[0];
+  it('opens a WhatsApp chat with the greeting and the number in international form, and signed out a card opens nothing', async () => {
+    // A number stored in local form ("03…") shows that the trunk "0" gives way to the country code.
+    const unique = (name: string) => firstPage.filter((consultant) => consultant.user_fname === name).length === 1;
+    const first =
+      firstPage.slice(0, 4).find((c) => c.user_wa_number.startsWith('0') && unique(c.user_fname)) ?? firstPage[0];
     const page = await browser.newPage();
     const scripts: string[] = [];
     page.on('request', (request) => scripts.push(new URL(request.url()).pathname));
@@ -118,15 +121,15 @@ describe('consultant directory', () => {
     await page.getByText('Login to access all features.').waitFor();
     assert.ok(!scripts.some((path) => /proposals/.test(path)), `scripts called: ${scripts.join(', ')}`);
 
-    await cards(page).first().getByText('CHAT ON').click();
+    await cards(page).filter({ hasText: first.user_fname }).first().getByText('CHAT ON').click();
     const deadline = Date.now() + 5000;
     let links = await openedLinks(page);
     while (links.length === 0 && Date.now() < deadline) links = await openedLinks(page);
     assert.equal(links.length, 1);
     const opened = new URL(links[0].url);
     assert.equal(opened.origin, 'https://wa.me');
-    const number = first.user_wa_number.startsWith('+92') ? first.user_wa_number : `+92${first.user_wa_number}`;
-    assert.equal(opened.pathname, `/${number.replace(/\D/g, '')}`);
+    const digits = first.user_wa_number.replace(/\D/g, '');
+    assert.equal(opened.pathname, `/${digits.startsWith('0') ? `92${digits.slice(1)}` : digits}`);
     assert.equal(opened.searchParams.get('text'), `Hello ${first.user_fname} (${first.user_velmora_id})`);
   });
 

@@ -10,9 +10,9 @@ import { CustomIcon } from '@/shared/components/CustomIcon';
 import { fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
 import { sharedStyles } from '@/shared/styles';
-
-import { consultantChatLink, textOf } from './chatLink';
-import { openChatLink } from './openChat';
+import { textOf } from '@/shared/textOf';
+import { consultantChatLink } from '@/shared/whatsapp/chatLink';
+import { openChatLink } from '@/shared/whatsapp/openChat';
 
 export type ConsultantCardProps = {
   item: Consultant;
