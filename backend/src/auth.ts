@@ -52,7 +52,8 @@ export function requireUser(ctx: ServiceContext, options: { allowBearer?: boolea
     const token = tokenOf(request, options.allowBearer ?? false);
     const claims = token ? verified(token, ctx.signingKey) : null;
     const user = claims && /^[0-9]+$/.test(claims.sub) ? ctx.repos.users.byIdFresh(Number(claims.sub)) : undefined;
-    if (!user || user.status !== 1) {
+    // A new password, or disabling the account, moves its token version on: older tokens end here.
+    if (!user || user.status !== 1 || user.token_version !== claims?.ver) {
       return envelope(reply, 401, UNAUTHORIZED_MESSAGE);
     }
     if (options.kind && user.user_type !== options.kind) {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -64,6 +65,39 @@ describe('sign-in', () => {
       other.prepare("UPDATE users SET status = 1 WHERE username = 'demo.member'").run();
       other.close();
     }
+  });
+});
+
+describe('token versions', () => {
+  const app = suiteApp({ VELMORA_LOGIN_MAX_FAILURES: '1000' });
+
+  it('end every session of an account whose version moved on, also when another process moved it', async () => {
+    const old = await app().login('premium');
+    assert.equal((await app().post('dashboard.php', {}, old)).statusCode, 200);
+    const other = new Database(path.join(app().dir, 'velmora.db'));
+    try {
+      other.prepare("UPDATE users SET token_version = token_version + 1 WHERE username = 'demo.consultant'").run();
+      assert.equal((await app().post('dashboard.php', {}, old)).statusCode, 401);
+      const fresh = await app().login('premium');
+      assert.equal((await app().post('dashboard.php', {}, fresh)).statusCode, 200, 'a new sign-in carries the new version');
+      assert.equal((await app().post('dashboard.php', {}, old)).statusCode, 401);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('take a token without a version (signed before versions existed) as version 0', async () => {
+    const user = app().ctx.repos.users.byUsername('demo.member');
+    assert.ok(user);
+    app().db.prepare('UPDATE users SET token_version = 0 WHERE id = ?').run(user.id);
+    const payload = Buffer.from(JSON.stringify({ sub: String(user.id), iat: 1, exp: Math.floor(Date.now() / 1000) + 60 })).toString('base64url');
+    const [header] = signToken('1', app().ctx.signingKey, 60).split('.');
+    const signature = createHmac('sha256', app().ctx.signingKey).update(`${header}.${payload}`).digest('base64url');
+    const token = `${header}.${payload}.${signature}`;
+    assert.equal(verifyToken(token, app().ctx.signingKey)?.ver, 0);
+    assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 200);
+    app().db.prepare('UPDATE users SET token_version = 1 WHERE id = ?').run(user.id);
+    assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 401);
   });
 });
 

@@ -3,6 +3,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 /** Claims carried by a Velmora access token. */
 export interface TokenClaims {
   sub: string;
+  /** The account's token version at sign-in; 0 for tokens that carry none. */
+  ver: number;
   iat: number;
   exp: number;
 }
@@ -17,9 +19,9 @@ function sign(input: string, key: Buffer): Buffer {
   return createHmac('sha256', key).update(input).digest();
 }
 
-export function signToken(subject: string, key: Buffer, ttlSeconds: number, now = Date.now()): string {
+export function signToken(subject: string, key: Buffer, ttlSeconds: number, now = Date.now(), version = 0): string {
   const iat = Math.floor(now / 1000);
-  const payload = base64url(Buffer.from(JSON.stringify({ sub: subject, iat, exp: iat + ttlSeconds })));
+  const payload = base64url(Buffer.from(JSON.stringify({ sub: subject, ver: version, iat, exp: iat + ttlSeconds })));
   const body = `${HEADER}.${payload}`;
   return `${body}.${base64url(sign(body, key))}`;
 }
@@ -50,8 +52,9 @@ export function verifyToken(token: string, key: Buffer, now = Date.now()): Token
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   const claims = parsePart(p);
   if (!claims || typeof claims !== 'object') return null;
-  const { sub, iat, exp } = claims as Record<string, unknown>;
+  const { sub, ver, iat, exp } = claims as Record<string, unknown>;
   if (typeof sub !== 'string' || typeof exp !== 'number' || !Number.isFinite(exp)) return null;
+  if (ver !== undefined && !Number.isSafeInteger(ver)) return null;
   if (exp * 1000 <= now) return null;
-  return { sub, iat: typeof iat === 'number' ? iat : 0, exp };
+  return { sub, ver: typeof ver === 'number' ? ver : 0, iat: typeof iat === 'number' ? iat : 0, exp };
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { nowText } from '../repositories/util';
 import * as base from './001-base';
+import * as tokenVersionsAudit from './002-token-versions-audit';
 
 export interface Migration {
   version: number;
@@ -18,6 +19,7 @@ export interface Migration {
  */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'accounts, proposals, favourites, option lists, full-text index', up: base.up },
+  { version: 2, name: 'per-account token versions, audit table', up: tokenVersionsAudit.up },
 ];
 
 /** The schema version this code writes and reads. */

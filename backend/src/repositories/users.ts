@@ -18,9 +18,11 @@ export interface UserRow {
   picture: string;
   status: number;
   created_at: string;
+  /** Moves on with every new password and every disabling; tokens of an older version are refused. */
+  token_version: number;
 }
 
-export type NewUser = Omit<UserRow, 'id' | 'created_at'> & { created_at?: string };
+export type NewUser = Omit<UserRow, 'id' | 'created_at' | 'token_version'> & { created_at?: string };
 
 export class UsersRepository extends Repository {
   isEmpty(): boolean {

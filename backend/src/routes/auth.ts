@@ -75,7 +75,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
         // The app reads user_status "0" and tells the user the account is inactive; no token is issued.
         return ok(reply, 'Your account is inactive. Please contact support.', { userInfo: userInfoOut(user) });
       }
-      const jwtToken = signToken(String(user.id), ctx.signingKey, ctx.settings.tokenTtlSeconds);
+      const jwtToken = signToken(String(user.id), ctx.signingKey, ctx.settings.tokenTtlSeconds, Date.now(), user.token_version);
       return ok(reply, 'Signed in successfully.', { userInfo: userInfoOut(user), jwtToken });
     },
   );
