@@ -47,7 +47,7 @@ describe('application root', () => {
     });
     expect(currentRoute(register)).toBe('Directory');
     // Only an explicit reset changes the area.
-    act(() => NavigationService.resetStack('UserStack'));
+    act(() => NavigationService.reset('UserStack'));
     expect(currentRoute(register)).toBe('Home');
   });
 

@@ -1,6 +1,6 @@
 import { CommonActions, type NavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import { TAB_ROUTES, type RouteName } from './routes';
+import { type RootRouteName, type RouteArgs, type RouteName, TAB_ROUTES } from './routes';
 
 type RootNavigator = NavigationContainerRef<ReactNavigation.RootParamList>;
 
@@ -21,7 +21,7 @@ export const NavigationService = {
    * stacked above the tabs closes that screen and selects the tab. A name no
    * navigator has changes nothing.
    */
-  navigate(name: RouteName, params?: object): void {
+  navigate<N extends RouteName>(...[name, params]: RouteArgs<N>): void {
     if (!navigator?.isReady()) return;
     if ((TAB_ROUTES as readonly string[]).includes(name)) {
       // Back to the tab area (closing anything stacked above it), then select the tab.
@@ -31,10 +31,10 @@ export const NavigationService = {
     navigator.dispatch(CommonActions.navigate(name, params));
   },
 
-  /** Replaces the root history by one route, which opens on its own first screen. */
-  resetStack(name: 'AuthStack' | 'UserStack'): void {
+  /** Replaces the root history by one root route, which opens on its own first screen. */
+  reset<N extends RootRouteName>(...[name, params]: RouteArgs<N>): void {
     if (!navigator?.isReady()) return;
-    navigator.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+    navigator.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
   },
 
   goBack(): void {

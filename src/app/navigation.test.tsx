@@ -54,7 +54,7 @@ describe('NavigationService.navigate', () => {
     expect(() => {
       NavigationService.navigate('Search');
       NavigationService.navigate('Login');
-      NavigationService.resetStack('UserStack');
+      NavigationService.reset('UserStack');
       NavigationService.goBack();
     }).not.toThrow();
   });
@@ -117,7 +117,7 @@ describe('NavigationService.navigate', () => {
   it('leaves no way back to the replaced screens after a reset', async () => {
     await start(null);
     act(() => NavigationService.navigate('Login'));
-    act(() => NavigationService.resetStack('UserStack'));
+    act(() => NavigationService.reset('UserStack'));
     expect(current()?.name).toBe('Home');
     expect(navigator().canGoBack()).toBe(false);
     expect(navigator().getRootState()?.routes.map((route) => route.name)).toEqual(['UserStack']);

@@ -57,11 +57,22 @@ export type RootStackParamList = {
   Thank: undefined;
 };
 
-export type RouteName =
-  | keyof RootStackParamList
-  | keyof AuthStackParamList
-  | keyof UserStackParamList
-  | keyof TabParamList;
+/** Every route of every navigator; a name held by two navigators takes the same params in both. */
+type AllParamLists = RootStackParamList & AuthStackParamList & UserStackParamList & TabParamList;
+
+export type RouteName = keyof AllParamLists;
+export type RootRouteName = keyof RootStackParamList;
+
+/** The params a route takes (`undefined` where it takes none). */
+export type ParamsOf<N extends RouteName> = AllParamLists[N];
+
+/**
+ * The arguments that open route `N`: its name, then its params, which may be left out only
+ * where the route takes none (or only optional ones).
+ */
+export type RouteArgs<N extends RouteName> = undefined extends ParamsOf<N>
+  ? [name: N, params?: ParamsOf<N>]
+  : [name: N, params: ParamsOf<N>];
 
 declare global {
   // Lets useNavigation() and the container reference know the root's routes.

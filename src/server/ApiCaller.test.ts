@@ -74,7 +74,7 @@ describe('ApiCaller.Post', () => {
   });
 
   it('ends the session on a 401 and still hands the reply to the caller', async () => {
-    const reset = jest.spyOn(m.NavigationService, 'resetStack');
+    const reset = jest.spyOn(m.NavigationService, 'reset');
     m.store.Store.dispatch(m.store.AuthAction.Signin({ token: 'old', user_id: '7' }));
     server.answer('/mobile_api/dashboard.php', { status: 401, body: { status: 401, message: 'Unauthorized' } });
 

@@ -45,7 +45,7 @@ function endSession(): void {
   try {
     Store.dispatch(AuthAction.ClearRedux());
     showError(SESSION_EXPIRED_MESSAGE);
-    NavigationService.resetStack('AuthStack');
+    NavigationService.reset('AuthStack');
   } catch {
     // The caller still gets the reply and runs its own failure path.
   }

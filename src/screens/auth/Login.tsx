@@ -31,7 +31,7 @@ export function Login() {
     }
     // Completes only on success; every failure has shown its notice and leaves the form as typed.
     void dispatch(AuthMiddleware.Login({ username: userName, user_password: password })).then(() =>
-      NavigationService.resetStack('UserStack'),
+      NavigationService.reset('UserStack'),
     );
   };
 

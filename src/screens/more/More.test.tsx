@@ -16,7 +16,7 @@ describe('More', () => {
     expect(store.getState().AuthReducer.user).toEqual(user);
 
     const userAtReset: unknown[] = [];
-    const reset = jest.spyOn(NavigationService, 'resetStack').mockImplementation(() => {
+    const reset = jest.spyOn(NavigationService, 'reset').mockImplementation(() => {
       userAtReset.push(store.getState().AuthReducer.user);
     });
     render(

@@ -15,7 +15,7 @@ export function More() {
   // replaced by the signed-out one so the back action cannot return to it.
   const logout = () => {
     dispatch(AuthAction.Signout());
-    NavigationService.resetStack('AuthStack');
+    NavigationService.reset('AuthStack');
   };
 
   return (
