@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
@@ -7,18 +6,17 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Settings } from './config';
 import type { ServiceContext } from './context';
-import { openDatabase, type Db } from './db';
+import type { Db } from './db';
 import { MAX_PICTURE_BYTES } from './forms';
 import { envelope, HttpError } from './http';
-import { PictureStore, stripLeadingDots } from './lib/files';
-import { createRepositories } from './repositories';
+import { prepareData } from './lib/data';
 import { authRoutes } from './routes/auth';
 import { directoryRoutes } from './routes/directory';
 import { pictureRoutes } from './routes/pictures';
 import { proposalRoutes } from './routes/proposals';
 import { searchRoutes } from './routes/search';
 import { standardRoutes } from './routes/standard';
-import { demoAccounts, seedDatabase, type DemoAccount } from './seed';
+import { demoAccounts, type DemoAccount } from './seed';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -27,47 +25,6 @@ export interface BuiltApp {
   /** True when this start created and seeded the database. */
   seeded: boolean;
   demoAccounts: DemoAccount[];
-}
-
-/** The signing key: the setting when given, else a random 256-bit key kept in the data folder. */
-function signingKey(settings: Settings): Buffer {
-  if (settings.jwtSecret) return Buffer.from(settings.jwtSecret, 'utf8');
-  const file = path.join(settings.dataDir, 'jwt-secret.key');
-  const kept = readKeyFile(file);
-  if (kept) return kept;
-  // Written in full under a temporary name and then linked into place: a crash never leaves a
-  // partial key behind, and of two services starting at once the second takes the first's key.
-  const temp = `${file}.${process.pid}.part`;
-  const fd = fs.openSync(temp, 'w', 0o600);
-  try {
-    fs.writeSync(fd, randomBytes(32).toString('hex'));
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  try {
-    fs.linkSync(temp, file);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  } finally {
-    fs.rmSync(temp, { force: true });
-  }
-  return readKeyFile(file) as Buffer;
-}
-
-/** The kept key, or null when there is none yet. Anything but a whole key is refused: an empty key would sign for anyone. */
-function readKeyFile(file: string): Buffer | null {
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8').trim();
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw err;
-  }
-  if (!/^(?:[0-9a-f]{2}){32,}$/i.test(text)) {
-    throw new Error(`${file} does not hold a signing key of at least 256 bits; remove it to have a new one made`);
-  }
-  return Buffer.from(text, 'hex');
 }
 
 /** Leading "/.." segments mean nothing at the root (browsers drop them too); strip them, also encoded. */
@@ -93,19 +50,8 @@ const CLIENT_ERRORS: Record<number, string> = {
 };
 
 export async function buildApp(settings: Settings, options: { logger?: boolean } = {}): Promise<BuiltApp> {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
-  const key = signingKey(settings);
-  const db = openDatabase(path.join(settings.dataDir, 'velmora.db'));
-  const repos = createRepositories(db);
-  const pictures = new PictureStore(settings.dataDir);
-  const ctx: ServiceContext = { settings, repos, pictures, signingKey: key };
-
-  const seeded = repos.users.isEmpty();
-  if (seeded) await seedDatabase(db, repos, pictures, settings);
-  const referenced = new Set(
-    [...repos.proposals.pictures(), ...repos.standardProposals.pictures(), ...repos.users.pictures()].map(stripLeadingDots),
-  );
-  pictures.sweep(referenced);
+  const { db, repos, pictures, signingKey, seeded } = await prepareData(settings);
+  const ctx: ServiceContext = { settings, repos, pictures, signingKey };
 
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.logLevel },

@@ -4,64 +4,29 @@ import type { ServiceContext } from '../context';
 import { readForm, writeWithPictures } from '../forms';
 import { badRequest, envelope, ok } from '../http';
 import { signToken } from '../lib/jwt';
+import { FailureLimiter } from '../lib/loginLimiter';
 import { dummyHash, verifyPassword } from '../lib/passwords';
 import { userInfoOut } from '../serializers';
-import { objectSchema, text } from '../schemas';
+import { okReply, schemaTypes, userInfoSchema } from '../responses';
+import { objectSchema, text, typedRoutes } from '../schemas';
 
 const REFUSED = 'The user name or password is not correct.';
 
-/**
- * Counts sign-in attempts per client within a sliding window. An attempt counts from the moment
- * it starts, so parallel guesses cannot all pass the check before the first of them fails; an
- * attempt that signs in is forgiven afterwards.
- */
-class FailureLimiter {
-  private readonly attempts = new Map<string, number[]>();
-
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-  ) {}
-
-  private recent(client: string, now: number): number[] {
-    return (this.attempts.get(client) ?? []).filter((t) => now - t < this.windowMs);
-  }
-
-  /** Records an attempt and returns its time, or null when the client has used up the window. */
-  begin(client: string, now = Date.now()): number | null {
-    const list = this.recent(client, now);
-    if (list.length >= this.max) {
-      this.attempts.set(client, list);
-      return null;
-    }
-    this.attempts.set(client, [...list, now]);
-    // Forget clients whose attempts are all outside the window, so the map stays small.
-    if (this.attempts.size > 10_000) {
-      for (const [key, times] of this.attempts) {
-        if (times.every((t) => now - t >= this.windowMs)) this.attempts.delete(key);
-      }
-    }
-    return now;
-  }
-
-  /** Takes back an attempt that turned out to be a correct sign-in. */
-  forgive(client: string, attempt: number): void {
-    const list = this.attempts.get(client);
-    const at = list?.indexOf(attempt) ?? -1;
-    if (!list || at < 0) return;
-    list.splice(at, 1);
-    if (list.length === 0) this.attempts.delete(client);
-  }
-}
-
-export async function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
+export async function authRoutes(fastify: FastifyInstance, ctx: ServiceContext) {
+  const app = typedRoutes(fastify);
   const limiter = new FailureLimiter(ctx.settings.loginMaxFailures, ctx.settings.loginWindowMs);
 
   app.post(
     '/auth/login.php',
-    { schema: { body: objectSchema({ username: text(200), user_password: text(200) }, ['username', 'user_password']) } },
+    {
+      schema: {
+        body: objectSchema({ username: text(200), user_password: text(200) }, ['username', 'user_password']),
+        // An inactive account gets its userInfo without a token.
+        response: okReply({ userInfo: userInfoSchema, jwtToken: schemaTypes.str }, ['jwtToken']),
+      },
+    },
     async (request, reply) => {
-      const { username, user_password } = request.body as { username: string; user_password: string };
+      const { username, user_password } = request.body;
       const attempt = limiter.begin(request.ip);
       if (attempt === null) {
         return envelope(reply, 429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
@@ -80,7 +45,8 @@ export async function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   );
 
-  app.post('/Upload/UploadProfilePicture', { onRequest: requireUser(ctx, { allowBearer: true }) }, async (request, reply) => {
+  const pictureReply = okReply({ data: schemaTypes.record({ user_profile_picture_link: schemaTypes.str }) });
+  app.post('/Upload/UploadProfilePicture', { onRequest: requireUser(ctx, { allowBearer: true }), schema: { response: pictureReply } }, async (request, reply) => {
     const user = caller(request);
     const form = await readForm(request, ['imageUrl'], []);
     const picture = form.files.get('imageUrl');

@@ -4,7 +4,8 @@ import type { ServiceContext } from '../context';
 import { notFound, ok } from '../http';
 import { pageOf } from '../repositories/util';
 import { consultantOut } from '../serializers';
-import { emptyBody, objectSchema, pageSchema, text, toInt } from '../schemas';
+import { consultantSchema, okReply, schemaTypes } from '../responses';
+import { emptyBody, objectSchema, pageSchema, text, toInt, typedRoutes } from '../schemas';
 import { NATIONALITIES } from '../vocabulary';
 
 const COUNTRY_LIST = {
@@ -16,14 +17,17 @@ const COUNTRY_LIST = {
 } as const;
 
 /** The public directory and the option lists. */
-export async function directoryRoutes(app: FastifyInstance, ctx: ServiceContext) {
+export async function directoryRoutes(fastify: FastifyInstance, ctx: ServiceContext) {
+  const app = typedRoutes(fastify);
   const { repos, settings } = ctx;
+  const { str, record, listOf } = schemaTypes;
+  const consultants = okReply({ data: listOf(consultantSchema) });
 
   app.post(
     '/user_list.php',
-    { schema: { body: objectSchema({ pageno: pageSchema, city: text(100) }, ['pageno']) } },
+    { schema: { body: objectSchema({ pageno: pageSchema, city: text(100) }, ['pageno']), response: consultants } },
     async (request, reply) => {
-      const body = request.body as { pageno: number | string; city?: string };
+      const { body } = request;
       const rows = repos.users.consultants((body.city ?? '').trim(), pageOf(toInt(body.pageno), settings.pageSize));
       return ok(reply, rows.length ? 'Consultants found.' : 'No more consultants.', { data: rows.map(consultantOut) });
     },
@@ -32,19 +36,20 @@ export async function directoryRoutes(app: FastifyInstance, ctx: ServiceContext)
   const summaries = () =>
     repos.users.allConsultants().map((u) => ({ user_fname: u.fname, user_lname: u.lname, user_velmora_id: u.velmora_id }));
 
-  app.post('/user-list-api.php', { schema: { body: emptyBody } }, async (_request, reply) =>
+  const summaryReply = okReply({ data: listOf(record({ user_fname: str, user_lname: str, user_velmora_id: str })) });
+  app.post('/user-list-api.php', { schema: { body: emptyBody, response: summaryReply } }, async (_request, reply) =>
     ok(reply, 'Consultants found.', { data: summaries() }),
   );
 
-  app.post('/marriage-consultants.php', { schema: { body: emptyBody } }, async (_request, reply) =>
+  app.post('/marriage-consultants.php', { schema: { body: emptyBody, response: consultants } }, async (_request, reply) =>
     ok(reply, 'Consultants found.', { data: repos.users.allConsultants().map(consultantOut) }),
   );
 
   app.post(
     '/get_city_api.php',
-    { schema: { body: objectSchema({ country_name: COUNTRY_LIST }) } },
+    { schema: { body: objectSchema({ country_name: COUNTRY_LIST }), response: okReply({ data: listOf(record({ city_name: str })) }) } },
     async (request, reply) => {
-      const raw = (request.body as { country_name?: string | string[] | null }).country_name;
+      const raw = request.body.country_name;
       // No country (or an emptied choice) means every city; otherwise the cities of the named countries.
       const countries = raw === undefined || raw === null || (Array.isArray(raw) && raw.length === 0)
         ? null
@@ -56,11 +61,12 @@ export async function directoryRoutes(app: FastifyInstance, ctx: ServiceContext)
     },
   );
 
-  app.post('/hometown-api.php', { schema: { body: emptyBody } }, async (_request, reply) =>
+  const names = okReply({ data: listOf(str) });
+  app.post('/hometown-api.php', { schema: { body: emptyBody, response: names } }, async (_request, reply) =>
     ok(reply, 'Home towns found.', { data: repos.hometowns.all() }),
   );
 
-  app.post('/nationality-api.php', { schema: { body: emptyBody } }, async (_request, reply) =>
+  app.post('/nationality-api.php', { schema: { body: emptyBody, response: names } }, async (_request, reply) =>
     ok(reply, 'Nationalities found.', { data: [...NATIONALITIES] }),
   );
 
@@ -68,10 +74,13 @@ export async function directoryRoutes(app: FastifyInstance, ctx: ServiceContext)
     '/core_values_api.php',
     {
       onRequest: requireUser(ctx),
-      schema: { body: objectSchema({ column_name: { type: 'string', pattern: '^[a-z_]{1,60}$' } }, ['column_name']) },
+      schema: {
+        body: objectSchema({ column_name: { type: 'string', pattern: '^[a-z_]{1,60}$' } }, ['column_name']),
+        response: okReply({ result: { type: 'object', additionalProperties: str } }),
+      },
     },
     async (request, reply) => {
-      const column = (request.body as { column_name: string }).column_name;
+      const column = request.body.column_name;
       const values = repos.coreValues.get(column);
       if (values === undefined) throw notFound(`There is no option list called ${column}.`);
       return ok(reply, 'Options found.', { result: { [column]: values } });

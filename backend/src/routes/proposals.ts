@@ -16,7 +16,8 @@ import type { ProposalFields, ProposalWithOwner } from '../repositories/proposal
 import { pageOf, type Page } from '../repositories/util';
 import type { UserRow } from '../repositories/users';
 import { proposalDetailOut, proposalEditOut } from '../serializers';
-import { emptyBody, idSchema, objectSchema, pageSchema, text, toInt } from '../schemas';
+import { countersSchema, okReply, proposalDetailSchema, proposalEditSchema, schemaTypes } from '../responses';
+import { emptyBody, idSchema, objectSchema, pageSchema, text, toInt, typedRoutes } from '../schemas';
 import { GENDERS, HEIGHTS, KIDS, LOOKING, MAX_AGE, MIN_AGE } from '../vocabulary';
 
 /** "", "male", "FEMALE"...: the list filter, as the stored gender or null for all. */
@@ -77,11 +78,13 @@ function viewable(p: ProposalWithOwner | undefined, user: UserRow): p is Proposa
   return p !== undefined && ((p.approve === 1 && p.visible === 1) || p.user_id === user.id);
 }
 
-export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) {
+export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceContext) {
+  const app = typedRoutes(fastify);
   const { repos, settings } = ctx;
+  const { int, strOrNull, listOf } = schemaTypes;
   const signedIn = requireUser(ctx);
   const consultant = requireUser(ctx, { kind: 'premium' });
-  const page = (pageno: unknown): Page => pageOf(toInt(pageno), settings.pageSize);
+  const page = (pageno: number | string): Page => pageOf(toInt(pageno), settings.pageSize);
   const list = (ids: number[]) => ({ data: repos.proposals.readJson(ids) });
   const found = (ids: number[]) => (ids.length ? 'Proposals found.' : 'No more proposals.');
 
@@ -91,11 +94,10 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
     throw notFound('There is no such proposal.');
   };
 
-  app.post('/dashboard.php', { onRequest: signedIn, schema: { body: emptyBody } }, async (request, reply) =>
+  app.post('/dashboard.php', { onRequest: signedIn, schema: { body: emptyBody, response: okReply(countersSchema) } }, async (request, reply) =>
     ok(reply, 'Dashboard counters.', { ...repos.proposals.counters(caller(request).id) }),
   );
 
-  type ListBody = { gender?: string; pageno: number | string };
   const lists: Record<string, (user: UserRow, gender: string | null, p: Page) => number[]> = {
     '/my-proposals-list-api.php': (u, g, p) => repos.proposals.ownApproved(u.id, g, p),
     '/favorite-proposals-api.php': (u, g, p) => repos.proposals.favorites(u.id, g, p),
@@ -112,7 +114,7 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
   };
   for (const [path, rowsOf] of Object.entries(lists)) {
     app.post(path, { onRequest: signedIn, schema: { body: listBody } }, async (request, reply) => {
-      const body = request.body as ListBody;
+      const { body } = request;
       const ids = rowsOf(caller(request), genderFilter(body.gender), page(body.pageno));
       return okJson(reply, found(ids), list(ids));
     });
@@ -130,7 +132,7 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
       },
     },
     async (request, reply) => {
-      const body = request.body as ListBody & { user_velmora_id: string };
+      const { body } = request;
       const owner = repos.users.byVelmoraId(body.user_velmora_id.trim());
       if (!owner || owner.user_type !== 'premium') throw notFound('There is no consultant with this portal ID.');
       const ids = repos.proposals.ofOwner(owner.id, genderFilter(body.gender), page(body.pageno));
@@ -140,9 +142,12 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
 
   app.post(
     '/proposal-detail-api.php',
-    { onRequest: signedIn, schema: { body: objectSchema({ proposal_id: idSchema }, ['proposal_id']) } },
+    {
+      onRequest: signedIn,
+      schema: { body: objectSchema({ proposal_id: idSchema }, ['proposal_id']), response: okReply({ proposal_detail: proposalDetailSchema }) },
+    },
     async (request, reply) => {
-      const p = repos.proposals.withOwner(toInt((request.body as { proposal_id: unknown }).proposal_id));
+      const p = repos.proposals.withOwner(toInt(request.body.proposal_id));
       if (!viewable(p, caller(request))) throw notFound('This proposal is not available.');
       return ok(reply, 'Proposal details.', { proposal_detail: proposalDetailOut(p) });
     },
@@ -157,9 +162,16 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
 
   app.post(
     '/existing_favorite.php',
-    { onRequest: signedIn, schema: { body: objectSchema({ user_id: idSchema, proposal_id: idSchema }, ['proposal_id']) } },
+    {
+      onRequest: signedIn,
+      schema: {
+        body: objectSchema({ user_id: idSchema, proposal_id: idSchema }, ['proposal_id']),
+        // "" when the proposal is no favourite.
+        response: okReply({ favorite_id: { type: ['integer', 'string'] } }),
+      },
+    },
     async (request, reply) => {
-      const body = request.body as { user_id?: unknown; proposal_id: unknown };
+      const { body } = request;
       sameUser(request, body.user_id);
       const id = repos.favorites.find(caller(request).id, toInt(body.proposal_id));
       return ok(reply, id ? 'This proposal is a favourite.' : 'This proposal is not a favourite.', {
@@ -172,10 +184,13 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
     '/add-favorite.php',
     {
       onRequest: signedIn,
-      schema: { body: objectSchema({ favorite_proposal_id: idSchema, favorite_user_id: idSchema }, ['favorite_proposal_id']) },
+      schema: {
+        body: objectSchema({ favorite_proposal_id: idSchema, favorite_user_id: idSchema }, ['favorite_proposal_id']),
+        response: okReply({ favorite_id: int }),
+      },
     },
     async (request, reply) => {
-      const body = request.body as { favorite_proposal_id: unknown; favorite_user_id?: unknown };
+      const { body } = request;
       sameUser(request, body.favorite_user_id);
       const user = caller(request);
       const proposalId = toInt(body.favorite_proposal_id);
@@ -187,9 +202,12 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
 
   app.post(
     '/remove-from-favorite.php',
-    { onRequest: signedIn, schema: { body: objectSchema({ favorite_id: idSchema, user_id: idSchema }, ['favorite_id']) } },
+    {
+      onRequest: signedIn,
+      schema: { body: objectSchema({ favorite_id: idSchema, user_id: idSchema }, ['favorite_id']), response: okReply() },
+    },
     async (request, reply) => {
-      const body = request.body as { favorite_id: unknown; user_id?: unknown };
+      const { body } = request;
       sameUser(request, body.user_id);
       if (!repos.favorites.remove(toInt(body.favorite_id), caller(request).id)) {
         throw notFound('This favourite does not exist.');
@@ -204,9 +222,9 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
   ] as const) {
     app.post(
       path,
-      { onRequest: signedIn, schema: { body: objectSchema({ [key]: idSchema }, [key]) } },
+      { onRequest: signedIn, schema: { body: objectSchema({ [key]: idSchema }, [key]), response: okReply() } },
       async (request, reply) => {
-        const id = toInt((request.body as Record<string, unknown>)[key]);
+        const id = toInt(request.body[key]);
         if (!repos.proposals.setVisible(id, caller(request).id, visible)) refuseChange(id);
         return ok(reply, message);
       },
@@ -215,9 +233,9 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
 
   app.post(
     '/proposal-delete-api.php',
-    { onRequest: signedIn, schema: { body: objectSchema({ proposal_id: idSchema }, ['proposal_id']) } },
+    { onRequest: signedIn, schema: { body: objectSchema({ proposal_id: idSchema }, ['proposal_id']), response: okReply() } },
     async (request, reply) => {
-      const id = toInt((request.body as { proposal_id: unknown }).proposal_id);
+      const id = toInt(request.body.proposal_id);
       const deleted = repos.transaction(() => repos.proposals.delete(id, caller(request).id));
       if (!deleted) return refuseChange(id);
       ctx.pictures.discardUploads([deleted.picture1, deleted.picture2]);
@@ -227,9 +245,12 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
 
   app.post(
     '/get-proposals-for-edit-api.php',
-    { onRequest: signedIn, schema: { body: objectSchema({ proposal_id: idSchema }, ['proposal_id']) } },
+    {
+      onRequest: signedIn,
+      schema: { body: objectSchema({ proposal_id: idSchema }, ['proposal_id']), response: okReply({ data: listOf(proposalEditSchema) }) },
+    },
     async (request, reply) => {
-      const id = toInt((request.body as { proposal_id: unknown }).proposal_id);
+      const id = toInt(request.body.proposal_id);
       const p = repos.proposals.withOwner(id);
       if (!p) throw notFound('There is no such proposal.');
       if (p.user_id !== caller(request).id) throw forbidden('This proposal belongs to another consultant.');
@@ -237,7 +258,8 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
     },
   );
 
-  app.post('/add-proposals-api.php', { onRequest: consultant }, async (request, reply) => {
+  const added = okReply({ proposal_id: int, proposal_search_id: strOrNull });
+  app.post('/add-proposals-api.php', { onRequest: consultant, schema: { response: added } }, async (request, reply) => {
     const form = await readForm(request, ['picture', 'picture1'], PROPOSAL_TEXT_FIELDS);
     if ((form.fields.get('terms') ?? '').trim().toLowerCase() !== 'on') {
       throw badRequest('Please accept the terms to add a proposal.');
@@ -257,7 +279,7 @@ export async function proposalRoutes(app: FastifyInstance, ctx: ServiceContext) 
     });
   });
 
-  app.post('/edit-proposals-api.php', { onRequest: consultant }, async (request, reply) => {
+  app.post('/edit-proposals-api.php', { onRequest: consultant, schema: { response: okReply() } }, async (request, reply) => {
     const form = await readForm(request, ['picture', 'picture1'], PROPOSAL_TEXT_FIELDS);
     const id = proposalId(form, 'proposal_id');
     const fields = proposalFields(form, 'edit');

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { badRequest, notFound, okJson } from '../http';
 import type { AdvancedFilter } from '../repositories/proposals';
 import { pageOf } from '../repositories/util';
-import { objectSchema, pageSchema, text, toInt } from '../schemas';
+import { objectSchema, pageSchema, text, toInt, typedRoutes } from '../schemas';
 import { HEIGHTS } from '../vocabulary';
 import { genderFilter } from './proposals';
 
@@ -63,27 +63,33 @@ const SET_KEYS = {
   familyStatus: 'family_status',
 } as const;
 
+/** The schema of every set key, one VALUE_SET each. */
+const SET_PROPERTIES = Object.fromEntries(Object.keys(SET_KEYS).map((k) => [k, VALUE_SET])) as {
+  [K in keyof typeof SET_KEYS]: typeof VALUE_SET;
+};
+
 /** A set value as a list; null (no filter) for none, "" or an empty list. */
-function valueSet(value: unknown): string[] | null {
+function valueSet(value: string | (string | number)[] | null | undefined): string[] | null {
   if (value === undefined || value === null) return null;
   const items = (Array.isArray(value) ? value : [value]).map((v) => String(v).trim()).filter((v) => v !== '');
   return items.length ? items : null;
 }
 
 /** An age bound; its schema already admits only whole numbers (or digits). */
-function age(value: unknown): number | null {
+function age(value: number | string | null | undefined): number | null {
   if (value === undefined || value === null || value === '') return null;
   return toInt(value);
 }
 
-function heightRank(value: unknown, label: string): number | null {
+function heightRank(value: string | null | undefined, label: string): number | null {
   if (value === undefined || value === null || value === '') return null;
-  const rank = HEIGHTS.indexOf(String(value));
+  const rank = HEIGHTS.indexOf(value);
   if (rank < 0) throw badRequest(`${label} must be one of the listed heights.`);
   return rank;
 }
 
-export async function searchRoutes(app: FastifyInstance, ctx: ServiceContext) {
+export async function searchRoutes(fastify: FastifyInstance, ctx: ServiceContext) {
+  const app = typedRoutes(fastify);
   const { repos, settings } = ctx;
   const signedIn = requireUser(ctx);
   const found = (n: number) => (n ? 'Proposals found.' : 'No proposals match your search.');
@@ -92,7 +98,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: ServiceContext) {
     '/search-proposals-by-word-api.php',
     { onRequest: signedIn, schema: { body: objectSchema({ search: text(500), pageno: pageSchema }, ['search', 'pageno']) } },
     async (request, reply) => {
-      const body = request.body as { search: string; pageno: unknown };
+      const { body } = request;
       const ids = repos.proposals.searchWords(ftsQuery(body.search), pageOf(toInt(body.pageno), settings.pageSize));
       return okJson(reply, found(ids.length), { data: repos.proposals.readJson(ids) });
     },
@@ -102,7 +108,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: ServiceContext) {
     '/search-proposals-by-code-api.php',
     { onRequest: signedIn, schema: { body: objectSchema({ search: text(100), pageno: pageSchema }, ['search', 'pageno']) } },
     async (request, reply) => {
-      const code = (request.body as { search: string }).search.trim();
+      const code = request.body.search.trim();
       const result = code ? repos.proposals.codeJson(code) : undefined;
       if (result === undefined) throw notFound('No proposal has this code.');
       return okJson(reply, 'Proposal found.', { result });
@@ -121,7 +127,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: ServiceContext) {
       },
     },
     async (request, reply) => {
-      const body = request.body as { pageno: unknown; tag: string; gender?: string; start_date?: string; end_date?: string };
+      const { body } = request;
       const tag = body.tag.trim();
       if (tag === '') throw badRequest('Please choose a tag.');
       const ids = repos.proposals.searchTag(
@@ -151,22 +157,24 @@ export async function searchRoutes(app: FastifyInstance, ctx: ServiceContext) {
             maxHeight: NULLABLE_TEXT,
             marriageConsultants: VALUE_SET,
             pageno: pageSchema,
-            ...Object.fromEntries(Object.keys(SET_KEYS).map((k) => [k, VALUE_SET])),
+            ...SET_PROPERTIES,
           },
           ['pageno'],
         ),
       },
     },
     async (request, reply) => {
-      const body = request.body as Record<string, unknown>;
+      const { body } = request;
       const consultants = valueSet(body.marriageConsultants);
       const filter: AdvancedFilter = {
-        gender: genderFilter(body.gender as string | null | undefined),
+        gender: genderFilter(body.gender),
         minAge: age(body.minAge),
         maxAge: age(body.maxAge),
         minHeightRank: heightRank(body.minHeight, 'Min height'),
         maxHeightRank: heightRank(body.maxHeight, 'Max height'),
-        sets: Object.fromEntries(Object.entries(SET_KEYS).map(([key, column]) => [column, valueSet(body[key]) ?? undefined])),
+        sets: Object.fromEntries(
+          (Object.keys(SET_KEYS) as (keyof typeof SET_KEYS)[]).map((key) => [SET_KEYS[key], valueSet(body[key]) ?? undefined]),
+        ),
         ownerIds: consultants === null ? null : repos.users.idsOfVelmoraIds(consultants),
       };
       const ids = repos.proposals.searchAdvanced(filter, pageOf(toInt(body.pageno), settings.pageSize));

@@ -5,10 +5,13 @@ import { proposalId, readForm, requiredFreeText, writeWithPictures } from '../fo
 import { forbidden, notFound, ok } from '../http';
 import { pageOf } from '../repositories/util';
 import { standardOut } from '../serializers';
-import { emptyBody, idSchema, objectSchema, pageSchema, text, toInt } from '../schemas';
+import { countersSchema, okReply, schemaTypes, standardProposalSchema } from '../responses';
+import { emptyBody, idSchema, objectSchema, pageSchema, text, toInt, typedRoutes } from '../schemas';
 
 /** A member's own proposals: one profile text and up to two pictures. */
-export async function standardRoutes(app: FastifyInstance, ctx: ServiceContext) {
+export async function standardRoutes(fastify: FastifyInstance, ctx: ServiceContext) {
+  const app = typedRoutes(fastify);
+  const proposals = okReply({ data: schemaTypes.listOf(standardProposalSchema) });
   const { repos, settings } = ctx;
   const member = requireUser(ctx, { kind: 'standard' });
 
@@ -17,7 +20,7 @@ export async function standardRoutes(app: FastifyInstance, ctx: ServiceContext) 
     throw notFound('There is no such proposal.');
   };
 
-  app.post('/standard-user-dashboard.php', { onRequest: member, schema: { body: emptyBody } }, async (request, reply) => {
+  app.post('/standard-user-dashboard.php', { onRequest: member, schema: { body: emptyBody, response: okReply(countersSchema) } }, async (request, reply) => {
     const own = repos.standardProposals.counters(caller(request).id);
     return ok(reply, 'Dashboard counters.', {
       MyTotalProposals: own.total,
@@ -30,11 +33,11 @@ export async function standardRoutes(app: FastifyInstance, ctx: ServiceContext) 
 
   app.post(
     '/standard-my-proposals-list.php',
-    { onRequest: member, schema: { body: objectSchema({ pageno: pageSchema }, ['pageno']) } },
+    { onRequest: member, schema: { body: objectSchema({ pageno: pageSchema }, ['pageno']), response: proposals } },
     async (request, reply) => {
       const rows = repos.standardProposals.ofOwner(
         caller(request).id,
-        pageOf(toInt((request.body as { pageno: unknown }).pageno), settings.pageSize),
+        pageOf(toInt(request.body.pageno), settings.pageSize),
       );
       return ok(reply, rows.length ? 'Proposals found.' : 'No more proposals.', { data: rows.map(standardOut) });
     },
@@ -42,9 +45,12 @@ export async function standardRoutes(app: FastifyInstance, ctx: ServiceContext) 
 
   app.post(
     '/standard-get-proposals-for-edit.php',
-    { onRequest: member, schema: { body: objectSchema({ standardProposal_id: idSchema }, ['standardProposal_id']) } },
+    {
+      onRequest: member,
+      schema: { body: objectSchema({ standardProposal_id: idSchema }, ['standardProposal_id']), response: proposals },
+    },
     async (request, reply) => {
-      const id = toInt((request.body as { standardProposal_id: unknown }).standardProposal_id);
+      const id = toInt(request.body.standardProposal_id);
       const row = repos.standardProposals.withOwner(id);
       if (!row) throw notFound('There is no such proposal.');
       if (row.user_id !== caller(request).id) throw forbidden('This proposal belongs to another member.');
@@ -60,11 +66,12 @@ export async function standardRoutes(app: FastifyInstance, ctx: ServiceContext) 
         body: objectSchema({ standardProposal_id: idSchema, searchID: text(40), delete_image1: text(200) }, [
           'standardProposal_id',
         ]),
+        response: okReply(),
       },
     },
     async (request, reply) => {
       // The pictures removed are the ones the record holds; `delete_image1` is never used as a path.
-      const id = toInt((request.body as { standardProposal_id: unknown }).standardProposal_id);
+      const id = toInt(request.body.standardProposal_id);
       const deleted = repos.transaction(() => repos.standardProposals.delete(id, caller(request).id));
       if (!deleted) return refuseChange(id);
       ctx.pictures.discardUploads([deleted.image1, deleted.image2]);
@@ -74,7 +81,8 @@ export async function standardRoutes(app: FastifyInstance, ctx: ServiceContext) 
 
   const termsOf = (value: string | undefined) => ((value ?? '').trim().toLowerCase() === 'on' ? 'on' : 'off');
 
-  app.post('/standard-add-proposals.php', { onRequest: member }, async (request, reply) => {
+  const added = okReply({ standardProposal_id: schemaTypes.int });
+  app.post('/standard-add-proposals.php', { onRequest: member, schema: { response: added } }, async (request, reply) => {
     const form = await readForm(request, ['picture', 'picture1'], ['profile', 'terms']);
     const profile = requiredFreeText(form, 'profile', 'Profile', 10_000);
     const user = caller(request);
@@ -90,7 +98,7 @@ export async function standardRoutes(app: FastifyInstance, ctx: ServiceContext) 
     });
   });
 
-  app.post('/standard-proposals-edit.php', { onRequest: member }, async (request, reply) => {
+  app.post('/standard-proposals-edit.php', { onRequest: member, schema: { response: okReply() } }, async (request, reply) => {
     const form = await readForm(request, ['picture', 'picture1'], ['standardproposal_id', 'profile', 'terms']);
     const id = proposalId(form, 'standardproposal_id');
     const profile = requiredFreeText(form, 'profile', 'Profile', 10_000);

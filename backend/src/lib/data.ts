@@ -1,0 +1,42 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Settings } from '../config';
+import { openDatabase, type Db } from '../db';
+import { createRepositories, type Repositories } from '../repositories';
+import { seedDatabase } from '../seed';
+import { PictureStore, stripLeadingDots } from './files';
+import { signingKey } from './signingKey';
+
+export interface PreparedData {
+  db: Db;
+  repos: Repositories;
+  pictures: PictureStore;
+  signingKey: Buffer;
+  /** True when this start created and seeded the database. */
+  seeded: boolean;
+}
+
+/**
+ * Everything the service keeps in its data folder, ready to serve: the folder, the signing key,
+ * the database (seeded with the demo network when empty) and the picture store, with uploads that
+ * no row refers to any more (left by a crash between a file and its commit) removed.
+ */
+export async function prepareData(settings: Settings): Promise<PreparedData> {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const key = signingKey(settings.dataDir, settings.jwtSecret);
+  const db = openDatabase(path.join(settings.dataDir, 'velmora.db'));
+  try {
+    const repos = createRepositories(db);
+    const pictures = new PictureStore(settings.dataDir);
+    const seeded = repos.users.isEmpty();
+    if (seeded) await seedDatabase(db, repos, pictures, settings);
+    const referenced = new Set(
+      [...repos.proposals.pictures(), ...repos.standardProposals.pictures(), ...repos.users.pictures()].map(stripLeadingDots),
+    );
+    pictures.sweep(referenced);
+    return { db, repos, pictures, signingKey: key, seeded };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
