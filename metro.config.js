@@ -1,7 +1,14 @@
-// Metro settings: Expo's defaults, plus one redirect for the web build.
+// Metro settings: Expo's defaults, a cache of this project's own, and one redirect for the web build.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
+
+// The default cache lives in the system's temp folder, shared by every checkout on the machine,
+// and holds EXPO_PUBLIC_* values inlined into modules. One inside the project cannot hand one
+// checkout's settings to another; the build clears it when those values change.
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache') })];
 
 // @shopify/flash-list's built files `require("react-native")` as a whole, which on the web pulls
 // react-native-web's full index (every component and API) into the start bundle. Its shipped

@@ -14,6 +14,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { checkBundleOrigin } from '../backend/src/webBuild';
 import { INSTALL_HINT, findChromium } from './support/chromium';
 import { ENV } from './support/env';
 import { startService, type RunningService } from './support/service';
@@ -83,6 +84,12 @@ async function main(): Promise<void> {
   if (files.length === 0) fail(`no journey files matched in ${path.relative(REPO_ROOT, JOURNEYS)}/.`);
 
   await ensureWebExport();
+  try {
+    // The service below serves the app itself, so the app must call its own origin.
+    checkBundleOrigin(WEB_DIR, null);
+  } catch (error) {
+    fail(`${error instanceof Error ? error.message : String(error)}. Run \`npm run export:web\` without EXPO_PUBLIC_SERVICE_ORIGIN.`);
+  }
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));
   const passwords = {
