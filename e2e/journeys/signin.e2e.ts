@@ -130,6 +130,35 @@ describe('sign-in', () => {
     assert.equal(signIns.length, 1);
   });
 
+  it('leaves the typed text alone and signs in from the keyboard alone', async () => {
+    const { username, password } = demoAccount('premium');
+    const page = await browser.newPage();
+    const signIns = recordSignIns(page);
+    await openSignIn(page);
+    const userName = page.getByPlaceholder('User Name');
+    const secret = page.getByPlaceholder('Password');
+    // Phone keyboards would capitalise or correct a user name; password managers look for these hints.
+    for (const [field, autocomplete] of [
+      [userName, 'username'],
+      [secret, 'current-password'],
+    ] as const) {
+      assert.equal(await field.getAttribute('autocapitalize'), 'none');
+      assert.equal(await field.getAttribute('autocorrect'), 'off');
+      assert.equal(await field.getAttribute('autocomplete'), autocomplete);
+    }
+
+    await userName.click();
+    await page.keyboard.type(username);
+    await page.keyboard.press('Enter');
+    assert.equal(await secret.evaluate((node) => node === document.activeElement), true, 'Enter moves on to the password');
+    assert.deepEqual(signIns, []);
+    await page.keyboard.type(password);
+    await page.keyboard.press('Enter');
+    await homeSelected(page).waitFor();
+    assert.equal(signIns.length, 1);
+    assert.deepEqual(JSON.parse(signIns[0]), { username, user_password: password });
+  });
+
   it('ends the session when the service no longer accepts the token', async () => {
     const { username, password } = demoAccount('premium');
     const user = await signIn(username, password);

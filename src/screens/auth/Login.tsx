@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { NavigationService } from '@/app/NavigationService';
 import { AuthMiddleware } from '@/server/AuthMiddleware';
@@ -17,12 +17,16 @@ import { useAppDispatch } from '@/store';
 
 import { credentialsMissing, REQUIRED_FIELDS_MESSAGE } from './credentials';
 
+/** Both fields go out exactly as typed, so the keyboard must not change what is typed. */
+const SIGN_IN_ENTRY = { autoCapitalize: 'none', autoCorrect: false } as const;
+
 /** The sign-in screen: user name and password, then the signed-in area replaces the whole history. */
 export function Login() {
   const dispatch = useAppDispatch();
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
+  const passwordRef = useRef<TextInput>(null);
 
   const signIn = () => {
     if (credentialsMissing(userName, password)) {
@@ -47,7 +51,17 @@ export function Login() {
         <Text style={[sharedStyles.subTitle, styles.subtitle]}>Search Engine & Folllow up system for proposals </Text>
 
         <View>
-          <TextField placeholder="User Name" value={userName} onChangeText={setUserName} />
+          <TextField
+            placeholder="User Name"
+            value={userName}
+            onChangeText={setUserName}
+            {...SIGN_IN_ENTRY}
+            autoComplete="username"
+            textContentType="username"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+          />
           {userName.length > 0 && (
             <CustomIcon
               name="close-circle-outline"
@@ -61,7 +75,18 @@ export function Login() {
         </View>
 
         <View>
-          <TextField placeholder="Password" value={password} onChangeText={setPassword} secureTextEntry={!passwordShown} />
+          <TextField
+            placeholder="Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={!passwordShown}
+            inputRef={passwordRef}
+            {...SIGN_IN_ENTRY}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={signIn}
+          />
           <CustomIcon
             name={passwordShown ? 'eye-outline' : 'eye-off-outline'}
             color={Colors.darkGray}

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import {
   type DimensionValue,
   type KeyboardTypeOptions,
@@ -6,6 +7,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputProps,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -23,7 +25,13 @@ const ICON_ACTIONS: Record<string, string> = {
   camera: 'Choose picture',
 };
 
-export type TextFieldProps = {
+/** Entry settings a screen may add: keyboard help, password-manager hints and the Enter key. */
+export type TextFieldInputProps = Pick<
+  TextInputProps,
+  'autoCapitalize' | 'autoCorrect' | 'autoComplete' | 'textContentType' | 'returnKeyType' | 'onSubmitEditing' | 'submitBehavior'
+>;
+
+export type TextFieldProps = TextFieldInputProps & {
   value?: string;
   onChangeText?: (text: string) => void;
   placeholder?: string;
@@ -43,6 +51,8 @@ export type TextFieldProps = {
   iconLabel?: string;
   /** With no `icon`, the field takes typing only while this is on (its default). */
   disable?: boolean;
+  /** The text entry itself, for a screen that moves the focus to it. */
+  inputRef?: Ref<TextInput>;
 };
 
 /** Whether the entry takes typing: only without an icon, and only while `disable` is on. */
@@ -63,6 +73,8 @@ export function TextField({
   onPressIcon,
   iconLabel,
   disable = true,
+  inputRef,
+  ...inputProps
 }: TextFieldProps) {
   const editable = isTextFieldEditable(icon, disable);
   // A width given for the box (half-width pairs in a row) is the whole field's width.
@@ -72,6 +84,8 @@ export function TextField({
       {label ? <Text style={[styles.label, { fontSize: Metrix.customFontSize(14) }]}>{label}</Text> : null}
       <View style={[styles.box, { minHeight: Metrix.VerticalSize(48) }, style, width != null && styles.fullWidth]}>
         <TextInput
+          {...inputProps}
+          ref={inputRef}
           value={value}
           onChangeText={(text) => onChangeText?.(text)}
           placeholder={placeholder}
