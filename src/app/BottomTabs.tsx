@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { Home } from '@/screens/home';
 import { More, ThankyouScreen } from '@/screens/more';
-import { ProposalsMainScreen } from '@/screens/placeholders';
+import { ProposalsMain } from '@/screens/proposals';
 import { SearchMain } from '@/screens/search';
 
 import type { TabParamList } from './routes';
@@ -26,7 +26,7 @@ export function BottomTabs() {
     >
       <Tab.Screen name="Home" component={Home} />
       <Tab.Screen name="Search" component={SearchMain} />
-      <Tab.Screen name="Proposals" component={ProposalsMainScreen} />
+      <Tab.Screen name="Proposals" component={ProposalsMain} />
       <Tab.Screen name="Guidline" component={ThankyouScreen} />
       <Tab.Screen name="More" component={More} />
     </Tab.Navigator>

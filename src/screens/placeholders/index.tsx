@@ -10,7 +10,6 @@ type TypedParams = { type?: string } | undefined;
 
 const useTypeParam = (): string | undefined => (useRoute().params as TypedParams)?.type;
 
-export const ProposalsMainScreen = () => <PlaceholderScreen title="PROPOSALS" drawer />;
 
 export function MyProposalsScreen() {
   return <PlaceholderScreen title={`${useTypeParam() ?? ''} PROPOSALS`} />;

@@ -1,0 +1,1 @@
+export { ProposalsMain } from './ProposalsMain';

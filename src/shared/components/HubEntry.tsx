@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import Colors from '../Colors';
+import { fonts } from '../Constants';
+import Metrix from '../Metrix';
+import { CustomIcon } from './CustomIcon';
+import type { IconName } from './icons';
+
+export type HubEntryProps = {
+  /** The label, also the row's accessible name. */
+  name: string;
+  icon: IconName;
+  onPress: () => void;
+};
+
+/**
+ * One row of a hub screen: on a light tint of the primary colour, with curved corners, the icon,
+ * the label and a chevron. The icons are drawing only: the whole row takes the tap.
+ */
+export function HubEntry({ name, icon, onPress }: HubEntryProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={onPress}
+      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+    >
+      <CustomIcon name={icon} size={24} color={Colors.primary} disabled />
+      <Text style={styles.name}>{name}</Text>
+      <CustomIcon name="chevron-right" size={24} color={Colors.black} disabled />
+    </Pressable>
+  );
+}
+
+/** The padding of a hub's list, with room under the last row for the tab bar. */
+export const hubContent = {
+  paddingHorizontal: Metrix.HorizontalSize(15),
+  paddingTop: Metrix.VerticalSize(15),
+  paddingBottom: Metrix.VerticalSize(100),
+};
+
+const styles = StyleSheet.create({
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.primaryLight,
+    borderRadius: Metrix.VerticalSize(12),
+    paddingHorizontal: Metrix.HorizontalSize(12),
+    paddingVertical: Metrix.VerticalSize(14),
+    marginBottom: Metrix.VerticalSize(12),
+  },
+  pressed: { opacity: 0.8 },
+  name: {
+    flex: 1,
+    marginLeft: Metrix.HorizontalSize(10),
+    color: Colors.primary,
+    fontFamily: fonts.SemiBold,
+    fontSize: Metrix.customFontSize(15),
+  },
+});
