@@ -237,6 +237,8 @@ describe('searches see only approved, visible proposals', () => {
     for (const search of [pending.search_id, 'VP999999', '']) {
       const miss = await app().post('search-proposals-by-code-api.php', { search, pageno: 1 }, token);
       assert.equal(miss.statusCode, 404, search);
+      // The app shows this message as it stands, as the notice of a code search that found nothing.
+      assert.equal(miss.body.message, 'No proposal has this code.');
       assert.equal(miss.body.result, undefined);
     }
   });

@@ -11,13 +11,13 @@ import {
 } from '@/screens/other';
 import { Directory } from '@/screens/directory/Directory';
 import { ThankyouScreen } from '@/screens/more';
+import { SearchResults } from '@/screens/search/SearchResults';
 import {
   AddProposalScreen,
   AdvanceSearchScreen,
   MyProposalsScreen,
   ProductDetailsScreen,
   ProposalDetailsStandardScreen,
-  SearchResultsScreen,
   StandardAddProposalScreen,
   StandardUpdateProposalScreen,
   UpdateProposalScreen,
@@ -34,7 +34,7 @@ export function UserStack() {
     <Stack.Navigator initialRouteName="BottomTabs" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="BottomTabs" component={BottomTabs} />
       <Stack.Screen name="MyProposals" component={MyProposalsScreen} />
-      <Stack.Screen name="SearchResults" component={SearchResultsScreen} />
+      <Stack.Screen name="SearchResults" component={SearchResults} />
       <Stack.Screen name="AdvanceSearch" component={AdvanceSearchScreen} />
       <Stack.Screen name="Guide" component={ThankyouScreen} />
       <Stack.Screen name="AddProposal" component={AddProposalScreen} />

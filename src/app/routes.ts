@@ -1,6 +1,8 @@
 /** Every route name of the app's navigators, with the parameters each one takes. */
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { AdvanceFilter } from '@/server/models';
+
 export const TAB_ROUTES = ['Home', 'Search', 'Proposals', 'Guidline', 'More'] as const;
 export type TabRoute = (typeof TAB_ROUTES)[number];
 
@@ -29,7 +31,8 @@ export type AuthStackParamList = {
 export type UserStackParamList = {
   BottomTabs: NavigatorScreenParams<TabParamList> | undefined;
   MyProposals: { type: ProposalListType; data?: Record<string, unknown> };
-  SearchResults: { type: SearchType; data?: Record<string, unknown> };
+  /** `data`, the advanced filter, comes with "ADVANCE FILTER" only. */
+  SearchResults: { type: SearchType; data?: AdvanceFilter };
   AdvanceSearch: { type: 'ADVANCE' };
   Guide: undefined;
   AddProposal: undefined;

@@ -175,26 +175,31 @@ export type TagSearchBody = {
 /** Search by word and by code. The text goes out untrimmed, possibly empty. */
 export type TextSearchBody = { search: string; pageno: number };
 
-type OneChoice = string | number | null | undefined;
-type SeveralChoices = (string | number)[] | null | undefined;
+/** One option's value, or null for none. */
+export type OneChoice = string | number | null;
+/** Several options' values (possibly none of them), or null when the field was never set. */
+export type SeveralChoices = (string | number)[] | null;
 
-/** The advanced filter: one-choice fields hold a value or none, the others a list or none. */
+/**
+ * The advanced filter, its fifteen keys in the order they are sent. Every key is present: a
+ * field without a value holds null, which the JSON body carries (an undefined key would vanish).
+ */
 export type AdvanceFilter = {
-  gender?: OneChoice;
-  minAge?: OneChoice;
-  maxAge?: OneChoice;
-  minHeight?: OneChoice;
-  maxHeight?: OneChoice;
-  sect?: SeveralChoices;
-  cast?: SeveralChoices;
-  maritalStatus?: SeveralChoices;
-  nationality?: SeveralChoices;
-  country?: SeveralChoices;
-  city?: SeveralChoices;
-  education?: SeveralChoices;
-  profession?: SeveralChoices;
-  familyStatus?: SeveralChoices;
-  marriageConsultants?: SeveralChoices;
+  gender: OneChoice;
+  minAge: OneChoice;
+  maxAge: OneChoice;
+  minHeight: OneChoice;
+  maxHeight: OneChoice;
+  sect: SeveralChoices;
+  cast: SeveralChoices;
+  maritalStatus: SeveralChoices;
+  country: SeveralChoices;
+  city: SeveralChoices;
+  education: SeveralChoices;
+  profession: SeveralChoices;
+  familyStatus: SeveralChoices;
+  marriageConsultants: SeveralChoices;
+  nationality: SeveralChoices;
 };
 
 export type AdvanceSearchBody = AdvanceFilter & { pageno: number };

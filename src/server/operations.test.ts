@@ -8,6 +8,26 @@ import type { ScriptedAnswer, ScriptedServer } from '@/test/scriptedServer';
 import { startScriptedServer } from '@/test/scriptedServer';
 import { loadServerModules, noticesOf, pickedPicture, restoreFetch, runOperation, type ServerModules } from '@/test/serverModules';
 
+/** An advanced filter as the form hands it over: all fifteen keys, nulls included. */
+const ADVANCED_BODY = {
+  gender: 'Male',
+  minAge: 25,
+  maxAge: null,
+  minHeight: null,
+  maxHeight: null,
+  sect: ['Sunni', 'Shia'],
+  cast: null,
+  maritalStatus: null,
+  country: null,
+  city: null,
+  education: null,
+  profession: null,
+  familyStatus: null,
+  marriageConsultants: null,
+  nationality: null,
+  pageno: 3,
+};
+
 const TOKEN = 'tok-4711';
 const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
 const ON_OFF = ['LOADER_TRUE', 'LOADER_FALSE'];
@@ -180,10 +200,10 @@ const rows: Row[] = [
       m.HomeMiddleware.SearchBy({
         token: TOKEN,
         endPoint: m.Endpoints.SearchByAdvance,
-        data: { gender: 'Male', minAge: 25, sect: ['Sunni', 'Shia'], city: null, pageno: 3 },
+        data: ADVANCED_BODY,
       }),
     script: 'advance-search-proposals-api.php',
-    sent: { gender: 'Male', minAge: 25, sect: ['Sunni', 'Shia'], city: null, pageno: 3 },
+    sent: ADVANCED_BODY,
     token: true,
     loader: ON_OFF,
     test: 'envelope',

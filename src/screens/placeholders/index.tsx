@@ -15,10 +15,6 @@ export function MyProposalsScreen() {
   return <PlaceholderScreen title={`${useTypeParam() ?? ''} PROPOSALS`} />;
 }
 
-export function SearchResultsScreen() {
-  return <PlaceholderScreen title={`SEARCH BY ${useTypeParam() ?? ''}`} />;
-}
-
 export const AdvanceSearchScreen = () => <PlaceholderScreen title="ADVANCE SEARCH" />;
 export const AddProposalScreen = () => <PlaceholderScreen title="ADD PROPOSAL" />;
 export const UpdateProposalScreen = () => <PlaceholderScreen title="UPDATE PROPOSAL" />;

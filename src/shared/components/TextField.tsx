@@ -49,6 +49,8 @@ export type TextFieldProps = TextFieldInputProps & {
   onPressIcon?: () => void;
   /** Spoken name of the icon button's action; defaults by icon. */
   iconLabel?: string;
+  /** A decorative icon inside the left end of the box (a "search" sign); the text starts clear of it. */
+  leftIcon?: FieldIconName;
   /** With no `icon`, the field takes typing only while this is on (its default). */
   disable?: boolean;
   /** The text entry itself, for a screen that moves the focus to it. */
@@ -72,6 +74,7 @@ export function TextField({
   icon,
   onPressIcon,
   iconLabel,
+  leftIcon,
   disable = true,
   inputRef,
   ...inputProps
@@ -83,6 +86,12 @@ export function TextField({
     <View style={[styles.block, width != null && { width }]}>
       {label ? <Text style={[styles.label, { fontSize: Metrix.customFontSize(14) }]}>{label}</Text> : null}
       <View style={[styles.box, { minHeight: Metrix.VerticalSize(48) }, style, width != null && styles.fullWidth]}>
+        {leftIcon ? (
+          // Decoration only: the entry's own name says what it is for.
+          <View style={styles.leftIcon} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <Feather name={leftIcon} size={Metrix.customFontSize(18)} color={Colors.darkGray} />
+          </View>
+        ) : null}
         <TextInput
           {...inputProps}
           ref={inputRef}
@@ -99,7 +108,10 @@ export function TextField({
           textAlignVertical={multiline ? 'top' : 'center'}
           style={[
             styles.input,
-            { width: inputWidth, fontSize: Metrix.customFontSize(14) },
+            { fontSize: Metrix.customFontSize(14) },
+            // Beside a left icon and no icon button, the entry takes the rest of the box.
+            leftIcon && !icon ? styles.restOfBox : { width: inputWidth },
+            leftIcon && styles.besideLeftIcon,
             multiline && styles.multiline,
           ]}
         />
@@ -142,6 +154,9 @@ const styles = StyleSheet.create({
     color: Colors.textDarkColor,
   },
   fullWidth: { width: '100%' },
+  leftIcon: { paddingLeft: 16, justifyContent: 'center' },
+  besideLeftIcon: { paddingLeft: 8 },
+  restOfBox: { flex: 1 },
   multiline: { paddingTop: 12, paddingBottom: 12 },
   iconButton: {
     flex: 1,

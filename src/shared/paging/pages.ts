@@ -25,5 +25,11 @@ export const pageAppended = <T>(pages: Pages<T>, page: number, records: readonly
 /** A failed page 1 (a new filter): the old rows belong to another filter, so they go. */
 export const firstPageFailed = <T>(): Pages<T> => noPages<T>();
 
+/**
+ * A failed page 1 of a list that keeps its page number through failures (the search
+ * results): the rows go, and the next further page asks for the number it would have asked.
+ */
+export const firstPageFailedKeepingPage = <T>(pages: Pages<T>): Pages<T> => ({ items: [], nextPage: pages.nextPage });
+
 /** A failed further page changes nothing: the next request asks for the same page again. */
 export const furtherPageFailed = <T>(pages: Pages<T>): Pages<T> => pages;

@@ -1,13 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { createScrollGuard, type ScrollMetrics } from './scrollGuard';
-import { usePagedList, type PageFetch } from './usePagedList';
+import { type PagedListOptions, type PageFetch, usePagedList } from './usePagedList';
 
 /** A page fetch whose replies the test hands out one by one. */
 function controlledFetch<T>() {
-  const calls: { page: number; resolve: (rows: T[]) => void; reject: () => void }[] = [];
+  const calls: { page: number; resolve: (reply: Awaited<ReturnType<PageFetch<T>>>) => void; reject: () => void }[] = [];
   const fetch: PageFetch<T> = (page) =>
-    new Promise<T[]>((resolve, reject) => {
+    new Promise((resolve, reject) => {
       calls.push({ page, resolve, reject: () => reject(false) });
     });
   return { fetch, calls };
@@ -15,8 +15,21 @@ function controlledFetch<T>() {
 
 const flush = () => act(async () => {});
 
+type Step = ['first' | 'next', 'ok' | 'fail', string[], string?];
+
+/** Runs the steps one after the other, each reply settled before the next request. */
+async function runSteps(steps: Step[], options?: PagedListOptions) {
+  const { fetch, calls } = controlledFetch<string>();
+  const { result } = renderHook(() => usePagedList<string>(options));
+  for (const [kind, outcome, records, message] of steps) {
+    act(() => (kind === 'first' ? result.current.loadFirst(fetch) : result.current.loadNext(fetch)));
+    const call = calls[calls.length - 1];
+    await act(async () => (outcome === 'ok' ? call.resolve(message === undefined ? records : { records, message }) : call.reject()));
+  }
+  return { result, calls };
+}
+
 describe('usePagedList: next-page arithmetic', () => {
-  type Step = ['first' | 'next', 'ok' | 'fail', string[]];
   it.each<[string, Step[], string[], number]>([
     ['first page', [['first', 'ok', ['a', 'b']]], ['a', 'b'], 2],
     ['failed first page', [['first', 'fail', []]], [], 1],
@@ -26,15 +39,31 @@ describe('usePagedList: next-page arithmetic', () => {
     ['a city change after two pages starts again at 2', [['first', 'ok', ['a']], ['next', 'ok', ['b']], ['first', 'ok', ['x']]], ['x'], 2],
     ['a failed city change empties the list and asks page 1 next', [['first', 'ok', ['a']], ['next', 'ok', ['b']], ['first', 'fail', []]], [], 1],
   ])('%s', async (_case, steps, rows, nextPage) => {
-    const { fetch, calls } = controlledFetch<string>();
-    const { result } = renderHook(() => usePagedList<string>());
-    for (const [kind, outcome, records] of steps) {
-      act(() => (kind === 'first' ? result.current.loadFirst(fetch) : result.current.loadNext(fetch)));
-      const call = calls[calls.length - 1];
-      await act(async () => (outcome === 'ok' ? call.resolve(records) : call.reject()));
-    }
+    const { result } = await runSteps(steps);
     expect(result.current.items).toEqual(rows);
     expect(result.current.nextPage).toBe(nextPage);
+  });
+
+  // The search results: a failed new search empties the grid but keeps the page number and
+  // the message, and every placed page brings its reply's message.
+  it.each<[string, Step[], string[], number, string]>([
+    ['a new search', [['first', 'ok', ['a'], '1 found']], ['a'], 2, '1 found'],
+    ['a further page brings its own message', [['first', 'ok', ['a'], '1 found'], ['next', 'ok', ['b'], 'page 2']], ['a', 'b'], 3, 'page 2'],
+    [
+      'a failed new search after two pages',
+      [['first', 'ok', ['a'], '1 found'], ['next', 'ok', ['b'], 'page 2'], ['first', 'fail', []]],
+      [],
+      3,
+      'page 2',
+    ],
+    ['a failed further page', [['first', 'ok', ['a'], '1 found'], ['next', 'fail', []]], ['a'], 2, '1 found'],
+    ['page 1 asked by a fling before any search, failed', [['next', 'fail', []]], [], 1, ''],
+    ['page 1 asked by a fling before any search', [['next', 'ok', ['a'], 'found']], ['a'], 2, 'found'],
+  ])('keeping the page: %s', async (_case, steps, rows, nextPage, message) => {
+    const { result } = await runSteps(steps, { failedFirstPage: 'keepPage' });
+    expect(result.current.items).toEqual(rows);
+    expect(result.current.nextPage).toBe(nextPage);
+    expect(result.current.message).toBe(message);
   });
 
   it('asks for the page it will number next, and retries the same page after a failure', async () => {
@@ -75,6 +104,19 @@ describe('usePagedList: next-page arithmetic', () => {
     expect(result.current.items).toEqual(['karachi-1']);
     expect(result.current.nextPage).toBe(2);
   });
+  it('keeps the message of the current search when an older search answers late', async () => {
+    const { fetch, calls } = controlledFetch<string>();
+    const { result } = renderHook(() => usePagedList<string>({ failedFirstPage: 'keepPage' }));
+    act(() => result.current.loadFirst(fetch));
+    await act(async () => calls[0].resolve({ records: ['old-1'], message: 'old' }));
+    act(() => result.current.loadNext(fetch)); // page 2 of the old search, slow
+    act(() => result.current.loadFirst(fetch)); // the button again, other words
+    await act(async () => calls[2].resolve({ records: ['new-1'], message: 'new' }));
+    await act(async () => calls[1].resolve({ records: ['old-2'], message: 'old page 2' }));
+    expect(result.current.items).toEqual(['new-1']);
+    expect(result.current.message).toBe('new');
+    expect(result.current.nextPage).toBe(2);
+  });
 });
 
 /** A guard whose yes answers are counted by `onNeedMore`, as the list hook does. */
@@ -112,6 +154,18 @@ describe('createScrollGuard', () => {
     guard.scrolled(at(1600)); // plain scroll events do not count on phones
     guard.endReached();
     expect(onNeedMore).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, number | undefined, number, boolean]>([
+    ['the lists ask within 0.7 of the visible height', undefined, 1320, true],
+    ['the search does not ask 0.6 away', 0.5, 1320, false],
+    ['the search asks within 0.5', 0.5, 1480, true],
+  ])('%s', (_case, threshold, y, asks) => {
+    const onNeedMore = jest.fn();
+    // 2600 high, 800 visible: at 1320 the end is 480 (0.6 visible heights) away, at 1480 it is 320 (0.4).
+    const guard = countingGuard({ trigger: 'fling', threshold }, onNeedMore);
+    guard.momentumBegin(at(y, 2600));
+    expect(onNeedMore).toHaveBeenCalledTimes(asks ? 1 : 0);
   });
 
   it('forgets a fling when the list is redrawn', () => {

@@ -1,6 +1,6 @@
 /**
  * Decides when a scrolling list asks for its next page: when its end has come within
- * `END_THRESHOLD` of the visible height and the user has started a scroll of their own
+ * `END_THRESHOLD` (or the list's own threshold) of the visible height and the user has started a scroll of their own
  * since the last request. Phones report the start of a fling (a scroll that goes on by
  * momentum); browsers report no momentum phase, so there each movement of the user's
  * towards the end counts, one request per movement.
@@ -30,6 +30,8 @@ export function isNearEnd(metrics: ScrollMetrics, threshold = END_THRESHOLD): bo
 
 export type ScrollGuardOptions = {
   trigger: PagingTrigger;
+  /** How near the end, in visible heights, the next page is asked for. */
+  threshold?: number;
   now?: () => number;
   gapMs?: number;
 };
@@ -46,7 +48,12 @@ export type ScrollGuard = {
   disarm(): void;
 };
 
-export function createScrollGuard({ trigger, now = Date.now, gapMs = MOVEMENT_GAP_MS }: ScrollGuardOptions): ScrollGuard {
+export function createScrollGuard({
+  trigger,
+  threshold = END_THRESHOLD,
+  now = Date.now,
+  gapMs = MOVEMENT_GAP_MS,
+}: ScrollGuardOptions): ScrollGuard {
   let armed = false;
   let lastEventAt = Number.NEGATIVE_INFINITY;
   // Lists open at the top.
@@ -67,7 +74,7 @@ export function createScrollGuard({ trigger, now = Date.now, gapMs = MOVEMENT_GA
       armed = true;
       // A fling that starts with the end already in reach qualifies at once: the list
       // reports reaching its end only when it crosses the threshold.
-      return metrics !== undefined && isNearEnd(metrics) && fire();
+      return metrics !== undefined && isNearEnd(metrics, threshold) && fire();
     },
 
     scrolled(metrics) {
@@ -82,7 +89,7 @@ export function createScrollGuard({ trigger, now = Date.now, gapMs = MOVEMENT_GA
       const startsMovement = at - lastEventAt > gapMs;
       lastEventAt = at;
       if (startsMovement) armed = true;
-      return isNearEnd(metrics) && fire();
+      return isNearEnd(metrics, threshold) && fire();
     },
 
     disarm() {

@@ -1,26 +1,53 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { firstPageFailed, firstPageLoaded, furtherPageFailed, noPages, pageAppended, type Pages } from './pages';
+import {
+  firstPageFailed,
+  firstPageFailedKeepingPage,
+  firstPageLoaded,
+  furtherPageFailed,
+  noPages,
+  pageAppended,
+  type Pages,
+} from './pages';
+
+/** A page's records, with the reply's message for lists that show it. */
+export type PageReply<T> = { records: readonly T[]; message?: string };
 
 /** Fetches one page; rejects when the request failed (its notice is already shown). */
-export type PageFetch<T> = (page: number) => Promise<readonly T[]>;
+export type PageFetch<T> = (page: number) => Promise<readonly T[] | PageReply<T>>;
+
+export type PagedListOptions = {
+  /**
+   * What a failed request for page 1 leaves. "reset" (the default): no rows, and the next
+   * request asks for page 1. "keepPage": no rows, but the next page number stays as it was;
+   * this holds for page 1 asked as a further page too.
+   */
+  failedFirstPage?: 'reset' | 'keepPage';
+};
 
 export type PagedList<T> = Pages<T> & {
+  /** The message of the last reply that placed its page ("" before any). */
+  message: string;
   /** Asks for page 1 and replaces the rows with it; replies to earlier requests are dropped. */
   loadFirst(fetch: PageFetch<T>): void;
   /** Asks for the next page and appends it; ignored while another request is out. */
   loadNext(fetch: PageFetch<T>): void;
 };
 
+type Shown<T> = Pages<T> & { message: string };
+
+const replyOf = <T>(reply: readonly T[] | PageReply<T>): PageReply<T> =>
+  Array.isArray(reply) ? { records: reply } : (reply as PageReply<T>);
+
 /**
  * The rows of a paged list. One request is out at a time, except that a new page 1 (a
  * change of filter) always goes out and makes the replies still on their way stale, so
  * rows of the old filter never land in the new list.
  */
-export function usePagedList<T>(): PagedList<T> {
-  const [pages, setPages] = useState<Pages<T>>(noPages);
-  // What the callbacks read between renders; always the value last handed to setPages.
-  const current = useRef<Pages<T>>(pages);
+export function usePagedList<T>({ failedFirstPage = 'reset' }: PagedListOptions = {}): PagedList<T> {
+  const [shown, setShown] = useState<Shown<T>>(() => ({ ...noPages<T>(), message: '' }));
+  // What the callbacks read between renders; always the value last handed to setShown.
+  const current = useRef<Shown<T>>(shown);
   const generation = useRef(0);
   const busy = useRef(false);
   const mounted = useRef(true);
@@ -32,23 +59,32 @@ export function usePagedList<T>(): PagedList<T> {
     };
   }, []);
 
-  const settle = useCallback((own: number, next: (pages: Pages<T>) => Pages<T>) => {
+  const settle = useCallback((own: number, next: (pages: Pages<T>) => Pages<T>, message?: string) => {
     if (!mounted.current || own !== generation.current) return;
     busy.current = false;
-    current.current = next(current.current);
-    setPages(current.current);
+    const { message: previous, ...pages } = current.current;
+    current.current = { ...next(pages), message: message ?? previous };
+    setShown(current.current);
   }, []);
+
+  const failedPageOne = useCallback(
+    (pages: Pages<T>) => (failedFirstPage === 'keepPage' ? firstPageFailedKeepingPage(pages) : firstPageFailed<T>()),
+    [failedFirstPage],
+  );
 
   const loadFirst = useCallback(
     (fetch: PageFetch<T>) => {
       const own = ++generation.current;
       busy.current = true;
       fetch(1).then(
-        (records) => settle(own, () => firstPageLoaded(records)),
-        () => settle(own, () => firstPageFailed<T>()),
+        (reply) => {
+          const { records, message } = replyOf(reply);
+          settle(own, () => firstPageLoaded(records), message ?? '');
+        },
+        () => settle(own, failedPageOne),
       );
     },
-    [settle],
+    [settle, failedPageOne],
   );
 
   const loadNext = useCallback(
@@ -58,12 +94,16 @@ export function usePagedList<T>(): PagedList<T> {
       const page = current.current.nextPage;
       busy.current = true;
       fetch(page).then(
-        (records) => settle(own, (shown) => pageAppended(shown, page, records)),
-        () => settle(own, furtherPageFailed),
+        (reply) => {
+          const { records, message } = replyOf(reply);
+          settle(own, (pages) => pageAppended(pages, page, records), message ?? '');
+        },
+        // Page 1 is page 1 however it was asked for: its failure follows the page-1 rule.
+        () => settle(own, page === 1 ? failedPageOne : furtherPageFailed),
       );
     },
-    [settle],
+    [settle, failedPageOne],
   );
 
-  return { ...pages, loadFirst, loadNext };
+  return { ...shown, loadFirst, loadNext };
 }

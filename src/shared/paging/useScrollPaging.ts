@@ -22,11 +22,18 @@ export type ScrollPagingOptions = {
   rows: unknown;
   /** Defaults to the rule of the platform the app runs on. */
   trigger?: PagingTrigger;
+  /** How near the end, in visible heights, the next page is asked for; `END_THRESHOLD` by default. */
+  threshold?: number;
 };
 
 /** Wires a list's scroll events to the next-page rule (see `createScrollGuard`). */
-export function useScrollPaging({ onNeedMore, rows, trigger = IS_WEB ? 'movement' : 'fling' }: ScrollPagingOptions): ScrollPagingProps {
-  const [guard] = useState(() => createScrollGuard({ trigger }));
+export function useScrollPaging({
+  onNeedMore,
+  rows,
+  trigger = IS_WEB ? 'movement' : 'fling',
+  threshold = END_THRESHOLD,
+}: ScrollPagingOptions): ScrollPagingProps {
+  const [guard] = useState(() => createScrollGuard({ trigger, threshold }));
 
   useEffect(() => {
     guard.disarm();
@@ -36,10 +43,10 @@ export function useScrollPaging({ onNeedMore, rows, trigger = IS_WEB ? 'movement
     const when = (yes: boolean) => {
       if (yes) onNeedMore();
     };
-    const base = { onEndReached: () => when(guard.endReached()), onEndReachedThreshold: END_THRESHOLD };
+    const base = { onEndReached: () => when(guard.endReached()), onEndReachedThreshold: threshold };
     if (trigger === 'fling') {
       return { ...base, onMomentumScrollBegin: (event: ScrollEvent) => when(guard.momentumBegin(event.nativeEvent)) };
     }
     return { ...base, onScroll: (event: ScrollEvent) => when(guard.scrolled(event.nativeEvent)), scrollEventThrottle: 32 };
-  }, [guard, trigger, onNeedMore]);
+  }, [guard, trigger, threshold, onNeedMore]);
 }

@@ -46,3 +46,17 @@ describe('TextField layout', () => {
     expect(StyleSheet.flatten(block.props.style as never)).toMatchObject({ width: '48%' });
   });
 });
+
+describe('TextField left icon', () => {
+  it('draws a decorative icon before the entry, which stays editable and starts clear of it', () => {
+    const onChangeText = jest.fn();
+    render(<TextField placeholder="Sarch by Code" leftIcon="search" onChangeText={onChangeText} />);
+    const input = screen.getByLabelText('Sarch by Code');
+    // Screen readers meet the entry only: the icon is no button and has no name of its own.
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.UNSAFE_getByProps({ name: 'search' })).toBeTruthy();
+    expect(StyleSheet.flatten(input.props.style)).toMatchObject({ flex: 1, paddingLeft: 8 });
+    fireEvent.changeText(input, 'VM-1');
+    expect(onChangeText).toHaveBeenCalledWith('VM-1');
+  });
+});

@@ -1,0 +1,143 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { NavigationService } from '@/app/NavigationService';
+import type { UserStackParamList } from '@/app/routes';
+import { Grid } from '@/platform/grid';
+import { HomeMiddleware } from '@/server/HomeMiddleware';
+import type { Proposal } from '@/server/models';
+import Colors from '@/shared/Colors';
+import { Card } from '@/shared/components/Card';
+import { Header } from '@/shared/components/Header';
+import { type DropdownOption, GetDropdownFormatteData } from '@/shared/Constants';
+import Metrix from '@/shared/Metrix';
+import { showError } from '@/shared/notices';
+import { type PageFetch, usePagedList, useScrollPaging } from '@/shared/paging';
+import { useAppDispatch, useAppSelector } from '@/store';
+
+import { SearchPanel } from './SearchPanel';
+import { recordsOf, type SearchFields, searchRequestOf } from './searchRequests';
+
+type SearchResultsRoute = RouteProp<UserStackParamList, 'SearchResults'>;
+
+/** How near the end, in visible heights, the grid asks for its next page. */
+const END_THRESHOLD = 0.5;
+
+const cellKey = (_item: Proposal, index: number) => String(index);
+
+const openProposal = (proposal: Proposal) => NavigationService.navigate('ProductDetails', { data: proposal });
+
+/**
+ * One search over the network's proposals, by tag, word, code or the advanced filter (route
+ * param `type`), shown page by page as a two-column grid of cards. The panel of the type's
+ * fields heads the grid and scrolls with it.
+ */
+export function SearchResults() {
+  const { type, data: filter } = useRoute<SearchResultsRoute>().params;
+  const token = useAppSelector((state) => state.AuthReducer.user?.token ?? '');
+  const dispatch = useAppDispatch();
+  // A failed new search empties the grid but keeps the page number and the message.
+  const { items, message, loadFirst, loadNext } = usePagedList<Proposal>({ failedFirstPage: 'keepPage' });
+
+  const [search, setSearch] = useState('');
+  const [tag, setTag] = useState<string | null>(null);
+  const [gender, setGender] = useState<string | null>(null);
+  const [startDate, setStartDate] = useState<Date | null>(null);
+  const [endDate, setEndDate] = useState<Date | null>(null);
+  const [tagOptions, setTagOptions] = useState<DropdownOption[]>([]);
+
+  const fields: SearchFields = { search, tag: tag ?? '', gender: gender ?? '', startDate, endDate, filter };
+
+  /** The pages of the search the fields describe now; `newSearch` marks page 1 of the button. */
+  const pagesOf = (current: SearchFields, newSearch: boolean): PageFetch<Proposal> =>
+    async (page) => {
+      const envelope = await dispatch(HomeMiddleware.SearchBy(searchRequestOf(type, current, page, token)));
+      return { records: recordsOf(type, envelope, newSearch), message: envelope.message == null ? '' : String(envelope.message) };
+    };
+
+  useEffect(() => {
+    if (type === 'TAGS') {
+      dispatch(HomeMiddleware.GetDropdownList({ Authorization: token, column_name: 'core_values_education' })).then(
+        (envelope) => {
+          const options = GetDropdownFormatteData(envelope.result?.core_values_education);
+          if (options) setTagOptions(options);
+        },
+        // The operation has shown its notice; without tags the tag field stays away.
+        () => undefined,
+      );
+    }
+    // The advanced filter is searched as soon as the screen opens.
+    if (type === 'ADVANCE FILTER') loadFirst(pagesOf(fields, true));
+    // Once per opening: the type and filter of a route never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onPressButton = () => {
+    if (type === 'ADVANCE FILTER') {
+      NavigationService.goBack();
+      return;
+    }
+    if (type === 'TAGS' && !tag) {
+      showError('Tag required!');
+      return;
+    }
+    loadFirst(pagesOf(fields, true));
+  };
+
+  // Further pages follow the fields as they are when the page is asked for.
+  const onNeedMore = () => loadNext(pagesOf(fields, false));
+  const paging = useScrollPaging({ onNeedMore, rows: items, threshold: END_THRESHOLD });
+
+  return (
+    <View style={styles.screen}>
+      <Header title={`SEARCH BY ${type}`} />
+      <Grid
+        data={items}
+        numColumns={2}
+        keyExtractor={cellKey}
+        renderItem={({ item }) => <Card item={item} onPress={openProposal} />}
+        ListHeaderComponent={
+          <SearchPanel
+            type={type}
+            search={search}
+            onChangeSearch={setSearch}
+            tagOptions={tagOptions}
+            tag={tag}
+            onChangeTag={setTag}
+            gender={gender}
+            onChangeGender={setGender}
+            startDate={startDate}
+            endDate={endDate}
+            onChangeStartDate={setStartDate}
+            onChangeEndDate={setEndDate}
+            message={message}
+            onPressButton={onPressButton}
+          />
+        }
+        // Above the cells, so that an open drop-down of the panel lies over the grid.
+        ListHeaderComponentStyle={styles.head}
+        ListFooterComponent={<View style={styles.endStrip} />}
+        contentContainerStyle={styles.gridContent}
+        {...paging}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Colors.base,
+  },
+  head: {
+    zIndex: 10,
+    marginBottom: Metrix.VerticalSize(10),
+  },
+  gridContent: {
+    paddingHorizontal: Metrix.HorizontalSize(6),
+  },
+  endStrip: {
+    height: Metrix.VerticalSize(40),
+  },
+});
