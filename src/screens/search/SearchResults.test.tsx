@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { NavigationService } from '@/app/NavigationService';
 import type { AdvanceFilter } from '@/server/models';
 import type { RecordedRequest, ScriptedServer } from '@/test/scriptedServer';
 import { startScriptedServer } from '@/test/scriptedServer';
@@ -23,12 +24,10 @@ let signedInUser: typeof import('@/app/testSession').signedInUser;
 beforeAll(async () => {
   server = await startScriptedServer();
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
-  /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the origin is set */
   SearchResults = require('./SearchResults').SearchResults;
   DatePickerDialog = require('@/platform/datePicker').DatePickerDialog;
   makeStore = require('@/store').makeStore;
   ({ memoryStorage, signedInUser } = require('@/app/testSession'));
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 afterAll(() => server.close());
@@ -88,7 +87,7 @@ function renderResults(params: { type: 'TAGS' | 'WORD' | 'CODE' | 'ADVANCE FILTE
     </Stack.Navigator>,
   );
   // Opened from the screen below, as the app does, so that Back has somewhere to go.
-  act(() => navigator()?.navigate('SearchResults' as never, params as never));
+  act(() => NavigationService.navigate('SearchResults', params));
   return { currentRoute: () => navigator()?.getCurrentRoute() };
 }
 
