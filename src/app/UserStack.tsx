@@ -12,15 +12,12 @@ import {
 import { Directory } from '@/screens/directory/Directory';
 import { ThankyouScreen } from '@/screens/more';
 import { SearchResults } from '@/screens/search/SearchResults';
+import { AddProposal, StandardAddProposal, StandardUpdateProposal, UpdateProposal } from '@/screens/authoring';
 import {
-  AddProposalScreen,
   AdvanceSearchScreen,
   MyProposalsScreen,
   ProductDetailsScreen,
   ProposalDetailsStandardScreen,
-  StandardAddProposalScreen,
-  StandardUpdateProposalScreen,
-  UpdateProposalScreen,
 } from '@/screens/placeholders';
 
 import { BottomTabs } from './BottomTabs';
@@ -37,13 +34,13 @@ export function UserStack() {
       <Stack.Screen name="SearchResults" component={SearchResults} />
       <Stack.Screen name="AdvanceSearch" component={AdvanceSearchScreen} />
       <Stack.Screen name="Guide" component={ThankyouScreen} />
-      <Stack.Screen name="AddProposal" component={AddProposalScreen} />
-      <Stack.Screen name="UpdateProposal" component={UpdateProposalScreen} />
+      <Stack.Screen name="AddProposal" component={AddProposal} />
+      <Stack.Screen name="UpdateProposal" component={UpdateProposal} />
       <Stack.Screen name="Categories" component={Categories} />
       <Stack.Screen name="ProductDetails" component={ProductDetailsScreen} />
       <Stack.Screen name="ProposalDetailsStandard" component={ProposalDetailsStandardScreen} />
-      <Stack.Screen name="StandardUpdateProposal" component={StandardUpdateProposalScreen} />
-      <Stack.Screen name="StandardAddProposal" component={StandardAddProposalScreen} />
+      <Stack.Screen name="StandardUpdateProposal" component={StandardUpdateProposal} />
+      <Stack.Screen name="StandardAddProposal" component={StandardAddProposal} />
       <Stack.Screen name="PrivacyPolicy" component={PrivacyPolicy} />
       <Stack.Screen name="TermsAndConditions" component={TermsAndCondition} />
       <Stack.Screen name="ChangePassword" component={ChangePassword} />

@@ -7,8 +7,9 @@ export type { PickOptions, PickOutcome, PickedPicture, PictureSource } from './p
 
 /**
  * Turns the picker's asset into a `PickedPicture`. In a browser the picker hands over the chosen
- * File as well as a "blob:" address; the File is kept so that an upload can send it unchanged.
- * The extra parameters match the phone build's and are not used here.
+ * File as well as a "blob:" address: its name, type and size are the File's own, and the File is
+ * kept so that an upload sends it as it is. The extra parameters match the phone build's and are
+ * not used here.
  */
 export function pictureFromAsset(
   asset: ImagePickerAsset,
@@ -17,10 +18,10 @@ export function pictureFromAsset(
   _now?: () => number,
 ): PickedPicture {
   const file = asset.file;
-  const size = asset.fileSize ?? file?.size;
+  const size = file ? file.size : asset.fileSize;
   return {
-    name: asset.fileName || file?.name || 'picture.jpg',
-    type: asset.mimeType || file?.type || DEFAULT_PICTURE_TYPE,
+    name: file?.name || asset.fileName || 'picture.jpg',
+    type: file?.type || asset.mimeType || DEFAULT_PICTURE_TYPE,
     uri: asset.uri,
     ...(size !== undefined ? { size } : {}),
     ...(file ? { file } : {}),

@@ -34,7 +34,7 @@ export interface PickOptions {
 export const DEFAULT_PICTURE_TYPE = 'image/jpeg';
 
 export const PICK_MESSAGES = {
-  canceled: 'No picture was selected.',
+  canceled: 'No picture was chosen.',
   deniedCamera: 'Camera access was refused. Allow it in the settings to take a picture.',
   deniedGallery: 'Photo access was refused. Allow it in the settings to choose a picture.',
   failed: 'The picture could not be loaded.',

@@ -40,6 +40,14 @@ function buildHeights(): DropdownOption[] {
 /** Heights from "4 Feet 05 Inches" to "6 Feet 11 Inches", 31 entries. */
 export const heights: DropdownOption[] = buildHeights();
 
+const sameLabelAndValue = (texts: readonly string[]): DropdownOption[] => texts.map((text) => ({ label: text, value: text }));
+
+/** Where a proposal's children live, offered while the marital status can have them. */
+export const kidsOptions: DropdownOption[] = sameLabelAndValue(['No kids', 'Kids living with him/her', 'Kids not living with him/her']);
+
+/** Where a match is sought. */
+export const lookingOptions: DropdownOption[] = sameLabelAndValue(['Both', 'Pakistan', 'Abroad']);
+
 /** Values of the session user's `user_status_type`. */
 export const UserTypes = {
   Standard: 'standard',
@@ -82,6 +90,8 @@ const Constants = {
   gendersAll,
   ages,
   heights,
+  kidsOptions,
+  lookingOptions,
   UserTypes,
   fonts,
   GetDropdownFormatteData,

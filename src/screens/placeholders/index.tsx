@@ -16,9 +16,5 @@ export function MyProposalsScreen() {
 }
 
 export const AdvanceSearchScreen = () => <PlaceholderScreen title="ADVANCE SEARCH" />;
-export const AddProposalScreen = () => <PlaceholderScreen title="ADD PROPOSAL" />;
-export const UpdateProposalScreen = () => <PlaceholderScreen title="UPDATE PROPOSAL" />;
 export const ProductDetailsScreen = () => <PlaceholderScreen title="Details" />;
 export const ProposalDetailsStandardScreen = () => <PlaceholderScreen title="Details" />;
-export const StandardAddProposalScreen = () => <PlaceholderScreen title="ADD PROPOSAL" />;
-export const StandardUpdateProposalScreen = () => <PlaceholderScreen title="UPDATE PROPOSAL" />;

@@ -1,0 +1,51 @@
+import { useState } from 'react';
+
+import { HomeMiddleware } from '@/server/HomeMiddleware';
+import { showError } from '@/shared/notices';
+import { useAppDispatch, useAppSelector } from '@/store';
+
+import { AgreementBox } from './AgreementBox';
+import { FormScreen } from './FormScreen';
+import { PremiumProposalForm } from './PremiumProposalForm';
+import { REQUIRED_MESSAGE, newlyPicked, premiumAddComplete, premiumAddForm } from './saveRules';
+import { usePictureSlots } from './usePictureSlots';
+import { usePremiumValues } from './usePremiumValues';
+import { useProposalOptions } from './useProposalOptions';
+import { useSaveOnce } from './useSaveOnce';
+
+/** A consultant publishes a new proposal: the whole form, two pictures and the agreement. */
+export function AddProposal() {
+  const dispatch = useAppDispatch();
+  const token = useAppSelector((state) => state.AuthReducer.user?.token ?? '');
+  const { lists, versions, loadCities } = useProposalOptions(token, 'add');
+  const { values, onText, onChoice } = usePremiumValues(loadCities);
+  const pictures = usePictureSlots();
+  const [agreed, setAgreed] = useState(true);
+  const saveOnce = useSaveOnce();
+
+  const save = () => {
+    if (!agreed) return;
+    const first = newlyPicked(pictures.slots[0]);
+    const second = newlyPicked(pictures.slots[1]);
+    if (!first || !second || !premiumAddComplete(values, pictures.slots)) {
+      showError(REQUIRED_MESSAGE);
+      return;
+    }
+    void saveOnce(() => dispatch(HomeMiddleware.AddProposal(premiumAddForm(values, [first, second]), token)));
+  };
+
+  return (
+    <FormScreen title="ADD PROPOSAL" buttonText="Save Proposal" onSave={save} pictures={pictures}>
+      <PremiumProposalForm
+        values={values}
+        onText={onText}
+        onChoice={onChoice}
+        lists={lists}
+        versions={versions}
+        pictures={pictures.slots}
+        onChoosePicture={pictures.open}
+      />
+      <AgreementBox agreed={agreed} onToggle={() => setAgreed((current) => !current)} />
+    </FormScreen>
+  );
+}

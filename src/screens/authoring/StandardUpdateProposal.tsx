@@ -1,0 +1,46 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+
+import type { UserStackParamList } from '@/app/routes';
+import type { StandardProposal } from '@/server/models';
+import { StandardUserMiddleware } from '@/server/StandardUserMiddleware';
+import { showError } from '@/shared/notices';
+import { useAppDispatch, useAppSelector } from '@/store';
+
+import { FormScreen } from './FormScreen';
+import { PictureField } from './PictureField';
+import { picturesOfStandardProposal, profileOfStandardProposal } from './recordValues';
+import { REQUIRED_MESSAGE, standardComplete, standardEditForm } from './saveRules';
+import { StandardProfileField } from './StandardProfileField';
+import { usePictureSlots } from './usePictureSlots';
+import { useSaveOnce } from './useSaveOnce';
+
+type StandardUpdateRoute = RouteProp<UserStackParamList, 'StandardUpdateProposal'>;
+
+/** A member changes a proposal, filled once from the record the details screen hands over. */
+export function StandardUpdateProposal() {
+  const record = useRoute<StandardUpdateRoute>().params.prevData as StandardProposal;
+  const dispatch = useAppDispatch();
+  const token = useAppSelector((state) => state.AuthReducer.user?.token ?? '');
+  const [profile, setProfile] = useState(() => profileOfStandardProposal(record));
+  const pictures = usePictureSlots(picturesOfStandardProposal(record));
+  const saveOnce = useSaveOnce();
+
+  const save = () => {
+    if (!standardComplete(profile)) {
+      showError(REQUIRED_MESSAGE);
+      return;
+    }
+    void saveOnce(() =>
+      dispatch(StandardUserMiddleware.EditProposal(standardEditForm(profile, pictures.slots, record.standardProposal_id), token)),
+    );
+  };
+
+  return (
+    <FormScreen title="UPDATE PROPOSAL" buttonText="Update Proposal" onSave={save} pictures={pictures}>
+      <StandardProfileField value={profile} onChangeText={setProfile} />
+      <PictureField number={1} slot={pictures.slots[0]} onChoose={() => pictures.open(0)} />
+      <PictureField number={2} slot={pictures.slots[1]} onChoose={() => pictures.open(1)} />
+    </FormScreen>
+  );
+}

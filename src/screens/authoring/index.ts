@@ -1,0 +1,4 @@
+export { AddProposal } from './AddProposal';
+export { StandardAddProposal } from './StandardAddProposal';
+export { StandardUpdateProposal } from './StandardUpdateProposal';
+export { UpdateProposal } from './UpdateProposal';

@@ -1,0 +1,53 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { type PictureSource, pickPicture } from '@/platform/imagePicker';
+import { showError } from '@/shared/notices';
+
+import type { PictureSlot, PictureSlots } from './saveRules';
+
+export type SlotIndex = 0 | 1;
+
+/**
+ * The two picture slots of a proposal form and the dialog that fills them. The dialog is open
+ * while a slot is pending; a picked picture replaces what that slot held and closes the dialog.
+ * A failed or cancelled pick shows its message and leaves the dialog open and the slots as they
+ * were. A second tap while the picker is open does nothing.
+ */
+export function usePictureSlots(initial: PictureSlots = [null, null]) {
+  const [slots, setSlots] = useState<PictureSlots>(initial);
+  const [pending, setPending] = useState<SlotIndex | null>(null);
+  const picking = useRef(false);
+
+  const choose = useCallback(
+    async (source: PictureSource) => {
+      if (pending === null || picking.current) return;
+      picking.current = true;
+      try {
+        const outcome = await pickPicture(source, { crop: false });
+        if (!outcome.ok) {
+          showError(outcome.message);
+          return;
+        }
+        setSlots((current) => (pending === 0 ? [outcome.picture, current[1]] : [current[0], outcome.picture]));
+        setPending(null);
+      } finally {
+        picking.current = false;
+      }
+    },
+    [pending],
+  );
+
+  /** Puts what the record holds into the slots (the edit screens' start). */
+  const fill = useCallback((filled: readonly [PictureSlot, PictureSlot]) => setSlots(filled), []);
+
+  return {
+    slots,
+    pending,
+    open: setPending as (slot: SlotIndex) => void,
+    close: useCallback(() => setPending(null), []),
+    choose,
+    fill,
+  };
+}
+
+export type PictureSlotsState = ReturnType<typeof usePictureSlots>;
