@@ -38,3 +38,16 @@ export function dummyHash(): Promise<string> {
   dummy ??= hashPassword(randomBytes(12).toString('hex'));
   return dummy;
 }
+
+export const PASSWORD_MIN_LENGTH = 10;
+/** Sign-in takes at most this many characters, so no longer password could ever be used. */
+export const PASSWORD_MAX_LENGTH = 200;
+
+/** Why a new password cannot be used, or null when it can. */
+export function passwordProblem(password: string): string | null {
+  const length = [...password].length;
+  if (length < PASSWORD_MIN_LENGTH) return `The password must have at least ${PASSWORD_MIN_LENGTH} characters.`;
+  if (length > PASSWORD_MAX_LENGTH) return `The password may have at most ${PASSWORD_MAX_LENGTH} characters.`;
+  if (/[\u0000-\u001f\u007f]/.test(password)) return 'The password may not hold control characters such as tabs or line breaks.';
+  return null;
+}

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { AuditRepository } from './audit';
 import { CitiesRepository } from './cities';
 import { CoreValuesRepository } from './coreValues';
 import { FavoritesRepository } from './favorites';
@@ -16,6 +17,7 @@ export interface Repositories {
   cities: CitiesRepository;
   hometowns: HometownsRepository;
   coreValues: CoreValuesRepository;
+  audit: AuditRepository;
   /** Runs `work` as one transaction. */
   transaction<T>(work: () => T): T;
 }
@@ -29,6 +31,7 @@ export function createRepositories(db: Db): Repositories {
     cities: new CitiesRepository(db),
     hometowns: new HometownsRepository(db),
     coreValues: new CoreValuesRepository(db),
+    audit: new AuditRepository(db),
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   };
 }

@@ -147,6 +147,22 @@ export class ProposalsRepository extends Repository {
     return before;
   }
 
+  byCode(code: string): ProposalWithOwner | undefined {
+    const id = this.stmt('SELECT id FROM proposals WHERE search_id = ?').pluck().get(code) as number | undefined;
+    return id === undefined ? undefined : this.withOwner(id);
+  }
+
+  /** Proposals waiting for review, the longest waiting first (an edit starts the wait again). */
+  pending(): ProposalWithOwner[] {
+    const ids = this.stmt('SELECT id FROM proposals WHERE approve = 0 ORDER BY updated_at, id').pluck().all() as number[];
+    return this.read(ids);
+  }
+
+  /** Records a review: 1 approved (searchable while visible), 2 rejected. */
+  setReviewState(id: number, approve: 1 | 2): void {
+    this.stmt('UPDATE proposals SET approve = ?, updated_at = ? WHERE id = ?').run(approve, nowText(), id);
+  }
+
   /** Hides or shows the owner's proposal; false when the caller owns no such proposal. */
   setVisible(id: number, ownerId: number, visible: boolean): boolean {
     const info = this.stmt('UPDATE proposals SET visible = ?, updated_at = ? WHERE id = ? AND user_id = ?')

@@ -48,6 +48,24 @@ export class StandardProposalsRepository extends Repository {
     return before;
   }
 
+  byCode(code: string): StandardProposalWithOwner | undefined {
+    const id = this.stmt('SELECT id FROM standard_proposals WHERE search_id = ?').pluck().get(code) as number | undefined;
+    return id === undefined ? undefined : this.withOwner(id);
+  }
+
+  /** Proposals waiting for review, the longest waiting first. */
+  pending(): StandardProposalWithOwner[] {
+    return this.stmt(
+      `SELECT s.*, u.velmora_id AS owner_velmora_id FROM standard_proposals s JOIN users u ON u.id = s.user_id
+       WHERE s.status = 0 ORDER BY s.updated_at, s.id`,
+    ).all() as StandardProposalWithOwner[];
+  }
+
+  /** Records a review: 1 approved, 2 rejected. */
+  setReviewState(id: number, status: 1 | 2): void {
+    this.stmt('UPDATE standard_proposals SET status = ?, updated_at = ? WHERE id = ?').run(status, nowText(), id);
+  }
+
   /** Every picture path the proposals refer to. */
   pictures(): string[] {
     return (

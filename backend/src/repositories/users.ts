@@ -85,6 +85,48 @@ export class UsersRepository extends Repository {
     return before?.picture ?? '';
   }
 
+  /** Every account, of one kind and one city when given, by user name. */
+  list(filter: { kind: UserType | null; city: string | null }): UserRow[] {
+    return this.stmt(
+      `SELECT * FROM users WHERE (@kind IS NULL OR user_type = @kind) AND (@city IS NULL OR city = @city COLLATE NOCASE)
+       ORDER BY username`,
+    ).all(filter) as UserRow[];
+  }
+
+  /** Premium and standard proposals the user owns. */
+  proposalCounts(id: number): { premium: number; standard: number } {
+    return this.stmt(
+      `SELECT (SELECT count(*) FROM proposals WHERE user_id = @id) AS premium,
+              (SELECT count(*) FROM standard_proposals WHERE user_id = @id) AS standard`,
+    ).get({ id }) as { premium: number; standard: number };
+  }
+
+  /** Sets a new password hash and moves the token version on, so every earlier session ends. */
+  setPasswordHash(id: number, hash: string): void {
+    this.stmt('UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?').run(hash, id);
+  }
+
+  /** Enables or disables the account; disabling also ends every session it has. */
+  setActive(id: number, active: boolean): void {
+    if (active) this.stmt('UPDATE users SET status = 1 WHERE id = ?').run(id);
+    else this.stmt('UPDATE users SET status = 0, token_version = token_version + 1 WHERE id = ?').run(id);
+  }
+
+  /**
+   * Deletes the account with its proposals and favourites (the foreign keys cascade) and returns
+   * every picture path those rows held, for the caller to discard after the commit.
+   */
+  remove(id: number): string[] {
+    const pictures = this.stmt(
+      `SELECT picture AS p FROM users WHERE id = @id
+       UNION ALL SELECT picture1 FROM proposals WHERE user_id = @id UNION ALL SELECT picture2 FROM proposals WHERE user_id = @id
+       UNION ALL SELECT image1 FROM standard_proposals WHERE user_id = @id
+       UNION ALL SELECT image2 FROM standard_proposals WHERE user_id = @id`,
+    ).pluck().all({ id }) as string[];
+    this.stmt('DELETE FROM users WHERE id = ?').run(id);
+    return pictures.filter((p) => p !== '');
+  }
+
   /** Active consultants by name, optionally of one city. */
   consultants(city: string, page: Page): UserRow[] {
     return this.stmt(

@@ -1,0 +1,52 @@
+import type { AdminSession } from './session';
+
+export interface OptionSpec {
+  type: 'string' | 'boolean';
+  /** The value's name in the help text, for string options. */
+  value?: string;
+  description: string;
+}
+
+export interface Args {
+  options: Record<string, string | boolean | undefined>;
+  positionals: string[];
+}
+
+export interface CommandResult {
+  /** What a person reads. */
+  text: string;
+  /** What --json prints. */
+  json: unknown;
+  /** For the audit table: what was done beyond the command and its target (never a secret). */
+  detail?: string;
+  /** Non-fatal remarks, written to stderr. */
+  warnings?: string[];
+}
+
+export interface Command {
+  /** One or two words: "backup", "user add". */
+  name: string;
+  summary: string;
+  /** The arguments after the name, for the usage line: "USERNAME [--with-proposals]". */
+  usage: string;
+  /** Further help lines. */
+  details?: string[];
+  options?: Record<string, OptionSpec>;
+  /** Positional arguments: how many at least and at most. */
+  positionals: [min: number, max: number];
+  /** Writes to the network; such commands are recorded in the audit table, refused or done. */
+  changes: boolean;
+  /** What the audit row names as target; the positionals by default. */
+  target?(args: Args): string;
+  run(session: AdminSession, args: Args): Promise<CommandResult> | CommandResult;
+}
+
+/** A string option that was given, or undefined. */
+export function optionText(args: Args, name: string): string | undefined {
+  const value = args.options[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function optionFlag(args: Args, name: string): boolean {
+  return args.options[name] === true;
+}

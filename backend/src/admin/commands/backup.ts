@@ -1,0 +1,212 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { openDatabase, type Db } from '../../db';
+import { stripLeadingDots } from '../../lib/files';
+import { schemaVersion, SCHEMA_VERSION } from '../../migrations';
+import { createRepositories } from '../../repositories';
+import { nowText } from '../../repositories/util';
+import { optionText, type Command } from '../command';
+import { Refusal, UsageError } from '../errors';
+import { fields } from '../output';
+import { DATABASE_FILE, operatorName } from '../session';
+
+/** The folders of pictures a data folder holds besides its database. */
+const PICTURE_FOLDERS = ['pictures', 'uploads'];
+const MANIFEST = 'backup.json';
+
+/**
+ * Copies the files under `from` to `to`, skipping files already there and unfinished uploads
+ * (".part"). A file removed while the copy runs is passed over. Returns how many it copied.
+ */
+function copyTree(from: string, to: string): number {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(from, { withFileTypes: true });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw err;
+  }
+  fs.mkdirSync(to, { recursive: true });
+  let copied = 0;
+  for (const entry of entries) {
+    const source = path.join(from, entry.name);
+    const target = path.join(to, entry.name);
+    if (entry.isDirectory()) {
+      copied += copyTree(source, target);
+    } else if (entry.isFile() && !entry.name.endsWith('.part') && !fs.existsSync(target)) {
+      try {
+        fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL);
+        copied++;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      }
+    }
+  }
+  return copied;
+}
+
+/** A folder a backup or restore may be written to: absent, or an empty folder. */
+function refuseUnlessFresh(folder: string, what: string): void {
+  if (!fs.existsSync(folder)) return;
+  if (!fs.statSync(folder).isDirectory() || fs.readdirSync(folder).length > 0) {
+    throw new Refusal(`${folder} exists and is not empty; ${what} only into a new or empty folder.`);
+  }
+}
+
+/** Writes into a sibling folder first and renames it into place, so a folder of that name is always whole. */
+function intoPlace(work: string, folder: string): void {
+  if (fs.existsSync(folder)) fs.rmdirSync(folder);
+  fs.renameSync(work, folder);
+}
+
+function workFolder(folder: string): string {
+  fs.mkdirSync(path.dirname(folder), { recursive: true });
+  const work = `${folder}.part-${process.pid}`;
+  fs.rmSync(work, { recursive: true, force: true });
+  fs.mkdirSync(work, { mode: 0o700 });
+  return work;
+}
+
+function integrityProblem(db: Db): string | null {
+  const result = db.pragma('integrity_check') as { integrity_check: string }[];
+  return result.length === 1 && result[0].integrity_check === 'ok' ? null : result.map((r) => r.integrity_check).slice(0, 3).join('; ');
+}
+
+function counts(db: Db) {
+  return db.prepare(
+    `SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM proposals) AS proposals,
+            (SELECT count(*) FROM standard_proposals) AS standardProposals`,
+  ).get() as { users: number; proposals: number; standardProposals: number };
+}
+
+/** Picture paths the database refers to that are not in `folder`. */
+function missingPictures(db: Db, folder: string): string[] {
+  const repos = createRepositories(db);
+  const referenced = new Set([...repos.proposals.pictures(), ...repos.standardProposals.pictures(), ...repos.users.pictures()].map(stripLeadingDots));
+  return [...referenced].filter((rel) => !fs.existsSync(path.join(folder, rel))).sort();
+}
+
+export const backupCommands: Command[] = [
+  {
+    name: 'backup',
+    summary: 'copy the live database and the pictures into a new folder, safely while the service runs',
+    usage: 'FOLDER',
+    details: [
+      'The database is copied with SQLite\'s online backup, so the copy is consistent while writes go on;',
+      'the pictures are copied around it. The folder must not exist yet (or be empty). The signing key is',
+      'not copied: after a restore everyone signs in again.',
+    ],
+    positionals: [1, 1],
+    changes: true,
+    async run(session, args) {
+      const folder = path.resolve(args.positionals[0]);
+      refuseUnlessFresh(folder, 'a backup goes');
+      const db = session.db;
+      const work = workFolder(folder);
+      try {
+        // Pictures first, then the database, then the pictures again: a picture the copied rows refer to
+        // was written before their commit, so the second pass finds any the first one missed.
+        for (const name of PICTURE_FOLDERS) copyTree(path.join(session.dataDir, name), path.join(work, name));
+        const file = path.join(work, DATABASE_FILE);
+        // Whole-database steps: a step that writes meanwhile restarts cannot starve on a busy network.
+        await db.backup(file, { progress: ({ totalPages }) => Math.max(totalPages, 100) });
+        for (const name of PICTURE_FOLDERS) copyTree(path.join(session.dataDir, name), path.join(work, name));
+        const copy = openDatabase(file);
+        let manifest: Record<string, unknown>;
+        try {
+          const problem = integrityProblem(copy);
+          if (problem) throw new Refusal(`The copy fails the integrity check (${problem}); no backup was written.`);
+          manifest = {
+            createdAt: nowText(), schemaVersion: schemaVersion(copy), source: session.dataDir, ...counts(copy),
+            missingPictures: missingPictures(copy, work),
+          };
+        } finally {
+          copy.close();
+        }
+        fs.writeFileSync(path.join(work, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`, { mode: 0o600 });
+        intoPlace(work, folder);
+        const missing = manifest.missingPictures as string[];
+        return {
+          text: fields([
+            ['Backup', folder], ['Taken', `${manifest.createdAt as string} UTC`], ['Accounts', manifest.users as number],
+            ['Proposals', manifest.proposals as number], ['Standard proposals', manifest.standardProposals as number],
+          ]),
+          json: { folder, ...manifest },
+          detail: folder,
+          warnings: missing.length
+            ? [`${missing.length} pictures were removed while the backup ran and are not in it: ${missing.slice(0, 5).join(', ')}.`]
+            : [],
+        };
+      } catch (err) {
+        fs.rmSync(work, { recursive: true, force: true });
+        throw err;
+      }
+    },
+  },
+  {
+    name: 'restore',
+    summary: 'restore a backup into a new data folder and check it',
+    usage: 'FROM --data-dir NEW',
+    details: [
+      'NEW must not exist yet (or be empty): a restore never writes over a data folder. The database is',
+      'checked with PRAGMA integrity_check before anything is kept; then start the service with',
+      'VELMORA_DATA_DIR=NEW.',
+    ],
+    options: { 'data-dir': { type: 'string', value: 'NEW', description: 'the new data folder to restore into' } },
+    positionals: [1, 1],
+    // Recorded in the restored database itself, not in the one VELMORA_DATA_DIR names.
+    changes: false,
+    run(_session, args) {
+      const from = path.resolve(args.positionals[0]);
+      const target = optionText(args, 'data-dir');
+      if (!target) throw new UsageError('restore needs --data-dir NEW, the new data folder to restore into.');
+      const folder = path.resolve(target);
+      const source = path.join(from, DATABASE_FILE);
+      if (!fs.existsSync(source)) throw new Refusal(`${from} holds no ${DATABASE_FILE}; name a folder that backup wrote.`);
+      refuseUnlessFresh(folder, 'a restore goes');
+      const work = workFolder(folder);
+      try {
+        const file = path.join(work, DATABASE_FILE);
+        fs.copyFileSync(source, file);
+        const raw = new Database(file);
+        try {
+          const problem = integrityProblem(raw);
+          if (problem) throw new Refusal(`The database in ${from} fails the integrity check (${problem}); nothing was restored.`);
+          const version = schemaVersion(raw);
+          if (version > SCHEMA_VERSION) {
+            throw new Refusal(`The backup is of schema version ${version}, newer than this Velmora (version ${SCHEMA_VERSION}); nothing was restored.`);
+          }
+        } finally {
+          raw.close();
+        }
+        for (const name of PICTURE_FOLDERS) copyTree(path.join(from, name), path.join(work, name));
+        const db = openDatabase(file);
+        let restored: ReturnType<typeof counts>;
+        let missing: string[];
+        try {
+          restored = counts(db);
+          missing = missingPictures(db, work);
+          createRepositories(db).audit.record({
+            at: nowText(), actor: operatorName(), command: 'restore', target: from, outcome: 'done', detail: `into ${folder}`,
+          });
+        } finally {
+          db.close();
+        }
+        intoPlace(work, folder);
+        return {
+          text: fields([
+            ['Restored', `${from} into ${folder}`], ['Integrity check', 'ok'], ['Accounts', restored.users],
+            ['Proposals', restored.proposals], ['Standard proposals', restored.standardProposals],
+            ['Next', `start the service with VELMORA_DATA_DIR=${folder}`],
+          ]),
+          json: { from, dataDir: folder, integrity: 'ok', ...restored, missingPictures: missing },
+          warnings: missing.length ? [`${missing.length} pictures the database refers to are not in the backup: ${missing.slice(0, 5).join(', ')}.`] : [],
+        };
+      } catch (err) {
+        fs.rmSync(work, { recursive: true, force: true });
+        throw err;
+      }
+    },
+  },
+];
