@@ -146,3 +146,126 @@ function countCities(dir: string): number {
     db.close();
   }
 }
+
+describe('refusals of the command line', () => {
+  /** Everything a refused command could have changed, the audit table aside. */
+  const state = (dir: string) => {
+    const db = new Database(path.join(dir, 'velmora.db'), { readonly: true });
+    try {
+      return db.prepare(
+        `SELECT (SELECT group_concat(username || status || token_version || password_hash, ',') FROM users) AS users,
+                (SELECT group_concat(id || ':' || approve, ',') FROM proposals) AS proposals,
+                (SELECT group_concat(id || ':' || status, ',') FROM standard_proposals) AS standard,
+                (SELECT group_concat(name, ',') FROM cities) AS cities,
+                (SELECT group_concat(value_list, ';') FROM core_values) AS options`,
+      ).get();
+    } finally {
+      db.close();
+    }
+  };
+
+  it('refuse bad input with exit code 1 or 2 and one sentence on stderr, changing nothing', async (t) => {
+    const dir = tempDir(t);
+    const built = await buildApp(testSettings(dir), { logger: false });
+    const pending = built.db.prepare('SELECT search_id FROM proposals WHERE approve = 0 LIMIT 1').pluck().get() as string;
+    await built.app.close();
+    const csv = path.join(tempDir(t), 'cities.csv');
+    fs.writeFileSync(csv, 'country,city\nOman,Salalah\nOman\n"Oman","Sohar"\nQatar,\nQatar,Al Wakrah\n');
+    const occupied = tempDir(t);
+    fs.writeFileSync(path.join(occupied, 'notes.txt'), 'keep me');
+    const member = ['--kind', 'standard', '--first-name', 'Hina', '--portal-id', 'VM5001', '--password-stdin'];
+
+    const cases: { name: string; args: string[]; input?: string; code: number; message: RegExp }[] = [
+      { name: 'a duplicate user name, in another case', args: ['user', 'add', '--username', 'DEMO.Member', ...member], input: 'long-enough-pw\n', code: 1, message: /^The user name "DEMO.Member" is taken already\.$/ },
+      { name: 'an unknown kind', args: ['user', 'add', '--username', 'hina', ...member.slice(2), '--kind', 'gold'], input: 'long-enough-pw\n', code: 1, message: /^Unknown kind "gold"/ },
+      { name: 'a city the network does not have', args: ['user', 'add', '--username', 'hina', ...member, '--city', 'Atlantis'], input: 'long-enough-pw\n', code: 1, message: /"Atlantis" is not one of the network's cities/ },
+      { name: 'an unknown user', args: ['user', 'disable', 'nobody'], code: 1, message: /^There is no user named "nobody"\.$/ },
+      { name: 'removing a user who owns proposals', args: ['user', 'remove', DEMO_USERNAMES.premium], code: 1, message: /owns \d+ proposals; add --with-proposals/ },
+      { name: 'an unknown code beside a pending one', args: ['review', 'approve', pending, 'VP999999'], code: 1, message: /^There is no proposal with the code "VP999999"; nothing was changed\.$/ },
+      { name: 'a password as an option', args: ['user', 'set-password', DEMO_USERNAMES.standard, '--password=hunter2hunter2'], code: 2, message: /never taken from the command line/ },
+      { name: 'a password as an argument', args: ['user', 'set-password', DEMO_USERNAMES.standard, 'hunter2hunter2'], code: 2, message: /never taken from the command line/ },
+      { name: 'no terminal to ask the password on', args: ['user', 'set-password', DEMO_USERNAMES.standard], code: 2, message: /no terminal to ask for the password on/ },
+      { name: 'a short password', args: ['user', 'set-password', DEMO_USERNAMES.standard, '--password-stdin'], input: 'short\n', code: 1, message: /at least 10 characters/ },
+      { name: 'malformed CSV rows', args: ['cities', 'import', csv], code: 1, message: /has 2 malformed rows, so nothing was imported: line 3 has 1 field, not 2 .*; line 5 has an empty city\.$/ },
+      { name: 'an unknown option list', args: ['options', 'set', 'core_values_colour', 'red, blue'], code: 1, message: /^Unknown option list "core_values_colour"/ },
+      { name: 'an option list with a repeat', args: ['options', 'set', 'core_values_sect', 'Sunni, Shia, sunni'], code: 1, message: /"sunni" is in the list twice/ },
+      { name: 'a bad --since', args: ['audit', 'list', '--since', 'yesterday'], code: 1, message: /--since takes a UTC date/ },
+      { name: 'a restore into a folder with files', args: ['restore', dir, '--data-dir', occupied], code: 1, message: /is not empty; a restore goes only into a new or empty folder/ },
+      { name: 'an unknown command', args: ['users', 'list'], code: 2, message: /^"users" is not a command\. See: npm run admin -- --help$/ },
+      { name: 'an unknown option', args: ['user', 'list', '--colour', 'red'], code: 2, message: /^user list has no option --colour\./ },
+      { name: 'a missing argument', args: ['review', 'show'], code: 2, message: /^Missing arguments; usage: npm run admin -- review show CODE/ },
+    ];
+    const before = state(dir);
+    for (const c of cases) {
+      const run = await runAdmin(dir, c.args, c.input);
+      assert.equal(run.code, c.code, `${c.name}: exit code (${run.stderr})`);
+      assert.equal(run.stdout, '', c.name);
+      assert.match(run.stderr, /^[^\n]+\n$/, `${c.name}: one line on stderr`);
+      assert.match(run.stderr.trim(), c.message, c.name);
+    }
+    assert.deepEqual(state(dir), before);
+    assert.equal(fs.readFileSync(path.join(occupied, 'notes.txt'), 'utf8'), 'keep me');
+    const refused = (await adminJson(dir, ['audit', 'list'])) as Row[];
+    assert.ok(refused.length > 0 && refused.every((a) => a.outcome === 'refused'), 'refused changes are audited as refused');
+    assert.ok(refused.some((a) => a.command === 'cities import' && /line 3/.test(a.detail as string)));
+  });
+});
+
+describe('backup and restore', () => {
+  it('copy a database under a write loop into a folder that restores whole, with every write acknowledged before', async (t) => {
+    const dir = tempDir(t);
+    const service = await startServiceProcess(t, dir);
+    const member = (await service.signIn(DEMO_USERNAMES.standard, PASSWORDS.standard)).body.jwtToken as string;
+    const acknowledged: number[] = [];
+    let stop = false;
+    let failure: unknown = null;
+    let notify: () => void = () => undefined;
+    const loop = (async () => {
+      for (let i = 0; !stop; i++) {
+        const res = await service.upload('standard-add-proposals.php', member, { profile: `Written by the loop, number ${i}`, terms: 'on' }, { picture: png() });
+        if (res.status !== 200) throw new Error(`write ${i} answered ${res.status}`);
+        acknowledged.push(res.body.standardProposal_id as number);
+        notify();
+      }
+    })().catch((err: unknown) => {
+      failure = err;
+    });
+    t.after(() => {
+      stop = true;
+      return loop;
+    });
+    // Start the backup once some writes are in, while the loop goes on.
+    while (acknowledged.length < 5 && failure === null) await new Promise<void>((resolve) => (notify = resolve));
+    const before = [...acknowledged];
+    const backupDir = path.join(tempDir(t), 'nightly', 'velmora-backup');
+    const backup = await runAdmin(dir, ['backup', backupDir]);
+    stop = true;
+    await loop;
+    assert.equal(failure, null);
+    assert.equal(backup.code, 0, backup.stderr);
+    assert.match(backup.stdout, /Backup:\s+.*velmora-backup/);
+
+    const restored = path.join(tempDir(t), 'restored');
+    const restore = await runAdmin(dir, ['restore', backupDir, '--data-dir', restored]);
+    assert.equal(restore.code, 0, restore.stderr);
+    assert.match(restore.stdout, /Integrity check:\s+ok/);
+
+    const db = new Database(path.join(restored, 'velmora.db'));
+    t.after(() => db.close());
+    assert.deepEqual(db.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
+    const rows = db.prepare('SELECT id, image1 FROM standard_proposals WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(before)) as { id: number; image1: string }[];
+    assert.deepEqual(rows.map((r) => r.id).sort((a, b) => a - b), before);
+    for (const row of rows) assert.ok(fs.existsSync(path.join(restored, row.image1)), row.image1);
+    assert.ok(fs.readdirSync(path.join(restored, 'pictures', 'proposals')).length > 0, 'the seeded pictures come along');
+    assert.equal(db.prepare("SELECT command FROM audit WHERE command = 'restore'").pluck().get(), 'restore');
+
+    const app = await buildApp(testSettings(restored), { logger: false });
+    t.after(() => app.app.close());
+    assert.equal(app.seeded, false);
+    const signIn = await app.app.inject({
+      method: 'POST', url: '/mobile_api/auth/login.php', headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ username: DEMO_USERNAMES.standard, user_password: PASSWORDS.standard }),
+    });
+    assert.equal(signIn.statusCode, 200, 'the restored network serves its accounts');
+  });
+});

@@ -114,6 +114,8 @@ async function execute(command: Command, args: Args, env: AdminIO['env']): Promi
   const session = new AdminSession(dataDir);
   const target = command.target ? command.target(args) : args.positionals.join(' ');
   try {
+    // Opened first, so that even a refusal found before the command reads anything is audited.
+    if (command.changes) session.open();
     const result = await command.run(session, args);
     if (command.changes) session.audit(command.name, target, 'done', result.detail ?? '');
     return result;

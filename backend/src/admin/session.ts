@@ -15,7 +15,8 @@ export class AdminSession {
 
   constructor(readonly dataDir: string) {}
 
-  private open() {
+  /** Opens the database now (it opens on first use otherwise). */
+  open() {
     if (!this.opened) {
       const file = path.join(this.dataDir, DATABASE_FILE);
       if (!fs.existsSync(file)) {
