@@ -86,7 +86,7 @@ export async function startServiceProcess(t: TestContext, dir: string): Promise<
     signIn: (username, password) => post('auth/login.php', { username, user_password: password }),
     async upload(script, token, fields, files) {
       const { payload, headers } = multipart(fields, files);
-      return replyOf(await fetch(`${origin}/mobile_api/${script}`, { method: 'POST', headers: { ...headers, authorization: token }, body: payload }));
+      return replyOf(await fetch(`${origin}/mobile_api/${script}`, { method: 'POST', headers: { ...headers, authorization: token }, body: new Uint8Array(payload) }));
     },
   };
 }
