@@ -51,8 +51,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Tests load modules after setting up their environment (jest.isolateModules + require).
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'jest.afterEnv.ts'],
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
+    // Test helpers named use…() (useScriptedServer, useShellService) register the file's jest hooks
+    // at the top level; they are not React hooks.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
 ]);

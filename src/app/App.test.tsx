@@ -1,18 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthAction, LoaderAction, makeStore } from '@/store';
-import type { ScriptedServer } from '@/test/scriptedServer';
 
+import { AppRoot } from './App';
 import { NavigationService } from './NavigationService';
-import { registeredNavigator, startShellService } from './testService';
+import { registeredNavigator, useShellService } from './testService';
 import { failingStorage, hangingStorage, signedInUser, storeWithSession } from './testSession';
 
-let server: ScriptedServer;
-let AppRoot: typeof import('./App').AppRoot;
-beforeAll(async () => {
-  ({ server, AppRoot } = await startShellService());
-});
-afterAll(() => server.close());
+useShellService();
 
 
 const currentRoute = (spy: jest.SpyInstance) => registeredNavigator(spy).getCurrentRoute()?.name;

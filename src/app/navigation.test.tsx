@@ -2,20 +2,15 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { CustomIcon } from '@/shared/components/CustomIcon';
-import type { ScriptedServer } from '@/test/scriptedServer';
 
+import { AppRoot } from './App';
 import { NavigationService } from './NavigationService';
-import { registeredNavigator, type RootNavigatorRef, startShellService } from './testService';
+import { registeredNavigator, type RootNavigatorRef, useShellService } from './testService';
 import type { RouteName } from './routes';
 import { TAB_ROUTES } from './routes';
 import { signedInUser, storeWithSession } from './testSession';
 
-let server: ScriptedServer;
-let AppRoot: typeof import('./App').AppRoot;
-beforeAll(async () => {
-  ({ server, AppRoot } = await startShellService());
-});
-afterAll(() => server.close());
+useShellService();
 
 
 type Ref = RootNavigatorRef;

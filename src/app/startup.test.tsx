@@ -4,18 +4,12 @@ import { Platform } from 'react-native';
 
 import { hideSplash } from '@/platform/splash';
 import { makeStore } from '@/store';
-import type { ScriptedServer } from '@/test/scriptedServer';
 
-import { startShellService } from './testService';
+import { AppRoot } from './App';
+import { useShellService } from './testService';
 import { hangingStorage, storeWithSession } from './testSession';
 
-let server: ScriptedServer;
-let AppRoot: typeof import('./App').AppRoot;
-beforeAll(async () => {
-  ({ server, AppRoot } = await startShellService());
-});
-afterAll(() => server.close());
-
+useShellService();
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn(() => [true, null]) }));
 jest.mock('@/platform/splash', () => ({ keepSplashUp: jest.fn(), hideSplash: jest.fn() }));

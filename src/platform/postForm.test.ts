@@ -1,24 +1,10 @@
-import { type ScriptedServer, startScriptedServer } from '@/test/scriptedServer';
-import { installNodeFetch, restoreFetch } from '@/test/serverModules';
+import { startScriptedServer } from '@/test/scriptedServer';
+import { useScriptedServer } from '@/test/useScriptedServer';
 
 import { postForm } from './postForm';
 
-let server: ScriptedServer;
-let base: string;
-
-beforeAll(async () => {
-  // These tests need the platform's own fetch against a real server, not the kit's polyfill.
-  installNodeFetch();
-  server = await startScriptedServer();
-  base = server.origin;
-});
-
-afterAll(async () => {
-  restoreFetch();
-  await server.close();
-});
-
-beforeEach(() => server.reset());
+// These tests need the platform's own fetch against a real server, not the kit's polyfill.
+const server = useScriptedServer({ nodeFetch: true });
 
 describe('postForm', () => {
   it('sends the parts in order with the token as a header and no content type of its own', async () => {
@@ -28,7 +14,7 @@ describe('postForm', () => {
     form.append('picture1', new Blob(['second'], { type: 'image/png' }), 'two.png');
     form.append('terms', 'on');
 
-    const reply = await postForm(`${base}/add-proposal-api.php`, form, { Authorization: 'tok-123' });
+    const reply = await postForm(`${server.origin}/add-proposal-api.php`, form, { Authorization: 'tok-123' });
 
     expect(reply).toEqual({ kind: 'json', status: 200, data: { status: 200, message: 'Saved' } });
     const [request] = server.requests;
@@ -46,7 +32,7 @@ describe('postForm', () => {
     ['an empty body', { status: 200, body: '', contentType: 'application/json' }, { kind: 'not-json', status: 200, text: '' }],
   ])('reads %s', async (_case, reply, expected) => {
     server.answer('/x', reply);
-    await expect(postForm(`${base}/x`, new FormData())).resolves.toEqual(expected);
+    await expect(postForm(`${server.origin}/x`, new FormData())).resolves.toEqual(expected);
   });
 
   it('follows a redirect, keeping the form', async () => {
@@ -54,7 +40,7 @@ describe('postForm', () => {
     server.answer('/new', (request) => ({ body: { at: request.path, size: request.body.length } }));
     const form = new FormData();
     form.append('profile', 'text');
-    const reply = await postForm(`${base}/old`, form);
+    const reply = await postForm(`${server.origin}/old`, form);
     expect(reply).toMatchObject({ kind: 'json', status: 200, data: { at: '/new' } });
     expect(reply.kind === 'json' && (reply.data as { size: number }).size).toBeGreaterThan(0);
   });

@@ -1,39 +1,15 @@
-import type { ScriptedServer } from '@/test/scriptedServer';
+import storage from '@react-native-async-storage/async-storage';
+import Toast from 'react-native-toast-message';
+
+import { NavigationService } from '@/app/NavigationService';
+import * as store from '@/store';
 import { startScriptedServer } from '@/test/scriptedServer';
-import { loadIsolated } from '@/test/serverModules';
+import { useScriptedServer } from '@/test/useScriptedServer';
 
-type Modules = {
-  ApiCaller: typeof import('./ApiCaller').ApiCaller;
-  NoReplyError: typeof import('./ApiCaller').NoReplyError;
-  store: typeof import('@/store');
-  NavigationService: typeof import('@/app/NavigationService').NavigationService;
-  Toast: { show: jest.Mock };
-  storage: { getItem(key: string): Promise<string | null> };
-};
+import { ApiCaller, NoReplyError } from './ApiCaller';
 
-let server: ScriptedServer;
-let m: Modules;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  m = loadIsolated(server.origin, () => ({
-    ApiCaller: require('./ApiCaller').ApiCaller,
-    NoReplyError: require('./ApiCaller').NoReplyError,
-    store: require('@/store'),
-    NavigationService: require('@/app/NavigationService').NavigationService,
-    Toast: require('react-native-toast-message').default,
-    storage: require('@react-native-async-storage/async-storage'),
-  }));
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.reset();
-  m.Toast.show.mockClear();
-});
+const server = useScriptedServer({ recordNotices: true });
+const m = { ApiCaller, NoReplyError, store, NavigationService, Toast: Toast as unknown as { show: jest.Mock }, storage };
 
 describe('ApiCaller.Post', () => {
   it('posts JSON to baseUrl + path with the default headers, and callers override them', async () => {

@@ -4,7 +4,7 @@ import { NavigationService } from '@/app/NavigationService';
 import { showError } from '@/shared/notices';
 import { AuthAction, Store } from '@/store';
 
-import { baseUrl } from './config';
+import { serviceAddresses } from './config';
 
 /** What every call gives back: the HTTP status and the body (parsed JSON, else raw text). */
 export type ServerReply<T = unknown> = {
@@ -80,7 +80,7 @@ const toReply = <T>(reply: AxiosResponse<T>): ServerReply<T> => ({
 
 const isFormData = (body: unknown): body is FormData => typeof FormData !== 'undefined' && body instanceof FormData;
 
-const address = (path: string, fullAddress = ''): string => (fullAddress ? fullAddress : `${baseUrl}${path}`);
+const address = (path: string, fullAddress = ''): string => (fullAddress ? fullAddress : `${serviceAddresses().baseUrl}${path}`);
 
 type QueryValue = unknown;
 
@@ -142,7 +142,7 @@ export const ApiCaller = {
 
   async Put<T = unknown>(path = '', body: Record<string, unknown> = {}, headers: Headers = {}): Promise<ServerReply<T> | undefined> {
     try {
-      const reply = await http.put<T>(`${baseUrl}${path}`, body, {
+      const reply = await http.put<T>(address(path), body, {
         headers: { 'Content-Type': 'application/json', ...headers },
       });
       return toReply(reply);
@@ -153,7 +153,7 @@ export const ApiCaller = {
 
   async Delete<T = unknown>(path = '', body: Record<string, unknown> = {}, headers: Headers = {}): Promise<ServerReply<T> | undefined> {
     try {
-      const reply = await http.delete<T>(`${baseUrl}${path}`, {
+      const reply = await http.delete<T>(address(path), {
         data: body,
         headers: { 'Content-Type': 'application/json', ...headers },
       });

@@ -1,23 +1,19 @@
-import type { ScriptedAnswer, ScriptedServer } from '@/test/scriptedServer';
+import Toast from 'react-native-toast-message';
+
+import * as storeModule from '@/store';
 import { partsOf } from '@/test/multipart';
+import type { ScriptedAnswer } from '@/test/scriptedServer';
 import { startScriptedServer } from '@/test/scriptedServer';
-import { loadIsolated, loadServerModules, noticesOf, pickedPicture, restoreFetch, runOperation, type ServerModules } from '@/test/serverModules';
+import { noticesOf, pickedPicture, runOperation, serverModules as m } from '@/test/serverModules';
+import { pointAppAt } from '@/test/serviceOrigin';
+import { useScriptedServer } from '@/test/useScriptedServer';
 
-let server: ScriptedServer;
-let AuthMiddleware: typeof import('./AuthMiddleware').AuthMiddleware;
-let storeModule: typeof import('@/store');
-let Toast: { show: jest.Mock };
+import { AuthMiddleware } from './AuthMiddleware';
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  ({ AuthMiddleware, storeModule, Toast } = loadIsolated(server.origin, () => ({
-    AuthMiddleware: require('./AuthMiddleware').AuthMiddleware,
-    storeModule: require('@/store'),
-    Toast: require('react-native-toast-message').default,
-  })));
-});
+// Pictures go out as Blobs, which Node can send.
+jest.mock('@/platform/formFile', () => jest.requireActual('@/platform/formFile.web'));
 
-afterAll(() => server.close());
+const server = useScriptedServer({ nodeFetch: true, recordNotices: true });
 
 const userInfo = { user_id: '9', user_fname: 'Bilal', user_status: '1', user_status_type: 'premium', user_velmora_id: 'VM-9', city: 'Lahore' };
 
@@ -28,8 +24,6 @@ const settleSoon = <T,>(promise: Promise<T>) =>
 
 describe('AuthMiddleware.Login', () => {
   beforeEach(() => {
-    server.reset();
-    Toast.show.mockClear();
     storeModule.Store.dispatch(storeModule.AuthAction.Signout());
   });
 
@@ -63,11 +57,10 @@ describe('AuthMiddleware.Login', () => {
   it('tells the user the server could not be reached when no reply comes', async () => {
     const gone = await startScriptedServer();
     await gone.close();
-    const { store, toast, Login } = loadIsolated(gone.origin, () => ({
-      store: require('@/store') as typeof storeModule,
-      toast: require('react-native-toast-message').default as { show: jest.Mock },
-      Login: require('./AuthMiddleware').AuthMiddleware.Login as typeof AuthMiddleware.Login,
-    }));
+    pointAppAt(gone.origin);
+    const store = storeModule;
+    const toast = Toast as unknown as { show: jest.Mock };
+    const { Login } = AuthMiddleware;
     const pending = store.Store.dispatch(Login({ username: 'a', user_password: 'b' }));
     await expect(settleSoon(pending)).resolves.toBe('open');
     expect(store.Store.getState().LoaderReducer.loading).toBe(false);
@@ -79,13 +72,6 @@ describe('AuthMiddleware.Login', () => {
 });
 
 describe('AuthMiddleware.UpdateProfile', () => {
-  let m: ServerModules;
-  beforeAll(() => {
-    m = loadServerModules(server.origin);
-  });
-  afterAll(() => restoreFetch());
-  beforeEach(() => server.reset());
-
   it('sends the picture as the file part "imageUrl" with the "Bearer " token and reports the body whatever the status', async () => {
     server.answer('/mobile_api/Upload/UploadProfilePicture', { status: 500, body: { status: 500, message: 'Too big' } });
     const callback = jest.fn();

@@ -4,9 +4,9 @@
  * reply, which notice it shows and what its caller gets.
  */
 import type { Operation } from '@/server/serverOperation';
-import type { ScriptedAnswer, ScriptedServer } from '@/test/scriptedServer';
-import { startScriptedServer } from '@/test/scriptedServer';
-import { loadServerModules, noticesOf, pickedPicture, restoreFetch, runOperation, type ServerModules } from '@/test/serverModules';
+import type { ScriptedAnswer } from '@/test/scriptedServer';
+import { noticesOf, pickedPicture, runOperation, serverModules, type ServerModules } from '@/test/serverModules';
+import { useScriptedServer } from '@/test/useScriptedServer';
 
 /** An advanced filter as the form hands it over: all fifteen keys, nulls included. */
 const ADVANCED_BODY = {
@@ -33,25 +33,16 @@ const UNREACHABLE = 'Could not reach the server. Check your connection and try a
 const ON_OFF = ['LOADER_TRUE', 'LOADER_FALSE'];
 const OFF_ONLY = ['LOADER_FALSE'];
 
-let server: ScriptedServer;
-let m: ServerModules;
+// Pictures go out as Blobs, which Node can send.
+jest.mock('@/platform/formFile', () => jest.requireActual('@/platform/formFile.web'));
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  m = loadServerModules(server.origin);
-});
-
-afterAll(async () => {
-  restoreFetch();
-  await server.close();
-});
+const server = useScriptedServer({ nodeFetch: true, recordNotices: true });
+const m = serverModules;
 
 let goBack: jest.SpyInstance;
 let navigate: jest.SpyInstance;
 
 beforeEach(() => {
-  server.reset();
-  m.Toast.show.mockClear();
   goBack = jest.spyOn(m.NavigationService, 'goBack');
   navigate = jest.spyOn(m.NavigationService, 'navigate');
 });

@@ -3,19 +3,25 @@
  * sign-ins: the requests the operations build are the ones the service understands.
  */
 import type { Operation } from '@/server/serverOperation';
-import { loadServerModules, noticesOf, pickedPicture, restoreFetch, runOperation, type ServerModules } from '@/test/serverModules';
+import { recordNotices } from '@/test/notices';
+import { noticesOf, pickedPicture, runOperation, serverModules as m } from '@/test/serverModules';
+import { installNodeFetch, restoreFetch } from '@/test/nodeFetch';
+import { pointAppAt } from '@/test/serviceOrigin';
 import { type RunningService, SERVICE_PASSWORDS, SERVICE_USERNAMES, startVelmoraService } from '@/test/velmoraService';
 
 import type { DropdownColumn } from './models';
 
+// Pictures go out as Blobs, which Node can send.
+jest.mock('@/platform/formFile', () => jest.requireActual('@/platform/formFile.web'));
+
 jest.setTimeout(60_000);
 
 let service: RunningService;
-let m: ServerModules;
 
 beforeAll(async () => {
   service = await startVelmoraService();
-  m = loadServerModules(service.origin);
+  pointAppAt(service.origin);
+  installNodeFetch();
 });
 
 afterAll(async () => {
@@ -23,8 +29,9 @@ afterAll(async () => {
   await service?.stop();
 });
 
+recordNotices();
+
 beforeEach(() => {
-  m.Toast.show.mockClear();
   jest.spyOn(m.NavigationService, 'goBack');
   jest.spyOn(m.NavigationService, 'navigate');
 });

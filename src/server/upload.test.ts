@@ -3,29 +3,20 @@
  * body holds, part by part, and how the unsuccessful endings are reported.
  */
 import type { PickedPicture } from '@/platform/pickedPicture';
-import type { ScriptedAnswer, ScriptedServer } from '@/test/scriptedServer';
+import type { ScriptedAnswer } from '@/test/scriptedServer';
 import { partsOf } from '@/test/multipart';
-import { startScriptedServer } from '@/test/scriptedServer';
-import { loadServerModules, noticesOf, pickedPicture, restoreFetch, runOperation, type ServerModules } from '@/test/serverModules';
+import { noticesOf, pickedPicture, runOperation, serverModules, type ServerModules } from '@/test/serverModules';
+import { useScriptedServer } from '@/test/useScriptedServer';
 
 const TOKEN = 'tok-upload';
 
-let server: ScriptedServer;
-let m: ServerModules;
+// Pictures go out as Blobs, which Node can send.
+jest.mock('@/platform/formFile', () => jest.requireActual('@/platform/formFile.web'));
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  m = loadServerModules(server.origin);
-});
-
-afterAll(async () => {
-  restoreFetch();
-  await server.close();
-});
+const server = useScriptedServer({ nodeFetch: true, recordNotices: true });
+const m = serverModules;
 
 beforeEach(() => {
-  server.reset();
-  m.Toast.show.mockClear();
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -6,7 +6,7 @@ import { appendFilePart } from '@/platform/formFile';
 import { postForm } from '@/platform/postForm';
 
 import { NoReplyError, type Headers, type ResponseEnvelope, type ServerReply } from './ApiCaller';
-import { baseUrl } from './config';
+import { serviceAddresses } from './config';
 import type { PickedPicture, ProposalForm } from './models';
 import { type Operation, serverOperation } from './serverOperation';
 
@@ -43,7 +43,7 @@ export async function buildFormData(form: ProposalForm): Promise<FormData> {
  * `UnreadableReplyError` when the body is not JSON.
  */
 export async function postProposalForm(path: string, body: FormData, headers: Headers): Promise<ServerReply> {
-  const reply = await postForm(`${baseUrl}${path}`, body, headers);
+  const reply = await postForm(`${serviceAddresses().baseUrl}${path}`, body, headers);
   switch (reply.kind) {
     case 'json':
       return { status: reply.status, data: reply.data };

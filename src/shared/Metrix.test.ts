@@ -1,6 +1,6 @@
 import { Dimensions } from 'react-native';
 
-import { createMetrix, isIphoneX, usableHeight } from './Metrix';
+import Metrix, { createMetrix, isIphoneX, usableHeight } from './Metrix';
 
 describe('createMetrix', () => {
   it.each([
@@ -54,7 +54,6 @@ describe('device checks', () => {
 
 describe('the app-wide Metrix', () => {
   it('takes up the window size the platform reports after a change', () => {
-    const Metrix = require('./Metrix').default as ReturnType<typeof createMetrix>;
     const font = Metrix.customFontSize(16);
     Dimensions.set({ window: { width: 900, height: 500, scale: 2, fontScale: 1 } });
     expect(Metrix.VerticalSize(812)).toBe(500);

@@ -1,82 +1,47 @@
 /**
- * Loads the server operations fresh, pointed at a test server, for tests that run them
- * against real HTTP on 127.0.0.1.
+ * The server operations and what they drive, for tests that run them against real HTTP on
+ * 127.0.0.1 (with `useScriptedServer({ nodeFetch: true, recordNotices: true })`, or a real service with
+ * `recordNotices()`).
  *
- * Two things differ from the app under jest's Node runtime:
- * - the global `fetch` is the kit's, backed by a stub native module that never sends
- *   anything; Node's own `fetch`, which the kit keeps aside when it installs its own, is put back;
- * - a phone's file part (`{ uri, name, type }`) needs the kit's native networking to be
- *   streamed, so pictures are read into Blobs by the browser variant of the form-file module,
- *   which Node can send.
+ * A phone's file part (`{ uri, name, type }`) needs the kit's native networking to be streamed,
+ * so a test file that uploads pictures sends them as Blobs through the browser variant of the
+ * form-file module, which Node can send:
+ *   jest.mock('@/platform/formFile', () => jest.requireActual('@/platform/formFile.web'));
  */
-import type { PickedPicture } from '@/platform/pickedPicture';
-import type { Operation } from '@/server/serverOperation';
+import Toast from 'react-native-toast-message';
 
-type Toast = { show: jest.Mock; hide: jest.Mock };
+import { NavigationService } from '@/app/NavigationService';
+import type { PickedPicture } from '@/platform/pickedPicture';
+import { AuthMiddleware } from '@/server/AuthMiddleware';
+import { Endpoints, Scripts } from '@/server/Endpoints';
+import { HomeMiddleware } from '@/server/HomeMiddleware';
+import type { Operation } from '@/server/serverOperation';
+import { StandardUserMiddleware } from '@/server/StandardUserMiddleware';
+import * as store from '@/store';
 
 export type ServerModules = {
-  HomeMiddleware: typeof import('@/server/HomeMiddleware').HomeMiddleware;
-  StandardUserMiddleware: typeof import('@/server/StandardUserMiddleware').StandardUserMiddleware;
-  AuthMiddleware: typeof import('@/server/AuthMiddleware').AuthMiddleware;
-  Endpoints: typeof import('@/server/Endpoints').Endpoints;
-  Scripts: typeof import('@/server/Endpoints').Scripts;
-  store: typeof import('@/store');
-  NavigationService: typeof import('@/app/NavigationService').NavigationService;
-  Toast: Toast;
+  HomeMiddleware: typeof HomeMiddleware;
+  StandardUserMiddleware: typeof StandardUserMiddleware;
+  AuthMiddleware: typeof AuthMiddleware;
+  Endpoints: typeof Endpoints;
+  Scripts: typeof Scripts;
+  store: typeof store;
+  NavigationService: typeof NavigationService;
+  /** `show` is the mock that `recordNotices` puts in place. */
+  Toast: { show: jest.Mock; hide: () => void };
 };
 
-let kitFetch: typeof fetch | undefined;
-
-/** Puts Node's own `fetch` in place; `restoreFetch` undoes it. */
-export function installNodeFetch(): void {
-  // The kit names the kept value "originalfetch" (and may one day spell it "originalFetch").
-  const kept = globalThis as unknown as { originalfetch?: typeof fetch; originalFetch?: typeof fetch };
-  const held = kept.originalFetch ?? kept.originalfetch;
-  if (typeof held !== 'function') throw new Error('Node fetch is not available in this test runtime.');
-  // A second call must not take Node's fetch, already in place, for the kit's.
-  if (globalThis.fetch !== held) kitFetch = globalThis.fetch;
-  globalThis.fetch = held;
-}
-
-export function restoreFetch(): void {
-  if (kitFetch) globalThis.fetch = kitFetch;
-  kitFetch = undefined;
-}
-
-/**
- * Requires modules afresh, as `load` does, with the service origin set to `origin` and the
- * notice presenter replaced by a stub whose `show` records every notice.
- */
-export function loadIsolated<T>(origin: string, load: () => T): T {
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
-  let loaded: { value: T } | undefined;
-  jest.isolateModules(() => {
-    jest.doMock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
-    loaded = { value: load() };
-  });
-  if (!loaded) throw new Error('The modules did not load.');
-  return loaded.value;
-}
-
-/** Requires the modules under test with the service origin set to `origin`. */
-export function loadServerModules(origin: string): ServerModules {
-  installNodeFetch();
-  return loadIsolated(origin, () => {
-    jest.doMock('@/platform/formFile', () => jest.requireActual('@/platform/formFile.web'));
-    /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the origin is set */
-    return {
-      HomeMiddleware: require('@/server/HomeMiddleware').HomeMiddleware,
-      StandardUserMiddleware: require('@/server/StandardUserMiddleware').StandardUserMiddleware,
-      AuthMiddleware: require('@/server/AuthMiddleware').AuthMiddleware,
-      Endpoints: require('@/server/Endpoints').Endpoints,
-      Scripts: require('@/server/Endpoints').Scripts,
-      store: require('@/store'),
-      NavigationService: require('@/app/NavigationService').NavigationService,
-      Toast: require('react-native-toast-message').default,
-    };
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  });
-}
+/** The modules under test, as the app imports them. */
+export const serverModules: ServerModules = {
+  HomeMiddleware,
+  StandardUserMiddleware,
+  AuthMiddleware,
+  Endpoints,
+  Scripts,
+  store,
+  NavigationService,
+  Toast: Toast as unknown as ServerModules['Toast'],
+};
 
 /**
  * Runs a deferred operation through the app store, recording the type of every action it

@@ -2,37 +2,22 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { ScriptedServer } from '@/test/scriptedServer';
-import { startScriptedServer } from '@/test/scriptedServer';
+import Toast from 'react-native-toast-message';
 
+import { NavigationService } from '@/app/NavigationService';
+import { memoryStorage } from '@/app/testSession';
+import { makeStore } from '@/store';
+import { useScriptedServer } from '@/test/useScriptedServer';
+
+import { Login } from './Login';
 import { renderNavigable } from '../testNavigation';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 
-// Modules that read the service address load once the local server is up.
-let server: ScriptedServer;
-let Login: typeof import('./Login').Login;
-let NavigationService: typeof import('@/app/NavigationService').NavigationService;
-let makeStore: typeof import('@/store').makeStore;
-let memoryStorage: typeof import('@/app/testSession').memoryStorage;
-let toast: jest.Mock;
+const server = useScriptedServer();
+const toast = Toast.show as jest.Mock;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
-  Login = require('./Login').Login;
-  NavigationService = require('@/app/NavigationService').NavigationService;
-  makeStore = require('@/store').makeStore;
-  memoryStorage = require('@/app/testSession').memoryStorage;
-  toast = require('react-native-toast-message').default.show;
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.reset();
-  toast.mockClear();
-});
+beforeEach(() => toast.mockClear());
 
 const LOGIN = '/mobile_api/auth/login.php';
 

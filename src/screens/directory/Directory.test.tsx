@@ -3,29 +3,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking, ScrollView, Text } from 'react-native';
 
-import type { SessionUser } from '@/store';
-import type { RecordedRequest, ScriptedServer } from '@/test/scriptedServer';
-import { startScriptedServer } from '@/test/scriptedServer';
+import { memoryStorage } from '@/app/testSession';
+import { makeStore, type SessionUser } from '@/store';
+import type { RecordedRequest } from '@/test/scriptedServer';
+import { useScriptedServer } from '@/test/useScriptedServer';
 
+import { Directory } from './Directory';
 import { renderNavigable } from '../testNavigation';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 
-// Modules that read the service address load once the local server is up.
-let server: ScriptedServer;
-let Directory: typeof import('./Directory').Directory;
-let makeStore: typeof import('@/store').makeStore;
-let memoryStorage: typeof import('@/app/testSession').memoryStorage;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
-  Directory = require('./Directory').Directory;
-  makeStore = require('@/store').makeStore;
-  memoryStorage = require('@/app/testSession').memoryStorage;
-});
-
-afterAll(() => server.close());
+const server = useScriptedServer();
 
 const CONSULTANTS = '/mobile_api/user_list.php';
 const CITIES = '/mobile_api/get_city_api.php';

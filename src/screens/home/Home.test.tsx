@@ -2,28 +2,16 @@ import { act, render, screen, waitFor, within } from '@testing-library/react-nat
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import type { SessionUser } from '@/store';
-import type { ScriptedAnswer, ScriptedServer } from '@/test/scriptedServer';
-import { startScriptedServer } from '@/test/scriptedServer';
+import { memoryStorage } from '@/app/testSession';
+import { makeStore, type SessionUser } from '@/store';
+import type { ScriptedAnswer } from '@/test/scriptedServer';
+import { useScriptedServer } from '@/test/useScriptedServer';
 
-// Modules that read the service address are loaded once the local server is up.
-let server: ScriptedServer;
-let Home: typeof import('./Home').Home;
-let makeStore: typeof import('@/store').makeStore;
-let memoryStorage: typeof import('@/app/testSession').memoryStorage;
+import { Home } from './Home';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
-  Home = require('./Home').Home;
-  makeStore = require('@/store').makeStore;
-  memoryStorage = require('@/app/testSession').memoryStorage;
-});
-
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = useScriptedServer();
 
 const PREMIUM_PATH = '/mobile_api/dashboard.php';
 const STANDARD_PATH = '/mobile_api/standard-user-dashboard.php';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { CachedImage } from '@/platform/cachedImage';
-import { Img_url } from '@/server/config';
+import { serviceAddresses } from '@/server/config';
 import type { Proposal } from '@/server/models';
 import { cardSummary, cardTitle } from '@/shared/proposalCardText';
 import { reviewBanner } from '@/shared/reviewState';
@@ -75,7 +75,7 @@ describe('Card', () => {
     const onPress = jest.fn();
     render(<Card item={proposal} onPress={onPress} type="APPROVED" />);
     const card = screen.getByRole('button', { name: 'Proposal VM-0041' });
-    expect(screen.UNSAFE_getByType(CachedImage).props.uri).toBe(`${Img_url}pictures/proposals/p41.jpg`);
+    expect(screen.UNSAFE_getByType(CachedImage).props.uri).toBe(`${serviceAddresses().Img_url}pictures/proposals/p41.jpg`);
     expect(screen.getByText('VM-0041')).toBeTruthy();
     expect(card).toHaveTextContent(/Okara\s+Requirements\s+A doctor from Lahore/);
     expect(screen.queryByText(/PENDING|REJECTED/)).toBeNull();
