@@ -5,37 +5,21 @@ import { ScrollView, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { NavigationService } from '@/app/NavigationService';
+import { memoryStorage, signedInUser } from '@/app/testSession';
+import { DatePickerDialog } from '@/platform/datePicker';
 import type { AdvanceFilter } from '@/server/models';
-import type { RecordedRequest, ScriptedServer } from '@/test/scriptedServer';
-import { startScriptedServer } from '@/test/scriptedServer';
+import { makeStore } from '@/store';
+import type { RecordedRequest } from '@/test/scriptedServer';
+import { useScriptedServer } from '@/test/useScriptedServer';
 
+import { SearchResults } from './SearchResults';
 import { renderNavigable } from '../testNavigation';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 
-// Modules that read the service address load once the local server is up.
-let server: ScriptedServer;
-let SearchResults: typeof import('./SearchResults').SearchResults;
-let DatePickerDialog: typeof import('@/platform/datePicker').DatePickerDialog;
-let makeStore: typeof import('@/store').makeStore;
-let memoryStorage: typeof import('@/app/testSession').memoryStorage;
-let signedInUser: typeof import('@/app/testSession').signedInUser;
+const server = useScriptedServer();
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
-  SearchResults = require('./SearchResults').SearchResults;
-  DatePickerDialog = require('@/platform/datePicker').DatePickerDialog;
-  makeStore = require('@/store').makeStore;
-  ({ memoryStorage, signedInUser } = require('@/app/testSession'));
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.reset();
-  jest.mocked(Toast.show).mockClear();
-});
+beforeEach(() => jest.mocked(Toast.show).mockClear());
 
 const script = (name: string) => `/mobile_api/${name}`;
 const TAGS = script('search_by_tags.php');
