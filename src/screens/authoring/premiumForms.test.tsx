@@ -7,13 +7,20 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { PickOutcome } from '@/platform/pickedPicture';
-import type { CityListEnvelope } from '@/server/models';
-import { partsOf } from '@/test/multipart';
-import type { ScriptedServer } from '@/test/scriptedServer';
-import { startScriptedServer } from '@/test/scriptedServer';
-import { installNodeFetch, pickedPicture, restoreFetch } from '@/test/serverModules';
+import Toast from 'react-native-toast-message';
 
+import { NavigationService } from '@/app/NavigationService';
+import { memoryStorage, signedInUser } from '@/app/testSession';
+import { pickPicture as pickPicture_ } from '@/platform/imagePicker';
+import type { CityListEnvelope } from '@/server/models';
+import { HomeMiddleware } from '@/server/HomeMiddleware';
+import { makeStore } from '@/store';
+import { partsOf } from '@/test/multipart';
+import { pickedPicture } from '@/test/serverModules';
+import { useScriptedServer } from '@/test/useScriptedServer';
+
+import { AddProposal } from './AddProposal';
+import { UpdateProposal } from './UpdateProposal';
 import { renderNavigable } from '../testNavigation';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
@@ -21,38 +28,11 @@ jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { sh
 jest.mock('@/platform/formFile', () => jest.requireActual('@/platform/formFile.web'));
 jest.mock('@/platform/imagePicker', () => ({ pickPicture: jest.fn() }));
 
-let server: ScriptedServer;
-let AddProposal: typeof import('./AddProposal').AddProposal;
-let UpdateProposal: typeof import('./UpdateProposal').UpdateProposal;
-let HomeMiddleware: typeof import('@/server/HomeMiddleware').HomeMiddleware;
-let NavigationService: typeof import('@/app/NavigationService').NavigationService;
-let makeStore: typeof import('@/store').makeStore;
-let memoryStorage: typeof import('@/app/testSession').memoryStorage;
-let signedInUser: typeof import('@/app/testSession').signedInUser;
-let pickPicture: jest.Mock<Promise<PickOutcome>>;
-let toastShow: jest.Mock;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  installNodeFetch();
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
-  AddProposal = require('./AddProposal').AddProposal;
-  UpdateProposal = require('./UpdateProposal').UpdateProposal;
-  HomeMiddleware = require('@/server/HomeMiddleware').HomeMiddleware;
-  NavigationService = require('@/app/NavigationService').NavigationService;
-  ({ makeStore } = require('@/store'));
-  ({ memoryStorage, signedInUser } = require('@/app/testSession'));
-  pickPicture = require('@/platform/imagePicker').pickPicture;
-  toastShow = require('react-native-toast-message').default.show;
-});
-
-afterAll(async () => {
-  restoreFetch();
-  await server.close();
-});
+const server = useScriptedServer({ nodeFetch: true });
+const pickPicture = jest.mocked(pickPicture_);
+const toastShow = Toast.show as jest.Mock;
 
 beforeEach(() => {
-  server.reset();
   toastShow.mockClear();
   pickPicture.mockReset();
 });
