@@ -5,7 +5,8 @@ export type DashboardTile = {
   name: string;
   key: keyof DashboardCounters;
   icon: string;
-  value: number;
+  /** The counter as the reply gives it ("1,200" stays "1,200"). */
+  value: string;
 };
 
 const TILES: readonly Omit<DashboardTile, 'value'>[] = [
@@ -15,17 +16,14 @@ const TILES: readonly Omit<DashboardTile, 'value'>[] = [
   { name: 'Total Proposals', key: 'TotalProposals', icon: 'cards-variant' },
 ];
 
-/** The service may send a count as a number or as its text; anything that is no count reads 0. */
-const countOf = (value: ServerValue | undefined): number => {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
+/** A counter is shown as the service wrote it; one the reply lacks (or leaves empty) shows 0. */
+const shownCount = (value: ServerValue | undefined): string => {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '0';
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  return '0';
 };
 
 /** The four tiles in the order they are laid out (two rows of two); a counter the reply lacks shows 0. */
 export function dashboardTiles(counters: DashboardCounters | null | undefined): DashboardTile[] {
-  return TILES.map((tile) => ({ ...tile, value: countOf(counters?.[tile.key]) }));
+  return TILES.map((tile) => ({ ...tile, value: shownCount(counters?.[tile.key]) }));
 }

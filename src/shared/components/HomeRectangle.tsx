@@ -13,7 +13,8 @@ const TILE_ICON_SIZE = 150;
 
 export type HomeRectangleProps = {
   name?: string;
-  number?: number;
+  /** The figure, shown as given. */
+  number?: number | string;
   /** A glyph of the app's icon font, drawn large behind the text. */
   icon?: string;
 };
