@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
-import Toast from 'react-native-toast-message';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
@@ -12,6 +11,7 @@ import { fontFaces } from '@/shared/fontFaces';
 import { type AppStore, Persistor as AppPersistor, Store } from '@/store';
 
 import { AppNavigation } from './AppNavigation';
+import { NoticeHost } from './NoticeHost';
 import { RESTORE_DEADLINE_MS, SessionGate } from './SessionGate';
 
 /** On Android the splash stays up this long after the root is first shown. */
@@ -68,7 +68,7 @@ export function AppRoot({ store, persistor, restoreDeadlineMs = RESTORE_DEADLINE
       </Provider>
       {/* Drawn after everything else, so dialogs and notices stay above the loader overlay. */}
       <AlertHost />
-      <Toast />
+      <NoticeHost />
     </SafeAreaProvider>
   );
 }

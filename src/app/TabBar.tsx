@@ -17,6 +17,9 @@ export const TAB_ICONS: Record<TabRoute, string> = {
   More: 'account',
 };
 
+/** The bar's height; notices are raised above it. */
+export const tabBarHeight = (): number => Metrix.VerticalSize(70);
+
 /**
  * The tab area's own bar, drawn over the bottom of the tab screens. A tab that is not
  * selected shows its icon; the selected one shows only its name.
@@ -27,7 +30,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
       accessibilityRole="tablist"
       style={[
         styles.bar,
-        { height: Metrix.VerticalSize(70), paddingHorizontal: Metrix.HorizontalSize(30) },
+        { height: tabBarHeight(), paddingHorizontal: Metrix.HorizontalSize(30) },
       ]}
     >
       {state.routes.map((route, index) => {

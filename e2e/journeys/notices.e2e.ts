@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import { JourneyBrowser } from '../support/browser';
+import { seedSession, signInDemo, type SessionUser } from '../support/session';
+
+const LONG_MESSAGE =
+  'The dashboard could not be read just now because the service is being updated; ' +
+  'your proposals are safe, and the counters come back as soon as the update is done.';
+
+describe('notices', () => {
+  const browser = new JourneyBrowser();
+  let premium: SessionUser;
+
+  before(async () => {
+    await browser.start();
+    premium = await signInDemo('premium');
+  });
+  afterEach(() => browser.closeContexts());
+  after(() => browser.close());
+
+  it('shows a long message whole, in the app\'s face, above the tab bar, as an alert', async () => {
+    const page = await browser.newPage((context) => seedSession(context, premium));
+    await page.route('**/mobile_api/dashboard.php', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 500, message: LONG_MESSAGE }) }),
+    );
+    await page.goto('/');
+
+    const notice = page.getByRole('alert').filter({ hasText: 'counters come back' });
+    await notice.waitFor();
+    assert.equal((await notice.innerText()).trim(), LONG_MESSAGE);
+    const text = notice.getByText(LONG_MESSAGE, { exact: true });
+    const shown = await text.evaluate((node) => {
+      const style = getComputedStyle(node);
+      return { font: style.fontFamily, cut: node.scrollHeight > node.clientHeight + 1 || style.textOverflow === 'ellipsis', lines: Math.round(node.clientHeight / parseFloat(style.lineHeight)) };
+    });
+    assert.match(shown.font, /Inter/);
+    assert.equal(shown.cut, false, 'no part of the message is cut off');
+    assert.ok(shown.lines >= 2, `the message wraps (${shown.lines} lines)`);
+
+    const noticeBox = await notice.boundingBox();
+    const tabBox = await page.getByRole('tablist').boundingBox();
+    assert.ok(noticeBox && tabBox, 'both are drawn');
+    assert.ok(noticeBox.y + noticeBox.height <= tabBox.y, `the notice (bottom ${noticeBox.y + noticeBox.height}) ends above the tab bar (top ${tabBox.y})`);
+  });
+});

@@ -1,0 +1,67 @@
+import { useEffect } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+
+import Colors from '@/shared/Colors';
+import { fonts } from '@/shared/Constants';
+import Metrix from '@/shared/Metrix';
+import type { ToastNotice } from '@/shared/notices';
+
+import { tabBarHeight } from './TabBar';
+
+const ACCENTS: Record<ToastNotice['type'], string> = {
+  error: Colors.red,
+  success: Colors.successColor,
+};
+
+/**
+ * One notice: the whole message in the app's face, wrapping over as many lines as it needs,
+ * raised above the tab bar so that it never covers it, and announced to screen readers.
+ */
+export function NoticeCard({ type, text }: { type: ToastNotice['type']; text: string }) {
+  useEffect(() => {
+    // Android and the web announce the live region themselves.
+    if (Platform.OS === 'ios' && text) AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
+  return (
+    <View
+      role="alert"
+      accessibilityLiveRegion="assertive"
+      style={[styles.card, { borderLeftColor: ACCENTS[type], marginBottom: tabBarHeight() }]}
+    >
+      <Text style={[styles.text, { fontSize: Metrix.customFontSize(14), lineHeight: Metrix.customFontSize(20) }]}>{text}</Text>
+    </View>
+  );
+}
+
+const renderNotice = ({ type, text1 }: ToastConfigParams<unknown>) => (
+  <NoticeCard type={type === 'success' ? 'success' : 'error'} text={text1 ?? ''} />
+);
+
+const NOTICE_LOOKS: ToastConfig = { error: renderNotice, success: renderNotice };
+
+/** The one presenter of notices, mounted once by the application root above everything else. */
+export function NoticeHost() {
+  return <Toast config={NOTICE_LOOKS} />;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '90%',
+    maxWidth: 480,
+    backgroundColor: Colors.white,
+    borderRadius: 8,
+    borderLeftWidth: 6,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    shadowColor: Colors.black,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    elevation: 4,
+  },
+  text: {
+    fontFamily: fonts.Medium,
+    color: Colors.textDarkColor,
+  },
+});
