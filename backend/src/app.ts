@@ -10,6 +10,7 @@ import type { Db } from './db';
 import { MAX_PICTURE_BYTES } from './forms';
 import { envelope, HttpError } from './http';
 import { prepareData } from './lib/data';
+import { createLogger } from './lib/logging';
 import { authRoutes } from './routes/auth';
 import { directoryRoutes } from './routes/directory';
 import { pictureRoutes } from './routes/pictures';
@@ -49,12 +50,20 @@ const CLIENT_ERRORS: Record<number, string> = {
   408: 'The request took too long.',
 };
 
-export async function buildApp(settings: Settings, options: { logger?: boolean } = {}): Promise<BuiltApp> {
+export interface BuildOptions {
+  /** False: no log at all (tests). */
+  logger?: boolean;
+  /** Where console log lines go; standard output by default. */
+  logConsole?: NodeJS.WritableStream;
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<BuiltApp> {
   const { db, repos, pictures, signingKey, seeded } = await prepareData(settings);
   const ctx: ServiceContext = { settings, repos, pictures, signingKey };
 
+  const log = options.logger === false ? null : createLogger(settings, options.logConsole);
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.logLevel },
+    ...(log ? { loggerInstance: log.logger } : { logger: false }),
     bodyLimit: 64 * 1024,
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.requestTimeoutMs,
@@ -114,6 +123,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
 
   app.addHook('onClose', async () => {
     db.close();
+    await log?.close();
   });
 
   return { app, db, ctx, seeded, demoAccounts: demoAccounts(settings, repos.users) };

@@ -27,7 +27,8 @@ export interface Settings {
   /** Rows per page of every paged script. */
   pageSize: number;
   requestTimeoutMs: number;
-  logLevel: string;
+  /** Log level asked for with VELMORA_LOG_LEVEL, or null: requests then go to the log file only. */
+  logLevel: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -85,6 +86,6 @@ export function loadSettings(env: Env = process.env): Settings {
     loginWindowMs: intSetting(env, 'VELMORA_LOGIN_WINDOW_MS', 5 * 60_000, 1000, 24 * 3600_000),
     pageSize: intSetting(env, 'VELMORA_PAGE_SIZE', 20, 1, 500),
     requestTimeoutMs: intSetting(env, 'VELMORA_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
-    logLevel: env.VELMORA_LOG_LEVEL || 'info',
+    logLevel: env.VELMORA_LOG_LEVEL || null,
   };
 }

@@ -1,5 +1,7 @@
+import os from 'node:os';
 import { buildApp, type BuiltApp } from './app';
 import { loadSettings, type Settings } from './config';
+import { logFilePath } from './lib/logging';
 
 /**
  * Starts the service with these settings (by default from the environment, see backend/README.md).
@@ -29,11 +31,31 @@ export async function startServer(settings: Settings = loadSettings()) {
   return { ...built, url, port };
 }
 
-/** What a start prints: the address first, then where the data is and the demo sign-ins. */
-export function startupLines({ url, seeded, ctx, demoAccounts }: BuiltApp & { url: string }): string[] {
+const ALL_INTERFACES = new Set(['0.0.0.0', '::']);
+
+/** Addresses of this machine that other devices on its networks can reach (IPv4, not loopback). */
+export function lanAddresses(interfaces: ReturnType<typeof os.networkInterfaces> = os.networkInterfaces()): string[] {
+  return Object.values(interfaces)
+    .flatMap((entries) => entries ?? [])
+    .filter((entry) => entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address);
+}
+
+type Started = BuiltApp & { url: string; port: number };
+
+/** What a start prints: the address first, then where to reach it from a phone, the data, the log and the demo sign-ins. */
+export function startupLines({ url, port, seeded, ctx, demoAccounts }: Started, interfaces?: ReturnType<typeof os.networkInterfaces>): string[] {
+  const { settings } = ctx;
+  const lan = ALL_INTERFACES.has(settings.host) ? lanAddresses(interfaces) : [];
   return [
     `Velmora listening on ${url}`,
-    seeded ? `Created the demo network in ${ctx.settings.dataDir}` : `Serving the data in ${ctx.settings.dataDir}`,
+    ...(lan.length
+      ? ['The service listens on all network interfaces. On a phone on the same network, open:', ...lan.map((address) => `  http://${address}:${port}`)]
+      : [`The service listens on ${settings.host} only (VELMORA_HOST); phones on the network cannot reach it.`]),
+    seeded ? `Created the demo network in ${settings.dataDir}` : `Serving the data in ${settings.dataDir}`,
+    settings.logLevel === null
+      ? `Request log: ${logFilePath(settings)} (VELMORA_LOG_LEVEL=info shows requests here as well)`
+      : `Request log: ${logFilePath(settings)} and this console, from level ${settings.logLevel}`,
     '',
     'Demo sign-ins (user name / password):',
     ...demoAccounts.map((a) => `  ${a.role.padEnd(22)} ${a.username} / ${a.password}`),

@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import type os from 'node:os';
+import { Writable } from 'node:stream';
+import { describe, it } from 'node:test';
+import { buildApp } from '../src/app';
+import { logFilePath } from '../src/lib/logging';
+import { lanAddresses, startupLines } from '../src/server';
+import { tempDir, testSettings } from './helper';
+
+/** A console that keeps what is written to it. */
+function capture() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { lines, stream };
+}
+
+const INTERFACES: ReturnType<typeof os.networkInterfaces> = {
+  lo: [{ address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4' as const, mac: '00:00:00:00:00:00', internal: true, cidr: '127.0.0.1/8' }],
+  eth0: [
+    { address: '192.168.1.20', netmask: '255.255.255.0', family: 'IPv4', mac: '02:00:00:00:00:01', internal: false, cidr: '192.168.1.20/24' },
+    { address: 'fe80::1', netmask: 'ffff:ffff:ffff:ffff::', family: 'IPv6', mac: '02:00:00:00:00:01', internal: false, cidr: 'fe80::1/64', scopeid: 2 },
+  ],
+};
+
+describe('what a start shows', () => {
+  it('keeps request logs in the data folder\'s log file and the console for problems, unless a level is asked for', async (t) => {
+    for (const [level, requestsOnConsole] of [[undefined, false], ['info', true]] as const) {
+      const dir = tempDir(t);
+      const console = capture();
+      const settings = testSettings(dir, level ? { VELMORA_LOG_LEVEL: level } : {});
+      const { app } = await buildApp(settings, { logConsole: console.stream });
+      await app.inject({ method: 'POST', url: '/mobile_api/user_list.php', payload: { pageno: 1 } });
+      await app.close();
+
+      const logged = fs.readFileSync(logFilePath(settings), 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { msg: string; req?: { url: string } });
+      assert.ok(logged.some((entry) => entry.msg === 'incoming request' && entry.req?.url === '/mobile_api/user_list.php'), `${level}: the file has the request`);
+      assert.equal(console.lines.some((line) => line.includes('incoming request')), requestsOnConsole, `${level ?? 'no level'}: requests on the console`);
+      assert.equal(fs.statSync(logFilePath(settings)).mode & 0o077, 0, 'only the service\'s user reads the log');
+    }
+  });
+
+  it('prints plain lines: the address, where a phone on the network reaches it, the data folder and the demo sign-ins', async (t) => {
+    assert.deepEqual(lanAddresses(INTERFACES), ['192.168.1.20']);
+    const dir = tempDir(t);
+    const built = await buildApp(testSettings(dir, { VELMORA_HOST: '0.0.0.0' }), { logger: false });
+    t.after(() => built.app.close());
+    const lines = startupLines({ ...built, url: 'http://localhost:8080', port: 8080 }, INTERFACES);
+    assert.equal(lines[0], 'Velmora listening on http://localhost:8080');
+    assert.ok(lines.includes('  http://192.168.1.20:8080'), lines.join('\n'));
+    assert.ok(lines.some((line) => line.includes(dir)), 'names the data folder');
+    assert.ok(lines.some((line) => line.includes(logFilePath(built.ctx.settings))), 'names the log file');
+    assert.ok(lines.some((line) => /demo\.consultant \/ \S+/.test(line)), 'names the demo sign-ins');
+    assert.ok(lines.every((line) => !line.startsWith('{')), 'no JSON among them');
+
+    const local = startupLines({ ...built, ctx: { ...built.ctx, settings: { ...built.ctx.settings, host: '127.0.0.1' } }, url: 'http://127.0.0.1:8080', port: 8080 }, INTERFACES);
+    assert.ok(!local.some((line) => line.includes('192.168.1.20')), 'a service on loopback only offers no network address');
+  });
+});
