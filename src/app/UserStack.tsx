@@ -13,12 +13,8 @@ import { Directory } from '@/screens/directory/Directory';
 import { ThankyouScreen } from '@/screens/more';
 import { SearchResults } from '@/screens/search/SearchResults';
 import { AddProposal, StandardAddProposal, StandardUpdateProposal, UpdateProposal } from '@/screens/authoring';
-import {
-  AdvanceSearchScreen,
-  MyProposalsScreen,
-  ProductDetailsScreen,
-  ProposalDetailsStandardScreen,
-} from '@/screens/placeholders';
+import { ProposalDetails, ProposalDetailsStandard } from '@/screens/proposals';
+import { AdvanceSearchScreen, MyProposalsScreen } from '@/screens/placeholders';
 
 import { BottomTabs } from './BottomTabs';
 import type { UserStackParamList } from './routes';
@@ -37,8 +33,8 @@ export function UserStack() {
       <Stack.Screen name="AddProposal" component={AddProposal} />
       <Stack.Screen name="UpdateProposal" component={UpdateProposal} />
       <Stack.Screen name="Categories" component={Categories} />
-      <Stack.Screen name="ProductDetails" component={ProductDetailsScreen} />
-      <Stack.Screen name="ProposalDetailsStandard" component={ProposalDetailsStandardScreen} />
+      <Stack.Screen name="ProductDetails" component={ProposalDetails} />
+      <Stack.Screen name="ProposalDetailsStandard" component={ProposalDetailsStandard} />
       <Stack.Screen name="StandardUpdateProposal" component={StandardUpdateProposal} />
       <Stack.Screen name="StandardAddProposal" component={StandardAddProposal} />
       <Stack.Screen name="PrivacyPolicy" component={PrivacyPolicy} />

@@ -1,7 +1,7 @@
 /** Every route name of the app's navigators, with the parameters each one takes. */
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { AdvanceFilter } from '@/server/models';
+import type { AdvanceFilter, Proposal, StandardProposal } from '@/server/models';
 
 export const TAB_ROUTES = ['Home', 'Search', 'Proposals', 'Guidline', 'More'] as const;
 export type TabRoute = (typeof TAB_ROUTES)[number];
@@ -17,8 +17,15 @@ export type TabParamList = {
 export type ProposalListType = 'APPROVED' | 'FAVOURITE' | 'HIDDEN' | 'REJECTED' | 'RECOMMENDED' | 'DIRECTORY';
 export type SearchType = 'TAGS' | 'WORD' | 'CODE' | 'ADVANCE FILTER';
 
-/** A list screen hands this to a details screen so the shown proposal can leave the list. */
+/** A list's removal callback: takes the row at that position out of the list. */
 export type RemoveFromList = (index: number) => void;
+
+/**
+ * What a list hands a details screen so that a deleted proposal can leave the list: the key its
+ * removal callback is registered under. Route params hold plain values only, so the web build can
+ * keep them in its history and address; after a reload the key finds no list.
+ */
+export type RemovalKey = string;
 
 export type AuthStackParamList = {
   Directory: { type?: 'CONSULTANTS' } | undefined;
@@ -38,8 +45,8 @@ export type UserStackParamList = {
   AddProposal: undefined;
   UpdateProposal: { proposal_id: string | number; comingFrom: 'Update' };
   Categories: undefined;
-  ProductDetails: { data: Record<string, unknown>; index?: number; delItemFromData?: RemoveFromList };
-  ProposalDetailsStandard: { data: Record<string, unknown>; index?: number; delItemFromData?: RemoveFromList };
+  ProductDetails: { data: Proposal; index?: number; delItemFromData?: RemovalKey };
+  ProposalDetailsStandard: { data: StandardProposal; index?: number; delItemFromData?: RemovalKey };
   StandardUpdateProposal: { prevData: Record<string, unknown> };
   StandardAddProposal: undefined;
   PrivacyPolicy: undefined;

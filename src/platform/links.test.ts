@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { canOpen, open } from './links';
+import { canOpen, checkLink, open } from './links';
 
 describe('link opener (phone)', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -22,5 +22,14 @@ describe('link opener (phone)', () => {
 
     await expect(open('whatsapp://send?text=Hi&phone=+92300')).resolves.toBe(false);
     await expect(canOpen('telprompt:0300')).resolves.toBe(false);
+  });
+
+  it.each([
+    ['an app that takes the link', () => Promise.resolve(true), 'yes'],
+    ['no app for it', () => Promise.resolve(false), 'no'],
+    ['a check that fails', () => Promise.reject(new Error('Bad URL')), 'fault'],
+  ])('tells %s apart when checking a link', async (_case, answer, expected) => {
+    jest.spyOn(Linking, 'canOpenURL').mockImplementation(answer);
+    await expect(checkLink('tel:03001234567')).resolves.toBe(expected);
   });
 });

@@ -1,6 +1,9 @@
 import { Linking } from 'react-native';
 
+import type { LinkCheck } from './linkTypes';
 import { parseWhatsAppSend, whatsAppWebLink } from './whatsAppLink';
+
+export type { LinkCheck } from './linkTypes';
 
 const DIAL = /^(tel|telprompt):/i;
 
@@ -25,13 +28,18 @@ function dial(url: string): void {
  * In a browser the WhatsApp app link is answered by its web form and dial links by the system,
  * so both always count as openable; anything else is asked of the kit.
  */
-export async function canOpen(url: string): Promise<boolean> {
-  if (parseWhatsAppSend(url) || DIAL.test(url)) return true;
+export async function checkLink(url: string): Promise<LinkCheck> {
+  if (parseWhatsAppSend(url) || DIAL.test(url)) return 'yes';
   try {
-    return await Linking.canOpenURL(url);
+    return (await Linking.canOpenURL(url)) ? 'yes' : 'no';
   } catch {
-    return false;
+    return 'fault';
   }
+}
+
+/** Whether the link can be opened. A fault of the check counts as "no". */
+export async function canOpen(url: string): Promise<boolean> {
+  return (await checkLink(url)) === 'yes';
 }
 
 /**

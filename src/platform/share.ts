@@ -28,6 +28,9 @@ function pictureOptions(content: ShareContent) {
   };
 }
 
+/** Whether a share can carry a picture here; the apps on a phone always take one. */
+export const sharesPictures = (): boolean => true;
+
 /** Shares the text (and picture) straight to WhatsApp, without the general share sheet. */
 export async function shareToWhatsApp(content: ShareContent): Promise<ShareOutcome> {
   try {

@@ -19,6 +19,13 @@ async function pictureFile(content: ShareContent): Promise<File | undefined> {
   }
 }
 
+/**
+ * Whether a share can carry a picture: only through the browser's share facility. Without one a
+ * share becomes a WhatsApp web link, which takes text alone, so there is no picture to fetch.
+ */
+export const sharesPictures = (): boolean =>
+  typeof navigator !== 'undefined' && typeof navigator.share === 'function' && typeof navigator.canShare === 'function';
+
 /** Shares through the browser; null when the browser has no share facility. */
 async function browserShare(content: ShareContent): Promise<ShareOutcome | null> {
   if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return null;

@@ -10,11 +10,8 @@ type TypedParams = { type?: string } | undefined;
 
 const useTypeParam = (): string | undefined => (useRoute().params as TypedParams)?.type;
 
-
 export function MyProposalsScreen() {
   return <PlaceholderScreen title={`${useTypeParam() ?? ''} PROPOSALS`} />;
 }
 
 export const AdvanceSearchScreen = () => <PlaceholderScreen title="ADVANCE SEARCH" />;
-export const ProductDetailsScreen = () => <PlaceholderScreen title="Details" />;
-export const ProposalDetailsStandardScreen = () => <PlaceholderScreen title="Details" />;

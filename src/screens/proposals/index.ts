@@ -1,1 +1,3 @@
 export { ProposalsMain } from './ProposalsMain';
+export { ProposalDetails } from './ProposalDetails';
+export { ProposalDetailsStandard } from './ProposalDetailsStandard';
