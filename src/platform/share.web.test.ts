@@ -1,4 +1,4 @@
-import { openShareSheet, shareToWhatsApp } from './share';
+import { openShareSheet, sharesPictures, shareToWhatsApp } from './share';
 import { serveBlobs } from './testSupport/webFakes';
 
 type ShareFn = (data: ShareData) => Promise<void>;
@@ -39,6 +39,14 @@ describe('share (web)', () => {
     expect(data?.files?.[0]?.name).toBe('image.jpg');
     expect(data?.files?.[0]?.type).toBe('image/png');
     expect(windowOpen).not.toHaveBeenCalled();
+  });
+
+  it('fetches a picture only for a browser that can share files', () => {
+    expect(sharesPictures()).toBe(false);
+    giveBrowserShare(async () => undefined);
+    expect(sharesPictures()).toBe(false);
+    giveBrowserShare(async () => undefined, () => true);
+    expect(sharesPictures()).toBe(true);
   });
 
   it.each([
