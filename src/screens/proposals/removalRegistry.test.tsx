@@ -6,7 +6,9 @@ describe('removal registry', () => {
   it('reaches the open list by its key, with the latest callback, and nothing once it has closed', () => {
     const first = jest.fn();
     const later = jest.fn();
-    const { result, rerender, unmount } = renderHook(({ remove }) => useRemovalKey(remove), { initialProps: { remove: first } });
+    const { result, rerender, unmount } = renderHook(({ remove }: { remove: jest.Mock }) => useRemovalKey(remove), {
+      initialProps: { remove: first },
+    });
     const key = result.current;
 
     removeFromOpeningList(key, 2);
