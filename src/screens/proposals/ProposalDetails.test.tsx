@@ -6,29 +6,16 @@ import Toast from 'react-native-toast-message';
 
 import type { Proposal, ProposalDetail } from '@/server/models';
 import type { SessionUser } from '@/store';
-import type { RecordedRequest, ScriptedServer } from '@/test/scriptedServer';
-import { startScriptedServer } from '@/test/scriptedServer';
+import { memoryStorage } from '@/app/testSession';
+import { makeStore } from '@/store';
+import type { RecordedRequest } from '@/test/scriptedServer';
+import { useScriptedServer } from '@/test/useScriptedServer';
 
 import { renderNavigable } from '../testNavigation';
+import { ProposalDetails } from './ProposalDetails';
+import { useRemovalKey } from './removalRegistry';
 
-jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
-
-// Modules that read the service address load once the local server is up.
-let server: ScriptedServer;
-let ProposalDetails: typeof import('./ProposalDetails').ProposalDetails;
-let useRemovalKey: typeof import('./removalRegistry').useRemovalKey;
-let makeStore: typeof import('@/store').makeStore;
-let memoryStorage: typeof import('@/app/testSession').memoryStorage;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
-  ProposalDetails = require('./ProposalDetails').ProposalDetails;
-  useRemovalKey = require('./removalRegistry').useRemovalKey;
-  makeStore = require('@/store').makeStore;
-  memoryStorage = require('@/app/testSession').memoryStorage;
-});
-afterAll(() => server.close());
+const server = useScriptedServer({ recordNotices: true });
 
 const script = (name: string) => `/mobile_api/${name}`;
 const DETAILS = script('proposal-detail-api.php');
@@ -149,9 +136,7 @@ function pressAlertButton(text: string) {
 }
 
 beforeEach(() => {
-  server.reset();
   removed.length = 0;
-  jest.mocked(Toast.show).mockClear();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());

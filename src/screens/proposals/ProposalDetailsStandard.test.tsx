@@ -5,37 +5,24 @@ import { Alert, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import type { StandardProposal } from '@/server/models';
-import type { ScriptedServer } from '@/test/scriptedServer';
-import { startScriptedServer } from '@/test/scriptedServer';
+import { memoryStorage } from '@/app/testSession';
+import { makeStore } from '@/store';
+import { useScriptedServer } from '@/test/useScriptedServer';
 
 import { renderNavigable } from '../testNavigation';
-
-jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
+import { ProposalDetailsStandard } from './ProposalDetailsStandard';
+import { useRemovalKey } from './removalRegistry';
 
 // A clipboard that keeps what is put on it.
-const clipboard = { text: 'earlier text' };
+const mockClipboard = { text: 'earlier text' };
 jest.mock('expo-clipboard', () => ({
   setStringAsync: jest.fn(async (text: string) => {
-    clipboard.text = text;
+    mockClipboard.text = text;
     return true;
   }),
 }));
 
-let server: ScriptedServer;
-let ProposalDetailsStandard: typeof import('./ProposalDetailsStandard').ProposalDetailsStandard;
-let useRemovalKey: typeof import('./removalRegistry').useRemovalKey;
-let makeStore: typeof import('@/store').makeStore;
-let memoryStorage: typeof import('@/app/testSession').memoryStorage;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
-  ProposalDetailsStandard = require('./ProposalDetailsStandard').ProposalDetailsStandard;
-  useRemovalKey = require('./removalRegistry').useRemovalKey;
-  makeStore = require('@/store').makeStore;
-  memoryStorage = require('@/app/testSession').memoryStorage;
-});
-afterAll(() => server.close());
+const server = useScriptedServer({ recordNotices: true });
 
 const DELETE = '/mobile_api/standard-proposal-delete.php';
 
@@ -90,10 +77,8 @@ async function confirmDelete() {
 }
 
 beforeEach(() => {
-  server.reset();
   removed.length = 0;
-  clipboard.text = 'earlier text';
-  jest.mocked(Toast.show).mockClear();
+  mockClipboard.text = 'earlier text';
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -114,14 +99,14 @@ describe('ProposalDetailsStandard', () => {
   it('copies the profile with a notice', async () => {
     await openDetails();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy Profile' })));
-    expect(clipboard.text).toBe('Looking for a kind and educated family.');
+    expect(mockClipboard.text).toBe('Looking for a kind and educated family.');
     expect(notices()).toEqual(['success: Profile copied to clipboard!']);
   });
 
   it('leaves the clipboard and shows nothing for an empty profile', async () => {
     await openDetails({ ...row, standardProposal_pfile: '' });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy Profile' })));
-    expect(clipboard.text).toBe('earlier text');
+    expect(mockClipboard.text).toBe('earlier text');
     expect(notices()).toEqual([]);
   });
 

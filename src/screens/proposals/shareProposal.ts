@@ -2,7 +2,7 @@ import { downloadToCache, readAsBase64, SHARE_FILE_NAME } from '@/platform/fileS
 import type { OsKind } from '@/platform/os';
 import { pictureFileName, pictureTypeOf } from '@/platform/pictureType';
 import { openShareSheet, type ShareContent, sharesPictures, shareToWhatsApp } from '@/platform/share';
-import { Img_url } from '@/server/config';
+import { serviceAddresses } from '@/server/config';
 import type { Proposal } from '@/server/models';
 import { textOf } from '@/shared/textOf';
 
@@ -29,7 +29,7 @@ export const shareMessage = (action: ShareAction, row: Proposal): string =>
  * gives it.
  */
 async function pictureOf(row: Proposal): Promise<Pick<ShareContent, 'url' | 'type' | 'filename'>> {
-  const file = await downloadToCache(`${Img_url}${textOf(row.proposal_picture_link)}`, SHARE_FILE_NAME);
+  const file = await downloadToCache(`${serviceAddresses().Img_url}${textOf(row.proposal_picture_link)}`, SHARE_FILE_NAME);
   const base64 = await readAsBase64(file);
   const type = pictureTypeOf(base64);
   return { url: `data:${type};base64,${base64}`, type, filename: pictureFileName(type) };
