@@ -24,6 +24,8 @@ export interface Settings {
   /** Failed sign-ins allowed per client within the window before it is refused with 429. */
   loginMaxFailures: number;
   loginWindowMs: number;
+  /** Proposals one consultant may have waiting for review; the add script refuses more. */
+  maxPendingProposals: number;
   /** Rows per page of every paged script. */
   pageSize: number;
   requestTimeoutMs: number;
@@ -84,6 +86,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoInactivePassword: env.VELMORA_DEMO_INACTIVE_PASSWORD || DEFAULT_DEMO_PASSWORDS.inactive,
     loginMaxFailures: intSetting(env, 'VELMORA_LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
     loginWindowMs: intSetting(env, 'VELMORA_LOGIN_WINDOW_MS', 5 * 60_000, 1000, 24 * 3600_000),
+    maxPendingProposals: intSetting(env, 'VELMORA_MAX_PENDING_PROPOSALS', 50, 1, 1_000_000),
     pageSize: intSetting(env, 'VELMORA_PAGE_SIZE', 20, 1, 500),
     requestTimeoutMs: intSetting(env, 'VELMORA_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
     logLevel: env.VELMORA_LOG_LEVEL || null,

@@ -2,6 +2,11 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { DEMO_USERNAMES } from '../src/config';
+import { openDatabase } from '../src/db';
+import { createRepositories, type Repositories } from '../src/repositories';
+import type { ProposalFields } from '../src/repositories/proposals';
+import type { Page } from '../src/repositories/util';
 import { build } from './helper';
 
 describe('paging by page number', () => {
@@ -41,5 +46,81 @@ describe('paging by page number', () => {
     }
     const reviewed = expected();
     for (const n of [3, 2, 4]) assert.deepEqual(await page(n), chunk(reviewed, n), `page ${n} after a review elsewhere`);
+  });
+});
+
+describe('remembered pages under writes', () => {
+  it('keeps every list right when a write touches it, another list, or a row deep in it', async (t) => {
+    const app = await build(t, { env: { VELMORA_PAGE_SIZE: '4' } });
+    const { proposals, favorites } = app.ctx.repos;
+    const me = app.ctx.repos.users.byUsername(DEMO_USERNAMES.premium)?.id as number;
+    const others = app.db.prepare('SELECT id, user_id FROM proposals WHERE user_id <> ? AND approve = 1 AND visible = 1 ORDER BY id').all(me) as {
+      id: number; user_id: number;
+    }[];
+    const mine = (where: string) =>
+      (app.db.prepare(`SELECT id FROM proposals WHERE user_id = ? AND ${where} ORDER BY id`).all(me) as { id: number }[]).map((r) => r.id);
+    const deep = others[Math.floor(others.length / 3)];
+    for (const p of [...others.slice(0, 6), deep]) favorites.add(me, p.id);
+
+    const lists: [string, (r: Repositories, page: Page) => number[]][] = [
+      ['recommended', (r, p) => r.proposals.othersOf(me, 'Female', p)],
+      ['all of the network', (r, p) => r.proposals.searchWords(null, p)],
+      ['a word', (r, p) => r.proposals.searchWords('"Lahore"', p)],
+      ['an advanced filter', (r, p) => r.proposals.searchAdvanced({ gender: null, minAge: 20, maxAge: null, minHeightRank: null, maxHeightRank: null, sets: {}, ownerIds: null }, p)],
+      ['my proposals', (r, p) => r.proposals.ownApproved(me, null, p)],
+      ['my hidden proposals', (r, p) => r.proposals.ownHidden(me, null, p)],
+      ['my favourites', (r, p) => r.proposals.favorites(me, null, p)],
+    ];
+    const fields = { ...(proposals.byId(mine('approve = 1')[0]) as ProposalFields) };
+    const writes: [string, () => void][] = [
+      ['I hide one of mine', () => proposals.setVisible(mine('approve = 1 AND visible = 1')[0], me, false)],
+      ['I show it again', () => proposals.setVisible(mine('visible = 0')[0], me, true)],
+      ['another consultant hides one deep in the lists', () => proposals.setVisible(deep.id, deep.user_id, false)],
+      ['I add a proposal, waiting for review', () => void proposals.insert(me, fields, { picture1: '', picture2: '' })],
+      ['I favour one deep in the lists', () => void favorites.add(me, others[others.length - 2].id)],
+      ['I edit an approved one, which goes back to review', () => void proposals.update(mine('approve = 1')[1], me, fields, {})],
+      ['I delete one', () => void proposals.delete(mine('approve = 1')[0], me)],
+      ['a reviewer elsewhere approves one', () => {
+        const reviewer = new Database(path.join(app.dir, 'velmora.db'));
+        try {
+          reviewer.prepare('UPDATE proposals SET approve = 1 WHERE id = (SELECT max(id) FROM proposals WHERE approve = 0)').run();
+        } finally {
+          reviewer.close();
+        }
+      }],
+    ];
+
+    const size = app.ctx.settings.pageSize;
+    const pageAt = (n: number): Page => ({ limit: size, offset: (n - 1) * size });
+    /** Every page of a list as a repository with no memory over its own connection reads it. */
+    const fresh = (list: (r: Repositories, page: Page) => number[]) => {
+      const db = openDatabase(path.join(app.dir, 'velmora.db'));
+      try {
+        const repos = createRepositories(db);
+        const pages: number[][] = [];
+        for (let n = 1; ; n++) {
+          const ids = list(repos, pageAt(n));
+          if (ids.length === 0) return pages;
+          pages.push(ids);
+        }
+      } finally {
+        db.close();
+      }
+    };
+    const check = (when: string) => {
+      for (const [name, list] of lists) {
+        const expected = fresh(list);
+        // Deep first, then back to the start, then walking on: each order leans on other remembered keys.
+        const order = [...new Set([expected.length, Math.ceil(expected.length / 2), 1, 2, 3, expected.length + 1])];
+        for (const n of order) {
+          assert.deepEqual(list(app.ctx.repos, pageAt(n)), expected[n - 1] ?? [], `${name}, page ${n}, ${when}`);
+        }
+      }
+    };
+    check('at first');
+    for (const [name, write] of writes) {
+      write();
+      check(`after "${name}"`);
+    }
   });
 });

@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { nowText } from '../repositories/util';
 import * as base from './001-base';
 import * as tokenVersionsAudit from './002-token-versions-audit';
+import * as searchableWordIndex from './003-searchable-word-index';
 
 export interface Migration {
   version: number;
@@ -20,6 +21,7 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'accounts, proposals, favourites, option lists, full-text index', up: base.up },
   { version: 2, name: 'per-account token versions, audit table', up: tokenVersionsAudit.up },
+  { version: 3, name: 'word index of searchable proposals only, count of searchable proposals', up: searchableWordIndex.up },
 ];
 
 /** The schema version this code writes and reads. */

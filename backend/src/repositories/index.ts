@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { AuditRepository } from './audit';
+import { ChangeFeed } from './changes';
 import { CitiesRepository } from './cities';
 import { CoreValuesRepository } from './coreValues';
 import { FavoritesRepository } from './favorites';
@@ -23,9 +24,10 @@ export interface Repositories {
 }
 
 export function createRepositories(db: Db): Repositories {
+  const changes = new ChangeFeed(db);
   return {
     users: new UsersRepository(db),
-    proposals: new ProposalsRepository(db),
+    proposals: new ProposalsRepository(db, changes),
     standardProposals: new StandardProposalsRepository(db),
     favorites: new FavoritesRepository(db),
     cities: new CitiesRepository(db),

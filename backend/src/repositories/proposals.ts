@@ -1,3 +1,6 @@
+import type { Db } from '../db';
+import type { ChangeFeed, ProposalState } from './changes';
+import { PageKeys } from './pageKeys';
 import { nowText, Repository, type Page } from './util';
 
 export interface ProposalRow {
@@ -86,7 +89,47 @@ const PROPOSAL_JSON = `json_object(
   'proposal_approve', p.approve, 'proposal_search_visibility', p.visible
 )`;
 
+const NETWORK = 'network';
+const ownerScope = (id: number) => `owner:${id}`;
+const favoritesScope = (id: number) => `favorites:${id}`;
+const isFavorites = (scope: string) => scope.startsWith('favorites:');
+
 export class ProposalsRepository extends Repository {
+  private readonly pageKeys = new PageKeys();
+  /** Each owner's own counts for the dashboard, kept until one of the owner's proposals changes. */
+  private readonly ownCounts = new Map<number, { total: number; rejected: number; hidden: number }>();
+
+  constructor(db: Db, private readonly changes: ChangeFeed) {
+    super(db);
+    changes.listen({
+      proposal: (before, after) => this.proposalChanged(before, after),
+      favorite: (userId) => this.pageKeys.changed(favoritesScope(userId), null),
+      anything: () => {
+        this.pageKeys.clear();
+        this.ownCounts.clear();
+      },
+    });
+  }
+
+  /**
+   * Forgets what a changed row may have made untrue: its owners' counts and lists, their
+   * favourites (which show their own proposals whatever their state), and, when the network
+   * could or can now find the row, the network's lists below its id and every favourites list.
+   */
+  private proposalChanged(before: ProposalState | null, after: ProposalState | null): void {
+    const id = (before ?? after)?.id ?? null;
+    for (const owner of new Set([before?.owner, after?.owner])) {
+      if (owner === undefined) continue;
+      this.ownCounts.delete(owner);
+      this.pageKeys.changed(ownerScope(owner), id);
+      this.pageKeys.changed(favoritesScope(owner), null);
+    }
+    if (before?.searchable || after?.searchable) {
+      this.pageKeys.changed(NETWORK, id);
+      this.pageKeys.changed(isFavorites, null);
+    }
+  }
+
   byId(id: number): ProposalRow | undefined {
     return this.stmt('SELECT * FROM proposals WHERE id = ?').get(id) as ProposalRow | undefined;
   }
@@ -187,13 +230,19 @@ export class ProposalsRepository extends Repository {
   }
 
   counters(ownerId: number): Counters {
-    const own = this.stmt(
-        `SELECT count(*) AS total,
-           coalesce(sum(approve NOT IN (0, 1)), 0) AS rejected,
-           coalesce(sum(visible = 0), 0) AS hidden
-         FROM proposals WHERE user_id = ?`,
-      )
-      .get(ownerId) as { total: number; rejected: number; hidden: number };
+    this.changes.checkOutside();
+    let own = this.ownCounts.get(ownerId);
+    if (!own) {
+      own = this.stmt(
+          `SELECT count(*) AS total,
+             coalesce(sum(approve NOT IN (0, 1)), 0) AS rejected,
+             coalesce(sum(visible = 0), 0) AS hidden
+           FROM proposals WHERE user_id = ?`,
+        )
+        .get(ownerId) as { total: number; rejected: number; hidden: number };
+      if (this.ownCounts.size >= 10_000) this.ownCounts.clear();
+      this.ownCounts.set(ownerId, own);
+    }
     return {
       MyTotalProposals: own.total,
       TotalRejected: own.rejected,
@@ -202,8 +251,14 @@ export class ProposalsRepository extends Repository {
     };
   }
 
+  /** Kept up to date by the full-text index's triggers, so it costs one row read. */
   searchableCount(): number {
-    return (this.stmt(`SELECT count(*) AS n FROM proposals p WHERE ${SEARCHABLE}`).get() as { n: number }).n;
+    return this.stmt('SELECT searchable FROM proposal_stats WHERE id = 1').pluck().get() as number;
+  }
+
+  /** How many of the owner's proposals wait for review. */
+  pendingCount(ownerId: number): number {
+    return this.stmt('SELECT count(*) FROM proposals WHERE user_id = ? AND approve = 0').pluck().get(ownerId) as number;
   }
 
   /** The searchable proposal with this code as a `Proposal` JSON record, in one statement. */
@@ -239,6 +294,7 @@ export class ProposalsRepository extends Repository {
   /** One owner's proposals that meet `condition` (a fixed SQL text of the callers above), newest first. */
   private ownerList(ownerId: number, condition: string, gender: string | null, page: Page): number[] {
     return this.page(
+      ownerScope(ownerId),
       `SELECT p.id FROM proposals p WHERE p.user_id = @owner AND ${condition} AND (@gender IS NULL OR p.gender = @gender) {after}
        ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
       { owner: ownerId, gender },
@@ -249,6 +305,7 @@ export class ProposalsRepository extends Repository {
   /** The user's favourites, newest favourite first. */
   favorites(userId: number, gender: string | null, page: Page): number[] {
     return this.page(
+      favoritesScope(userId),
       `SELECT f.proposal_id AS id, f.id AS k FROM favorites f JOIN proposals p ON p.id = f.proposal_id
        WHERE f.user_id = @user AND (${SEARCHABLE} OR p.user_id = @user) AND (@gender IS NULL OR p.gender = @gender) {after}
        ORDER BY f.id DESC LIMIT @limit OFFSET @offset`,
@@ -273,13 +330,17 @@ export class ProposalsRepository extends Repository {
          WHERE p.gender = @gender AND ${SEARCHABLE} AND p.user_id <> @owner {after} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`
       : `SELECT p.id FROM proposals p INDEXED BY proposals_network
          WHERE ${SEARCHABLE} AND p.user_id <> @owner {after} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`;
-    return this.page(sql, { owner: ownerId, gender }, page);
+    return this.page(NETWORK, sql, { owner: ownerId, gender }, page);
   }
 
-  /** Every word must match one of the indexed columns; `match` is an FTS5 query of quoted phrases. */
+  /**
+   * Every word must match one of the indexed columns; `match` is an FTS5 query of quoted phrases.
+   * The full-text index holds only searchable proposals, so its row ids are the answer as they stand.
+   */
   searchWords(match: string | null, page: Page): number[] {
     if (match === null) {
       return this.page(
+        NETWORK,
         `SELECT p.id FROM proposals p INDEXED BY proposals_network WHERE ${SEARCHABLE} {after}
          ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
         {},
@@ -287,17 +348,18 @@ export class ProposalsRepository extends Repository {
       );
     }
     return this.page(
-      `SELECT p.id, f.rowid AS k FROM proposals_fts f JOIN proposals p ON p.id = f.rowid
-       WHERE proposals_fts MATCH @match AND ${SEARCHABLE} {after}
-       ORDER BY f.rowid DESC LIMIT @limit OFFSET @offset`,
+      NETWORK,
+      `SELECT rowid AS id FROM proposals_fts WHERE proposals_fts MATCH @match {after}
+       ORDER BY rowid DESC LIMIT @limit OFFSET @offset`,
       { match },
       page,
-      'f.rowid',
+      'rowid',
     );
   }
 
   searchTag(filter: TagFilter, page: Page): number[] {
     return this.page(
+      NETWORK,
       `SELECT p.id FROM proposals p INDEXED BY proposals_education WHERE p.education = @education AND ${SEARCHABLE}
          AND (@gender IS NULL OR p.gender = @gender)
          AND (@from IS NULL OR p.created_at >= @from) AND (@to IS NULL OR p.created_at <= @to) {after}
@@ -335,6 +397,7 @@ export class ProposalsRepository extends Repository {
     }
     // The filter index holds every filtered column in id order: the scan for a page reads no table rows.
     return this.page(
+      NETWORK,
       `SELECT p.id FROM proposals p INDEXED BY proposals_filter WHERE ${where.join(' AND ')} {after}
        ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
       params,
@@ -345,21 +408,13 @@ export class ProposalsRepository extends Repository {
   /**
    * One page of ids. Pages are asked for by number; to keep deep pages cheap the last key of each
    * page served is remembered, so the next page (or the same one again) starts from a key bound
-   * instead of stepping over every earlier row. The memory is dropped whenever the database changed.
+   * instead of stepping over every earlier row. Writes make the lists of their `scope` forget the
+   * keys they may have moved (see PageKeys).
    */
-  private page(idSql: string, params: Record<string, unknown>, page: Page, keyColumn = 'p.id'): number[] {
-    this.dropKeysIfChanged();
-    const listKey = `${idSql}\u0000${JSON.stringify(params)}`;
+  private page(scope: string, idSql: string, params: Record<string, unknown>, page: Page, keyColumn = 'p.id'): number[] {
+    this.changes.checkOutside();
     const pageNo = Math.floor(page.offset / page.limit) + 1;
-    let list = this.pageKeys.get(listKey);
-    if (!list) {
-      if (this.pageKeys.size >= 500) this.pageKeys.clear();
-      list = { keys: new Map() };
-      this.pageKeys.set(listKey, list);
-    } else if (list.keys.size >= 10_000) {
-      // Bounded like the number of lists: a client walking every page cannot grow it without end.
-      list.keys.clear();
-    }
+    const list = this.pageKeys.of(`${idSql}\u0000${JSON.stringify(params)}`, scope);
     // Past the known end of the list there is nothing to read.
     if (list.lastPage !== undefined && pageNo > list.lastPage) return [];
     // Start from the nearest earlier page whose last key is known.
@@ -387,17 +442,6 @@ export class ProposalsRepository extends Repository {
     if (pageRows.length === page.limit) list.keys.set(pageNo, keyOf(pageRows[pageRows.length - 1]));
     else list.lastPage = Math.min(list.lastPage ?? Infinity, pageRows.length > 0 ? pageNo : pageNo - 1);
     return pageRows.map((r) => r.id);
-  }
-
-  private pageKeys = new Map<string, { keys: Map<number, number>; lastPage?: number }>();
-  private seenStamp = '';
-
-  private dropKeysIfChanged(): void {
-    const stamp = this.changeStamp();
-    if (stamp !== this.seenStamp) {
-      this.pageKeys.clear();
-      this.seenStamp = stamp;
-    }
   }
 
   /**

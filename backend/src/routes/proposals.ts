@@ -11,7 +11,7 @@ import {
   writeWithPictures,
   type ReadForm,
 } from '../forms';
-import { badRequest, forbidden, notFound, ok, okJson } from '../http';
+import { badRequest, forbidden, HttpError, notFound, ok, okJson } from '../http';
 import type { ProposalFields, ProposalWithOwner } from '../repositories/proposals';
 import { pageOf, type Page } from '../repositories/util';
 import type { UserRow } from '../repositories/users';
@@ -258,8 +258,17 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
     },
   );
 
+  /** Refuses a new proposal while the caller already has the most allowed waiting for review. */
+  const checkPendingRoom = (user: UserRow) => {
+    const max = settings.maxPendingProposals;
+    if (repos.proposals.pendingCount(user.id) >= max) {
+      throw new HttpError(409, `You already have ${max} proposals waiting for review. Add more once some of them have been reviewed.`);
+    }
+  };
+
   const added = okReply({ proposal_id: int, proposal_search_id: strOrNull });
   app.post('/add-proposals-api.php', { onRequest: consultant, schema: { response: added } }, async (request, reply) => {
+    checkPendingRoom(caller(request));
     const form = await readForm(request, ['picture', 'picture1'], PROPOSAL_TEXT_FIELDS);
     if ((form.fields.get('terms') ?? '').trim().toLowerCase() !== 'on') {
       throw badRequest('Please accept the terms to add a proposal.');
@@ -269,10 +278,11 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
     const picture1 = form.files.get('picture1');
     if (!picture || !picture1) throw badRequest('Both proposal pictures are required.');
     const user = caller(request);
-    const row = writeWithPictures(ctx, { picture, picture1 }, (saved) => ({
-      result: repos.proposals.insert(user.id, fields, { picture1: saved.picture ?? '', picture2: saved.picture1 ?? '' }),
-      replaced: [],
-    }));
+    const row = writeWithPictures(ctx, { picture, picture1 }, (saved) => {
+      // Again inside the write: another add of the same caller may have finished meanwhile.
+      checkPendingRoom(user);
+      return { result: repos.proposals.insert(user.id, fields, { picture1: saved.picture ?? '', picture2: saved.picture1 ?? '' }), replaced: [] };
+    });
     return ok(reply, `Proposal ${row.search_id} saved. It will be published after review.`, {
       proposal_id: row.id,
       proposal_search_id: row.search_id,

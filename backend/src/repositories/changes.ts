@@ -1,0 +1,78 @@
+import type { Db } from '../db';
+
+/** A proposal row as a change left it: its id, owner and whether the network can find it. */
+export interface ProposalState {
+  id: number;
+  owner: number;
+  searchable: boolean;
+}
+
+export interface ChangeListener {
+  /** A proposal was added (`before` null), changed, or deleted (`after` null). */
+  proposal(before: ProposalState | null, after: ProposalState | null): void;
+  /** One of the user's favourites was added or removed. */
+  favorite(userId: number): void;
+  /** Another connection (a review tool, a restore) committed to the database: anything may differ. */
+  anything(): void;
+}
+
+/**
+ * Tells listeners about every write to proposals and favourites, whatever code made it: temporary
+ * triggers of this connection call back into JavaScript for each changed row. Commits of other
+ * connections are seen through `data_version` when `checkOutside` runs. A rolled-back write has
+ * been reported all the same, which only makes a memory forget more than it had to.
+ */
+export class ChangeFeed {
+  private readonly listeners: ChangeListener[] = [];
+  private readonly dataVersion;
+  private seenVersion: number;
+
+  constructor(db: Db) {
+    const state = (id: unknown, owner: unknown, searchable: unknown): ProposalState | null =>
+      id === null ? null : { id: Number(id), owner: Number(owner), searchable: searchable === 1 };
+    db.function('velmora_proposal_changed', { deterministic: false, varargs: true }, (...a: unknown[]) => {
+      const before = state(a[0], a[1], a[2]);
+      const after = state(a[3], a[4], a[5]);
+      for (const l of this.listeners) l.proposal(before, after);
+      return null;
+    });
+    db.function('velmora_favorite_changed', { deterministic: false }, (userId: unknown) => {
+      for (const l of this.listeners) l.favorite(Number(userId));
+      return null;
+    });
+    const old = 'old.id, old.user_id, old.approve = 1 AND old.visible = 1';
+    const neu = 'new.id, new.user_id, new.approve = 1 AND new.visible = 1';
+    const none = 'NULL, NULL, NULL';
+    db.exec(`
+CREATE TEMP TRIGGER IF NOT EXISTS watch_proposal_insert AFTER INSERT ON main.proposals BEGIN
+  SELECT velmora_proposal_changed(${none}, ${neu});
+END;
+CREATE TEMP TRIGGER IF NOT EXISTS watch_proposal_update AFTER UPDATE ON main.proposals BEGIN
+  SELECT velmora_proposal_changed(${old}, ${neu});
+END;
+CREATE TEMP TRIGGER IF NOT EXISTS watch_proposal_delete AFTER DELETE ON main.proposals BEGIN
+  SELECT velmora_proposal_changed(${old}, ${none});
+END;
+CREATE TEMP TRIGGER IF NOT EXISTS watch_favorite_insert AFTER INSERT ON main.favorites BEGIN
+  SELECT velmora_favorite_changed(new.user_id);
+END;
+CREATE TEMP TRIGGER IF NOT EXISTS watch_favorite_delete AFTER DELETE ON main.favorites BEGIN
+  SELECT velmora_favorite_changed(old.user_id);
+END;
+`);
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.seenVersion = this.dataVersion.get() as number;
+  }
+
+  listen(listener: ChangeListener): void {
+    this.listeners.push(listener);
+  }
+
+  /** Tells the listeners when another connection committed since the last check. */
+  checkOutside(): void {
+    const version = this.dataVersion.get() as number;
+    if (version === this.seenVersion) return;
+    this.seenVersion = version;
+    for (const l of this.listeners) l.anything();
+  }
+}
