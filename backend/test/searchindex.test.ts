@@ -3,7 +3,9 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db';
+import type { AdvancedFilter, ProposalRow } from '../src/repositories/proposals';
 import { build, png, proposalForm, tempDir, upload, type TestApp } from './helper';
+
 
 /** Ids the full-text index holds, and ids that are searchable: the two must be the same set. */
 function indexedAndSearchable(app: TestApp): [number[], number[]] {
@@ -109,5 +111,69 @@ describe('proposals waiting for review, per consultant', () => {
 
     asReviewer(app, 'UPDATE proposals SET approve = 1 WHERE id = ?', accepted.body.proposal_id);
     assert.equal((await add()).statusCode, 200, 'a review makes room again');
+  });
+});
+
+describe('the advanced filter held in memory', () => {
+  it('answers what the same filter asked of the database answers, before and after writes', async (t) => {
+    const app = await build(t);
+    const { proposals } = app.ctx.repos;
+    const values = (column: string) =>
+      (app.db.prepare(`SELECT DISTINCT ${column} AS v FROM proposals ORDER BY v`).all() as { v: string }[]).map((r) => r.v);
+    const columns = ['sect', 'caste', 'marital_status', 'city', 'education', 'profession', 'family_status', 'country', 'nationality'] as const;
+    const domain = Object.fromEntries(columns.map((c) => [c, values(c)]));
+    const owners = (app.db.prepare('SELECT id FROM users').all() as { id: number }[]).map((r) => r.id);
+    let state = 7;
+    const random = () => ((state = (state * 48271) % 2147483647) / 2147483647);
+    const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
+    const filters: AdvancedFilter[] = Array.from({ length: 60 }, () => ({
+      gender: random() < 0.6 ? pick(['Male', 'Female']) : null,
+      minAge: random() < 0.5 ? 18 + Math.floor(random() * 25) : null,
+      maxAge: random() < 0.5 ? 30 + Math.floor(random() * 30) : null,
+      minHeightRank: random() < 0.3 ? Math.floor(random() * 15) : null,
+      maxHeightRank: random() < 0.3 ? 10 + Math.floor(random() * 20) : null,
+      sets: Object.fromEntries(
+        columns.filter(() => random() < 0.3).map((c) => [c, [pick(domain[c]), pick(domain[c]), ...(random() < 0.2 ? ['No such value'] : [])]]),
+      ),
+      ownerIds: random() < 0.2 ? [pick(owners), pick(owners)] : null,
+    }));
+    const inSql = (f: AdvancedFilter): number[] => {
+      const where = ['approve = 1', 'visible = 1'];
+      const args: unknown[] = [];
+      const add = (sql: string, value: unknown) => {
+        where.push(sql);
+        args.push(value);
+      };
+      if (f.gender !== null) add('gender = ?', f.gender);
+      if (f.minAge !== null) add('age >= ?', f.minAge);
+      if (f.maxAge !== null) add('age <= ?', f.maxAge);
+      if (f.minHeightRank !== null) add('height_rank >= ?', f.minHeightRank);
+      if (f.maxHeightRank !== null) add('height_rank <= ?', f.maxHeightRank);
+      for (const [column, set] of Object.entries(f.sets)) add(`${column} IN (SELECT value FROM json_each(?))`, JSON.stringify(set));
+      if (f.ownerIds !== null) add('user_id IN (SELECT value FROM json_each(?))', JSON.stringify(f.ownerIds));
+      return (app.db.prepare(`SELECT id FROM proposals WHERE ${where.join(' AND ')} ORDER BY id DESC`).all(...args) as { id: number }[]).map(
+        (r) => r.id,
+      );
+    };
+    const compare = (when: string) => {
+      let nonEmpty = 0;
+      for (const [i, f] of filters.entries()) {
+        const expected = inSql(f);
+        if (expected.length) nonEmpty++;
+        for (const n of [1, 2]) {
+          assert.deepEqual(proposals.searchAdvanced(f, { limit: 5, offset: (n - 1) * 5 }), expected.slice((n - 1) * 5, n * 5), `filter ${i}, page ${n}, ${when}`);
+        }
+      }
+      assert.ok(nonEmpty > 10, 'the filters find something');
+    };
+    compare('at first');
+    const some = inSql(filters.find((f) => inSql(f).length > 3) as AdvancedFilter);
+    const row = proposals.byId(some[0]) as ProposalRow;
+    proposals.setVisible(row.id, row.user_id, false);
+    proposals.update(some[1], (proposals.byId(some[1]) as ProposalRow).user_id, { ...row, city: 'Doha' }, {});
+    app.db.prepare("UPDATE proposals SET approve = 1, city = 'Lahore' WHERE id IN (SELECT id FROM proposals WHERE approve = 0 LIMIT 3)").run();
+    compare('after writes on this connection');
+    asReviewer(app, "UPDATE proposals SET approve = 1, caste = 'Awan' WHERE id IN (SELECT id FROM proposals WHERE approve <> 1 LIMIT 5)");
+    compare('after a review by another connection');
   });
 });

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import type { ChangeFeed, ProposalState } from './changes';
+import { FilterIndex, type FilterQuery } from './filterIndex';
 import { PageKeys } from './pageKeys';
 import { nowText, Repository, type Page } from './util';
 
@@ -48,15 +49,7 @@ export type ProposalFields = Pick<
   | 'profession' | 'marital_status' | 'kids' | 'nationality' | 'country' | 'city' | 'hometown' | 'family_status' | 'looking'
 >;
 
-export interface AdvancedFilter {
-  gender: string | null;
-  minAge: number | null;
-  maxAge: number | null;
-  minHeightRank: number | null;
-  maxHeightRank: number | null;
-  sets: Partial<Record<'sect' | 'caste' | 'marital_status' | 'nationality' | 'country' | 'city' | 'education' | 'profession' | 'family_status', string[]>>;
-  ownerIds: number[] | null;
-}
+export type AdvancedFilter = FilterQuery;
 
 export interface TagFilter {
   education: string;
@@ -96,15 +89,18 @@ const isFavorites = (scope: string) => scope.startsWith('favorites:');
 
 export class ProposalsRepository extends Repository {
   private readonly pageKeys = new PageKeys();
+  private readonly filterIndex: FilterIndex;
   /** Each owner's own counts for the dashboard, kept until one of the owner's proposals changes. */
   private readonly ownCounts = new Map<number, { total: number; rejected: number; hidden: number }>();
 
   constructor(db: Db, private readonly changes: ChangeFeed) {
     super(db);
+    this.filterIndex = new FilterIndex(db);
     changes.listen({
       proposal: (before, after) => this.proposalChanged(before, after),
       favorite: (userId) => this.pageKeys.changed(favoritesScope(userId), null),
       anything: () => {
+        this.filterIndex.reset();
         this.pageKeys.clear();
         this.ownCounts.clear();
       },
@@ -125,6 +121,7 @@ export class ProposalsRepository extends Repository {
       this.pageKeys.changed(favoritesScope(owner), null);
     }
     if (before?.searchable || after?.searchable) {
+      if (id !== null) this.filterIndex.changed(id);
       this.pageKeys.changed(NETWORK, id);
       this.pageKeys.changed(isFavorites, null);
     }
@@ -369,40 +366,10 @@ export class ProposalsRepository extends Repository {
     );
   }
 
+  /** Searchable proposals meeting every given part of the filter, newest first (see FilterIndex). */
   searchAdvanced(filter: AdvancedFilter, page: Page): number[] {
-    const where = [SEARCHABLE];
-    const params: Record<string, unknown> = {};
-    // A null value is no filter.
-    const single: [string, string, string | number | null][] = [
-      ['p.gender = @gender', 'gender', filter.gender],
-      ['p.age >= @minAge', 'minAge', filter.minAge],
-      ['p.age <= @maxAge', 'maxAge', filter.maxAge],
-      ['p.height_rank >= @minHeight', 'minHeight', filter.minHeightRank],
-      ['p.height_rank <= @maxHeight', 'maxHeight', filter.maxHeightRank],
-    ];
-    for (const [condition, name, value] of single) {
-      if (value === null) continue;
-      where.push(condition);
-      params[name] = value;
-    }
-    // Column names come from the fixed keys of AdvancedFilter, never from the request.
-    for (const [column, values] of Object.entries(filter.sets)) {
-      if (!values) continue;
-      where.push(`p.${column} IN (SELECT value FROM json_each(@${column}))`);
-      params[column] = JSON.stringify(values);
-    }
-    if (filter.ownerIds !== null) {
-      where.push('p.user_id IN (SELECT value FROM json_each(@owners))');
-      params.owners = JSON.stringify(filter.ownerIds);
-    }
-    // The filter index holds every filtered column in id order: the scan for a page reads no table rows.
-    return this.page(
-      NETWORK,
-      `SELECT p.id FROM proposals p INDEXED BY proposals_filter WHERE ${where.join(' AND ')} {after}
-       ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
-      params,
-      page,
-    );
+    this.changes.checkOutside();
+    return this.filterIndex.query(filter, page.offset, page.limit);
   }
 
   /**
