@@ -18,6 +18,7 @@ import { proposalRoutes } from './routes/proposals';
 import { searchRoutes } from './routes/search';
 import { standardRoutes } from './routes/standard';
 import { demoAccounts, type DemoAccount } from './seed';
+import { registerCompression, staticOptions } from './webServing';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -78,6 +79,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   });
+  await registerCompression(app);
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 2, fields: 40, fieldSize: 64 * 1024, parts: 44, headerPairs: 50 },
   });
@@ -110,7 +112,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const webDir = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, staticOptions(webDir));
   }
   app.setNotFoundHandler((request, reply) => {
     const pathname = (request.url.split('?')[0] ?? '/');

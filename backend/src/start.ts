@@ -1,10 +1,13 @@
 import { loadSettings, REPO_ROOT } from './config';
+import { precompressExport } from './lib/precompress';
 import { startServer, startupLines } from './server';
 import { ensureWebBuild } from './webBuild';
 
 async function main() {
   const settings = loadSettings();
-  if (settings.webDir) ensureWebBuild({ repoRoot: REPO_ROOT, webDir: settings.webDir });
+  if (settings.webDir && ensureWebBuild({ repoRoot: REPO_ROOT, webDir: settings.webDir }).build) {
+    await precompressExport(settings.webDir);
+  }
   const started = await startServer(settings);
   process.stdout.write(`\n${[...startupLines(started), '', 'Press Ctrl-C to stop.'].join('\n')}\n`);
 }

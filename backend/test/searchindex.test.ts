@@ -6,7 +6,6 @@ import { openDatabase } from '../src/db';
 import type { AdvancedFilter, ProposalRow } from '../src/repositories/proposals';
 import { build, png, proposalForm, tempDir, upload, type TestApp } from './helper';
 
-
 /** Ids the full-text index holds, and ids that are searchable: the two must be the same set. */
 function indexedAndSearchable(app: TestApp): [number[], number[]] {
   const ids = (sql: string) => (app.db.prepare(sql).all() as { id: number }[]).map((r) => r.id);

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { build, tempDir } from './helper';
+import zlib from 'node:zlib';
+import { precompressExport } from '../src/lib/precompress';
+import { build, PNG, tempDir } from './helper';
 
 describe('the web app and the browser origins', () => {
   it('serves the export with page fallback, and answers scripts and missing files with JSON', async (t) => {
@@ -41,5 +43,73 @@ describe('the web app and the browser origins', () => {
     assert.match(String(allowed.headers['access-control-allow-headers']), /Authorization/i);
     const other = await call('http://evil.example');
     assert.equal(other.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe('compressed and cached files', () => {
+  it('sends the compressed twin the browser accepts, keeps hashed files for a year and checks the page each time', async (t) => {
+    const web = tempDir(t, 'velmora-web-');
+    const script = `console.log(${JSON.stringify('velmora '.repeat(400))});`;
+    const page = `<!doctype html><title>Velmora</title><script src="/_expo/static/js/web/entry-${'a'.repeat(32)}.js"></script>${' '.repeat(2000)}`;
+    const hashed = `_expo/static/js/web/entry-${'0123456789abcdef'.repeat(2)}.js`;
+    const picture = `assets/src/assets/logo.${'f'.repeat(32)}@2x.png`;
+    for (const [name, body] of [['index.html', page], [hashed, script], [picture, PNG]] as const) {
+      fs.mkdirSync(path.dirname(path.join(web, name)), { recursive: true });
+      fs.writeFileSync(path.join(web, name), body);
+    }
+    await precompressExport(web);
+    assert.ok(fs.existsSync(path.join(web, `${hashed}.br`)) && fs.existsSync(path.join(web, `${hashed}.gz`)));
+    assert.ok(!fs.existsSync(path.join(web, `${picture}.br`)), 'pictures are not compressed again');
+
+    const app = await build(t, { env: { VELMORA_WEB_DIR: web } });
+    const get = (url: string, headers: Record<string, string> = {}) => app.app.inject({ method: 'GET', url, headers });
+    const decode: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, none: (b) => b };
+    const cases: [string, string, string][] = [
+      ['gzip, deflate, br', 'br', `/${hashed}`],
+      ['gzip', 'gzip', `/${hashed}`],
+      ['', 'none', `/${hashed}`],
+      ['br', 'br', '/index.html'],
+      ['br', 'br', '/ProductDetails/12'],
+    ];
+    for (const [accept, expected, url] of cases) {
+      const res = await get(url, accept ? { 'accept-encoding': accept } : {});
+      assert.equal(res.statusCode, 200, `${url} with "${accept}"`);
+      assert.equal(res.headers['content-encoding'] ?? 'none', expected, `${url} with "${accept}"`);
+      const text = decode[expected](res.rawPayload).toString();
+      assert.equal(text, url.endsWith('.js') ? script : page, `${url} with "${accept}"`);
+      assert.match(String(res.headers.vary), /accept-encoding/i);
+      const pageUrl = !url.endsWith('.js');
+      assert.equal(res.headers['cache-control'], pageUrl ? 'no-cache' : 'public, max-age=31536000, immutable', url);
+    }
+    const pictureRes = await get(`/${picture}`, { 'accept-encoding': 'br, gzip' });
+    assert.equal(pictureRes.headers['content-encoding'], undefined, 'pictures go out as they are');
+    assert.equal(pictureRes.headers['cache-control'], 'public, max-age=31536000, immutable');
+
+    // The page is checked again by its ETag: unchanged, it costs a 304 and no body.
+    const first = await get('/index.html', { 'accept-encoding': 'br' });
+    assert.ok(first.headers.etag);
+    const again = await get('/index.html', { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.rawPayload.length, 0);
+  });
+
+  it('compresses JSON replies over about 1 KB for clients that accept it, and leaves small ones alone', async (t) => {
+    const app = await build(t);
+    const call = (script: string, body: unknown, encoding?: string) =>
+      app.app.inject({
+        method: 'POST',
+        url: `/mobile_api/${script}`,
+        headers: { 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) },
+        payload: JSON.stringify(body),
+      });
+    const big = await call('marriage-consultants.php', {}, 'br, gzip');
+    assert.equal(big.headers['content-encoding'], 'br');
+    assert.equal(JSON.parse(zlib.brotliDecompressSync(big.rawPayload).toString()).status, 200);
+    const plain = await call('marriage-consultants.php', {});
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.ok(plain.rawPayload.length > 1024 && plain.rawPayload.length > big.rawPayload.length * 2);
+    const small = await call('nationality-api.php', {}, 'br, gzip');
+    assert.ok(small.rawPayload.length < 1024);
+    assert.equal(small.headers['content-encoding'], undefined);
   });
 });
