@@ -1,0 +1,229 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { JourneyBrowser } from '../support/browser';
+import { drawPicture, type PictureFile, servedPicture } from '../support/pictures';
+import { callScript, seedSession, signInDemo, type SessionUser } from '../support/session';
+
+type Row = Record<string, unknown>;
+
+/** Opens the Proposals tab and its add entry. */
+async function openAddForm(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Proposals', exact: true }).click();
+  await page.getByRole('button', { name: 'Add Proposal', exact: true }).click();
+  await page.getByText('ADD PROPOSAL', { exact: true }).waitFor();
+}
+
+/** Opens a choice field by its caption and picks an option of its open list. */
+async function choose(page: Page, field: string, option: string): Promise<void> {
+  await page.getByRole('button', { name: field, exact: true }).click();
+  await page.getByText(option, { exact: true }).last().click();
+}
+
+/** Fills a picture slot through the dialog and the browser's file chooser; gives the chooser's capture attribute. */
+async function pickPicture(page: Page, slot: 1 | 2, via: 'Open Camera' | 'Open Gallery', file: PictureFile): Promise<string | null> {
+  await page.getByRole('button', { name: `Choose proposal picture ${slot}`, exact: true }).click();
+  await page.getByText('Select option', { exact: true }).waitFor();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText(via, { exact: true }).click()]);
+  const capture = await chooser.element().getAttribute('capture');
+  await chooser.setFiles(file);
+  await page.getByText('Select option', { exact: true }).waitFor({ state: 'hidden' });
+  return capture;
+}
+
+declare global {
+  interface Window {
+    __velmoraSentForms?: { url: string; parts: [string, string | { file: string; type: string; size: number }][] }[];
+  }
+}
+
+/**
+ * Runs in the page before the app: notes every multipart form the page posts, part by part (text
+ * parts with their values, file parts with their name, type and size), then sends it unchanged.
+ * Kept as plain JavaScript text, like the link capture of the journey browser.
+ */
+const RECORD_FORMS = `(() => {
+  const sent = [];
+  window.__velmoraSentForms = sent;
+  const send = window.fetch.bind(window);
+  window.fetch = function (input, init) {
+    const body = init && init.body;
+    if (body instanceof FormData) {
+      const parts = [];
+      body.forEach(function (value, name) {
+        parts.push([name, typeof value === 'string' ? value : { file: value.name, type: value.type, size: value.size }]);
+      });
+      sent.push({ url: String(input), parts: parts });
+    }
+    return send(input, init);
+  };
+})();`;
+
+/** The parts of the last form the page posted to `script`. */
+async function sentParts(page: Page, script: string): Promise<NonNullable<Window['__velmoraSentForms']>[number]['parts']> {
+  const forms = await page.evaluate(() => window.__velmoraSentForms ?? []);
+  const form = forms.filter((f) => f.url.endsWith(`/mobile_api/${script}`)).at(-1);
+  assert.ok(form, `a form was posted to ${script}`);
+  return form.parts;
+}
+
+/** Waits for the upload to `script` that the click starts, and its JSON reply. */
+async function uploadOf(page: Page, script: string, click: () => Promise<void>): Promise<Row> {
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith(`/mobile_api/${script}`) && r.request().method() === 'POST'),
+    click(),
+  ]);
+  return (await response.json()) as Row;
+}
+
+/** How many picture fields say "Selected". */
+const selectedFields = (page: Page): Promise<number> =>
+  page.evaluate(() => Array.from(document.querySelectorAll('input')).filter((input) => input.value === 'Selected').length);
+
+/** A page of the user, recording the forms it posts. */
+const formPage = (browser: JourneyBrowser, user: SessionUser): Promise<Page> =>
+  browser.newPage(async (context) => {
+    await seedSession(context, user);
+    await context.addInitScript({ content: RECORD_FORMS });
+  });
+
+async function assertServed(path: unknown): Promise<void> {
+  assert.equal(typeof path, 'string');
+  const picture = await servedPicture(path as string);
+  assert.equal(picture.status, 200, `${String(path)} is served`);
+  assert.match(picture.type, /^image\//);
+  assert.ok(picture.bytes > 0);
+}
+
+describe('proposal forms', () => {
+  const browser = new JourneyBrowser();
+  let premium: SessionUser;
+  let standard: SessionUser;
+
+  before(async () => {
+    await browser.start();
+    premium = await signInDemo('premium');
+    standard = await signInDemo('standard');
+  });
+  afterEach(() => browser.closeContexts());
+  after(() => browser.close());
+
+  it('publishes a consultant\'s proposal with two pictures from the file chooser, pending review', async () => {
+    const page = await formPage(browser, premium);
+    await openAddForm(page);
+    const profile = `Journey profile ${Date.now()}`;
+    await page.getByLabel('Profile', { exact: true }).fill(profile);
+    for (const [field, option] of [
+      ['Gender', 'Female'],
+      ['Age', '29'],
+      ['Height', '5 Feet 04 Inches'],
+      ['Marital Status', 'Divorced'],
+      ['Kids', 'No kids'],
+      ['Sect', 'Sunni'],
+      ['Caste', 'Awan'],
+      ['Nationality', 'Pakistani'],
+      ['Country', 'Pakistan'],
+      ['Current City', 'Lahore'],
+      ['Home Town', 'Sialkot'],
+      ['Education', 'Masters'],
+      ['Profession', 'Teacher'],
+      ['Family Status', 'Middle Class'],
+      ['Looking From Pak/Abroad', 'Both'],
+    ] as const) {
+      await choose(page, field, option);
+    }
+    await page.getByLabel('Requirements', { exact: true }).fill('Educated and settled');
+    const camera = await drawPicture(page, 'camera.jpg', 'image/jpeg', '#c04080');
+    const gallery = await drawPicture(page, 'gallery.png', 'image/png', '#4080c0');
+    // The camera button asks the browser for a capture, the gallery button for a plain file.
+    assert.equal(await pickPicture(page, 1, 'Open Camera', camera), 'camera');
+    assert.equal(await pickPicture(page, 2, 'Open Gallery', gallery), null);
+    assert.equal(await selectedFields(page), 2);
+    assert.equal(
+      await page.getByRole('checkbox', { name: 'I accept below mentioned terms' }).getAttribute('aria-checked'),
+      'true',
+    );
+
+    const reply = await uploadOf(page, 'add-proposals-api.php', () =>
+      page.getByRole('button', { name: 'Save Proposal', exact: true }).click(),
+    );
+    assert.equal(reply.status, 200, String(reply.message));
+    const parts = await sentParts(page, 'add-proposals-api.php');
+    // The picked files go as they are, with their own names, types and sizes.
+    assert.deepEqual(parts.slice(0, 3), [
+      ['picture', { file: 'camera.jpg', type: 'image/jpeg', size: camera.buffer.length }],
+      ['picture1', { file: 'gallery.png', type: 'image/png', size: gallery.buffer.length }],
+      ['terms', 'on'],
+    ]);
+    assert.deepEqual(
+      parts.slice(3).map(([name]) => name),
+      ['profile', 'age', 'gender', 'education', 'profession', 'sect', 'nationality', 'country', 'city', 'hometown',
+        'marital_status', 'kids', 'caste', 'family_status', 'height', 'requirements', 'looking'],
+    );
+    assert.deepEqual(Object.fromEntries(parts.slice(3)), {
+      profile,
+      age: '29',
+      gender: 'Female',
+      education: 'Masters',
+      profession: 'Teacher',
+      sect: 'Sunni',
+      nationality: 'Pakistani',
+      country: 'Pakistan',
+      city: 'Lahore',
+      hometown: 'Sialkot',
+      marital_status: 'Divorced',
+      kids: 'No kids',
+      caste: 'Awan',
+      family_status: 'Middle Class',
+      height: '5 Feet 04 Inches',
+      requirements: 'Educated and settled',
+      looking: 'Both',
+    });
+    // Back on the hub, with the success notice.
+    await page.getByText(String(reply.message), { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Add Proposal', exact: true }).waitFor();
+
+    const record = await callScript('get-proposals-for-edit-api.php', { proposal_id: reply.proposal_id }, premium.token);
+    const [stored] = ((record.data as Row).data ?? []) as Row[];
+    assert.equal(stored?.proposal_profile, profile);
+    assert.equal(stored?.proposal_approve, 0, 'pending review');
+    await assertServed(stored?.proposal_picture_link);
+    await assertServed(stored?.imageLink);
+  });
+
+  it('sends a member\'s proposal with the agreement off as terms "off", into the member\'s list', async () => {
+    const page = await formPage(browser, standard);
+    await openAddForm(page);
+    const profile = `Member journey ${Date.now()}`;
+    await page.getByLabel('Profile', { exact: true }).fill(profile);
+    await pickPicture(page, 1, 'Open Gallery', await drawPicture(page, 'sister.jpg', 'image/jpeg', '#808040'));
+    const agreement = page.getByRole('checkbox', { name: 'I accept below mentioned terms' });
+    await agreement.click();
+    assert.equal(await agreement.getAttribute('aria-checked'), 'false');
+
+    const reply = await uploadOf(page, 'standard-add-proposals.php', () =>
+      page.getByRole('button', { name: 'Add Proposal', exact: true }).filter({ visible: true }).click(),
+    );
+    assert.equal(reply.status, 200, String(reply.message));
+    const parts = await sentParts(page, 'standard-add-proposals.php');
+    assert.deepEqual(
+      parts.map(([name]) => name),
+      ['picture', 'profile', 'terms'],
+    );
+    assert.deepEqual(parts.slice(1), [
+      ['profile', profile],
+      ['terms', 'off'],
+    ]);
+    await page.getByText('ADD PROPOSAL', { exact: true }).waitFor({ state: 'hidden' });
+
+    const list = await callScript('standard-my-proposals-list.php', { pageno: 1 }, standard.token);
+    const row = (((list.data as Row).data ?? []) as Row[]).find((r) => r.standardProposal_pfile === profile);
+    assert.ok(row, 'the proposal is in the member\'s list');
+    assert.equal(row.standardProposal_status, 0);
+    await assertServed(row.standardProposal_image1);
+    assert.equal(row.standardProposal_image2, '');
+  });
+});
