@@ -11,10 +11,11 @@ import {
 } from '@/screens/other';
 import { Directory } from '@/screens/directory/Directory';
 import { ThankyouScreen } from '@/screens/more';
+import { AdvanceSearch } from '@/screens/search/AdvanceSearch';
 import { SearchResults } from '@/screens/search/SearchResults';
 import { AddProposal, StandardAddProposal, StandardUpdateProposal, UpdateProposal } from '@/screens/authoring';
 import { ProposalDetails, ProposalDetailsStandard } from '@/screens/proposals';
-import { AdvanceSearchScreen, MyProposalsScreen } from '@/screens/placeholders';
+import { MyProposalsScreen } from '@/screens/placeholders';
 
 import { BottomTabs } from './BottomTabs';
 import type { UserStackParamList } from './routes';
@@ -28,7 +29,7 @@ export function UserStack() {
       <Stack.Screen name="BottomTabs" component={BottomTabs} />
       <Stack.Screen name="MyProposals" component={MyProposalsScreen} />
       <Stack.Screen name="SearchResults" component={SearchResults} />
-      <Stack.Screen name="AdvanceSearch" component={AdvanceSearchScreen} />
+      <Stack.Screen name="AdvanceSearch" component={AdvanceSearch} />
       <Stack.Screen name="Guide" component={ThankyouScreen} />
       <Stack.Screen name="AddProposal" component={AddProposal} />
       <Stack.Screen name="UpdateProposal" component={UpdateProposal} />

@@ -13,5 +13,3 @@ const useTypeParam = (): string | undefined => (useRoute().params as TypedParams
 export function MyProposalsScreen() {
   return <PlaceholderScreen title={`${useTypeParam() ?? ''} PROPOSALS`} />;
 }
-
-export const AdvanceSearchScreen = () => <PlaceholderScreen title="ADVANCE SEARCH" />;
