@@ -2,37 +2,19 @@ import { useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { NavigationService } from '@/app/NavigationService';
-import type { ScriptedAnswer, ScriptedServer } from '@/test/scriptedServer';
-import { startScriptedServer } from '@/test/scriptedServer';
+import { memoryStorage, signedInUser } from '@/app/testSession';
+import { makeStore } from '@/store';
+import type { ScriptedAnswer } from '@/test/scriptedServer';
+import { useScriptedServer } from '@/test/useScriptedServer';
 
+import { AdvanceSearch } from './AdvanceSearch';
 import { renderNavigable } from '../testNavigation';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 
-// Modules that read the service address load once the local server is up.
-let server: ScriptedServer;
-let AdvanceSearch: typeof import('./AdvanceSearch').AdvanceSearch;
-let makeStore: typeof import('@/store').makeStore;
-let memoryStorage: typeof import('@/app/testSession').memoryStorage;
-let signedInUser: typeof import('@/app/testSession').signedInUser;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
-  AdvanceSearch = require('./AdvanceSearch').AdvanceSearch;
-  makeStore = require('@/store').makeStore;
-  ({ memoryStorage, signedInUser } = require('@/app/testSession'));
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.reset();
-  jest.mocked(Toast.show).mockClear();
-});
+const server = useScriptedServer();
 
 const CORE_VALUES = '/mobile_api/core_values_api.php';
 const CONSULTANTS = '/mobile_api/user-list-api.php';
