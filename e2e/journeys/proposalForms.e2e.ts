@@ -79,6 +79,17 @@ async function uploadOf(page: Page, script: string, click: () => Promise<void>):
   return (await response.json()) as Row;
 }
 
+/** Waits until the text entry named `label` holds `value`. */
+async function waitForValue(page: Page, label: string, value: string): Promise<void> {
+  await page.waitForFunction(
+    ([name, expected]) =>
+      Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')).some(
+        (entry) => entry.getAttribute('aria-label') === name && entry.value === expected,
+      ),
+    [label, value] as const,
+  );
+}
+
 /** How many picture fields say "Selected". */
 const selectedFields = (page: Page): Promise<number> =>
   page.evaluate(() => Array.from(document.querySelectorAll('input')).filter((input) => input.value === 'Selected').length);
@@ -192,6 +203,62 @@ describe('proposal forms', () => {
     assert.equal(stored?.proposal_approve, 0, 'pending review');
     await assertServed(stored?.proposal_picture_link);
     await assertServed(stored?.imageLink);
+  });
+
+  it('changes only picture 2 of a consultant\'s proposal from its details screen', async () => {
+    // The oldest approved proposal on the consultant's first page: found by its code, owned, so editable.
+    const list = await callScript('my-proposals-list-api.php', { gender: '', pageno: 1, endPoint: 'my-proposals-list-api.php' }, premium.token);
+    const own = (((list.data as Row).data ?? []) as Row[]).at(-1);
+    assert.ok(own, 'the demo consultant has an approved proposal');
+    const recordOf = async () =>
+      (((await callScript('get-proposals-for-edit-api.php', { proposal_id: own.proposal_id }, premium.token)).data as Row).data as Row[])[0];
+    const before = await recordOf();
+    assert.ok(before);
+
+    const page = await formPage(browser, premium);
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Search', exact: true }).click();
+    await page.getByRole('button', { name: 'Search by Code', exact: true }).click();
+    await page.getByPlaceholder('Sarch by Code').fill(String(own.proposal_search_id));
+    await page.getByRole('button', { name: 'Search Proposals', exact: true }).click();
+    await page.getByRole('button', { name: `Proposal ${String(own.proposal_search_id)}`, exact: true }).click();
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await page.getByText('UPDATE PROPOSAL', { exact: true }).waitFor();
+    // Saving waits for the record: wait until the form shows it.
+    await waitForValue(page, 'Profile', String(before.proposal_profile));
+    assert.equal(await selectedFields(page), 2, 'both stored pictures are in their slots');
+
+    await pickPicture(page, 2, 'Open Gallery', await drawPicture(page, 'second.png', 'image/png', '#30a050'));
+    const reply = await uploadOf(page, 'edit-proposals-api.php', () =>
+      page.getByRole('button', { name: 'Update Proposal', exact: true }).click(),
+    );
+    assert.equal(reply.status, 200, String(reply.message));
+    const parts = await sentParts(page, 'edit-proposals-api.php');
+    assert.deepEqual(parts.slice(0, 2).map(([name]) => name), ['picture1', 'proposal_id']);
+    assert.ok(!parts.some(([name]) => name === 'picture' || name === 'terms'));
+    const sent = Object.fromEntries(parts.slice(1)) as Record<string, string>;
+    assert.equal(sent.proposal_id, String(own.proposal_id));
+    // Every value goes back as the record held it.
+    for (const [part, key] of [
+      ['profile', 'proposal_profile'],
+      ['age', 'proposal_age'],
+      ['city', 'proposal_city'],
+      ['hometown', 'proposal_hometown'],
+      ['kids', 'proposal_kids'],
+      ['looking', 'looking'],
+    ] as const) {
+      assert.equal(sent[part], String(before[key] ?? ''), part);
+    }
+    // Back on the details screen.
+    await page.getByText('UPDATE PROPOSAL', { exact: true }).waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Edit', exact: true }).filter({ visible: true }).waitFor();
+
+    const after = await recordOf();
+    assert.equal(after?.proposal_picture_link, before.proposal_picture_link, 'picture 1 kept');
+    assert.notEqual(after?.imageLink, before.imageLink, 'picture 2 replaced');
+    assert.equal(after?.proposal_approve, 0, 'back to review');
+    await assertServed(after?.proposal_picture_link);
+    await assertServed(after?.imageLink);
   });
 
   it('sends a member\'s proposal with the agreement off as terms "off", into the member\'s list', async () => {
