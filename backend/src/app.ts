@@ -90,6 +90,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (fe.validation) {
       return envelope(reply, 400, `Invalid request: ${fe.validationContext ?? 'body'}${fe.validation[0]?.instancePath ?? ''} ${fe.validation[0]?.message ?? 'is not valid'}.`);
     }
+    const errno = (error as NodeJS.ErrnoException).code;
+    if (errno === 'ENOSPC' || errno === 'EDQUOT') {
+      request.log.error({ err: error }, 'the data folder is full');
+      return envelope(reply, 507, 'The service has no room left to store this. Please try again later.');
+    }
     const code = fe.statusCode ?? 500;
     if (code >= 400 && code < 500) {
       return envelope(reply, code, CLIENT_ERRORS_BY_CODE[fe.code] ?? CLIENT_ERRORS[code] ?? (code === 400 ? 'The request is not valid JSON or form data.' : 'The request was refused.'));

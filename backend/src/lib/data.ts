@@ -4,7 +4,7 @@ import type { Settings } from '../config';
 import { openDatabase, type Db } from '../db';
 import { createRepositories, type Repositories } from '../repositories';
 import { seedDatabase } from '../seed';
-import { PictureStore, stripLeadingDots } from './files';
+import { PictureStore, PRIVATE_FILE_MODE, privateDir, stripLeadingDots } from './files';
 import { signingKey } from './signingKey';
 
 export interface PreparedData {
@@ -17,14 +17,31 @@ export interface PreparedData {
 }
 
 /**
+ * SQLite gives the WAL and shared-memory files the mode of the database file, so the database is
+ * made (or tightened) 0600 before it is opened; files of an earlier, looser start are tightened too.
+ */
+function privateDatabaseFiles(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if ((fs.statSync(f).mode & 0o777) !== PRIVATE_FILE_MODE) fs.chmodSync(f, PRIVATE_FILE_MODE);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
+}
+
+/**
  * Everything the service keeps in its data folder, ready to serve: the folder, the signing key,
  * the database (seeded with the demo network when empty) and the picture store, with uploads that
  * no row refers to any more (left by a crash between a file and its commit) removed.
  */
 export async function prepareData(settings: Settings): Promise<PreparedData> {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  privateDir(settings.dataDir);
   const key = signingKey(settings.dataDir, settings.jwtSecret);
-  const db = openDatabase(path.join(settings.dataDir, 'velmora.db'));
+  const file = path.join(settings.dataDir, 'velmora.db');
+  privateDatabaseFiles(file);
+  const db = openDatabase(file);
   try {
     const repos = createRepositories(db);
     const pictures = new PictureStore(settings.dataDir);

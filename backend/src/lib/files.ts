@@ -16,28 +16,71 @@ export function stripLeadingDots(p: string): string {
   return out;
 }
 
+/** The data folder and everything in it are the service's alone: the database holds password hashes. */
+export const PRIVATE_DIR_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+/** A folder only this account can enter, made when missing and tightened when it was left open. */
+export function privateDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  if ((fs.statSync(dir).mode & 0o777) !== PRIVATE_DIR_MODE) fs.chmodSync(dir, PRIVATE_DIR_MODE);
+}
+
+/** Writes all of `bytes` at the file's current position: a short count from a nearly full disk is carried on, not ignored. */
+export function writeFully(fd: number, bytes: Uint8Array): void {
+  let done = 0;
+  while (done < bytes.length) {
+    const n = fs.writeSync(fd, bytes, done, bytes.length - done);
+    if (n <= 0) throw Object.assign(new Error('the disk took no more bytes'), { code: 'ENOSPC' });
+    done += n;
+  }
+}
+
+/** Flushes a folder's entries, so a file renamed into it survives a power cut. */
+export function fsyncDir(dir: string): void {
+  const fd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * Writes `bytes` to `file` all or nothing: to `<file>.part` first, flushed with its folder, then
+ * renamed into place. On any failure the part file is removed and the error is passed on.
+ */
+export function writeFileDurably(file: string, bytes: Uint8Array, mode = PRIVATE_FILE_MODE): void {
+  const temp = `${file}.part`;
+  try {
+    const fd = fs.openSync(temp, 'wx', mode);
+    try {
+      writeFully(fd, bytes);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(temp, file);
+  } catch (err) {
+    fs.rmSync(temp, { force: true });
+    throw err;
+  }
+  fsyncDir(path.dirname(file));
+}
+
 export class PictureStore {
   readonly root: string;
 
   constructor(dataDir: string) {
     this.root = path.resolve(dataDir);
-    fs.mkdirSync(path.join(this.root, 'uploads'), { recursive: true });
-    fs.mkdirSync(path.join(this.root, 'pictures'), { recursive: true });
+    privateDir(path.join(this.root, 'uploads'));
+    privateDir(path.join(this.root, 'pictures'));
   }
 
   /** Writes a picture under a fresh random name, durably; returns its path relative to the picture base. */
   save(bytes: Buffer, kind: ImageKind): string {
     const rel = `uploads/${randomBytes(16).toString('hex')}.${EXTENSION[kind]}`;
-    const finalPath = path.join(this.root, rel);
-    const temp = `${finalPath}.part`;
-    const fd = fs.openSync(temp, 'wx', 0o644);
-    try {
-      fs.writeSync(fd, bytes);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(temp, finalPath);
+    writeFileDurably(path.join(this.root, rel), bytes);
     return rel;
   }
 
@@ -45,8 +88,8 @@ export class PictureStore {
   saveSeed(rel: string, bytes: Buffer): void {
     if (!PUBLIC_PATH.test(rel) || !rel.startsWith('pictures/')) throw new Error('bad seed picture path');
     const abs = path.join(this.root, rel);
-    fs.mkdirSync(path.dirname(abs), { recursive: true });
-    fs.writeFileSync(abs, bytes);
+    privateDir(path.dirname(abs));
+    fs.writeFileSync(abs, bytes, { mode: PRIVATE_FILE_MODE });
   }
 
   /** Removes an uploaded picture; seeded and unknown paths are left alone. */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fsyncDir, PRIVATE_FILE_MODE, writeFully } from './files';
 
 /**
  * The token signing key: `configured` when given, else a random 256-bit key kept in
@@ -14,20 +15,21 @@ export function signingKey(dataDir: string, configured: string | null): Buffer {
   // Written in full under a temporary name and then linked into place: a crash never leaves a
   // partial key behind, and of two services starting at once the second takes the first's key.
   const temp = `${file}.${process.pid}.part`;
-  const fd = fs.openSync(temp, 'w', 0o600);
   try {
-    fs.writeSync(fd, randomBytes(32).toString('hex'));
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  try {
+    const fd = fs.openSync(temp, 'w', PRIVATE_FILE_MODE);
+    try {
+      writeFully(fd, Buffer.from(randomBytes(32).toString('hex')));
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
     fs.linkSync(temp, file);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
   } finally {
     fs.rmSync(temp, { force: true });
   }
+  fsyncDir(dataDir);
   return readKeyFile(file) as Buffer;
 }
 

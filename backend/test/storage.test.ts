@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { build, PNG, png, proposalForm, snapshot, tempDir, upload } from './helper';
+
+const mode = (file: string) => fs.statSync(file).mode & 0o777;
+
+describe('the data folder', () => {
+  it('is private to the service: folders 0700, database, its WAL, key and pictures 0600', async (t) => {
+    const app = await build(t);
+    const token = await app.login('premium');
+    const added = await upload(app, 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: png() });
+    assert.equal(added.statusCode, 200);
+    const stored = app.ctx.repos.proposals.byId(added.body.proposal_id as number)?.picture1 as string;
+    const seeded = fs.readdirSync(path.join(app.dir, 'pictures'), { recursive: true, withFileTypes: true }).find((e) => e.isFile());
+    assert.ok(seeded);
+    const expected: [string, number][] = [
+      [app.dir, 0o700],
+      [path.join(app.dir, 'uploads'), 0o700],
+      [path.join(app.dir, 'pictures'), 0o700],
+      [path.join(app.dir, 'velmora.db'), 0o600],
+      [path.join(app.dir, 'velmora.db-wal'), 0o600],
+      [path.join(app.dir, 'velmora.db-shm'), 0o600],
+      [path.join(app.dir, 'jwt-secret.key'), 0o600],
+      [path.join(app.dir, stored), 0o600],
+      [path.join(seeded.parentPath, seeded.name), 0o600],
+    ];
+    assert.deepEqual(expected.map(([f]) => [f, mode(f)]), expected);
+  });
+
+  it('is tightened when an earlier start left it open', async (t) => {
+    const dir = tempDir(t);
+    const first = await build(t, { dir });
+    await first.app.close();
+    for (const f of [dir, path.join(dir, 'uploads')]) fs.chmodSync(f, 0o755);
+    fs.chmodSync(path.join(dir, 'velmora.db'), 0o644);
+    await build(t, { dir });
+    assert.deepEqual([mode(dir), mode(path.join(dir, 'uploads')), mode(path.join(dir, 'velmora.db'))], [0o700, 0o700, 0o600]);
+  });
+});
+
+/** Runs `work` with fs.writeSync replaced by `fake` (given the real one). */
+async function withWriteSync<T>(fake: (real: typeof fs.writeSync, ...args: Parameters<typeof fs.writeSync>) => number, work: () => Promise<T>) {
+  const real = fs.writeSync;
+  const patched = (...args: Parameters<typeof fs.writeSync>) => fake(real, ...args);
+  fs.writeSync = patched as typeof fs.writeSync;
+  try {
+    return await work();
+  } finally {
+    fs.writeSync = real;
+  }
+}
+
+describe('a picture written to a nearly full disk', () => {
+  it('is written in full when the disk takes it in short pieces', async (t) => {
+    const app = await build(t);
+    const token = await app.login('standard');
+    // Each call writes at most 16 bytes, as a disk near its end may.
+    const res = await withWriteSync(
+      (real, fd, buffer, offset, length) =>
+        real(fd, buffer as Buffer, offset as number, Math.min(16, (length as number | undefined) ?? (buffer as Buffer).length)),
+      () => upload(app, 'standard-add-proposals.php', token, { profile: 'Written in pieces', terms: 'on' }, { picture: png() }),
+    );
+    assert.equal(res.statusCode, 200, res.raw);
+    const row = app.ctx.repos.standardProposals.byId(res.body.standardProposal_id as number);
+    assert.deepEqual(fs.readFileSync(path.join(app.dir, row?.image1 as string)), PNG);
+  });
+
+  it('is refused with 507 when the disk is full, leaving no part file and no row', async (t) => {
+    const app = await build(t);
+    const token = await app.login('standard');
+    const before = snapshot(app);
+    const res = await withWriteSync(
+      () => {
+        throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+      },
+      () => upload(app, 'standard-add-proposals.php', token, { profile: 'Never stored', terms: 'on' }, { picture: png() }),
+    );
+    assert.equal(res.statusCode, 507);
+    assert.equal(res.body.message, 'The service has no room left to store this. Please try again later.');
+    assert.deepEqual(snapshot(app), before);
+    assert.deepEqual(fs.readdirSync(path.join(app.dir, 'uploads')).filter((n) => n.endsWith('.part')), []);
+  });
+});
