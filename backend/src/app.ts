@@ -8,7 +8,7 @@ import type { Settings } from './config';
 import type { ServiceContext } from './context';
 import type { Db } from './db';
 import { MAX_PICTURE_BYTES } from './forms';
-import { envelope, HttpError } from './http';
+import { ClientGoneError, envelope, HttpError } from './http';
 import { prepareData } from './lib/data';
 import { createLogger } from './lib/logging';
 import { authRoutes } from './routes/auth';
@@ -86,6 +86,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return envelope(reply, error.statusCode, error.message);
+    if (error instanceof ClientGoneError || request.raw.destroyed) {
+      request.log.info('the client closed the connection before the reply');
+      return envelope(reply, 400, 'The request was not received in full.');
+    }
     const fe = error as FastifyError;
     if (fe.validation) {
       return envelope(reply, 400, `Invalid request: ${fe.validationContext ?? 'body'}${fe.validation[0]?.instancePath ?? ''} ${fe.validation[0]?.message ?? 'is not valid'}.`);

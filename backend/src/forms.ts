@@ -1,6 +1,7 @@
+import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
-import { badRequest, HttpError } from './http';
+import { badRequest, ClientGoneError, HttpError } from './http';
 import { sniffImage, type ImageKind } from './lib/images';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -25,31 +26,50 @@ export interface ReadForm {
  */
 export async function readForm(request: FastifyRequest, fileFields: readonly string[], textFields: readonly string[]): Promise<ReadForm> {
   if (!request.isMultipart()) throw new HttpError(415, 'Please send the form as multipart/form-data.');
-  const fields = new Map<string, string>();
-  const files = new Map<string, UploadedPicture>();
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (!fileFields.includes(part.fieldname)) {
-        part.file.resume();
-        throw badRequest(`Unexpected file "${part.fieldname.slice(0, 40)}". Send pictures as ${fileFields.join(' and ')}.`);
-      }
-      if (files.has(part.fieldname)) throw badRequest(`Send one ${part.fieldname} only.`);
-      const bytes = await part.toBuffer();
-      if (part.file.truncated) throw new HttpError(413, 'Each picture may be at most 5 MB.');
-      if (bytes.length === 0) continue; // an empty file part counts as no picture
-      const kind = sniffImage(bytes);
-      if (!kind) throw badRequest(`The ${part.fieldname} is not a complete JPEG, PNG or WebP image.`);
-      files.set(part.fieldname, { bytes, kind });
-    } else {
-      if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, 'A form field is too long.');
-      if (FORBIDDEN_NAMES.has(part.fieldname)) throw badRequest('The form holds a field name that is not allowed.');
-      if (!textFields.includes(part.fieldname)) continue; // unknown text parts are ignored, like unknown JSON keys
-      if (typeof part.value !== 'string') throw badRequest(`${part.fieldname} must be text.`);
-      if (fields.has(part.fieldname)) throw badRequest(`Send ${part.fieldname} once.`);
-      fields.set(part.fieldname, part.value);
-    }
+  const form: ReadForm = { fields: new Map(), files: new Map() };
+  try {
+    for await (const part of request.parts()) await readPart(form, part, fileFields, textFields);
+  } catch (err) {
+    throw formError(request, err);
   }
-  return { fields, files };
+  return form;
+}
+
+/**
+ * What a failure while reading a form means: our own refusals and the multipart limits pass as
+ * they are; a client that went away is no fault of ours; anything else the parser threw is a body
+ * that is not a complete multipart form.
+ */
+function formError(request: FastifyRequest, err: unknown): unknown {
+  if (err instanceof HttpError) return err;
+  const status = (err as { statusCode?: number }).statusCode;
+  if (status !== undefined && status >= 400 && status < 500) return err;
+  if (request.raw.destroyed || request.raw.aborted) return new ClientGoneError();
+  return badRequest('The form could not be read: send it as multipart/form-data with its boundary and a closing boundary.');
+}
+
+async function readPart(form: ReadForm, part: Multipart, fileFields: readonly string[], textFields: readonly string[]) {
+  const { fields, files } = form;
+  if (part.type === 'file') {
+    if (!fileFields.includes(part.fieldname)) {
+      part.file.resume();
+      throw badRequest(`Unexpected file "${part.fieldname.slice(0, 40)}". Send pictures as ${fileFields.join(' and ')}.`);
+    }
+    if (files.has(part.fieldname)) throw badRequest(`Send one ${part.fieldname} only.`);
+    const bytes = await part.toBuffer();
+    if (part.file.truncated) throw new HttpError(413, 'Each picture may be at most 5 MB.');
+    if (bytes.length === 0) return; // an empty file part counts as no picture
+    const kind = sniffImage(bytes);
+    if (!kind) throw badRequest(`The ${part.fieldname} is not a complete JPEG, PNG or WebP image.`);
+    files.set(part.fieldname, { bytes, kind });
+  } else {
+    if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, 'A form field is too long.');
+    if (FORBIDDEN_NAMES.has(part.fieldname)) throw badRequest('The form holds a field name that is not allowed.');
+    if (!textFields.includes(part.fieldname)) return; // unknown text parts are ignored, like unknown JSON keys
+    if (typeof part.value !== 'string') throw badRequest(`${part.fieldname} must be text.`);
+    if (fields.has(part.fieldname)) throw badRequest(`Send ${part.fieldname} once.`);
+    fields.set(part.fieldname, part.value);
+  }
 }
 
 /** A required text field, trimmed, non-empty and at most `max` characters. */

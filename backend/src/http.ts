@@ -10,6 +10,13 @@ export class HttpError extends Error {
   }
 }
 
+/** The client closed the connection before its request was read: nothing to answer, nothing to log as a fault. */
+export class ClientGoneError extends Error {
+  constructor() {
+    super('the client closed the connection');
+  }
+}
+
 export const badRequest = (message: string) => new HttpError(400, message);
 export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);

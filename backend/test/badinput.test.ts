@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
+import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
-import { build, JPEG, multipart, png, proposalForm, snapshot, suiteApp, upload } from './helper';
+import { build, JPEG, multipart, png, proposalForm, snapshot, suiteApp, upload, type TestApp } from './helper';
 
 type Case = [name: string, script: string, body: unknown, status: number];
 
@@ -41,6 +42,8 @@ describe('bad input gets a clear 4xx envelope and changes nothing', () => {
       ['advanced height off the list', 'advance-search-proposals-api.php', { pageno: 1, minHeight: '1 OR 1' }, 400],
       ['advanced set of objects', 'advance-search-proposals-api.php', { pageno: 1, sect: [{ a: 1 }] }, 400],
       ['oversized body', 'search-proposals-by-word-api.php', { search: 'x'.repeat(100_000), pageno: 1 }, 413],
+      ['NUL inside a search word', 'search-proposals-by-word-api.php', { search: 'Lah\u0000ore', pageno: 1 }, 400],
+      ['a search of a lone NUL', 'search-proposals-by-word-api.php', { search: '\u0000', pageno: 1 }, 400],
     ];
     for (const [name, script, body, status] of cases) {
       const res = await app().post(script, body, token);
@@ -55,6 +58,34 @@ describe('bad input gets a clear 4xx envelope and changes nothing', () => {
     assert.equal(wrongType.statusCode, 415);
     assert.deepEqual(snapshot(app()), before);
     assert.equal((await app().post('dashboard.php', {}, token)).statusCode, 200, 'still serving');
+  });
+
+  it('refuses a body that is no complete multipart form on every upload script', async () => {
+    const tokens = { premium: await app().login('premium'), standard: await app().login('standard') };
+    const before = snapshot(app());
+    const scripts = [
+      ['add-proposals-api.php', tokens.premium],
+      ['edit-proposals-api.php', tokens.premium],
+      ['standard-add-proposals.php', tokens.standard],
+      ['standard-proposals-edit.php', tokens.standard],
+      ['Upload/UploadProfilePicture', tokens.standard],
+    ] as const;
+    const field = '--XX\r\nContent-Disposition: form-data; name="profile"\r\n\r\nhello\r\n';
+    const bodies = [
+      ['no boundary', 'multipart/form-data', field],
+      ['no closing boundary', 'multipart/form-data; boundary=XX', field],
+      ['garbage', 'multipart/form-data; boundary=XX', 'garbage \u0000\u0001 garbage'],
+    ] as const;
+    for (const [script, token] of scripts) {
+      for (const [name, contentType, payload] of bodies) {
+        const res = await app().app.inject({
+          method: 'POST', url: `/mobile_api/${script}`, headers: { 'content-type': contentType, authorization: token }, payload,
+        });
+        assert.equal(res.statusCode, 400, `${script}, ${name}: ${res.body}`);
+        assert.match(res.json<{ message: string }>().message, /multipart|form/i, `${script}, ${name}`);
+      }
+    }
+    assert.deepEqual(snapshot(app()), before);
   });
 
   it('reads SQL and full-text syntax in text fields as plain text', async () => {
@@ -166,29 +197,46 @@ describe('a fault inside the server', () => {
   });
 });
 
-describe('an aborted upload', () => {
-  const app = suiteApp();
-
-  it('leaves no file and no row, and the server keeps serving', async () => {
-    const token = await app().login('premium');
-    const before = snapshot(app());
-    const address = await app().app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = new URL(address);
-    const { payload, headers } = multipart(proposalForm(), { picture: png(), picture1: png() });
-    await new Promise<void>((resolve) => {
-      const socket = net.connect(Number(port), '127.0.0.1', () => {
-        socket.write(
-          `POST /mobile_api/add-proposals-api.php HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\n` +
-            `Content-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`,
-        );
-        socket.write(payload.subarray(0, payload.length - 200));
-        setTimeout(() => socket.destroy(), 150);
-      });
-      socket.on('close', () => resolve());
-      socket.on('error', () => resolve());
+/** Sends most of an add form to `app` listening on a real port, then drops the connection. */
+async function abortUpload(app: TestApp, token: string): Promise<string> {
+  const address = await app.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = new URL(address);
+  const { payload, headers } = multipart(proposalForm(), { picture: png(), picture1: png() });
+  await new Promise<void>((resolve) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => {
+      socket.write(
+        `POST /mobile_api/add-proposals-api.php HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\n` +
+          `Content-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+      );
+      socket.write(payload.subarray(0, payload.length - 200), () => socket.destroy());
     });
-    await new Promise((r) => setTimeout(r, 200));
-    assert.deepEqual(snapshot(app()), before);
+    socket.on('close', () => resolve());
+    socket.on('error', () => resolve());
+  });
+  return address;
+}
+
+describe('an aborted upload', () => {
+  it('leaves no file and no row, is not logged as a fault, and the server keeps serving', async (t) => {
+    const lines: { level: number; msg: string; reqId?: string }[] = [];
+    const logStream = new PassThrough();
+    logStream.on('data', (chunk: Buffer) => {
+      for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line) as (typeof lines)[number]);
+    });
+    const app = await build(t, { logStream, env: { VELMORA_LOG_LEVEL: 'info' } });
+    const token = await app.login('premium');
+    const before = snapshot(app);
+    const address = await abortUpload(app, token);
+    // The server has dealt with the upload once it has logged its end.
+    const upload = () => lines.find((l) => l.msg === 'incoming request' && JSON.stringify(l).includes('add-proposals'))?.reqId;
+    const ended = () => {
+      const id = upload();
+      return id !== undefined && lines.some((l) => l.reqId === id && l.msg !== 'incoming request');
+    };
+    for (let i = 0; i < 200 && !ended(); i++) await new Promise((r) => setTimeout(r, 25));
+    assert.ok(ended(), 'the aborted upload was handled');
+    assert.deepEqual(lines.filter((l) => l.level >= 50).map((l) => l.msg), [], 'nothing logged as an error');
+    assert.deepEqual(snapshot(app), before);
     const res = await fetch(`${address}/mobile_api/dashboard.php`, {
       method: 'POST', headers: { authorization: token, 'content-type': 'application/json' }, body: '{}',
     });

@@ -40,11 +40,13 @@ describe('the data folder', () => {
   });
 });
 
-/** Runs `work` with fs.writeSync replaced by `fake` (given the real one). */
-async function withWriteSync<T>(fake: (real: typeof fs.writeSync, ...args: Parameters<typeof fs.writeSync>) => number, work: () => Promise<T>) {
+type WriteSync = (fd: number, buffer: Uint8Array, offset?: number, length?: number) => number;
+
+/** Runs `work` with fs.writeSync replaced by `fake` (given the real one); the service writes buffers only. */
+async function withWriteSync<T>(fake: (real: WriteSync, ...args: Parameters<WriteSync>) => number, work: () => Promise<T>) {
   const real = fs.writeSync;
-  const patched = (...args: Parameters<typeof fs.writeSync>) => fake(real, ...args);
-  fs.writeSync = patched as typeof fs.writeSync;
+  const realBuffers = real as unknown as WriteSync;
+  fs.writeSync = ((...args: Parameters<WriteSync>) => fake(realBuffers, ...args)) as unknown as typeof fs.writeSync;
   try {
     return await work();
   } finally {
@@ -58,8 +60,7 @@ describe('a picture written to a nearly full disk', () => {
     const token = await app.login('standard');
     // Each call writes at most 16 bytes, as a disk near its end may.
     const res = await withWriteSync(
-      (real, fd, buffer, offset, length) =>
-        real(fd, buffer as Buffer, offset as number, Math.min(16, (length as number | undefined) ?? (buffer as Buffer).length)),
+      (real, fd, buffer, offset = 0, length = buffer.length - offset) => real(fd, buffer, offset, Math.min(16, length)),
       () => upload(app, 'standard-add-proposals.php', token, { profile: 'Written in pieces', terms: 'on' }, { picture: png() }),
     );
     assert.equal(res.statusCode, 200, res.raw);

@@ -99,6 +99,10 @@ export async function searchRoutes(fastify: FastifyInstance, ctx: ServiceContext
     { onRequest: signedIn, schema: { body: objectSchema({ search: text(500), pageno: pageSchema }, ['search', 'pageno']) } },
     async (request, reply) => {
       const { body } = request;
+      // Tabs and line breaks separate words; any other control character is no part of a search.
+      if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(body.search)) {
+        throw badRequest('The search may only hold words: remove the control characters from it.');
+      }
       const ids = repos.proposals.searchWords(ftsQuery(body.search), pageOf(toInt(body.pageno), settings.pageSize));
       return okJson(reply, found(ids.length), { data: repos.proposals.readJson(ids) });
     },
