@@ -85,7 +85,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return envelope(reply, error.statusCode, error.message);
+    if (error instanceof HttpError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+      return envelope(reply, error.statusCode, error.message);
+    }
     if (error instanceof ClientGoneError || request.raw.destroyed) {
       request.log.info('the client closed the connection before the reply');
       return envelope(reply, 400, 'The request was not received in full.');

@@ -21,11 +21,19 @@ export interface Settings {
   demoPremiumPassword: string;
   demoStandardPassword: string;
   demoInactivePassword: string;
-  /** Failed sign-ins allowed per client within the window before it is refused with 429. */
+  /** Failed sign-ins allowed per client address within the window before it is refused with 429. */
   loginMaxFailures: number;
   loginWindowMs: number;
   /** Proposals one consultant may have waiting for review; the add script refuses more. */
   maxPendingProposals: number;
+  /** Failed sign-ins at one account, from any address, before each further one waits longer. */
+  loginAccountFreeFailures: number;
+  /** The longest wait between sign-in attempts at one account. */
+  loginAccountMaxDelayMs: number;
+  /** How long a write waits for a database lock held by another process before it answers 503. */
+  writeWaitMs: number;
+  /** Uploads read at once; a further one answers 503 with Retry-After. */
+  uploadsInFlight: number;
   /** Rows per page of every paged script. */
   pageSize: number;
   requestTimeoutMs: number;
@@ -84,9 +92,13 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPremiumPassword: env.VELMORA_DEMO_PREMIUM_PASSWORD || DEFAULT_DEMO_PASSWORDS.premium,
     demoStandardPassword: env.VELMORA_DEMO_STANDARD_PASSWORD || DEFAULT_DEMO_PASSWORDS.standard,
     demoInactivePassword: env.VELMORA_DEMO_INACTIVE_PASSWORD || DEFAULT_DEMO_PASSWORDS.inactive,
-    loginMaxFailures: intSetting(env, 'VELMORA_LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
+    loginMaxFailures: intSetting(env, 'VELMORA_LOGIN_MAX_FAILURES', 30, 1, 1_000_000),
     loginWindowMs: intSetting(env, 'VELMORA_LOGIN_WINDOW_MS', 5 * 60_000, 1000, 24 * 3600_000),
     maxPendingProposals: intSetting(env, 'VELMORA_MAX_PENDING_PROPOSALS', 50, 1, 1_000_000),
+    loginAccountFreeFailures: intSetting(env, 'VELMORA_LOGIN_ACCOUNT_FREE_FAILURES', 5, 1, 1000),
+    loginAccountMaxDelayMs: intSetting(env, 'VELMORA_LOGIN_ACCOUNT_MAX_DELAY_MS', 5 * 60_000, 1000, 24 * 3600_000),
+    writeWaitMs: intSetting(env, 'VELMORA_WRITE_WAIT_MS', 5000, 0, 600_000),
+    uploadsInFlight: intSetting(env, 'VELMORA_UPLOADS_IN_FLIGHT', 32, 1, 10_000),
     pageSize: intSetting(env, 'VELMORA_PAGE_SIZE', 20, 1, 500),
     requestTimeoutMs: intSetting(env, 'VELMORA_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
     logLevel: env.VELMORA_LOG_LEVEL || null,

@@ -5,10 +5,15 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After: when the client may try again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
 }
+
+/** Seconds for a Retry-After header: whole, at least 1. */
+export const retryAfter = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 
 /** The client closed the connection before its request was read: nothing to answer, nothing to log as a fault. */
 export class ClientGoneError extends Error {

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { buildApp } from '../src/app';
 import { signToken, verifyToken } from '../src/lib/jwt';
+import { AccountDelays } from '../src/lib/loginLimiter';
 import { build, PASSWORDS, snapshot, suiteApp, tempDir, testSettings } from './helper';
 
 describe('sign-in', () => {
@@ -125,10 +126,36 @@ describe('sign-in rate limit', () => {
     for (let i = 0; i < 5; i++) {
       assert.equal((await app.post('auth/login.php', { username: 'demo.consultant', user_password: `guess${i}` })).statusCode, 400);
     }
-    const blocked = await app.post('auth/login.php', { username: 'demo.consultant', user_password: PASSWORDS.premium });
+    const blocked = await app.app.inject({
+      method: 'POST', url: '/mobile_api/auth/login.php', payload: { username: 'demo.consultant', user_password: PASSWORDS.premium },
+    });
     assert.equal(blocked.statusCode, 429);
-    assert.equal(blocked.body.status, 429);
-    assert.equal(blocked.body.jwtToken, undefined);
+    assert.equal(blocked.json<{ status: number }>().status, 429);
+    assert.equal(blocked.json<{ jwtToken?: string }>().jwtToken, undefined);
+    assert.ok(Number(blocked.headers['retry-after']) >= 1, 'Retry-After in seconds');
+  });
+
+  it('holds one account to growing delays whatever addresses the guesses come from', async (t) => {
+    const app = await build(t);
+    const signIn = async (from: string, username: string, user_password: string) =>
+      app.app.inject({ method: 'POST', url: '/mobile_api/auth/login.php', remoteAddress: from, payload: { username, user_password } });
+    const outcomes: number[] = [];
+    const waits: number[] = [];
+    // Eleven addresses, ten guesses each, at one consultant.
+    for (let a = 1; a <= 11; a++) {
+      for (let g = 0; g < 10; g++) {
+        const res = await signIn(`10.0.0.${a}`, 'demo.consultant', `guess-${a}-${g}`);
+        outcomes.push(res.statusCode);
+        if (res.statusCode === 429) waits.push(Number(res.headers['retry-after']));
+      }
+    }
+    assert.equal(outcomes.filter((c) => c === 400).length, 5, 'five guesses got through, not 110');
+    assert.equal(outcomes.filter((c) => c === 429).length, 105);
+    assert.ok(waits.every((w) => w >= 1), 'every refusal says when to come back');
+    const message = (await signIn('10.0.0.99', 'demo.consultant', PASSWORDS.premium)).json<{ message: string }>().message;
+    assert.equal(message, 'Too many sign-in attempts. Please wait a few minutes and try again.', 'same envelope as the address limit');
+    // The same addresses still reach every other account.
+    assert.equal((await signIn('10.0.0.1', 'demo.member', PASSWORDS.standard)).statusCode, 200);
   });
 
   it('also limits a burst of guesses sent all at once, and right passwords do not use up the window', async (t) => {
@@ -232,5 +259,30 @@ describe('owner checks', () => {
     assert.equal((await app().post('remove-from-favorite.php', { favorite_id: consultantFav.id, user_id: consultantId }, member)).statusCode, 403);
     assert.equal((await app().post('add-favorite.php', { favorite_proposal_id: 1, favorite_user_id: consultantId }, member)).statusCode, 403);
     assert.deepEqual(snapshot(app()), before);
+  });
+});
+
+describe('account delays', () => {
+  it('grow from the sixth failure, double up to the bound, and end with the right password or the window', () => {
+    const delays = new AccountDelays(5, 8000, 60_000);
+    let now = 1_000_000;
+    const waits: number[] = [];
+    for (let failure = 1; failure <= 10; failure++) {
+      assert.ok(delays.begin('demo.consultant', now).admitted, `attempt ${failure} admitted once the wait has passed`);
+      const wait = delays.retryAfterMs('demo.consultant', now);
+      if (wait > 0) assert.deepEqual(delays.begin('demo.consultant', now + wait - 1), { admitted: false, retryAfterMs: 1 });
+      waits.push(wait);
+      now += wait;
+    }
+    assert.deepEqual(waits, [0, 0, 0, 0, 1000, 2000, 4000, 8000, 8000, 8000]);
+    delays.succeeded('demo.consultant');
+    assert.deepEqual(delays.begin('demo.consultant', now), { admitted: true });
+    assert.ok(delays.begin('other', now).admitted, 'accounts are counted apart');
+
+    const forgetting = new AccountDelays(1, 8000, 60_000);
+    forgetting.begin('a', 0);
+    assert.equal(forgetting.begin('a', 500).admitted, false);
+    assert.deepEqual(forgetting.begin('a', 60_000), { admitted: true }, 'forgotten after a quiet window');
+    assert.deepEqual(forgetting.begin('a', 60_000 + 1000), { admitted: true }, 'and counted afresh');
   });
 });

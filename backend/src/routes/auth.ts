@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { caller, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { readForm, writeWithPictures } from '../forms';
-import { badRequest, envelope, ok } from '../http';
+import { badRequest, envelope, HttpError, ok, retryAfter } from '../http';
 import { signToken } from '../lib/jwt';
-import { FailureLimiter } from '../lib/loginLimiter';
+import { AccountDelays, FailureLimiter } from '../lib/loginLimiter';
 import { dummyHash, verifyPassword } from '../lib/passwords';
 import { userInfoOut } from '../serializers';
 import { okReply, schemaTypes, userInfoSchema } from '../responses';
@@ -14,7 +14,10 @@ const REFUSED = 'The user name or password is not correct.';
 
 export async function authRoutes(fastify: FastifyInstance, ctx: ServiceContext) {
   const app = typedRoutes(fastify);
-  const limiter = new FailureLimiter(ctx.settings.loginMaxFailures, ctx.settings.loginWindowMs);
+  const { settings } = ctx;
+  const addresses = new FailureLimiter(settings.loginMaxFailures, settings.loginWindowMs);
+  const accounts = new AccountDelays(settings.loginAccountFreeFailures, settings.loginAccountMaxDelayMs, settings.loginWindowMs);
+  const tooMany = (ms: number) => new HttpError(429, 'Too many sign-in attempts. Please wait a few minutes and try again.', retryAfter(ms));
 
   app.post(
     '/auth/login.php',
@@ -27,15 +30,22 @@ export async function authRoutes(fastify: FastifyInstance, ctx: ServiceContext) 
     },
     async (request, reply) => {
       const { username, user_password } = request.body;
-      const attempt = limiter.begin(request.ip);
-      if (attempt === null) {
-        return envelope(reply, 429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
+      const name = username.trim();
+      const attempt = addresses.begin(request.ip);
+      if (attempt === null) throw tooMany(addresses.retryAfterMs(request.ip));
+      // Unknown names are limited like accounts, so a refusal tells nothing about which exist.
+      const account = name.toLowerCase();
+      const admission = accounts.begin(account);
+      if (!admission.admitted) {
+        addresses.forgive(request.ip, attempt); // no password was tried
+        throw tooMany(admission.retryAfterMs);
       }
-      const user = ctx.repos.users.byUsername(username.trim());
+      const user = ctx.repos.users.byUsername(name);
       // Unknown users are checked against a dummy hash so both refusals look and take the same.
       const valid = await verifyPassword(user_password, user ? user.password_hash : await dummyHash());
       if (!user || !valid) return envelope(reply, 400, REFUSED);
-      limiter.forgive(request.ip, attempt);
+      addresses.forgive(request.ip, attempt);
+      accounts.succeeded(account);
       if (user.status !== 1) {
         // The app reads user_status "0" and tells the user the account is inactive; no token is issued.
         return ok(reply, 'Your account is inactive. Please contact support.', { userInfo: userInfoOut(user) });
