@@ -114,18 +114,18 @@ export function oneOf<T extends string>(value: string, allowed: readonly T[], la
  * Stores the new pictures, then runs the row changes as one transaction. When the transaction
  * fails the new files are removed again; when it succeeds the files it replaced are removed.
  */
-export function writeWithPictures<T>(
+export async function writeWithPictures<T>(
   ctx: ServiceContext,
   pictures: Record<string, UploadedPicture | undefined>,
   write: (saved: Record<string, string | undefined>) => { result: T; replaced: string[] },
-): T {
+): Promise<T> {
   const saved: Record<string, string | undefined> = {};
   let outcome: { result: T; replaced: string[] };
   try {
     for (const [key, picture] of Object.entries(pictures)) {
       if (picture) saved[key] = ctx.pictures.save(picture.bytes, picture.kind);
     }
-    outcome = ctx.repos.transaction(() => write(saved));
+    outcome = await ctx.repos.write(() => write(saved));
   } catch (err) {
     ctx.pictures.discardUploads(Object.values(saved).filter((rel): rel is string => rel !== undefined));
     throw err;

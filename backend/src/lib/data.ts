@@ -6,6 +6,7 @@ import { createRepositories, type Repositories } from '../repositories';
 import { seedDatabase } from '../seed';
 import { PictureStore, PRIVATE_FILE_MODE, privateDir, stripLeadingDots } from './files';
 import { signingKey } from './signingKey';
+import { SERVICE_BUSY_TIMEOUT_MS } from './writeLock';
 
 export interface PreparedData {
   db: Db;
@@ -43,7 +44,7 @@ export async function prepareData(settings: Settings): Promise<PreparedData> {
   privateDatabaseFiles(file);
   const db = openDatabase(file);
   try {
-    const repos = createRepositories(db);
+    const repos = createRepositories(db, { writeWaitMs: settings.writeWaitMs });
     const pictures = new PictureStore(settings.dataDir);
     const seeded = repos.users.isEmpty();
     if (seeded) await seedDatabase(db, repos, pictures, settings);
@@ -51,6 +52,8 @@ export async function prepareData(settings: Settings): Promise<PreparedData> {
       [...repos.proposals.pictures(), ...repos.standardProposals.pictures(), ...repos.users.pictures()].map(stripLeadingDots),
     );
     pictures.sweep(referenced);
+    // From here on requests are served: waits for a lock happen between attempts, not inside SQLite.
+    db.pragma(`busy_timeout = ${SERVICE_BUSY_TIMEOUT_MS}`);
     return { db, repos, pictures, signingKey: key, seeded };
   } catch (err) {
     db.close();

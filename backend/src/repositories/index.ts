@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { writeTransaction } from '../lib/writeLock';
 import { AuditRepository } from './audit';
 import { ChangeFeed } from './changes';
 import { CitiesRepository } from './cities';
@@ -21,9 +22,15 @@ export interface Repositories {
   audit: AuditRepository;
   /** Runs `work` as one transaction. */
   transaction<T>(work: () => T): T;
+  /**
+   * Runs `work` as one write transaction, waiting (without blocking other requests) while another
+   * process holds the database's write lock; 503 when that lasts longer than the write wait.
+   */
+  write<T>(work: () => T): Promise<T>;
 }
 
-export function createRepositories(db: Db): Repositories {
+export function createRepositories(db: Db, options: { writeWaitMs?: number } = {}): Repositories {
+  const writeWaitMs = options.writeWaitMs ?? 5000;
   const changes = new ChangeFeed(db);
   return {
     users: new UsersRepository(db),
@@ -35,5 +42,6 @@ export function createRepositories(db: Db): Repositories {
     coreValues: new CoreValuesRepository(db),
     audit: new AuditRepository(db),
     transaction: <T>(work: () => T): T => db.transaction(work)(),
+    write: <T>(work: () => T): Promise<T> => writeTransaction(db, work, writeWaitMs),
   };
 }

@@ -62,7 +62,7 @@ export async function authRoutes(fastify: FastifyInstance, ctx: ServiceContext) 
     const picture = form.files.get('imageUrl');
     if (!picture) throw badRequest('Please choose a picture (imageUrl).');
     // The picture replaced is read inside the write: with two uploads at once, the loser's file goes too.
-    const rel = writeWithPictures(ctx, { picture }, (saved) => {
+    const rel = await writeWithPictures(ctx, { picture }, (saved) => {
       const stored = saved.picture as string;
       return { result: stored, replaced: [ctx.repos.users.setPicture(user.id, stored)] };
     });

@@ -195,7 +195,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
       const user = caller(request);
       const proposalId = toInt(body.favorite_proposal_id);
       if (!viewable(repos.proposals.withOwner(proposalId), user)) throw notFound('This proposal is not available.');
-      const favorite_id = repos.favorites.add(user.id, proposalId);
+      const favorite_id = await repos.write(() => repos.favorites.add(user.id, proposalId));
       return ok(reply, 'Added to favourites.', { favorite_id });
     },
   );
@@ -209,7 +209,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
     async (request, reply) => {
       const { body } = request;
       sameUser(request, body.user_id);
-      if (!repos.favorites.remove(toInt(body.favorite_id), caller(request).id)) {
+      if (!(await repos.write(() => repos.favorites.remove(toInt(body.favorite_id), caller(request).id)))) {
         throw notFound('This favourite does not exist.');
       }
       return ok(reply, 'Removed from favourites.');
@@ -225,7 +225,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
       { onRequest: signedIn, schema: { body: objectSchema({ [key]: idSchema }, [key]), response: okReply() } },
       async (request, reply) => {
         const id = toInt(request.body[key]);
-        if (!repos.proposals.setVisible(id, caller(request).id, visible)) refuseChange(id);
+        if (!(await repos.write(() => repos.proposals.setVisible(id, caller(request).id, visible)))) refuseChange(id);
         return ok(reply, message);
       },
     );
@@ -236,7 +236,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
     { onRequest: signedIn, schema: { body: objectSchema({ proposal_id: idSchema }, ['proposal_id']), response: okReply() } },
     async (request, reply) => {
       const id = toInt(request.body.proposal_id);
-      const deleted = repos.transaction(() => repos.proposals.delete(id, caller(request).id));
+      const deleted = await repos.write(() => repos.proposals.delete(id, caller(request).id));
       if (!deleted) return refuseChange(id);
       ctx.pictures.discardUploads([deleted.picture1, deleted.picture2]);
       return ok(reply, 'The proposal has been deleted.');
@@ -278,7 +278,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
     const picture1 = form.files.get('picture1');
     if (!picture || !picture1) throw badRequest('Both proposal pictures are required.');
     const user = caller(request);
-    const row = writeWithPictures(ctx, { picture, picture1 }, (saved) => {
+    const row = await writeWithPictures(ctx, { picture, picture1 }, (saved) => {
       // Again inside the write: another add of the same caller may have finished meanwhile.
       checkPendingRoom(user);
       return { result: repos.proposals.insert(user.id, fields, { picture1: saved.picture ?? '', picture2: saved.picture1 ?? '' }), replaced: [] };
@@ -296,7 +296,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
     const user = caller(request);
     const existing = repos.proposals.byId(id);
     if (!existing || existing.user_id !== user.id) refuseChange(id);
-    writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => {
+    await writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => {
       // The owner is checked again inside the write itself.
       const before = repos.proposals.update(id, user.id, fields, { picture1: saved.picture, picture2: saved.picture1 });
       if (!before) return refuseChange(id);

@@ -72,7 +72,7 @@ export async function standardRoutes(fastify: FastifyInstance, ctx: ServiceConte
     async (request, reply) => {
       // The pictures removed are the ones the record holds; `delete_image1` is never used as a path.
       const id = toInt(request.body.standardProposal_id);
-      const deleted = repos.transaction(() => repos.standardProposals.delete(id, caller(request).id));
+      const deleted = await repos.write(() => repos.standardProposals.delete(id, caller(request).id));
       if (!deleted) return refuseChange(id);
       ctx.pictures.discardUploads([deleted.image1, deleted.image2]);
       return ok(reply, 'The proposal has been deleted.');
@@ -86,7 +86,7 @@ export async function standardRoutes(fastify: FastifyInstance, ctx: ServiceConte
     const form = await readForm(request, ['picture', 'picture1'], ['profile', 'terms']);
     const profile = requiredFreeText(form, 'profile', 'Profile', 10_000);
     const user = caller(request);
-    const row = writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => ({
+    const row = await writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => ({
       result: repos.standardProposals.insert(user.id, profile, termsOf(form.fields.get('terms')), {
         image1: saved.picture ?? '',
         image2: saved.picture1 ?? '',
@@ -105,7 +105,7 @@ export async function standardRoutes(fastify: FastifyInstance, ctx: ServiceConte
     const user = caller(request);
     const existing = repos.standardProposals.byId(id);
     if (!existing || existing.user_id !== user.id) refuseChange(id);
-    writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => {
+    await writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => {
       const before = repos.standardProposals.update(id, user.id, profile, termsOf(form.fields.get('terms')), {
         image1: saved.picture,
         image2: saved.picture1,
