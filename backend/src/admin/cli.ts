@@ -148,7 +148,7 @@ export async function runAdmin(argv: string[], io: AdminIO = processIO): Promise
         return 0;
       }
       if (group.length > 0) {
-        throw new UsageError(`${second === undefined ? `"${first}" needs a command` : `"${first} ${second}" is not a command`}; the ${first} commands are ${group.map((c) => c.name.split(' ')[1]).join(', ')}.`);
+        throw Object.assign(new UsageError(`${second === undefined ? `"${first}" needs a command` : `"${first} ${second}" is not a command`}; the ${first} commands are ${group.map((c) => c.name.split(' ')[1]).join(', ')}.`), { helpFor: first });
       }
       throw new UsageError(`"${first}" is not a command.`);
     }
@@ -165,7 +165,8 @@ export async function runAdmin(argv: string[], io: AdminIO = processIO): Promise
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {
-      io.err(`${err.message} See: ${INVOCATION} ${found ? `${found.command.name} ` : ''}--help`);
+      const helpFor = found ? found.command.name : err.helpFor;
+      io.err(`${err.message} See: ${INVOCATION} ${helpFor ? `${helpFor} ` : ''}--help`);
       return 2;
     }
     if (err instanceof Refusal) {
