@@ -1,5 +1,6 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 import type { TestContext } from 'node:test';
 import { multipart, PASSWORDS, testSettings } from './helper';
 
@@ -25,6 +26,20 @@ function childEnv(dir: string, extra: Record<string, string> = {}): NodeJS.Proce
   // The test runner marks its children through this; these processes are not tests.
   delete env.NODE_TEST_CONTEXT;
   return env;
+}
+
+/** The address a started service process prints in its "Velmora listening on" line. */
+export function listeningOrigin(child: ChildProcessByStdio<null | Writable, Readable, null | Readable>): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Velmora listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`the service exited early (${code})`)));
+    child.on('error', reject);
+  });
 }
 
 export interface HttpReply {
@@ -62,16 +77,7 @@ export async function startServiceProcess(t: TestContext, dir: string): Promise<
     child.kill('SIGTERM');
     await exited;
   });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Velmora listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`the service exited early (${code})`)));
-    child.on('error', reject);
-  });
+  const origin = await listeningOrigin(child);
   const post = async (script: string, body: unknown, token?: string) =>
     replyOf(
       await fetch(`${origin}/mobile_api/${script}`, {
