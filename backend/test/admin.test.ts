@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { buildApp } from '../src/app';
 import { DEMO_USERNAMES } from '../src/config';
+import { verifyPassword } from '../src/lib/passwords';
 import { PASSWORDS, png, proposalForm, tempDir, testSettings } from './helper';
-import { runAdmin, startServiceProcess, type ServiceProcess } from './processes';
+import { ADMIN_MAIN, childEnv, runAdmin, startServiceProcess, type ServiceProcess } from './processes';
 
 type Row = Record<string, unknown>;
 
@@ -208,6 +210,39 @@ describe('refusals of the command line', () => {
     const refused = (await adminJson(dir, ['audit', 'list'])) as Row[];
     assert.ok(refused.length > 0 && refused.every((a) => a.outcome === 'refused'), 'refused changes are audited as refused');
     assert.ok(refused.some((a) => a.command === 'cities import' && /line 3/.test(a.detail as string)));
+  });
+});
+
+describe('the password prompt', () => {
+  // `script` (util-linux) gives the tool a real terminal, as an operator's shell would.
+  const hasScript = spawnSync('script', ['--version']).status === 0;
+
+  it('asks twice on a terminal and shows nothing of what is typed', { skip: !hasScript && 'no script command' }, async (t) => {
+    const dir = tempDir(t);
+    await (await buildApp(testSettings(dir), { logger: false })).app.close();
+    const quote = (s: string) => `'${s.replace(/'/g, "'\\''")}'`;
+    const command = [process.execPath, '--import', 'tsx', ADMIN_MAIN, 'user', 'set-password', DEMO_USERNAMES.standard].map(quote).join(' ');
+    const child = spawn('script', ['-qec', command, '/dev/null'], { env: childEnv(dir), stdio: ['pipe', 'pipe', 'inherit'] });
+    let screen = '';
+    const typed = new Set<string>();
+    child.stdout.on('data', (chunk: Buffer) => {
+      screen += chunk.toString();
+      // Type the password once each prompt shows.
+      for (const prompt of ['New password:', 'Repeat the password:']) {
+        if (screen.includes(prompt) && !typed.has(prompt)) {
+          typed.add(prompt);
+          child.stdin.write('typed-on-a-tty-1\r');
+        }
+      }
+    });
+    const code = await new Promise((resolve) => child.on('close', resolve));
+    assert.equal(code, 0, screen);
+    assert.match(screen, /Set a new password for demo\.member/);
+    assert.ok(!screen.includes('typed-on-a-tty'), 'the password is not echoed');
+    const db = new Database(path.join(dir, 'velmora.db'), { readonly: true });
+    t.after(() => db.close());
+    const hash = db.prepare('SELECT password_hash FROM users WHERE username = ?').pluck().get(DEMO_USERNAMES.standard) as string;
+    assert.ok(await verifyPassword('typed-on-a-tty-1', hash));
   });
 });
 

@@ -5,9 +5,10 @@ import type { TestContext } from 'node:test';
 import { multipart, PASSWORDS, testSettings } from './helper';
 
 const SRC = path.join(__dirname, '..', 'src');
+export const ADMIN_MAIN = path.join(SRC, 'admin', 'main.ts');
 
 /** The environment of a child process on `dir` with the small test network's settings. */
-function childEnv(dir: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+export function childEnv(dir: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const settings = testSettings(dir);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -105,7 +106,7 @@ export interface AdminRun {
 
 /** Runs `npm run admin -- ...args` as the operator would (without npm's banner), on the data folder `dir`. */
 export function runAdmin(dir: string, args: string[], input = ''): Promise<AdminRun> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SRC, 'admin', 'main.ts'), ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ADMIN_MAIN, ...args], {
     env: childEnv(dir),
     stdio: ['pipe', 'pipe', 'pipe'],
   });

@@ -10,10 +10,11 @@ async function readAll(input: NodeJS.ReadableStream): Promise<string> {
 
 /** Reads one line from the terminal without showing what is typed. */
 function promptHidden(input: ReadStream, prompt: string): Promise<string> {
-  process.stderr.write(prompt);
+  // Raw mode before the prompt: whatever is typed once the prompt shows is never echoed.
   input.setRawMode(true);
   input.setEncoding('utf8');
   input.resume();
+  process.stderr.write(prompt);
   return new Promise((resolve, reject) => {
     let typed: string[] = [];
     const finish = () => {
