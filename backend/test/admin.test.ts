@@ -280,6 +280,10 @@ describe('backup and restore', () => {
     assert.equal(backup.code, 0, backup.stderr);
     assert.match(backup.stdout, /Backup:\s+.*velmora-backup/);
 
+    const live = await runAdmin(dir, ['restore', dir, '--data-dir', path.join(tempDir(t), 'copy')]);
+    assert.equal(live.code, 1);
+    assert.match(live.stderr, /is a data folder in use; restore from a folder that backup wrote/);
+
     const restored = path.join(tempDir(t), 'restored');
     const restore = await runAdmin(dir, ['restore', backupDir, '--data-dir', restored]);
     assert.equal(restore.code, 0, restore.stderr);

@@ -164,6 +164,10 @@ export const backupCommands: Command[] = [
       const folder = path.resolve(target);
       const source = path.join(from, DATABASE_FILE);
       if (!fs.existsSync(source)) throw new Refusal(`${from} holds no ${DATABASE_FILE}; name a folder that backup wrote.`);
+      // A write-ahead log beside the database means a service has it open: a plain copy could miss commits.
+      if (fs.existsSync(`${source}-wal`)) {
+        throw new Refusal(`${from} is a data folder in use; restore from a folder that backup wrote (npm run admin -- backup FOLDER).`);
+      }
       refuseUnlessFresh(folder, 'a restore goes');
       const work = workFolder(folder);
       try {
