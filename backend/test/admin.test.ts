@@ -115,6 +115,16 @@ describe('the operator command line beside a running service', () => {
     assert.deepEqual(await search('wombatwatching'), []);
     const audit = (await adminJson(dir, ['audit', 'list', '--since', '2000-01-01'])) as Row[];
     assert.equal(audit.find((a) => a.command === 'review reject')?.detail, 'reason: The pictures are unclear');
+
+    // Removing the owner with the proposals takes them out of the searches and deletes their uploads.
+    const uploads = mine.pictures as string[];
+    assert.ok(uploads.every((p) => fs.existsSync(path.join(dir, p))));
+    const removed = (await adminJson(dir, ['user', 'remove', DEMO_USERNAMES.premium, '--with-proposals'])) as Row;
+    assert.ok((removed.proposalsRemoved as number) > 2);
+    assert.equal(await dashboard(service, premium), 401);
+    assert.ok(uploads.every((p) => !fs.existsSync(path.join(dir, p))), 'the uploaded pictures are gone');
+    const afterRemoval = await service.post('search-proposals-by-word-api.php', { search: 'quokkawatching', pageno: 1 }, member);
+    assert.deepEqual(afterRemoval.body.data, []);
   });
 
   it('changes option lists, cities and hometowns that the app reads on its next load', async (t) => {
