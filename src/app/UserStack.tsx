@@ -14,8 +14,7 @@ import { ThankyouScreen } from '@/screens/more';
 import { AdvanceSearch } from '@/screens/search/AdvanceSearch';
 import { SearchResults } from '@/screens/search/SearchResults';
 import { AddProposal, StandardAddProposal, StandardUpdateProposal, UpdateProposal } from '@/screens/authoring';
-import { ProposalDetails, ProposalDetailsStandard } from '@/screens/proposals';
-import { MyProposalsScreen } from '@/screens/placeholders';
+import { MyProposals, ProposalDetails, ProposalDetailsStandard } from '@/screens/proposals';
 
 import { BottomTabs } from './BottomTabs';
 import type { UserStackParamList } from './routes';
@@ -27,7 +26,7 @@ export function UserStack() {
   return (
     <Stack.Navigator initialRouteName="BottomTabs" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="BottomTabs" component={BottomTabs} />
-      <Stack.Screen name="MyProposals" component={MyProposalsScreen} />
+      <Stack.Screen name="MyProposals" component={MyProposals} />
       <Stack.Screen name="SearchResults" component={SearchResults} />
       <Stack.Screen name="AdvanceSearch" component={AdvanceSearch} />
       <Stack.Screen name="Guide" component={ThankyouScreen} />

@@ -33,3 +33,12 @@ export const firstPageFailedKeepingPage = <T>(pages: Pages<T>): Pages<T> => ({ i
 
 /** A failed further page changes nothing: the next request asks for the same page again. */
 export const furtherPageFailed = <T>(pages: Pages<T>): Pages<T> => pages;
+
+/**
+ * The row at `index` leaves the list (a proposal deleted elsewhere) without a request; the
+ * next page number stays. A position outside the list changes nothing.
+ */
+export const rowRemoved = <T>(pages: Pages<T>, index: number): Pages<T> =>
+  Number.isInteger(index) && index >= 0 && index < pages.items.length
+    ? { ...pages, items: pages.items.filter((_, i) => i !== index) }
+    : pages;

@@ -222,3 +222,35 @@ describe('createScrollGuard', () => {
     expect(onNeedMore).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('usePagedList: removing a row', () => {
+  it('takes out exactly the row at the position, also after further pages, and keeps the page number', async () => {
+    const { fetch, calls } = controlledFetch<string>();
+    const { result } = renderHook(() => usePagedList<string>());
+    act(() => result.current.loadFirst(fetch));
+    await act(async () => calls[0].resolve(['a', 'b', 'c']));
+    act(() => result.current.loadNext(fetch));
+    await act(async () => calls[1].resolve(['d', 'e']));
+
+    act(() => result.current.removeAt(3));
+    expect(result.current.items).toEqual(['a', 'b', 'c', 'e']);
+    act(() => result.current.removeAt(0));
+    expect(result.current.items).toEqual(['b', 'c', 'e']);
+    for (const outside of [-1, 3, 1.5]) act(() => result.current.removeAt(outside));
+    expect(result.current.items).toEqual(['b', 'c', 'e']);
+    expect(result.current.nextPage).toBe(3);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('lets a page that was on its way land after the remaining rows', async () => {
+    const { fetch, calls } = controlledFetch<string>();
+    const { result } = renderHook(() => usePagedList<string>());
+    act(() => result.current.loadFirst(fetch));
+    await act(async () => calls[0].resolve(['a', 'b']));
+    act(() => result.current.loadNext(fetch));
+    act(() => result.current.removeAt(1));
+    await act(async () => calls[1].resolve(['c']));
+    expect(result.current.items).toEqual(['a', 'c']);
+    expect(result.current.nextPage).toBe(3);
+  });
+});

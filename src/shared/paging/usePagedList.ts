@@ -8,6 +8,7 @@ import {
   noPages,
   pageAppended,
   type Pages,
+  rowRemoved,
 } from './pages';
 
 /** A page's records, with the reply's message for lists that show it. */
@@ -32,6 +33,8 @@ export type PagedList<T> = Pages<T> & {
   loadFirst(fetch: PageFetch<T>): void;
   /** Asks for the next page and appends it; ignored while another request is out. */
   loadNext(fetch: PageFetch<T>): void;
+  /** Takes the row at that position out of the list, without a request; the next page stays. */
+  removeAt(index: number): void;
 };
 
 type Shown<T> = Pages<T> & { message: string };
@@ -105,5 +108,13 @@ export function usePagedList<T>({ failedFirstPage = 'reset' }: PagedListOptions 
     [settle, failedPageOne],
   );
 
-  return { ...shown, loadFirst, loadNext };
+  // A reply still on its way lands on the list as it is after the removal.
+  const removeAt = useCallback((index: number) => {
+    if (!mounted.current) return;
+    const { message, ...pages } = current.current;
+    current.current = { ...rowRemoved(pages, index), message };
+    setShown(current.current);
+  }, []);
+
+  return { ...shown, loadFirst, loadNext, removeAt };
 }
