@@ -1,13 +1,16 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer, type NavigationContainerRef, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
 
-import { useAppSelector } from '@/store';
+import { IS_WEB } from '@/platform/isWeb';
+import { type RootState, useAppSelector } from '@/store';
 
 import { AuthStack } from './AuthStack';
 // The web build fetches these when first opened, so that a visitor's start loads the signed-out area only.
 import { ChangePassword, PrivacyPolicy, TermsAndCondition, ThankyouScreen, UserStack } from './lazyRoutes';
+import { areaFor, webLinking } from './linking';
 import { LoaderOverlay } from './LoaderOverlay';
 import { NavigationService } from './NavigationService';
 import type { RootStackParamList } from './routes';
@@ -37,12 +40,33 @@ function BusyOverlay() {
 export function AppNavigation() {
   const user = useAppSelector((state) => state.AuthReducer.user);
   const [initialRoute] = useState<'UserStack' | 'AuthStack'>(() => (user ? 'UserStack' : 'AuthStack'));
+  const store = useStore<RootState>();
+
+  // In the browser every screen has an address. Whether the visitor is signed in is read from
+  // the store whenever an address is opened (a reload, Back or Forward), never from a render.
+  const web = useMemo(() => {
+    if (!IS_WEB) return null;
+    const signedIn = () => Boolean(store.getState().AuthReducer.user);
+    // Back or Forward can bring back a screen of the other area: the area follows the session.
+    const keepArea = (state: NavigationState | undefined) => {
+      const area = state?.routes[state.index]?.name;
+      const allowed = areaFor(signedIn());
+      if ((area === 'AuthStack' || area === 'UserStack') && area !== allowed) NavigationService.reset(allowed);
+    };
+    return { linking: webLinking(signedIn), keepArea };
+  }, [store]);
 
   return (
     <View style={styles.fill}>
       {/* A name no navigator above the current screen has is offered to the navigators nested below. */}
       {/* The browser tab keeps the app's name rather than following the route. */}
-      <NavigationContainer ref={registerNavigator} navigationInChildEnabled documentTitle={NO_DOCUMENT_TITLE}>
+      <NavigationContainer
+        ref={registerNavigator}
+        navigationInChildEnabled
+        documentTitle={NO_DOCUMENT_TITLE}
+        linking={web?.linking}
+        onStateChange={web?.keepArea}
+      >
         <RootStack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
           <RootStack.Screen name="AuthStack" component={AuthStack} />
           <RootStack.Screen name="UserStack" component={UserStack} />

@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { JourneyBrowser } from '../support/browser';
+import { seedSession, signInDemo, type SessionUser } from '../support/session';
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Waits until the address bar shows this path (the app writes it after drawing the screen). */
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path);
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+const tabSelected = (page: Page, name: string) => page.getByRole('tab', { name, exact: true, selected: true });
+
+describe('web addresses', () => {
+  const browser = new JourneyBrowser();
+  let premium: SessionUser;
+
+  before(async () => {
+    await browser.start();
+    premium = await signInDemo('premium');
+  });
+  afterEach(() => browser.closeContexts());
+  after(() => browser.close());
+
+  it('gives each screen an address, and Back and Forward move between the app\'s screens', async () => {
+    const page = await browser.newPage((context) => seedSession(context, premium));
+    await page.goto('/');
+    await tabSelected(page, 'Home').waitFor();
+    await waitForPath(page, '/home');
+
+    await page.getByRole('tab', { name: 'Search', exact: true }).click();
+    await tabSelected(page, 'Search').waitFor();
+    await waitForPath(page, '/search');
+    await page.getByText('Search by Word', { exact: true }).click();
+    await heading(page, 'SEARCH BY WORD').waitFor();
+    await waitForPath(page, '/search/word');
+
+    await page.goBack();
+    await tabSelected(page, 'Search').waitFor();
+    await waitForPath(page, '/search');
+    await page.goBack();
+    await tabSelected(page, 'Home').waitFor();
+    await waitForPath(page, '/home');
+    await page.goForward();
+    await tabSelected(page, 'Search').waitFor();
+    await page.goForward();
+    await heading(page, 'SEARCH BY WORD').waitFor();
+    await waitForPath(page, '/search/word');
+  });
+
+  it('reloads onto the same screen when its address holds all it needs, and onto the screen beneath when not', async () => {
+    const page = await browser.newPage((context) => seedSession(context, premium));
+    for (const [path, shown] of [
+      ['/search/code', () => heading(page, 'SEARCH BY CODE')],
+      ['/more', () => page.getByRole('button', { name: 'Logout', exact: true })],
+      ['/consultants', () => heading(page, 'SEARCH BY CONSULTANTS')],
+    ] as const) {
+      await page.goto(path);
+      await shown().waitFor();
+      await page.reload();
+      await shown().waitFor();
+      assert.equal(pathOf(page), path);
+    }
+    assert.equal(await tabSelected(page, 'More').count(), 0, 'the directory is stacked above the tabs');
+
+    // A proposal's details are drawn from the record a list handed over; an address cannot hold it.
+    for (const path of ['/proposal', '/search/advance-filter', '/nowhere/at/all']) {
+      await page.goto(path);
+      await tabSelected(page, 'Home').waitFor();
+      await waitForPath(page, '/home');
+    }
+  });
+
+  it('keeps signed-out visitors out of the signed-in addresses, also through Back after Logout', async () => {
+    const page = await browser.newPage();
+    await page.goto('/more');
+    await page.getByText('CONSULTANTS DIRECTORY').waitFor();
+    await waitForPath(page, '/');
+    assert.equal(await page.getByRole('tab').count(), 0);
+
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('Login to continue').waitFor();
+    await waitForPath(page, '/login');
+    await page.goBack();
+    await page.getByText('CONSULTANTS DIRECTORY').waitFor();
+    await waitForPath(page, '/');
+
+    const signedIn = await browser.newPage((context) => seedSession(context, premium));
+    await signedIn.goto('/login');
+    await tabSelected(signedIn, 'Home').waitFor();
+    await signedIn.getByRole('tab', { name: 'More', exact: true }).click();
+    await signedIn.getByRole('button', { name: 'Logout', exact: true }).click();
+    await signedIn.getByText('CONSULTANTS DIRECTORY').waitFor();
+    await signedIn.goBack();
+    await signedIn.getByText('CONSULTANTS DIRECTORY').waitFor();
+    assert.equal(await signedIn.getByRole('tab').count(), 0, 'Back does not return to the signed-in area');
+  });
+});
