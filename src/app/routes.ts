@@ -47,7 +47,7 @@ export type UserStackParamList = {
   Categories: undefined;
   ProductDetails: { data: Proposal; index?: number; delItemFromData?: RemovalKey };
   ProposalDetailsStandard: { data: StandardProposal; index?: number; delItemFromData?: RemovalKey };
-  StandardUpdateProposal: { prevData: Record<string, unknown> };
+  StandardUpdateProposal: { prevData: StandardProposal };
   StandardAddProposal: undefined;
   PrivacyPolicy: undefined;
   TermsAndConditions: undefined;

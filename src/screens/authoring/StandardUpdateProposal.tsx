@@ -2,7 +2,6 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 
 import type { UserStackParamList } from '@/app/routes';
-import type { StandardProposal } from '@/server/models';
 import { StandardUserMiddleware } from '@/server/StandardUserMiddleware';
 import { showError } from '@/shared/notices';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -19,7 +18,7 @@ type StandardUpdateRoute = RouteProp<UserStackParamList, 'StandardUpdateProposal
 
 /** A member changes a proposal, filled once from the record the details screen hands over. */
 export function StandardUpdateProposal() {
-  const record = useRoute<StandardUpdateRoute>().params.prevData as StandardProposal;
+  const record = useRoute<StandardUpdateRoute>().params.prevData;
   const dispatch = useAppDispatch();
   const token = useAppSelector((state) => state.AuthReducer.user?.token ?? '');
   const [profile, setProfile] = useState(() => profileOfStandardProposal(record));

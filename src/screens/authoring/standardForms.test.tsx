@@ -1,0 +1,132 @@
+/**
+ * The member's add and edit forms against a scripted service on 127.0.0.1: what the edit takes
+ * from the record it is handed, what each form sends, and where each one ends.
+ */
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { NavigationService } from '@/app/NavigationService';
+import { memoryStorage, signedInUser } from '@/app/testSession';
+import type { StandardProposal } from '@/server/models';
+import { makeStore } from '@/store';
+import { partsOf } from '@/test/multipart';
+import { useScriptedServer } from '@/test/useScriptedServer';
+
+import { StandardAddProposal } from './StandardAddProposal';
+import { StandardUpdateProposal } from './StandardUpdateProposal';
+import { renderNavigable } from '../testNavigation';
+
+jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
+jest.mock('@/platform/formFile', () => jest.requireActual('@/platform/formFile.web'));
+
+const server = useScriptedServer({ nodeFetch: true });
+const toastShow = Toast.show as jest.Mock;
+
+beforeEach(() => toastShow.mockClear());
+
+const ADD = '/mobile_api/standard-add-proposals.php';
+const EDIT = '/mobile_api/standard-proposals-edit.php';
+
+const Stack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+const Home = () => <Text>home tab</Text>;
+const Proposals = () => <Text>proposals tab</Text>;
+const Details = () => <Text>details</Text>;
+
+function TabArea() {
+  return (
+    <Tabs.Navigator screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="Home" component={Home} />
+      <Tabs.Screen name="Proposals" component={Proposals} />
+    </Tabs.Navigator>
+  );
+}
+
+/** The tab area with the details screen above it and the form above that, as the app stacks them. */
+async function openForm(form: 'StandardAddProposal' | 'StandardUpdateProposal', prevData: StandardProposal = { standardProposal_id: 1 }) {
+  const { store } = makeStore({ storage: memoryStorage(), preloadedState: { AuthReducer: { user: { ...signedInUser, user_status_type: 'standard' } } } });
+  const navigator = renderNavigable(
+    store,
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="BottomTabs" component={TabArea} />
+      <Stack.Screen name="ProposalDetailsStandard" component={Details} />
+      <Stack.Screen name="StandardAddProposal" component={StandardAddProposal} />
+      <Stack.Screen name="StandardUpdateProposal" component={StandardUpdateProposal} />
+    </Stack.Navigator>,
+  );
+  await screen.findByText('home tab');
+  await act(async () => {
+    NavigationService.navigate('ProposalDetailsStandard', { data: prevData });
+    if (form === 'StandardUpdateProposal') NavigationService.navigate(form, { prevData });
+    else NavigationService.navigate(form);
+  });
+  return { currentRoute: () => navigator()?.getCurrentRoute()?.name };
+}
+
+const notices = (): [string, string][] => toastShow.mock.calls.map(([n]: [{ type: string; text1: string }]) => [n.type, n.text1]);
+const sentParts = (path: string) => {
+  const [upload] = server.requests.filter((r) => r.path === path);
+  return upload ? partsOf(upload.headers['content-type'], upload.body).map((part) => [part.name, part.content]) : [];
+};
+
+describe('the member\'s edit', () => {
+  const record: StandardProposal = {
+    standardProposal_id: 12,
+    standardProposal_pfile: 'My brother, 31, engineer.',
+    standardProposal_image1: '../uploads/standard/a.jpg',
+    standardProposal_image2: '',
+  };
+
+  it('fills from the record, sends no picture part without new pictures, and lands on the Proposals tab', async () => {
+    server.answer(EDIT, { body: { status: 200, message: 'Proposal updated' } });
+    const { currentRoute } = await openForm('StandardUpdateProposal', record);
+    expect(await screen.findByText('UPDATE PROPOSAL')).toBeTruthy();
+    expect(screen.getByDisplayValue('My brother, 31, engineer.')).toBeTruthy();
+    expect(screen.getByLabelText('Proposal picture 1 preview').props.source).toEqual([{ uri: `${server.origin}/uploads/standard/a.jpg` }]);
+    // No second picture: its field shows its placeholder and has no preview.
+    expect(screen.getAllByDisplayValue('Selected')).toHaveLength(1);
+    expect(screen.queryByLabelText('Proposal picture 2 preview')).toBeNull();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Profile'), 'My brother, 32, engineer.');
+    await act(async () => fireEvent.press(screen.getByText('Update Proposal')));
+    await waitFor(() => expect(currentRoute()).toBe('Proposals'));
+    expect(sentParts(EDIT)).toEqual([
+      ['standardproposal_id', '12'],
+      ['profile', 'My brother, 32, engineer.'],
+      ['terms', 'on'],
+    ]);
+    expect(notices()).toEqual([['success', 'Proposal updated']]);
+  });
+
+  it('keeps the form open and its text when the service refuses', async () => {
+    server.answer(EDIT, { status: 400, body: { status: 400, message: 'Profile is required.' } });
+    const { currentRoute } = await openForm('StandardUpdateProposal', record);
+    await act(async () => fireEvent.press(await screen.findByText('Update Proposal')));
+    await waitFor(() => expect(notices()).toEqual([['error', 'Profile is required.']]));
+    expect(currentRoute()).toBe('StandardUpdateProposal');
+    expect(screen.getByDisplayValue('My brother, 31, engineer.')).toBeTruthy();
+  });
+});
+
+describe('the member\'s add', () => {
+  it('requires the profile, then sends it with terms "off" when the agreement is not ticked, and goes back', async () => {
+    server.answer(ADD, { body: { status: 200, message: 'Proposal saved' } });
+    const { currentRoute } = await openForm('StandardAddProposal');
+    fireEvent.press(await screen.findByText('Add Proposal'));
+    expect(notices()).toEqual([['error', 'All fields are required!']]);
+    expect(server.requests).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Profile'), '  ');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'I accept below mentioned terms' }));
+    await act(async () => fireEvent.press(screen.getByText('Add Proposal')));
+    await waitFor(() => expect(currentRoute()).toBe('ProposalDetailsStandard'));
+    expect(sentParts(ADD)).toEqual([
+      ['profile', '  '],
+      ['terms', 'off'],
+    ]);
+  });
+});
