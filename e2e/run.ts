@@ -17,12 +17,11 @@ import path from 'node:path';
 import { checkBundleOrigin } from '../backend/src/webBuild';
 import { INSTALL_HINT, findChromium } from './support/chromium';
 import { ENV } from './support/env';
-import { startService, type RunningService } from './support/service';
+import { type RunningService, REPO_ROOT, SERVICE_ENTRY, startService } from '../src/test/velmoraService';
 
-const REPO_ROOT = path.resolve(__dirname, '..');
 const JOURNEYS = path.join(__dirname, 'journeys');
 const WEB_DIR = path.resolve(REPO_ROOT, process.env.VELMORA_E2E_WEB_DIR ?? 'dist');
-const SERVICE_ENTRY = process.env.VELMORA_E2E_SERVICE_ENTRY ?? 'backend/src/server.ts';
+const ENTRY = process.env.VELMORA_E2E_SERVICE_ENTRY ?? SERVICE_ENTRY;
 
 function fail(message: string): never {
   process.stderr.write(`\ne2e: ${message}\n`);
@@ -112,8 +111,7 @@ async function main(): Promise<void> {
   let code = 1;
   try {
     service = await startService({
-      repoRoot: REPO_ROOT,
-      entry: SERVICE_ENTRY,
+      entry: ENTRY,
       env: {
         ...process.env,
         ...passwords,

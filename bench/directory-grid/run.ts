@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { INSTALL_HINT, findChromium, launchChromium } from '../../e2e/support/chromium';
-import { startService } from '../../e2e/support/service';
+import { startService } from '../../src/test/velmoraService';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const DIST = path.resolve(REPO_ROOT, process.env.GRID_BENCH_DIST ?? 'dist');
@@ -29,8 +29,6 @@ async function main(): Promise<void> {
   if (!chromiumPath) throw new Error(INSTALL_HINT);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-grid-bench-'));
   const service = await startService({
-    repoRoot: REPO_ROOT,
-    entry: 'backend/src/server.ts',
     env: {
       ...process.env,
       VELMORA_DATA_DIR: dataDir,

@@ -7,13 +7,14 @@
  * per second. Prints, per scenario, the median of the repeats and their spread (lowest-highest)
  * of requests per second, p50 and p99, and the requests per second as a share of the bare route's.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+
 import { CITIES, CORE_VALUES } from '../../backend/src/vocabulary';
+import { startService } from '../../src/test/velmoraService';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(ROOT, 'bench', '.out');
@@ -90,19 +91,6 @@ const VOCABULARY = {
   profession: CORE_VALUES.core_values_profession,
   familyStatus: CORE_VALUES.core_values_family_status,
 };
-
-function start(script: string, env: NodeJS.ProcessEnv, pattern: RegExp): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = pattern.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`${script} exited (${code})`)));
-  });
-}
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS * 2 });
 
@@ -188,9 +176,8 @@ async function main() {
   const fresh = !fs.existsSync(path.join(DATA_DIR, 'velmora.db'));
   process.stdout.write(fresh ? `Seeding ${SEED} proposals into ${DATA_DIR} (once)...\n` : `Using the seeded data in ${DATA_DIR}\n`);
   const seedStart = performance.now();
-  const service = await start(
-    path.join(ROOT, 'backend', 'src', 'server.ts'),
-    {
+  const service = await startService({
+    env: {
       ...process.env,
       VELMORA_DATA_DIR: DATA_DIR,
       VELMORA_PORT: '0',
@@ -200,19 +187,20 @@ async function main() {
       VELMORA_LOG_LEVEL: 'warn',
       VELMORA_DEMO_PREMIUM_PASSWORD: PASSWORD,
     },
-    /Velmora listening on (http:\/\/\S+)/,
-  );
+    secrets: [PASSWORD],
+    // Seeding a large network the first time takes a while.
+    startTimeoutMs: 30 * 60_000,
+  });
   if (fresh) process.stdout.write(`Seeded and started in ${((performance.now() - seedStart) / 1000).toFixed(1)} s\n`);
-  const bare = await start(path.join(__dirname, 'bare.ts'), { ...process.env }, /bare listening on (http:\/\/\S+)/).catch(
-    (err: unknown) => {
-      service.child.kill('SIGTERM');
-      throw err;
-    },
-  );
-  const stopAll = () => {
-    service.child.kill('SIGTERM');
-    bare.child.kill('SIGTERM');
-  };
+  const bare = await startService({
+    entry: path.relative(ROOT, path.join(__dirname, 'bare.ts')),
+    env: { ...process.env },
+    ready: /bare listening on (http:\/\/\S+)/,
+  }).catch(async (err: unknown) => {
+    await service.stop();
+    throw err;
+  });
+  const stopAll = () => Promise.all([service.stop(), bare.stop()]);
   try {
     const login = JSON.parse((await post(`${service.url}/mobile_api/auth/login.php`, { username: 'demo.consultant', user_password: PASSWORD })).text) as {
       jwtToken?: string;
@@ -460,7 +448,7 @@ async function main() {
       JSON.stringify({ seed: SEED, connections: CONNECTIONS, seconds: SECONDS, repeats: REPEATS, bare: bareSummary, results, coldLastPageMs: coldLast }, null, 2),
     );
   } finally {
-    stopAll();
+    await stopAll();
     agent.destroy();
   }
 }

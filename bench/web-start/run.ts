@@ -36,7 +36,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { INSTALL_HINT, findChromium, launchChromium } from '../../e2e/support/chromium';
-import { startService, type RunningService } from '../../e2e/support/service';
+import { startService, type RunningService } from '../../src/test/velmoraService';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(REPO_ROOT, 'bench', '.out', 'web-start');
@@ -227,8 +227,6 @@ async function main(): Promise<void> {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
     dataDirs.push(dataDir);
     const service = await startService({
-      repoRoot: REPO_ROOT,
-      entry: 'backend/src/server.ts',
       env: { ...process.env, ...seed, VELMORA_DATA_DIR: dataDir, VELMORA_WEB_DIR: webDir, VELMORA_PORT: '0', VELMORA_HOST: '127.0.0.1', VELMORA_LOG_LEVEL: 'warn' },
       secrets: [],
       startTimeoutMs: 120_000,

@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthAction, LoaderAction, makeStore } from '@/store';
+import { failingStorage, hangingStorage, signedInUser, storeWithSession } from '@/test/session';
+import { registeredNavigator, useShellService } from '@/test/shellService';
 
 import { AppRoot } from './App';
 import { NavigationService } from './NavigationService';
-import { registeredNavigator, useShellService } from './testService';
-import { failingStorage, hangingStorage, signedInUser, storeWithSession } from './testSession';
 
 useShellService();
 

@@ -2,13 +2,14 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { CustomIcon } from '@/shared/components/CustomIcon';
+import type { RootNavigatorRef } from '@/test/renderNavigable';
+import { signedInUser, storeWithSession } from '@/test/session';
+import { registeredNavigator, useShellService } from '@/test/shellService';
 
 import { AppRoot } from './App';
 import { NavigationService } from './NavigationService';
-import { registeredNavigator, type RootNavigatorRef, useShellService } from './testService';
 import type { RouteName } from './routes';
 import { TAB_ROUTES } from './routes';
-import { signedInUser, storeWithSession } from './testSession';
 
 useShellService();
 

@@ -4,10 +4,10 @@ import { Platform } from 'react-native';
 
 import { hideSplash } from '@/platform/splash';
 import { makeStore } from '@/store';
+import { hangingStorage, storeWithSession } from '@/test/session';
+import { useShellService } from '@/test/shellService';
 
 import { AppRoot } from './App';
-import { useShellService } from './testService';
-import { hangingStorage, storeWithSession } from './testSession';
 
 useShellService();
 

@@ -1,5 +1,6 @@
+import { serveBlobs } from '@/test/webFakes';
+
 import { downloadToCache, readAsBase64 } from './fileStore';
-import { serveBlobs } from './testSupport/webFakes';
 
 describe('file store (web)', () => {
   const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x10, 0x80, 0x7f, 0xfe]);

@@ -1,5 +1,6 @@
+import { readBlobText, serveBlobs } from '@/test/webFakes';
+
 import { appendFilePart, filePart } from './formFile';
-import { readBlobText, serveBlobs } from './testSupport/webFakes';
 
 describe('form file part (web)', () => {
   it('sends the File the picker kept, under the picture name', async () => {

@@ -1,5 +1,6 @@
+import { serveBlobs } from '@/test/webFakes';
+
 import { openShareSheet, sharesPictures, shareToWhatsApp } from './share';
-import { serveBlobs } from './testSupport/webFakes';
 
 type ShareFn = (data: ShareData) => Promise<void>;
 

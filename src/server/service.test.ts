@@ -20,7 +20,7 @@ let service: RunningService;
 
 beforeAll(async () => {
   service = await startVelmoraService();
-  pointAppAt(service.origin);
+  pointAppAt(service.url);
   installNodeFetch();
 });
 

@@ -5,12 +5,12 @@ import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { NavigationService } from '@/app/NavigationService';
-import { memoryStorage } from '@/app/testSession';
 import { makeStore } from '@/store';
+import { renderNavigable } from '@/test/renderNavigable';
+import { memoryStorage } from '@/test/session';
 import { useScriptedServer } from '@/test/useScriptedServer';
 
 import { Login } from './Login';
-import { renderNavigable } from '../testNavigation';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 

@@ -10,18 +10,18 @@ import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { NavigationService } from '@/app/NavigationService';
-import { memoryStorage, signedInUser } from '@/app/testSession';
 import { pickPicture as pickPicture_ } from '@/platform/imagePicker';
-import type { CityListEnvelope } from '@/server/models';
 import { HomeMiddleware } from '@/server/HomeMiddleware';
+import type { CityListEnvelope } from '@/server/models';
 import { makeStore } from '@/store';
 import { partsOf } from '@/test/multipart';
+import { renderNavigable } from '@/test/renderNavigable';
 import { pickedPicture } from '@/test/serverModules';
+import { memoryStorage, signedInUser } from '@/test/session';
 import { useScriptedServer } from '@/test/useScriptedServer';
 
 import { AddProposal } from './AddProposal';
 import { UpdateProposal } from './UpdateProposal';
-import { renderNavigable } from '../testNavigation';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 // A phone's file part needs native networking; the browser's form file is sent by Node's fetch.

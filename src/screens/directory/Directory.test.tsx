@@ -3,13 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking, ScrollView, Text } from 'react-native';
 
-import { memoryStorage } from '@/app/testSession';
 import { makeStore, type SessionUser } from '@/store';
+import { renderNavigable } from '@/test/renderNavigable';
 import type { RecordedRequest } from '@/test/scriptedServer';
+import { memoryStorage } from '@/test/session';
 import { useScriptedServer } from '@/test/useScriptedServer';
 
 import { Directory } from './Directory';
-import { renderNavigable } from '../testNavigation';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 

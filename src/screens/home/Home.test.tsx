@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react-nat
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import { memoryStorage } from '@/app/testSession';
+import { memoryStorage } from '@/test/session';
 import { makeStore, type SessionUser } from '@/store';
 import type { ScriptedAnswer } from '@/test/scriptedServer';
 import { useScriptedServer } from '@/test/useScriptedServer';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { memoryStorage, persistedEntry } from '@/app/testSession';
+import { memoryStorage, persistedEntry } from '@/test/session';
 import { NavigationService } from '@/app/NavigationService';
 import { makeStore, SESSION_ENTRY } from '@/store';
 

@@ -6,12 +6,12 @@ import Toast from 'react-native-toast-message';
 
 import type { Proposal, ProposalDetail } from '@/server/models';
 import type { SessionUser } from '@/store';
-import { memoryStorage } from '@/app/testSession';
+import { memoryStorage } from '@/test/session';
 import { makeStore } from '@/store';
 import type { RecordedRequest } from '@/test/scriptedServer';
 import { useScriptedServer } from '@/test/useScriptedServer';
 
-import { renderNavigable } from '../testNavigation';
+import { renderNavigable } from '@/test/renderNavigable';
 import { ProposalDetails } from './ProposalDetails';
 import { useRemovalKey } from './removalRegistry';
 

@@ -5,11 +5,11 @@ import { Alert, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import type { StandardProposal } from '@/server/models';
-import { memoryStorage } from '@/app/testSession';
+import { memoryStorage } from '@/test/session';
 import { makeStore } from '@/store';
 import { useScriptedServer } from '@/test/useScriptedServer';
 
-import { renderNavigable } from '../testNavigation';
+import { renderNavigable } from '@/test/renderNavigable';
 import { ProposalDetailsStandard } from './ProposalDetailsStandard';
 import { useRemovalKey } from './removalRegistry';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { memoryStorage } from '@/app/testSession';
+import { memoryStorage } from '@/test/session';
 import { NavigationService } from '@/app/NavigationService';
 import { makeStore, type SessionUser } from '@/store';
 

@@ -5,15 +5,15 @@ import { ScrollView, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { NavigationService } from '@/app/NavigationService';
-import { memoryStorage, signedInUser } from '@/app/testSession';
 import { DatePickerDialog } from '@/platform/datePicker';
 import type { AdvanceFilter } from '@/server/models';
 import { makeStore } from '@/store';
+import { renderNavigable } from '@/test/renderNavigable';
 import type { RecordedRequest } from '@/test/scriptedServer';
+import { memoryStorage, signedInUser } from '@/test/session';
 import { useScriptedServer } from '@/test/useScriptedServer';
 
 import { SearchResults } from './SearchResults';
-import { renderNavigable } from '../testNavigation';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 

@@ -2,10 +2,9 @@
  * A local service for the shell's tests: the scripts the first screens call answer at once with
  * empty lists, so start-up settles without notices.
  */
-import type { NavigationContainerRef } from '@react-navigation/native';
-
-import type { ScriptedServer } from '@/test/scriptedServer';
-import { useScriptedServer } from '@/test/useScriptedServer';
+import type { RootNavigatorRef } from './renderNavigable';
+import type { ScriptedServer } from './scriptedServer';
+import { useScriptedServer } from './useScriptedServer';
 
 const EMPTY_LIST = { status: 200, message: 'ok', data: [] };
 const START_SCRIPTS = ['user_list.php', 'get_city_api.php', 'dashboard.php', 'standard-user-dashboard.php'];
@@ -20,8 +19,6 @@ export function useShellService(): ScriptedServer {
   beforeEach(() => answerStartScripts(server));
   return server;
 }
-
-export type RootNavigatorRef = NavigationContainerRef<ReactNavigation.RootParamList>;
 
 /** The navigator the root last handed to the navigation facade, from a spy on `setTopLevelNavigator`. */
 export function registeredNavigator(spy: jest.SpyInstance): RootNavigatorRef {
