@@ -56,4 +56,9 @@ module.exports = defineConfig([
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
+  {
+    // A screen has one name, its named export, so that every import of it reads the same.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: { 'import/no-default-export': 'error' },
+  },
 ]);

@@ -1,5 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { Directory } from '@/screens/directory/Directory';
+import { ThankyouScreen } from '@/screens/more';
+import { AdvanceSearch } from '@/screens/search/AdvanceSearch';
+import { SearchResults } from '@/screens/search/SearchResults';
+import { AddProposal, StandardAddProposal, StandardUpdateProposal, UpdateProposal } from '@/screens/authoring';
+import { MyProposals, ProposalDetails, ProposalDetailsStandard } from '@/screens/proposals';
 import {
   Categories,
   ChangePassword,
@@ -8,13 +14,7 @@ import {
   Profile,
   ProfileChangePassword,
   TermsAndCondition,
-} from '@/screens/other';
-import { Directory } from '@/screens/directory/Directory';
-import { ThankyouScreen } from '@/screens/more';
-import { AdvanceSearch } from '@/screens/search/AdvanceSearch';
-import { SearchResults } from '@/screens/search/SearchResults';
-import { AddProposal, StandardAddProposal, StandardUpdateProposal, UpdateProposal } from '@/screens/authoring';
-import { MyProposals, ProposalDetails, ProposalDetailsStandard } from '@/screens/proposals';
+} from '@/screens/placeholders';
 
 import { BottomTabs } from './BottomTabs';
 import type { UserStackParamList } from './routes';

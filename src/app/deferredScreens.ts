@@ -6,7 +6,7 @@
  * deferredControls.ts). One module, not one per screen: the export would move whatever two
  * chunks share into a common chunk that every start loads.
  */
-export { ChangePassword, ForgotPassword, PrivacyPolicy, SignUp, TermsAndCondition, Verification } from '@/screens/other';
+export { ChangePassword, ForgotPassword, PrivacyPolicy, SignUp, TermsAndCondition, Verification } from '@/screens/placeholders';
 export { Login } from '@/screens/auth/Login';
 export { ThankyouScreen } from '@/screens/more/ThankyouScreen';
 export { DropdownCustom } from '@/shared/components/DropdownCustom';

@@ -103,8 +103,6 @@ export function Login() {
   );
 }
 
-export default Login;
-
 const styles = StyleSheet.create({
   screen: {
     flex: 1,

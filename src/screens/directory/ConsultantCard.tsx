@@ -78,7 +78,6 @@ function ConsultantCardView({ item, onPress, disabled = false }: ConsultantCardP
 }
 
 export const ConsultantCard = memo(ConsultantCardView);
-export default ConsultantCard;
 
 const styles = StyleSheet.create({
   // No flex: 1 here: the grid sizes its cells, and a stretching root collapses its rows.

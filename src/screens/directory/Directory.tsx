@@ -115,8 +115,6 @@ export function Directory() {
   );
 }
 
-export default Directory;
-
 const BANNER_HEIGHT = Metrix.VerticalSize(80);
 
 const styles = StyleSheet.create({

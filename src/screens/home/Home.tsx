@@ -67,8 +67,6 @@ export function Home() {
   );
 }
 
-export default Home;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.base },
   // Room under the last row for the tab bar drawn over the screen's bottom.

@@ -28,8 +28,6 @@ export function More() {
   );
 }
 
-export default More;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.base },
   content: { paddingHorizontal: Metrix.HorizontalSize(15), paddingTop: Metrix.VerticalSize(20) },

@@ -54,8 +54,6 @@ export function ThankyouScreen() {
   );
 }
 
-export default ThankyouScreen;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.base },
   // Kept clear of the tab bar, which is drawn over the bottom of tab screens.

@@ -4,12 +4,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, ScrollView, Text } from 'react-native';
 
 import { NavigationService } from '@/app/NavigationService';
-import { memoryStorage } from '@/app/testSession';
+import { memoryStorage } from '@/test/session';
 import { makeStore, type SessionUser } from '@/store';
 import type { RecordedRequest } from '@/test/scriptedServer';
 import { useScriptedServer } from '@/test/useScriptedServer';
 
-import { renderNavigable } from '../testNavigation';
+import { renderNavigable } from '@/test/renderNavigable';
 import { MyProposals } from './MyProposals';
 import { removeFromOpeningList } from './removalRegistry';
 

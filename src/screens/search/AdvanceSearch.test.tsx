@@ -4,13 +4,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { NavigationService } from '@/app/NavigationService';
-import { memoryStorage, signedInUser } from '@/app/testSession';
 import { makeStore } from '@/store';
+import { renderNavigable } from '@/test/renderNavigable';
 import type { ScriptedAnswer } from '@/test/scriptedServer';
+import { memoryStorage, signedInUser } from '@/test/session';
 import { useScriptedServer } from '@/test/useScriptedServer';
 
 import { AdvanceSearch } from './AdvanceSearch';
-import { renderNavigable } from '../testNavigation';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 

@@ -27,8 +27,6 @@ export function SearchMain() {
   );
 }
 
-export default SearchMain;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.base },
   content: hubContent,

@@ -1,8 +1,8 @@
 /**
- * Pages the route map registers but no control of the app opens. Each shows its header with
- * a back arrow and its title.
+ * Stand-ins for the pages the route map registers but no control of the app opens (and for a
+ * screen while it is being built). Each shows its header with a back arrow and its title.
  */
-import { PlaceholderScreen } from '../placeholders/PlaceholderScreen';
+import { PlaceholderScreen } from './PlaceholderScreen';
 
 export const SignUp = () => <PlaceholderScreen title="Sign Up" />;
 export const ForgotPassword = () => <PlaceholderScreen title="Forgot Password" />;
