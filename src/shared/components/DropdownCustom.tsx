@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import DropDownPicker, { type ItemType } from 'react-native-dropdown-picker';
 
@@ -45,6 +45,9 @@ export type DropdownCustomProps<V extends DropdownValue = DropdownValue> = Singl
 
 type PickerItem = ItemType<DropdownValue>;
 
+/** What the picker hands to `setValue`: the new value, or a function of the value held. */
+type PickerValueUpdate = DropdownValue | DropdownValue[] | null | ((held: DropdownValue | DropdownValue[] | null) => unknown);
+
 const toPickerItem = (option: DropdownOption): PickerItem => ({ label: String(option.label), value: option.value });
 
 /**
@@ -86,18 +89,40 @@ export function DropdownCustom<V extends DropdownValue = DropdownValue>(props: D
     props: { accessibilityRole: 'button' as const, accessibilityLabel: label || placeholder || 'Choose an option' },
   };
 
+  // The picker's rows keep the callbacks of the render they were drawn in (they redraw only
+  // when their own option changes), so the callbacks handed to it stay the same and read the
+  // props of the latest render: a second pick in an open list must not start from a stale value.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const setValue = useCallback((next: PickerValueUpdate) => {
+    const current = latest.current;
+    const held = current.value ?? null;
+    const chosen = typeof next === 'function' ? next(held) : next;
+    if (current.multiple) current.setValue?.(((chosen as DropdownValue[] | null) ?? []) as V[]);
+    else if (chosen !== null) current.setValue?.(chosen as V);
+  }, []);
+  // `original` reads the options, which never change after the first render.
+  const onSelectOne = useCallback((item: PickerItem) => {
+    const current = latest.current;
+    if (!current.multiple) current.onSelectItem?.(original(item));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const onSelectSeveral = useCallback((items: PickerItem[]) => {
+    const current = latest.current;
+    if (current.multiple) current.onSelectItem?.(items.map(original));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const picker = props.multiple ? (
     <DropDownPicker<DropdownValue>
       {...common}
       multiple
       mode={mode}
       value={props.value ?? null}
-      setValue={(next) => {
-        const current = props.value ?? null;
-        const chosen: DropdownValue[] | null = typeof next === 'function' ? next(current) : next;
-        props.setValue?.((chosen ?? []) as V[]);
-      }}
-      onSelectItem={(chosen) => props.onSelectItem?.(chosen.map(original))}
+      setValue={setValue}
+      onSelectItem={onSelectSeveral}
     />
   ) : (
     <DropDownPicker<DropdownValue>
@@ -105,12 +130,8 @@ export function DropdownCustom<V extends DropdownValue = DropdownValue>(props: D
       multiple={false}
       mode={mode}
       value={props.value ?? null}
-      setValue={(next) => {
-        const current = props.value ?? null;
-        const chosen: DropdownValue | null = typeof next === 'function' ? next(current) : next;
-        if (chosen !== null) props.setValue?.(chosen as V);
-      }}
-      onSelectItem={(item) => props.onSelectItem?.(original(item))}
+      setValue={setValue}
+      onSelectItem={onSelectOne}
     />
   );
 

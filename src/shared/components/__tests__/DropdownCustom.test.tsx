@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { ages, type DropdownOption } from '@/shared/Constants';
 
@@ -49,6 +50,31 @@ describe('DropdownCustom', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Select City' }));
     fireEvent.press(screen.getByText('Karachi'));
     expect(setValue).toHaveBeenLastCalledWith(['Lahore', 'Karachi']);
+  });
+
+  it('adds each pick of an open list to the selection the screen holds by then', () => {
+    const seen: (string | number)[][] = [];
+    function Screen() {
+      const [value, setValue] = useState<(string | number)[] | null>(null);
+      return (
+        <DropdownCustom
+          multiple
+          data={[...cities, { label: 'Quetta', value: 'Quetta' }]}
+          value={value}
+          placeholder="Select City"
+          setValue={(next) => {
+            seen.push(next);
+            setValue(next);
+          }}
+        />
+      );
+    }
+    render(<Screen />);
+    fireEvent.press(screen.getByRole('button', { name: 'Select City' }));
+    // The list stays open; its rows are drawn once, before either pick.
+    fireEvent.press(screen.getByText('Karachi'));
+    fireEvent.press(screen.getByText('Quetta'));
+    expect(seen).toEqual([['Karachi'], ['Karachi', 'Quetta']]);
   });
 
   it('hands back numeric options as numbers', () => {
