@@ -119,6 +119,10 @@ describe('proposal forms', () => {
     premium = await signInDemo('premium');
     standard = await signInDemo('standard');
   });
+
+  /** The first page of the demo member's proposals, as the service lists them, newest first. */
+  const memberRows = async (): Promise<Row[]> =>
+    (((await callScript('standard-my-proposals-list.php', { pageno: 1 }, standard.token)).data as Row).data ?? []) as Row[];
   afterEach(() => browser.closeContexts());
   after(() => browser.close());
 
@@ -286,11 +290,47 @@ describe('proposal forms', () => {
     ]);
     await page.getByText('ADD PROPOSAL', { exact: true }).waitFor({ state: 'hidden' });
 
-    const list = await callScript('standard-my-proposals-list.php', { pageno: 1 }, standard.token);
-    const row = (((list.data as Row).data ?? []) as Row[]).find((r) => r.standardProposal_pfile === profile);
+    const row = (await memberRows()).find((r) => r.standardProposal_pfile === profile);
     assert.ok(row, 'the proposal is in the member\'s list');
     assert.equal(row.standardProposal_status, 0);
     await assertServed(row.standardProposal_image1);
     assert.equal(row.standardProposal_image2, '');
+    // And in the app's list of the member's proposals, pending review.
+    await page.getByRole('button', { name: 'My Proposal', exact: true }).click();
+    await page.getByRole('button', { name: `Proposal ${String(row.standardProposal_search_id)}, pending`, exact: true }).waitFor();
+  });
+
+  it('edits a member\'s proposal from its details screen and lands on the Proposals tab', async () => {
+    const [row] = await memberRows();
+    assert.ok(row, 'the demo member has a proposal');
+    const page = await formPage(browser, standard);
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Proposals', exact: true }).click();
+    await page.getByRole('button', { name: 'My Proposal', exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`^Proposal ${String(row.standardProposal_search_id)}(,|$)`) }).click();
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await page.getByText('UPDATE PROPOSAL', { exact: true }).waitFor();
+    await waitForValue(page, 'Profile', String(row.standardProposal_pfile));
+    const profile = `Edited in a journey ${Date.now()}`;
+    await page.getByLabel('Profile', { exact: true }).fill(profile);
+
+    const reply = await uploadOf(page, 'standard-proposals-edit.php', () =>
+      page.getByRole('button', { name: 'Update Proposal', exact: true }).click(),
+    );
+    assert.equal(reply.status, 200, String(reply.message));
+    assert.deepEqual(await sentParts(page, 'standard-proposals-edit.php'), [
+      ['standardproposal_id', String(row.standardProposal_id)],
+      ['profile', profile],
+      ['terms', 'on'],
+    ]);
+    // The Proposals tab, with the form and the details screen closed.
+    await page.getByRole('tab', { name: 'Proposals', exact: true, selected: true }).waitFor();
+    await page.getByRole('button', { name: 'My Proposal', exact: true }).filter({ visible: true }).waitFor();
+    await page.getByText('UPDATE PROPOSAL', { exact: true }).waitFor({ state: 'hidden' });
+    assert.equal(await page.getByRole('button', { name: 'Edit', exact: true }).filter({ visible: true }).count(), 0);
+
+    const edited = (await memberRows()).find((r) => r.standardProposal_id === row.standardProposal_id);
+    assert.equal(edited?.standardProposal_pfile, profile);
+    assert.equal(edited?.standardProposal_image1, row.standardProposal_image1, 'pictures kept');
   });
 });
