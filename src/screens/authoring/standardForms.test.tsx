@@ -9,15 +9,15 @@ import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { NavigationService } from '@/app/NavigationService';
-import { memoryStorage, signedInUser } from '@/app/testSession';
 import type { StandardProposal } from '@/server/models';
 import { makeStore } from '@/store';
 import { partsOf } from '@/test/multipart';
+import { renderNavigable } from '@/test/renderNavigable';
+import { memoryStorage, signedInUser } from '@/test/session';
 import { useScriptedServer } from '@/test/useScriptedServer';
 
 import { StandardAddProposal } from './StandardAddProposal';
 import { StandardUpdateProposal } from './StandardUpdateProposal';
-import { renderNavigable } from '../testNavigation';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 jest.mock('@/platform/formFile', () => jest.requireActual('@/platform/formFile.web'));
