@@ -10,6 +10,15 @@ module.exports = defineConfig([
       // The app writes no log, so neither a token nor a password can end up in one.
       'no-console': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
+      // Expo's list of asset files that may be required, and the web build's WOFF2 fonts.
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        {
+          allow: [
+            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff2|xml|yaml|yml|zip)$',
+          ],
+        },
+      ],
     },
   },
   {

@@ -5,6 +5,9 @@ const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
 
+// The web build's fonts are WOFF2 (src/assets/fonts/web).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 // The default cache lives in the system's temp folder, shared by every checkout on the machine,
 // and holds EXPO_PUBLIC_* values inlined into modules. One inside the project cannot hand one
 // checkout's settings to another; the build clears it when those values change.

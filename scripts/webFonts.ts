@@ -1,0 +1,107 @@
+/**
+ * The web build's fonts, cut to what the app draws: each icon font to the glyphs whose names the
+ * code writes, and the Inter faces the app uses to Latin plus the characters of the app's own
+ * texts, all as WOFF2. Phones keep the packages' whole fonts.
+ *
+ * `npm run fonts:web` writes them to src/assets/fonts/web/ together with glyphs.json (the glyph
+ * table of each cut icon font, which the web icon sets draw from); a test fails when the code
+ * names an icon the committed fonts lack. Icon names are found as whole string literals in the
+ * sources, so write an icon's name out in full (never put it together from parts).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import subsetFont from 'subset-font';
+
+const ROOT = path.resolve(__dirname, '..');
+export const WEB_FONTS_DIR = path.join(ROOT, 'src', 'assets', 'fonts', 'web');
+const GLYPH_MAPS = path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
+
+/** The icon sets the app draws with, by the name of their package module. */
+export const ICON_SETS = ['MaterialCommunityIcons', 'Feather'] as const;
+export type IconSetName = (typeof ICON_SETS)[number];
+
+/** The Inter faces the web app ships, by the face name the styles use, and the package file of each. */
+export const INTER_FACES = {
+  'Inter-Regular': '400Regular/Inter_400Regular.ttf',
+  'Inter-Medium': '500Medium/Inter_500Medium.ttf',
+  'Inter-SemiBold': '600SemiBold/Inter_600SemiBold.ttf',
+  'Inter-Bold': '700Bold/Inter_700Bold.ttf',
+} as const;
+
+/** Latin: printable ASCII, Latin-1, and the punctuation typed texts use. */
+const LATIN =
+  String.fromCodePoint(...range(0x20, 0x7e), ...range(0xa0, 0xff)) + '‐‑–—‘’‚“”„•…‹›€™−×÷';
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'test' || entry.name === 'testSupport' ? [] : sourceFiles(full);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+/** Every string literal of the app's sources (quoted, or a template without placeholders). */
+export function sourceStrings(srcDir = path.join(ROOT, 'src')): Set<string> {
+  const found = new Set<string>();
+  const literal = /'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`((?:[^`\\$]|\\.)*)`/g;
+  for (const file of sourceFiles(srcDir)) {
+    for (const m of fs.readFileSync(file, 'utf8').matchAll(literal)) found.add(m[1] ?? m[2] ?? m[3] ?? '');
+  }
+  return found;
+}
+
+export function glyphMapOf(set: IconSetName): Record<string, number> {
+  return JSON.parse(fs.readFileSync(path.join(GLYPH_MAPS, 'glyphmaps', `${set}.json`), 'utf8')) as Record<string, number>;
+}
+
+/** The names of `set` that the sources write, with their code points, in name order. */
+export function usedGlyphs(set: IconSetName, strings = sourceStrings()): Record<string, number> {
+  const map = glyphMapOf(set);
+  const used = [...strings].filter((s) => Object.hasOwn(map, s)).sort();
+  return Object.fromEntries(used.map((name) => [name, map[name]]));
+}
+
+/** The characters Inter must draw: Latin and every other character the app's texts hold. */
+export function textCharacters(strings = sourceStrings()): string {
+  // Control and invisible characters (a soft hyphen) draw no glyph of their own.
+  const drawn = (c: string) => !/[\p{Cc}\p{Default_Ignorable_Code_Point}]/u.test(c);
+  const chars = new Set([...LATIN].filter(drawn));
+  for (const s of strings) for (const c of s) if (drawn(c)) chars.add(c);
+  return [...chars].sort().join('');
+}
+
+async function writeIfChanged(file: string, bytes: Buffer | string): Promise<void> {
+  const next = typeof bytes === 'string' ? Buffer.from(bytes) : bytes;
+  if (fs.existsSync(file) && fs.readFileSync(file).equals(next)) return;
+  fs.writeFileSync(file, next);
+  process.stdout.write(`wrote ${path.relative(ROOT, file)} (${(next.length / 1024).toFixed(1)} KB)\n`);
+}
+
+export async function makeWebFonts(): Promise<void> {
+  fs.mkdirSync(WEB_FONTS_DIR, { recursive: true });
+  const strings = sourceStrings();
+  const glyphs: Record<string, Record<string, number>> = {};
+  for (const set of ICON_SETS) {
+    glyphs[set] = usedGlyphs(set, strings);
+    const font = fs.readFileSync(path.join(GLYPH_MAPS, 'Fonts', `${set}.ttf`));
+    const text = String.fromCodePoint(...Object.values(glyphs[set]));
+    await writeIfChanged(path.join(WEB_FONTS_DIR, `${set}.woff2`), await subsetFont(font, text, { targetFormat: 'woff2' }));
+  }
+  await writeIfChanged(path.join(WEB_FONTS_DIR, 'glyphs.json'), `${JSON.stringify(glyphs, null, 2)}\n`);
+  const text = textCharacters(strings);
+  for (const [face, file] of Object.entries(INTER_FACES)) {
+    const font = fs.readFileSync(path.join(ROOT, 'node_modules', '@expo-google-fonts', 'inter', file));
+    await writeIfChanged(path.join(WEB_FONTS_DIR, `${face}.woff2`), await subsetFont(font, text, { targetFormat: 'woff2' }));
+  }
+}
+
+if (require.main === module) {
+  makeWebFonts().catch((err: unknown) => {
+    process.stderr.write(`making the web fonts failed: ${err instanceof Error ? err.stack : String(err)}\n`);
+    process.exit(1);
+  });
+}
