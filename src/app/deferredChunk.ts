@@ -6,11 +6,23 @@
 export type Deferred = typeof import('./deferredScreens');
 
 let pending: Promise<Deferred> | null = null;
+let arrived: Deferred | null = null;
 
 export function loadDeferred(): Promise<Deferred> {
-  pending ??= import('./deferredScreens').catch((error: unknown) => {
-    pending = null;
-    throw error;
-  });
+  pending ??= import('./deferredScreens').then(
+    (module) => {
+      arrived = module;
+      return module;
+    },
+    (error: unknown) => {
+      pending = null;
+      throw error;
+    },
+  );
   return pending;
+}
+
+/** The chunk's modules once they are in, else null. */
+export function deferredIfLoaded(): Deferred | null {
+  return arrived;
 }

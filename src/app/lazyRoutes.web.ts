@@ -2,10 +2,14 @@
  * The deferred screens for the browser: each a stand-in that fetches the one chunk holding all of
  * them (deferredChunk.ts) when first drawn, so that a visitor's start loads the directory only.
  */
-import { type Deferred, loadDeferred } from './deferredChunk';
+import { type Deferred, deferredIfLoaded, loadDeferred } from './deferredChunk';
 import { lazyScreen } from './lazyScreen';
 
-const screen = <K extends keyof Deferred>(name: K) => lazyScreen(() => loadDeferred().then((module) => module[name]));
+const screen = <K extends keyof Deferred>(name: K) =>
+  lazyScreen(
+    () => loadDeferred().then((module) => module[name]),
+    () => deferredIfLoaded()?.[name] ?? null,
+  );
 
 export const ChangePassword = screen('ChangePassword');
 export const ForgotPassword = screen('ForgotPassword');

@@ -37,6 +37,19 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws at once, never suspending, when another screen of its chunk brought the code', () => {
+    const load = jest.fn(() => Promise.resolve(Counter));
+    let inChunk: typeof Counter | null = null;
+    const Lazy = lazyScreen(load, () => inChunk);
+
+    inChunk = Counter;
+    render(<Lazy label="Ready" />);
+    // No awaiting: the very first frame is the screen, not the pending background.
+    expect(screen.getByText('Ready 0')).toBeTruthy();
+    expect(screen.queryByTestId('screen-pending')).toBeNull();
+    expect(load).not.toHaveBeenCalled();
+  });
+
   it('asks again after a failed fetch and then shows the screen', async () => {
     jest.useFakeTimers();
     try {

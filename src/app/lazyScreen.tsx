@@ -1,4 +1,4 @@
-import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import Colors from '@/shared/Colors';
@@ -45,9 +45,25 @@ class RetryOnFailure extends Component<RetryProps, { failed: boolean }> {
  * picking the component from its module, so the web export puts that module (and whatever only
  * it needs) in a chunk of its own, fetched on first use. While the code is on the way it draws
  * `fallback`; a failed fetch is tried again after `LAZY_RETRY_MS`.
+ *
+ * Once the code is there (loaded by this component, or by another one of the same chunk, which
+ * `peek` tells) it is drawn straight away: a suspending component would show its fallback for a
+ * while even then, as React holds back revealing a suspended tree. Each drawn instance keeps the
+ * way it started, so a load finishing while it shows does not draw it anew.
  */
-export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode): ComponentType<P> {
-  const makeLazy = () => lazy(() => load().then((component) => ({ default: component })));
+export function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode,
+  peek: () => ComponentType<P> | null = () => null,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  const makeLazy = () =>
+    lazy(() =>
+      load().then((component) => {
+        loaded = component;
+        return { default: component };
+      }),
+    );
   // React keeps a rejected lazy component rejected, so a retry needs a new one.
   let pending = makeLazy();
   const retry = () => {
@@ -55,6 +71,8 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   };
 
   function LazyComponent(props: P) {
+    const [Ready] = useState(() => loaded ?? peek());
+    if (Ready) return <Ready {...props} />;
     // Read at each draw, so that a retry draws the new one. Once loaded, it no longer suspends.
     const draw = () => {
       const Loaded = pending;
@@ -70,8 +88,11 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
 }
 
 /** A screen loaded on first draw (see `lazyComponent`), showing the plain screen background meanwhile. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazyComponent(load, <ScreenPending />);
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  peek?: () => ComponentType<P> | null,
+): ComponentType<P> {
+  return lazyComponent(load, <ScreenPending />, peek);
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,9 @@
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { useStore } from 'react-redux';
 
 import { NavigationService } from '@/app/NavigationService';
+import { prefetchDashboard } from '@/screens/home/dashboardPrefetch';
 import { AuthMiddleware } from '@/server/AuthMiddleware';
 import Colors from '@/shared/Colors';
 import { Button } from '@/shared/components/Button';
@@ -13,7 +15,7 @@ import Images from '@/shared/Images';
 import Metrix from '@/shared/Metrix';
 import { showError } from '@/shared/notices';
 import { sharedStyles } from '@/shared/styles';
-import { useAppDispatch } from '@/store';
+import { type RootState, useAppDispatch } from '@/store';
 
 import { credentialsMissing, REQUIRED_FIELDS_MESSAGE } from './credentials';
 
@@ -23,6 +25,7 @@ const SIGN_IN_ENTRY = { autoCapitalize: 'none', autoCorrect: false } as const;
 /** The sign-in screen: user name and password, then the signed-in area replaces the whole history. */
 export function Login() {
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
@@ -34,9 +37,12 @@ export function Login() {
       return;
     }
     // Completes only on success; every failure has shown its notice and leaves the form as typed.
-    void dispatch(AuthMiddleware.Login({ username: userName, user_password: password })).then(() =>
-      NavigationService.reset('UserStack'),
-    );
+    // The dashboard's counters are asked for at once, not once the dashboard has been drawn.
+    void dispatch(AuthMiddleware.Login({ username: userName, user_password: password })).then(() => {
+      const user = store.getState().AuthReducer.user;
+      if (user) prefetchDashboard(dispatch, user);
+      NavigationService.reset('UserStack');
+    });
   };
 
   return (

@@ -7,6 +7,7 @@ import { makeStore, type SessionUser } from '@/store';
 import type { ScriptedAnswer } from '@/test/scriptedServer';
 import { useScriptedServer } from '@/test/useScriptedServer';
 
+import { prefetchDashboard } from './dashboardPrefetch';
 import { Home } from './Home';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
@@ -19,8 +20,9 @@ const STANDARD_PATH = '/mobile_api/standard-user-dashboard.php';
 const premium: SessionUser = { token: 'premium-token', user_status_type: 'premium', user_fname: 'Ayesha' };
 const standard: SessionUser = { token: 'standard-token', user_status_type: 'standard', user_fname: 'Bilal' };
 
-async function renderHome(user: SessionUser): Promise<ReturnType<typeof makeStore>['store']> {
+async function renderHome(user: SessionUser, before?: (store: ReturnType<typeof makeStore>['store']) => void): Promise<ReturnType<typeof makeStore>['store']> {
   const { store } = makeStore({ storage: memoryStorage(), preloadedState: { AuthReducer: { user } } });
+  before?.(store);
   const ui: ReactElement = (
     <Provider store={store}>
       <Home />
@@ -85,5 +87,20 @@ describe('Home', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
     expect(server.requests).toHaveLength(1);
+  });
+
+  it('takes the counters asked for at sign-in, of the same user only, instead of asking again', async () => {
+    server.answer(PREMIUM_PATH, { body: { status: 200, MyTotalProposals: 4 }, delayMs: 100 });
+    server.answer(STANDARD_PATH, { body: { status: 200, MyTotalProposals: 6 } });
+    await renderHome(premium, (store) => prefetchDashboard(store.dispatch, premium));
+    await waitFor(() => expect(tileValue('My Proposals')).toBe('4'));
+    expect(server.requests.map((request) => request.path)).toEqual([PREMIUM_PATH]);
+
+    // A reply started for another account is not shown to this one.
+    prefetchDashboard(makeStore({ storage: memoryStorage() }).store.dispatch, premium);
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await renderHome(standard);
+    await waitFor(() => expect(tileValue('My Proposals')).toBe('6'));
+    expect(server.requests.map((request) => request.path)).toEqual([PREMIUM_PATH, PREMIUM_PATH, STANDARD_PATH]);
   });
 });

@@ -11,7 +11,7 @@ import { Header } from '@/shared/components/Header';
 import { HomeRectangle } from '@/shared/components/HomeRectangle';
 import { useAppDispatch, useAppSelector } from '@/store';
 
-import { dashboardOperation } from './dashboardOperation';
+import { dashboardReply } from './dashboardPrefetch';
 import { dashboardTiles } from './dashboardTiles';
 
 const BAND_ADVANCE_SECONDS = 3;
@@ -31,7 +31,7 @@ export function Home() {
   useEffect(() => {
     if (started.current || !user) return;
     started.current = true;
-    dispatch(dashboardOperation(user)).then(setCounters, () => {
+    dashboardReply(dispatch, user).then(setCounters, () => {
       // The operation has shown its notice; the tiles keep showing 0.
     });
   }, [dispatch, user]);
