@@ -16,10 +16,20 @@
  *   time), and every .js file of the export (all chunks, whether a visit ever fetches them).
  *   The skeleton has one bundle, so both of its figures are the same.
  *
- * Prints the app's figures, the skeleton's and their ratios against the targets (cold load at
- * most 1.5 × the skeleton's, gzip JavaScript at most 1.3 ×, shown for both JavaScript figures).
+ * - the same cold load on a throttled mobile profile (1.6 Mbit/s down, 750 kbit/s up, 150 ms
+ *   round trip, CPU slowed 4 ×), both exports served the same way (pre-compressed, cached);
+ * - the bytes moved (Resource Timing transfer sizes, headers included, by type) up to the
+ *   ready element, over the whole first visit (until the network is quiet), and over a second
+ *   visit in the same browser context (its cache kept);
+ * - the app's sign-in: from the press of "Login" to the dashboard tiles showing their figures.
+ *
+ * Before each timed load it waits (up to 20 s) while the machine's load average is above
+ * 75 % of its cores, since other work on the machine moves these figures more than anything.
+ * Prints the app's figures, the skeleton's and their ratios against the targets.
  * Settings (environment):
- *   WEB_START_RUNS          loads per build (10)
+ *   WEB_START_RUNS          loads per build (16)
+ *   WEB_START_THROTTLED_RUNS  throttled loads per build (5)
+ *   WEB_START_SIGNIN_RUNS   timed sign-ins (5)
  *   WEB_START_APP_SELECTOR  CSS selector of the app's ready element ('[data-testid="consultant-card"]')
  *   WEB_START_APP_FALLBACK  text that counts as ready while no element matches ("CONSULTANTS DIRECTORY")
  *   WEB_START_SKIP_BUILD=1  reuse the exports of the previous run
@@ -29,12 +39,13 @@
  */
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
+import { precompressExport } from '../../backend/src/lib/precompress';
 import { INSTALL_HINT, findChromium, launchChromium } from '../../e2e/support/chromium';
 import { startService, type RunningService } from '../../src/test/velmoraService';
 
@@ -44,13 +55,41 @@ const APP_DIST = process.env.WEB_START_APP_DIST ? path.resolve(REPO_ROOT, proces
 const SKELETON_DIST = path.join(OUT, 'skeleton-dist');
 const SKELETON_TEXT = 'Skeleton ready';
 
-const RUNS = Number(process.env.WEB_START_RUNS ?? '10');
+const RUNS = Number(process.env.WEB_START_RUNS ?? '16');
+const THROTTLED_RUNS = Number(process.env.WEB_START_THROTTLED_RUNS ?? '5');
+const SIGNIN_RUNS = Number(process.env.WEB_START_SIGNIN_RUNS ?? '5');
+const THROTTLED_TIMEOUT_MS = 90_000;
 const APP_SELECTOR = process.env.WEB_START_APP_SELECTOR ?? '[data-testid="consultant-card"]';
 const APP_FALLBACK = process.env.WEB_START_APP_FALLBACK ?? 'CONSULTANTS DIRECTORY';
 const LOAD_TIMEOUT_MS = 30_000;
 
-const TARGET_LOAD_RATIO = 1.5;
+const TARGET_LOAD_RATIO = 1.35;
 const TARGET_GZIP_RATIO = 1.3;
+const TARGET_THROTTLED_RATIO = 1.4;
+const TARGET_BYTES = { ready: 300 * 1024, firstVisit: 600 * 1024, secondVisit: 50 * 1024 };
+const TARGET_SIGNIN_MS = 180;
+
+/** The throttled mobile profile, as Chromium's DevTools protocol takes it. */
+const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) };
+const MOBILE_CPU_SLOWDOWN = 4;
+
+let waitedForLoadMs = 0;
+
+/** The demo consultant's password in the benchmark's own service. */
+const BENCH_PREMIUM_PASSWORD = 'bench-consultant-password';
+
+/** Waits while the machine is busy with other work (load average over 75 % of its cores), at most 20 s. */
+async function waitForQuietMachine(): Promise<void> {
+  const limit = cpus().length * 0.75;
+  const begun = Date.now();
+  while ((loadavg()[0] ?? 0) > limit && Date.now() - begun < 20_000) await new Promise((r) => setTimeout(r, 2000));
+  waitedForLoadMs += Date.now() - begun;
+}
+
+/** Bytes by kind of file, from the address path of a request. */
+type Kind = 'html' | 'js' | 'font' | 'image' | 'api' | 'other';
+type Bytes = Record<Kind, number>;
+const KINDS: Kind[] = ['html', 'js', 'font', 'image', 'api', 'other'];
 
 /** What counts as "started": an element matching a selector, or else a visible text. */
 interface Ready {
@@ -134,20 +173,36 @@ interface LoadTimes {
   side: number | null;
   /** Address paths of the .js files whose response had ended when the ready element showed. */
   scripts: string[];
+  /** Bytes moved by the requests that had ended when the ready element showed. */
+  bytes: Bytes;
 }
 
-/**
- * One cold load in a fresh context. Returns the page's own clock (ms since navigation start) at
- * the first animation frame where the ready element is there, or null when it never came. A side
- * mark (e.g. the header while waiting for the first card) is timed along the way, for the report.
- */
-async function coldLoad(browser: Browser, url: string, ready: Ready, side?: Ready, timeoutMs = LOAD_TIMEOUT_MS): Promise<LoadTimes | null> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
-  try {
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    // Source text, not a function: the TypeScript loader would add helpers the page lacks.
-    const probe = `(() => {
+/** In the page: bytes moved by the requests that ended by `until` (ms), by kind; the page itself counts as html. */
+const BYTES_SO_FAR = `((until) => {
+  const bytes = { html: 0, js: 0, font: 0, image: 0, api: 0, other: 0 };
+  const kind = (pathname) => /\\.js$/.test(pathname) ? 'js' : /\\.(woff2?|ttf|otf)$/.test(pathname) ? 'font'
+    : /\\.(png|jpe?g|webp|gif|svg|ico)$/.test(pathname) ? 'image' : pathname.startsWith('/mobile_api/') ? 'api'
+    : /\\.html?$|\\/$/.test(pathname) ? 'html' : 'other';
+  for (const entry of performance.getEntriesByType('navigation')) bytes.html += entry.transferSize || 0;
+  for (const entry of performance.getEntriesByType('resource')) {
+    if (entry.responseEnd > 0 && entry.responseEnd <= until) bytes[kind(new URL(entry.name).pathname)] += entry.transferSize || 0;
+  }
+  return bytes;
+})`;
+
+const total = (bytes: Bytes) => KINDS.reduce((sum, kind) => sum + bytes[kind], 0);
+
+/** Slows the page's network and CPU to the mobile profile. */
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_CPU_SLOWDOWN });
+}
+
+/** A probe (page source text) that answers null until the ready element shows, then the load's times and bytes. */
+function readyProbe(ready: Ready, side?: Ready): string {
+  return `(() => {
       const shows = (mark) => mark.selector
         ? document.querySelector(mark.selector) !== null
         : Boolean(document.body && document.body.innerText.includes(mark.text));
@@ -159,10 +214,99 @@ async function coldLoad(browser: Browser, url: string, ready: Ready, side?: Read
         .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= now)
         .map((entry) => new URL(entry.name).pathname)
         .filter((pathname) => pathname.endsWith('.js'));
-      return { ready: now, side: window.__benchSide === undefined ? null : window.__benchSide, scripts };
+      return { ready: now, side: window.__benchSide === undefined ? null : window.__benchSide, scripts, bytes: ${BYTES_SO_FAR}(now) };
     })()`;
-    const handle = await page.waitForFunction(probe, undefined, { polling: 'raf', timeout: timeoutMs });
+}
+
+/**
+ * One cold load in a fresh context. Returns the page's own clock (ms since navigation start) at
+ * the first animation frame where the ready element is there, or null when it never came. A side
+ * mark (e.g. the header while waiting for the first card) is timed along the way, for the report.
+ */
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  ready: Ready,
+  side?: Ready,
+  options: { throttled?: boolean; timeoutMs?: number } = {},
+): Promise<LoadTimes | null> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    if (options.throttled) await throttle(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    // Source text, not a function: the TypeScript loader would add helpers the page lacks.
+    const handle = await page.waitForFunction(readyProbe(ready, side), undefined, {
+      polling: 'raf',
+      timeout: options.timeoutMs ?? LOAD_TIMEOUT_MS,
+    });
     return (await handle.jsonValue()) as LoadTimes;
+  } catch {
+    return null;
+  } finally {
+    await context.close();
+  }
+}
+
+interface Visits {
+  ready: Bytes;
+  firstVisit: Bytes;
+  secondVisit: Bytes;
+}
+
+/**
+ * A first visit (until the network has been quiet for a moment) and a second one in the same
+ * context, which keeps the browser's cache: the bytes each moved, by kind.
+ */
+async function visits(browser: Browser, url: string, ready: Ready): Promise<Visits> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const visit = async () => {
+      await page.goto(url, { waitUntil: 'commit' });
+      const handle = await page.waitForFunction(readyProbe(ready), undefined, { polling: 'raf', timeout: LOAD_TIMEOUT_MS });
+      const atReady = (await handle.jsonValue()) as LoadTimes;
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(1500);
+      await page.waitForLoadState('networkidle');
+      return { atReady: atReady.bytes, all: (await page.evaluate(`${BYTES_SO_FAR}(Infinity)`)) as Bytes };
+    };
+    const first = await visit();
+    const second = await visit();
+    return { ready: first.atReady, firstVisit: first.all, secondVisit: second.all };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One sign-in as the demo consultant, from the press of "Login" (taken in the page when the
+ * press reaches it) to the first frame in which every dashboard tile shows a figure and the
+ * network's total is not 0 any more. Null when it did not finish in time.
+ */
+async function timedSignIn(browser: Browser, url: string, account: { username: string; password: string }): Promise<number | null> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('Login to continue').waitFor();
+    await page.getByPlaceholder(/user name/i).fill(account.username);
+    await page.getByPlaceholder(/password/i).fill(account.password);
+    await page.evaluate(`document.addEventListener('click', () => { window.__benchPressed = performance.now(); }, { capture: true, once: true })`);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const shown = await page.waitForFunction(
+      `(() => {
+        const labels = [...document.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label'));
+        const tiles = ['My Proposals', 'Rejected Proposals', 'Hidden Proposals', 'Total Proposals']
+          .map((name) => labels.find((label) => label && label.startsWith(name + ': ')));
+        if (tiles.some((tile) => !tile) || tiles[3] === 'Total Proposals: 0') return null;
+        return performance.now() - window.__benchPressed;
+      })()`,
+      undefined,
+      { polling: 'raf', timeout: LOAD_TIMEOUT_MS },
+    );
+    return (await shown.jsonValue()) as number;
   } catch {
     return null;
   } finally {
@@ -199,7 +343,9 @@ function kib(bytes: number): string {
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(`No Chromium found. ${INSTALL_HINT}`);
-  if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('WEB_START_RUNS must be a whole number of at least 1.');
+  for (const [name, value] of [['WEB_START_RUNS', RUNS], ['WEB_START_THROTTLED_RUNS', THROTTLED_RUNS], ['WEB_START_SIGNIN_RUNS', SIGNIN_RUNS]] as const) {
+    if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1.`);
+  }
   mkdirSync(OUT, { recursive: true });
 
   if (process.env.WEB_START_SKIP_BUILD === '1' && existsSync(path.join(APP_DIST, 'index.html')) && existsSync(path.join(SKELETON_DIST, 'index.html'))) {
@@ -221,6 +367,9 @@ async function main(): Promise<void> {
     }
   }
 
+  // Both served the same way: compressed at build time, as the start command does.
+  for (const dir of [APP_DIST, SKELETON_DIST]) await precompressExport(dir);
+
   const dataDirs: string[] = [];
   const services: RunningService[] = [];
   const serve = async (webDir: string, seed: Record<string, string>) => {
@@ -238,7 +387,7 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     // The app gets the demo network; the skeleton asks the service for nothing.
-    const appUrl = await serve(APP_DIST, {});
+    const appUrl = await serve(APP_DIST, { VELMORA_DEMO_PREMIUM_PASSWORD: BENCH_PREMIUM_PASSWORD });
     const skeletonUrl = await serve(SKELETON_DIST, { VELMORA_SEED_SIZE: '0', VELMORA_SEED_STANDARD: '0' });
     browser = await launchChromium(chromiumPath);
 
@@ -263,12 +412,38 @@ async function main(): Promise<void> {
     const skeletonLoads: LoadTimes[] = [];
     const side = appReady === cardReady ? fallbackReady : undefined;
     for (let i = 0; i < RUNS; i += 1) {
+      await waitForQuietMachine();
       const appTimes = await coldLoad(browser, appUrl, appReady, side);
       const skeletonTimes = await coldLoad(browser, skeletonUrl, skeletonReady);
       if (appTimes === null || skeletonTimes === null) throw new Error(`Load ${i + 1} did not finish within ${LOAD_TIMEOUT_MS} ms.`);
       appLoads.push(appTimes);
       if (appTimes.side !== null) appHeaderTimes.push(appTimes.side);
       skeletonLoads.push(skeletonTimes);
+    }
+
+    const throttledApp: number[] = [];
+    const throttledSkeleton: number[] = [];
+    for (let i = 0; i < THROTTLED_RUNS; i += 1) {
+      await waitForQuietMachine();
+      const options = { throttled: true, timeoutMs: THROTTLED_TIMEOUT_MS };
+      const appTimes = await coldLoad(browser, appUrl, appReady, undefined, options);
+      const skeletonTimes = await coldLoad(browser, skeletonUrl, skeletonReady, undefined, options);
+      if (appTimes === null || skeletonTimes === null) throw new Error(`Throttled load ${i + 1} did not finish within ${THROTTLED_TIMEOUT_MS} ms.`);
+      throttledApp.push(appTimes.ready);
+      throttledSkeleton.push(skeletonTimes.ready);
+    }
+
+    await waitForQuietMachine();
+    const appVisits = await visits(browser, appUrl, appReady);
+    const skeletonVisits = await visits(browser, skeletonUrl, skeletonReady);
+
+    const signIns: number[] = [];
+    const account = { username: 'demo.consultant', password: BENCH_PREMIUM_PASSWORD };
+    for (let i = 0; i < SIGNIN_RUNS; i += 1) {
+      await waitForQuietMachine();
+      const ms = await timedSignIn(browser, appUrl, account);
+      if (ms === null) throw new Error(`Sign-in ${i + 1} did not show the dashboard's figures within ${LOAD_TIMEOUT_MS} ms.`);
+      signIns.push(ms);
     }
 
     const measured = (distDir: string, loads: LoadTimes[]): Measured => {
@@ -292,6 +467,25 @@ async function main(): Promise<void> {
     log(`JS when ready, gzip      ${kib(app.startJs.gzip).padEnd(14)}${kib(skeleton.startJs.gzip).padEnd(14)}${ratio(app.startJs.gzip, skeleton.startJs.gzip).padEnd(8)}${verdict(startGzipRatio, TARGET_GZIP_RATIO)}`);
     log(`JS, all chunks, gzip     ${kib(app.js.gzip).padEnd(14)}${kib(skeleton.js.gzip).padEnd(14)}${ratio(app.js.gzip, skeleton.js.gzip).padEnd(8)}${verdict(gzipRatio, TARGET_GZIP_RATIO)}`);
     log(`JS, all chunks, raw      ${kib(app.js.raw).padEnd(14)}${kib(skeleton.js.raw).padEnd(14)}${ratio(app.js.raw, skeleton.js.raw)}`);
+    const throttledRatio = median(throttledApp) / median(throttledSkeleton);
+    log(`throttled load (median)  ${`${median(throttledApp).toFixed(0)} ms`.padEnd(14)}${`${median(throttledSkeleton).toFixed(0)} ms`.padEnd(14)}${ratio(median(throttledApp), median(throttledSkeleton)).padEnd(8)}${verdict(throttledRatio, TARGET_THROTTLED_RATIO)}`);
+    const bytesRow = (label: string, a: Bytes, k: Bytes, target: number) =>
+      log(`${label.padEnd(25)}${kib(total(a)).padEnd(14)}${kib(total(k)).padEnd(14)}${ratio(total(a), total(k)).padEnd(8)}≤ ${kib(target)} (app)  ${total(a) <= target ? 'met' : 'NOT met'}`);
+    bytesRow('bytes to ready', appVisits.ready, skeletonVisits.ready, TARGET_BYTES.ready);
+    bytesRow('bytes, whole 1st visit', appVisits.firstVisit, skeletonVisits.firstVisit, TARGET_BYTES.firstVisit);
+    bytesRow('bytes, 2nd visit', appVisits.secondVisit, skeletonVisits.secondVisit, TARGET_BYTES.secondVisit);
+    const signInMs = median(signIns);
+    log(`sign-in press → figures  ${`${signInMs.toFixed(0)} ms`.padEnd(28)}        ≤ ${TARGET_SIGNIN_MS} ms  ${signInMs <= TARGET_SIGNIN_MS ? 'met' : 'NOT met'}`);
+    log('');
+    const byKind = (b: Bytes) => KINDS.map((kind) => `${kind} ${(b[kind] / 1024).toFixed(1)}`).join(', ');
+    log(`app bytes by kind (KiB), to ready:    ${byKind(appVisits.ready)}`);
+    log(`                         1st visit:   ${byKind(appVisits.firstVisit)}`);
+    log(`                         2nd visit:   ${byKind(appVisits.secondVisit)}`);
+    log(`skeleton bytes by kind (KiB), 1st:    ${byKind(skeletonVisits.firstVisit)}`);
+    log(`                         2nd visit:   ${byKind(skeletonVisits.secondVisit)}`);
+    log(`throttled: ${MOBILE_NETWORK.downloadThroughput * 8 / 1e6} Mbit/s down, ${MOBILE_NETWORK.latency} ms round trip, CPU ÷${MOBILE_CPU_SLOWDOWN}; app loads (ms): ${fmt(throttledApp)}; skeleton: ${fmt(throttledSkeleton)}`);
+    log(`sign-ins (ms): ${fmt(signIns)}`);
+    log(`waited ${(waitedForLoadMs / 1000).toFixed(0)} s in all for the machine's load to fall below ${(cpus().length * 0.75).toFixed(1)}`);
     log('');
     log(`app: ${app.startJs.files} of ${app.js.files} script files fetched when ready: ${app.startJs.scripts.map((script) => path.basename(script)).join(', ')}`);
     if (appHeaderTimes.length) log(`app: "${APP_FALLBACK}" shown at ${median(appHeaderTimes).toFixed(0)} ms (median), the first card at ${app.medianMs.toFixed(0)} ms`);
@@ -309,8 +503,11 @@ async function main(): Promise<void> {
           appHeaderMedianMs: appHeaderTimes.length ? median(appHeaderTimes) : null,
           app,
           skeleton,
-          ratios: { coldLoad: loadRatio, gzipJsWhenReady: startGzipRatio, gzipJs: gzipRatio },
-          targets: { coldLoad: TARGET_LOAD_RATIO, gzipJs: TARGET_GZIP_RATIO },
+          throttled: { appMs: throttledApp, skeletonMs: throttledSkeleton },
+          visits: { app: appVisits, skeleton: skeletonVisits },
+          signInMs: signIns,
+          ratios: { coldLoad: loadRatio, gzipJsWhenReady: startGzipRatio, gzipJs: gzipRatio, throttled: median(throttledApp) / median(throttledSkeleton) },
+          targets: { coldLoad: TARGET_LOAD_RATIO, gzipJs: TARGET_GZIP_RATIO, throttled: TARGET_THROTTLED_RATIO, bytes: TARGET_BYTES, signInMs: TARGET_SIGNIN_MS },
         },
         null,
         2,
