@@ -4,8 +4,9 @@
  * texts, all as WOFF2. Phones keep the packages' whole fonts.
  *
  * `npm run fonts:web` writes them to src/assets/fonts/web/ together with glyphs.json (the glyph
- * table of each cut icon font, which the web icon sets draw from); a test fails when the code
- * names an icon the committed fonts lack. Icon names are found as whole string literals in the
+ * table of each cut icon font, which the web icon sets draw from), writing only what changed. It
+ * runs before every start, web export and test run, so a new icon name is cut in by itself (commit
+ * the changed files); a test fails when the code names an icon the cut fonts lack. Icon names are found as whole string literals in the
  * sources, so write an icon's name out in full (never put it together from parts).
  */
 import fs from 'node:fs';
