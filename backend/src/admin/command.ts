@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { AdminSession } from './session';
 
 export interface OptionSpec {
@@ -49,4 +50,12 @@ export function optionText(args: Args, name: string): string | undefined {
 
 export function optionFlag(args: Args, name: string): boolean {
   return args.options[name] === true;
+}
+
+/**
+ * A path the operator typed, resolved against the folder they typed it in: `npm run` starts the
+ * tool in the repository root and passes the shell's folder as INIT_CWD.
+ */
+export function userPath(typed: string): string {
+  return path.resolve(process.env.INIT_CWD || process.cwd(), typed);
 }

@@ -6,7 +6,7 @@ import { stripLeadingDots } from '../../lib/files';
 import { schemaVersion, SCHEMA_VERSION } from '../../migrations';
 import { createRepositories } from '../../repositories';
 import { nowText } from '../../repositories/util';
-import { optionText, type Command } from '../command';
+import { optionText, userPath, type Command } from '../command';
 import { Refusal, UsageError } from '../errors';
 import { fields } from '../output';
 import { DATABASE_FILE, operatorName } from '../session';
@@ -100,7 +100,7 @@ export const backupCommands: Command[] = [
     positionals: [1, 1],
     changes: true,
     async run(session, args) {
-      const folder = path.resolve(args.positionals[0]);
+      const folder = userPath(args.positionals[0]);
       refuseUnlessFresh(folder, 'a backup goes');
       const db = session.db;
       const work = workFolder(folder);
@@ -158,10 +158,10 @@ export const backupCommands: Command[] = [
     // Recorded in the restored database itself, not in the one VELMORA_DATA_DIR names.
     changes: false,
     run(_session, args) {
-      const from = path.resolve(args.positionals[0]);
+      const from = userPath(args.positionals[0]);
       const target = optionText(args, 'data-dir');
       if (!target) throw new UsageError('restore needs --data-dir NEW, the new data folder to restore into.');
-      const folder = path.resolve(target);
+      const folder = userPath(target);
       const source = path.join(from, DATABASE_FILE);
       if (!fs.existsSync(source)) throw new Refusal(`${from} holds no ${DATABASE_FILE}; name a folder that backup wrote.`);
       // A write-ahead log beside the database means a service has it open: a plain copy could miss commits.

@@ -1,6 +1,6 @@
 import type { Repositories } from '../../repositories';
 import { CORE_VALUES } from '../../vocabulary';
-import { optionFlag, type Command } from '../command';
+import { optionFlag, userPath, type Command } from '../command';
 import { Refusal } from '../errors';
 import { readCsv } from '../csv';
 import { table } from '../output';
@@ -42,7 +42,7 @@ function importCommand(noun: string, columns: string[], summary: string, target:
     positionals: [1, 1],
     changes: true,
     run(session, args) {
-      const rows = readCsv(args.positionals[0], columns);
+      const rows = readCsv(userPath(args.positionals[0]), columns);
       const { list, insert } = target(session.repos);
       const replace = optionFlag(args, 'replace');
       const before = replace ? 0 : list.count();
@@ -51,7 +51,7 @@ function importCommand(noun: string, columns: string[], summary: string, target:
         for (const row of rows) insert(row.values);
         return list.count();
       });
-      const text = `Imported ${rows.length} rows: ${after - before} new ${noun}, ${after} in all${replace ? ' (the list was replaced)' : ''}.`;
+      const text = `Imported ${rows.length} row${rows.length === 1 ? '' : 's'}: ${after - before} new ${noun}, ${after} in all${replace ? ' (the list was replaced)' : ''}.`;
       return { text, json: { rows: rows.length, added: after - before, total: after, replaced: replace }, detail: text };
     },
   };
