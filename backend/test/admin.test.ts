@@ -145,7 +145,9 @@ describe('the operator command line beside a running service', () => {
 
     const hometowns = path.join(dir, 'hometowns.csv');
     fs.writeFileSync(hometowns, 'Hunza\nSkardu\n');
-    await adminJson(dir, ['hometowns', 'import', hometowns, '--replace']);
+    // A relative path is read from the folder npm was started in (INIT_CWD), not the repository root.
+    const relative = await runAdmin(dir, ['hometowns', 'import', path.basename(hometowns), '--replace'], '', { INIT_CWD: dir });
+    assert.equal(relative.code, 0, relative.stderr);
     assert.deepEqual((await service.post('hometown-api.php', {})).body.data, ['Hunza', 'Skardu']);
   });
 });

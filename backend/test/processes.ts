@@ -105,9 +105,9 @@ export interface AdminRun {
 }
 
 /** Runs `npm run admin -- ...args` as the operator would (without npm's banner), on the data folder `dir`. */
-export function runAdmin(dir: string, args: string[], input = ''): Promise<AdminRun> {
+export function runAdmin(dir: string, args: string[], input = '', env: Record<string, string> = {}): Promise<AdminRun> {
   const child = spawn(process.execPath, ['--import', 'tsx', ADMIN_MAIN, ...args], {
-    env: childEnv(dir),
+    env: childEnv(dir, env),
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let stdout = '';
