@@ -7,9 +7,10 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Settings } from './config';
 import type { ServiceContext } from './context';
 import type { Db } from './db';
-import { MAX_PICTURE_BYTES } from './forms';
+import { MAX_PICTURE_BYTES, PICTURE_TOO_LARGE } from './forms';
 import { ClientGoneError, envelope, HttpError } from './http';
 import { prepareData } from './lib/data';
+import { UploadGate } from './lib/uploadGate';
 import { createLogger } from './lib/logging';
 import { authRoutes } from './routes/auth';
 import { directoryRoutes } from './routes/directory';
@@ -36,7 +37,7 @@ export function rewriteUrl(url: string): string {
 
 const CLIENT_ERRORS_BY_CODE: Record<string, string> = {
   FST_FILES_LIMIT: 'Send at most two pictures.',
-  FST_REQ_FILE_TOO_LARGE: 'Each picture may be at most 5 MB.',
+  FST_REQ_FILE_TOO_LARGE: PICTURE_TOO_LARGE,
   FST_FIELDS_LIMIT: 'The form has too many fields.',
   FST_PARTS_LIMIT: 'The form has too many parts.',
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
@@ -60,7 +61,7 @@ export interface BuildOptions {
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<BuiltApp> {
   const { db, repos, pictures, signingKey, seeded } = await prepareData(settings);
-  const ctx: ServiceContext = { settings, repos, pictures, signingKey };
+  const ctx: ServiceContext = { settings, repos, pictures, signingKey, uploads: new UploadGate(settings.uploadsInFlight) };
 
   const log = options.logger === false ? null : createLogger(settings, options.logConsole);
   const app = Fastify({

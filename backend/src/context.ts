@@ -1,5 +1,6 @@
 import type { Settings } from './config';
 import type { PictureStore } from './lib/files';
+import type { UploadGate } from './lib/uploadGate';
 import type { Repositories } from './repositories';
 
 /** What every route module is given. */
@@ -7,5 +8,7 @@ export interface ServiceContext {
   settings: Settings;
   repos: Repositories;
   pictures: PictureStore;
+  /** Bounds the uploads read at once. */
+  uploads: UploadGate;
   signingKey: Buffer;
 }

@@ -1,14 +1,20 @@
-import type { Multipart } from '@fastify/multipart';
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
 import { badRequest, ClientGoneError, HttpError } from './http';
-import { sniffImage, type ImageKind } from './lib/images';
+import type { ImageKind } from './lib/images';
+import { encodeStoredPicture, pictureSignature, UndecodablePictureError } from './lib/pictureEncoder';
 
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** Phone-camera pictures, as they come. */
+export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
+export const PICTURE_TOO_LARGE = 'The picture is larger than 15 MB.';
 
 /** Refused like the same keys in a JSON body. */
 const FORBIDDEN_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
 
+/** A received picture, already encoded as it will be stored. */
 export interface UploadedPicture {
   bytes: Buffer;
   kind: ImageKind;
@@ -20,19 +26,57 @@ export interface ReadForm {
 }
 
 /**
- * Reads a whole multipart form into memory (at most two pictures of 5 MB each), checking every
- * picture by its bytes. Nothing is written anywhere until the caller has the complete form,
- * so an aborted or refused upload leaves no trace.
+ * Reads a multipart form. Each file part is streamed to a private temporary file (at most
+ * 15 MB), checked by its byte signature, then decoded and encoded anew as the picture to store
+ * (see `encodeStoredPicture`); the temporary file goes as soon as that is done, and the form
+ * holds only the small stored pictures. Nothing is written to the picture store until the
+ * caller has the complete form, so an aborted or refused upload leaves no trace. At most
+ * `uploadsInFlight` forms are read at once.
  */
-export async function readForm(request: FastifyRequest, fileFields: readonly string[], textFields: readonly string[]): Promise<ReadForm> {
+export async function readForm(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  fileFields: readonly string[],
+  textFields: readonly string[],
+): Promise<ReadForm> {
   if (!request.isMultipart()) throw new HttpError(415, 'Please send the form as multipart/form-data.');
-  const form: ReadForm = { fields: new Map(), files: new Map() };
+  return ctx.uploads.run(async () => {
+    const form: ReadForm = { fields: new Map(), files: new Map() };
+    try {
+      for await (const part of request.parts()) await readPart(ctx, form, part, fileFields, textFields);
+    } catch (err) {
+      throw formError(request, err);
+    }
+    return form;
+  });
+}
+
+/** A file part as the picture to store, or null for an empty part (no picture chosen). */
+async function receivePicture(ctx: ServiceContext, part: MultipartFile): Promise<UploadedPicture | null> {
+  const temp = ctx.pictures.incomingFile();
   try {
-    for await (const part of request.parts()) await readPart(form, part, fileFields, textFields);
-  } catch (err) {
-    throw formError(request, err);
+    let head: Buffer | null = null;
+    let size = 0;
+    part.file.on('data', (chunk: Buffer) => {
+      if (head === null) head = Buffer.from(chunk.subarray(0, 16));
+      size += chunk.length;
+    });
+    await pipeline(part.file, fs.createWriteStream(temp, { flags: 'wx', mode: 0o600 }));
+    if (part.file.truncated) throw new HttpError(413, PICTURE_TOO_LARGE);
+    if (size === 0) return null;
+    const kind = head ? pictureSignature(head) : null;
+    if (!kind) throw badRequest(`The ${part.fieldname} is not a JPEG, PNG or WebP picture.`);
+    try {
+      return { bytes: await encodeStoredPicture(temp, kind), kind: 'jpeg' };
+    } catch (err) {
+      if (err instanceof UndecodablePictureError) {
+        throw badRequest(`The ${part.fieldname} could not be read as a picture: it is damaged or incomplete.`);
+      }
+      throw err;
+    }
+  } finally {
+    await fs.promises.rm(temp, { force: true });
   }
-  return form;
 }
 
 /**
@@ -48,7 +92,13 @@ function formError(request: FastifyRequest, err: unknown): unknown {
   return badRequest('The form could not be read: send it as multipart/form-data with its boundary and a closing boundary.');
 }
 
-async function readPart(form: ReadForm, part: Multipart, fileFields: readonly string[], textFields: readonly string[]) {
+async function readPart(
+  ctx: ServiceContext,
+  form: ReadForm,
+  part: Multipart,
+  fileFields: readonly string[],
+  textFields: readonly string[],
+) {
   const { fields, files } = form;
   if (part.type === 'file') {
     if (!fileFields.includes(part.fieldname)) {
@@ -56,12 +106,8 @@ async function readPart(form: ReadForm, part: Multipart, fileFields: readonly st
       throw badRequest(`Unexpected file "${part.fieldname.slice(0, 40)}". Send pictures as ${fileFields.join(' and ')}.`);
     }
     if (files.has(part.fieldname)) throw badRequest(`Send one ${part.fieldname} only.`);
-    const bytes = await part.toBuffer();
-    if (part.file.truncated) throw new HttpError(413, 'Each picture may be at most 5 MB.');
-    if (bytes.length === 0) return; // an empty file part counts as no picture
-    const kind = sniffImage(bytes);
-    if (!kind) throw badRequest(`The ${part.fieldname} is not a complete JPEG, PNG or WebP image.`);
-    files.set(part.fieldname, { bytes, kind });
+    const picture = await receivePicture(ctx, part);
+    if (picture) files.set(part.fieldname, picture);
   } else {
     if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, 'A form field is too long.');
     if (FORBIDDEN_NAMES.has(part.fieldname)) throw badRequest('The form holds a field name that is not allowed.');

@@ -122,12 +122,12 @@ describe('bad input gets a clear 4xx envelope and changes nothing', () => {
   it('refuses non-images, truncated pictures, too many or too large files, and other file parts', async () => {
     const token = await app().login('premium');
     const before = snapshot(app());
-    const big = Buffer.concat([JPEG.subarray(0, 20), Buffer.alloc(6 * 1024 * 1024), Buffer.from([0xff, 0xd9])]);
+    const big = Buffer.concat([JPEG.subarray(0, 20), Buffer.alloc(16 * 1024 * 1024), Buffer.from([0xff, 0xd9])]);
     const cases: [string, Record<string, { name: string; type: string; bytes: Buffer }>, number][] = [
       ['text named .jpg', { picture: { name: 'a.jpg', type: 'image/jpeg', bytes: Buffer.from('<?php system($_GET[1]); ?>') }, picture1: png() }, 400],
       ['truncated JPEG', { picture: { name: 'a.jpg', type: 'image/jpeg', bytes: JPEG.subarray(0, JPEG.length - 2) }, picture1: png() }, 400],
       ['HTML named .png', { picture: { name: 'a.png', type: 'image/png', bytes: Buffer.from('<html><script>alert(1)</script>') }, picture1: png() }, 400],
-      ['a picture over 5 MB', { picture: { name: 'big.jpg', type: 'image/jpeg', bytes: big }, picture1: png() }, 413],
+      ['a picture over 15 MB', { picture: { name: 'big.jpg', type: 'image/jpeg', bytes: big }, picture1: png() }, 413],
       ['a third file', { picture: png(), picture1: png(), picture2: png() }, 413],
       ['an unexpected file part', { picture: png(), photo: png() }, 400],
       ['path tricks in the file name of a bad file', { picture: { name: '../../../velmora.db', type: 'image/png', bytes: Buffer.from('x') }, picture1: png() }, 400],

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { listeningOrigin } from './processes';
-import { build, JPEG, jpeg, PASSWORDS, PNG, png, proposalForm, tempDir, testSettings, upload } from './helper';
+import { build, JPEG, jpeg, PASSWORDS, PNG, png, proposalForm, storedFrom, tempDir, testSettings, upload } from './helper';
 
 type Row = Record<string, unknown>;
 
@@ -34,8 +34,8 @@ describe('a restart', () => {
     assert.deepEqual(counts(second.db), before);
     const detail = (await second.post('proposal-detail-api.php', { proposal_id: newId }, premium)).body.proposal_detail as Row;
     assert.equal(detail.proposal_profile, 'Written before the restart', 'the old token still works');
-    assert.deepEqual((await second.app.inject({ method: 'GET', url: `/${detail.proposal_picture_link as string}` })).rawPayload, PNG);
-    assert.deepEqual((await second.app.inject({ method: 'GET', url: `/${detail.imageLink as string}` })).rawPayload, JPEG);
+    assert.deepEqual((await second.app.inject({ method: 'GET', url: `/${detail.proposal_picture_link as string}` })).rawPayload, await storedFrom(PNG));
+    assert.deepEqual((await second.app.inject({ method: 'GET', url: `/${detail.imageLink as string}` })).rawPayload, await storedFrom(JPEG));
     assert.equal(second.ctx.repos.proposals.byId(own.id)?.visible, 0);
     assert.equal(second.ctx.repos.proposals.byId(deleted.id), undefined);
     assert.equal((await second.post('existing_favorite.php', { proposal_id: own.id }, premium)).body.favorite_id, fav.body.favorite_id);

@@ -5,6 +5,7 @@ import { after, before, type TestContext } from 'node:test';
 import { buildApp, type BuiltApp } from '../src/app';
 import { DEMO_USERNAMES, loadSettings, type Settings } from '../src/config';
 import { makePng } from '../src/lib/images';
+import { encodeStoredPicture, pictureSignature } from '../src/lib/pictureEncoder';
 
 export const PASSWORDS = { premium: 'test-consultant-pw', standard: 'test-member-pw', inactive: 'test-inactive-pw' };
 
@@ -38,6 +39,7 @@ export interface TestApp extends BuiltApp {
 
 export interface Reply {
   statusCode: number;
+  headers: Record<string, unknown>;
   body: Record<string, unknown>;
   raw: string;
 }
@@ -57,7 +59,7 @@ export async function build(
       headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
       payload: typeof body === 'string' ? body : JSON.stringify(body),
     });
-    return { statusCode: res.statusCode, body: parse(res.body), raw: res.body };
+    return { statusCode: res.statusCode, headers: res.headers, body: parse(res.body), raw: res.body };
   };
   const login = async (kind: 'premium' | 'standard') => {
     const res = await post('auth/login.php', { username: DEMO_USERNAMES[kind], user_password: PASSWORDS[kind] });
@@ -113,25 +115,28 @@ export async function upload(
     headers: { ...headers, ...(authorization ? { authorization } : {}) },
     payload,
   });
-  return { statusCode: res.statusCode, body: parse(res.body), raw: res.body };
+  return { statusCode: res.statusCode, headers: res.headers, body: parse(res.body), raw: res.body };
 }
 
 // --- Picture fixtures ---
 
 export const PNG = makePng(4, 3, (x, y) => [x * 60, y * 80, 128]);
-/** The smallest shape our checks accept as a JPEG: SOI, an APP0 segment, EOI. */
-export const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1'),
-  Buffer.from([0xff, 0xd9]),
-]);
-export const WEBP = (() => {
-  const body = Buffer.concat([Buffer.from('WEBPVP8L', 'latin1'), Buffer.from([5, 0, 0, 0, 0x2f, 0, 0, 0, 0])]);
-  const head = Buffer.alloc(8);
-  head.write('RIFF', 0, 'latin1');
-  head.writeUInt32LE(body.length, 4);
-  return Buffer.concat([head, body]);
-})();
+/** A real 4×3 JPEG and WebP, as a camera or a gallery would hand over (small, decodable). */
+export const JPEG = Buffer.from(
+  '/9j/2wBDAAMCAgMCAgMDAwMEAwMEBQgFBQQEBQoHBwYIDAoMDAsKCwsNDhIQDQ4RDgsLEBYQERMUFRUVDA8XGBYUGBIUFRT/2wBDAQMEBAUEBQkFBQkUDQsNFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBT/wAARCAADAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAeEAACAgEFAQAAAAAAAAAAAAABAgMEBQAGBxIiEf/EABUBAQEAAAAAAAAAAAAAAAAAAAII/8QAIBEBAAECBgMAAAAAAAAAAAAAAQIDBAAFBhEhMRIUcf/aAAwDAQACEQMRAD8AtOK+G9o79wuTuZjGSGaplLNKEUbtilGkKP4TpBIinqG6gkfQoVR5VQGmmpH1fqPO7PPbq3tr2rCEZbEY1JgGx0DsYV5QpezVPA4lI6OhQPgcGP/Z',
+  'base64',
+);
+export const WEBP = Buffer.from(
+  'UklGRkoAAABXRUJQVlA4TD4AAAAvA4AAAF+gpm0D5g6Evos/yYIg0rZNnVbC6Yi0bWO4Ek4n5/Nfhe2BiwvQ5w6AIIAEI4UYphhullkj+h+NfA==',
+  'base64',
+);
+
+/** The bytes the service stores (and serves back) for an uploaded picture. */
+export async function storedFrom(upload: Buffer): Promise<Buffer> {
+  const kind = pictureSignature(upload);
+  if (!kind) throw new Error('not a picture');
+  return encodeStoredPicture(upload, kind);
+}
 
 export const png = (name = 'photo.png') => ({ name, type: 'image/png', bytes: PNG });
 export const jpeg = (name = 'photo.jpg') => ({ name, type: 'image/jpeg', bytes: JPEG });

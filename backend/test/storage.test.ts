@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { build, PNG, png, proposalForm, snapshot, tempDir, upload } from './helper';
+import { build, PNG, png, proposalForm, snapshot, storedFrom, tempDir, upload } from './helper';
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
 
@@ -65,7 +65,7 @@ describe('a picture written to a nearly full disk', () => {
     );
     assert.equal(res.statusCode, 200, res.raw);
     const row = app.ctx.repos.standardProposals.byId(res.body.standardProposal_id as number);
-    assert.deepEqual(fs.readFileSync(path.join(app.dir, row?.image1 as string)), PNG);
+    assert.deepEqual(fs.readFileSync(path.join(app.dir, row?.image1 as string)), await storedFrom(PNG));
   });
 
   it('is refused with 507 when the disk is full, leaving no part file and no row', async (t) => {

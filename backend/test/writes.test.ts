@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { build, JPEG, jpeg, PNG, png, proposalForm, snapshot, upload, WEBP, type TestApp } from './helper';
+import { build, JPEG, jpeg, PNG, png, proposalForm, snapshot, storedFrom, upload, WEBP, type TestApp } from './helper';
 
 type Row = Record<string, unknown>;
 
@@ -97,7 +97,7 @@ describe('hide, unhide and delete', () => {
 });
 
 describe('premium add and edit', () => {
-  it('adds a proposal waiting for review, with both pictures served back byte for byte', async (t) => {
+  it('adds a proposal waiting for review, with both pictures served back as stored', async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
     const res = await upload(app, 'add-proposals-api.php', token, proposalForm(), {
@@ -109,14 +109,14 @@ describe('premium add and edit', () => {
     const detail = (await app.post('proposal-detail-api.php', { proposal_id: res.body.proposal_id }, token)).body.proposal_detail as Row;
     assert.equal(detail.proposal_approve, 0, 'new proposals wait for review');
     assert.equal(detail.proposal_profession, 'Teacher');
-    assert.match(detail.proposal_picture_link as string, /^uploads\/[0-9a-f]{32}\.png$/, 'stored under a new random name');
-    assert.match(detail.imageLink as string, /^uploads\/[0-9a-f]{32}\.webp$/);
+    assert.match(detail.proposal_picture_link as string, /^uploads\/[0-9a-f]{32}\.jpg$/, 'stored under a new random name');
+    assert.match(detail.imageLink as string, /^uploads\/[0-9a-f]{32}\.jpg$/);
 
     const first = await fetchPicture(app, detail.proposal_picture_link as string);
     assert.equal(first.statusCode, 200);
-    assert.equal(first.headers['content-type'], 'image/png');
-    assert.deepEqual(first.rawPayload, PNG);
-    assert.deepEqual((await fetchPicture(app, `../${detail.imageLink as string}`)).rawPayload, WEBP, '"/../uploads/..." is served too');
+    assert.equal(first.headers['content-type'], 'image/jpeg');
+    assert.deepEqual(first.rawPayload, await storedFrom(PNG));
+    assert.deepEqual((await fetchPicture(app, `../${detail.imageLink as string}`)).rawPayload, await storedFrom(WEBP), '"/../uploads/..." is served too');
 
     // Pending proposals stay out of search.
     const code = await app.post('search-proposals-by-code-api.php', { search: detail.proposal_search_id, pageno: 1 }, token);
@@ -165,7 +165,7 @@ describe('premium add and edit', () => {
     assert.equal(after.picture1, before.picture1, 'picture 1 kept');
     assert.notEqual(after.picture2, before.picture2);
     assert.ok(!fs.existsSync(path.join(app.ctx.settings.dataDir, before.picture2)), 'replaced picture removed');
-    assert.deepEqual((await fetchPicture(app, after.picture2)).rawPayload, JPEG);
+    assert.deepEqual((await fetchPicture(app, after.picture2)).rawPayload, await storedFrom(JPEG));
 
     const other = app.db
       .prepare("SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username <> 'demo.consultant' LIMIT 1")
@@ -267,7 +267,7 @@ describe('standard proposals', () => {
     const edited = (await list()).find((s) => s.standardProposal_id === id) as Row;
     assert.equal(edited.standardProposal_pfile, 'Updated text');
     assert.match(edited.standardProposal_image1 as string, /^uploads\//);
-    assert.deepEqual((await fetchPicture(app, edited.standardProposal_image1 as string)).rawPayload, PNG);
+    assert.deepEqual((await fetchPicture(app, edited.standardProposal_image1 as string)).rawPayload, await storedFrom(PNG));
 
     const file = path.join(app.ctx.settings.dataDir, edited.standardProposal_image1 as string);
     const del = await app.post('standard-proposal-delete.php', {
@@ -295,7 +295,7 @@ describe('profile picture', () => {
     const res = await upload(app, 'Upload/UploadProfilePicture', undefined, {}, { imageUrl: jpeg() }, `Bearer ${token}`);
     assert.equal(res.statusCode, 200, res.raw);
     const link = (res.body.data as Row).user_profile_picture_link as string;
-    assert.deepEqual((await fetchPicture(app, link)).rawPayload, JPEG);
+    assert.deepEqual((await fetchPicture(app, link)).rawPayload, await storedFrom(JPEG));
     assert.equal(app.ctx.repos.users.byUsername('demo.consultant')?.picture, link);
     const bare = await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() });
     assert.equal(bare.statusCode, 200);
@@ -314,7 +314,7 @@ describe('profile picture', () => {
     assert.equal(second.statusCode, 200, second.raw);
     const link = (second.body.data as Row).user_profile_picture_link as string;
     assert.equal(app.ctx.repos.users.byUsername('demo.consultant')?.picture, link);
-    assert.deepEqual((await fetchPicture(app, link)).rawPayload, JPEG);
+    assert.deepEqual((await fetchPicture(app, link)).rawPayload, await storedFrom(JPEG));
     fs.rmdirSync(old);
 
     // The same for a delete: the row goes, and the reply says so.

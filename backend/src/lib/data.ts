@@ -52,6 +52,7 @@ export async function prepareData(settings: Settings): Promise<PreparedData> {
       [...repos.proposals.pictures(), ...repos.standardProposals.pictures(), ...repos.users.pictures()].map(stripLeadingDots),
     );
     pictures.sweep(referenced);
+    pictures.clearIncoming();
     // From here on requests are served: waits for a lock happen between attempts, not inside SQLite.
     db.pragma(`busy_timeout = ${SERVICE_BUSY_TIMEOUT_MS}`);
     return { db, repos, pictures, signingKey: key, seeded };

@@ -75,6 +75,18 @@ export class PictureStore {
     this.root = path.resolve(dataDir);
     privateDir(path.join(this.root, 'uploads'));
     privateDir(path.join(this.root, 'pictures'));
+    privateDir(path.join(this.root, 'incoming'));
+  }
+
+  /** A fresh path for a file part being received; the caller removes it when done. */
+  incomingFile(): string {
+    return path.join(this.root, 'incoming', `${randomBytes(16).toString('hex')}.part`);
+  }
+
+  /** Removes parts a stopped service was receiving. Only at start, before any upload is read. */
+  clearIncoming(): void {
+    const dir = path.join(this.root, 'incoming');
+    for (const name of fs.readdirSync(dir)) fs.rmSync(path.join(dir, name), { force: true });
   }
 
   /** Writes a picture under a fresh random name, durably; returns its path relative to the picture base. */

@@ -58,7 +58,7 @@ export async function authRoutes(fastify: FastifyInstance, ctx: ServiceContext) 
   const pictureReply = okReply({ data: schemaTypes.record({ user_profile_picture_link: schemaTypes.str }) });
   app.post('/Upload/UploadProfilePicture', { onRequest: requireUser(ctx, { allowBearer: true }), schema: { response: pictureReply } }, async (request, reply) => {
     const user = caller(request);
-    const form = await readForm(request, ['imageUrl'], []);
+    const form = await readForm(ctx, request, ['imageUrl'], []);
     const picture = form.files.get('imageUrl');
     if (!picture) throw badRequest('Please choose a picture (imageUrl).');
     // The picture replaced is read inside the write: with two uploads at once, the loser's file goes too.

@@ -269,7 +269,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
   const added = okReply({ proposal_id: int, proposal_search_id: strOrNull });
   app.post('/add-proposals-api.php', { onRequest: consultant, schema: { response: added } }, async (request, reply) => {
     checkPendingRoom(caller(request));
-    const form = await readForm(request, ['picture', 'picture1'], PROPOSAL_TEXT_FIELDS);
+    const form = await readForm(ctx, request, ['picture', 'picture1'], PROPOSAL_TEXT_FIELDS);
     if ((form.fields.get('terms') ?? '').trim().toLowerCase() !== 'on') {
       throw badRequest('Please accept the terms to add a proposal.');
     }
@@ -290,7 +290,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
   });
 
   app.post('/edit-proposals-api.php', { onRequest: consultant, schema: { response: okReply() } }, async (request, reply) => {
-    const form = await readForm(request, ['picture', 'picture1'], PROPOSAL_TEXT_FIELDS);
+    const form = await readForm(ctx, request, ['picture', 'picture1'], PROPOSAL_TEXT_FIELDS);
     const id = proposalId(form, 'proposal_id');
     const fields = proposalFields(form, 'edit');
     const user = caller(request);

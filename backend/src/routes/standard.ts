@@ -83,7 +83,7 @@ export async function standardRoutes(fastify: FastifyInstance, ctx: ServiceConte
 
   const added = okReply({ standardProposal_id: schemaTypes.int });
   app.post('/standard-add-proposals.php', { onRequest: member, schema: { response: added } }, async (request, reply) => {
-    const form = await readForm(request, ['picture', 'picture1'], ['profile', 'terms']);
+    const form = await readForm(ctx, request, ['picture', 'picture1'], ['profile', 'terms']);
     const profile = requiredFreeText(form, 'profile', 'Profile', 10_000);
     const user = caller(request);
     const row = await writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => ({
@@ -99,7 +99,7 @@ export async function standardRoutes(fastify: FastifyInstance, ctx: ServiceConte
   });
 
   app.post('/standard-proposals-edit.php', { onRequest: member, schema: { response: okReply() } }, async (request, reply) => {
-    const form = await readForm(request, ['picture', 'picture1'], ['standardproposal_id', 'profile', 'terms']);
+    const form = await readForm(ctx, request, ['picture', 'picture1'], ['standardproposal_id', 'profile', 'terms']);
     const id = proposalId(form, 'standardproposal_id');
     const profile = requiredFreeText(form, 'profile', 'Profile', 10_000);
     const user = caller(request);

@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import sharp from 'sharp';
+import { build, JPEG, multipart, png, proposalForm, snapshot, upload, type TestApp } from './helper';
+
+/** A camera-like JPEG: `width`×`height` of soft colour, with the given EXIF tags. */
+async function cameraJpeg(width: number, height: number, exif: { orientation?: number; gps?: boolean } = {}): Promise<Buffer> {
+  let image = sharp({ create: { width, height, channels: 3, background: { r: 180, g: 120, b: 90 } } }).jpeg({ quality: 90 });
+  if (exif.orientation) image = image.withMetadata({ orientation: exif.orientation });
+  if (exif.gps) {
+    image = image.withExif({
+      IFD0: { Make: 'PhoneMaker', Model: 'Camera 12', DateTime: '2025:06:01 10:20:30' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 31/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '74/1 20/1 0/1' },
+    });
+  }
+  return image.toBuffer();
+}
+
+/** `jpeg` with comment segments put right after its start marker (how a polyglot or a padded file is made). */
+function withComments(jpeg: Buffer, comments: Buffer[]): Buffer {
+  const segments = comments.map((c) => {
+    const head = Buffer.from([0xff, 0xfe, 0, 0]);
+    head.writeUInt16BE(c.length + 2, 2);
+    return Buffer.concat([head, c]);
+  });
+  return Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]);
+}
+
+/** `jpeg` padded with comments to `bytes` in all: a valid JPEG of camera-file size. */
+function paddedTo(jpeg: Buffer, bytes: number): Buffer {
+  const comments: Buffer[] = [];
+  let left = bytes - jpeg.length;
+  while (left > 0) {
+    const size = Math.min(65_533, left - 4);
+    comments.push(Buffer.alloc(Math.max(size, 0), 0x20));
+    left -= Math.max(size, 0) + 4;
+  }
+  return withComments(jpeg, comments);
+}
+
+const MB = 1024 * 1024;
+
+async function profilePicture(app: TestApp, token: string, bytes: Buffer, name = 'photo.jpg') {
+  return upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: { name, type: 'image/jpeg', bytes } });
+}
+
+async function served(app: TestApp, link: string) {
+  const res = await app.app.inject({ method: 'GET', url: `/${link}` });
+  assert.equal(res.statusCode, 200);
+  assert.equal(res.headers['content-type'], 'image/jpeg');
+  return { bytes: res.rawPayload, meta: await sharp(res.rawPayload).metadata() };
+}
+
+const leftovers = (app: TestApp) =>
+  ['uploads', 'incoming'].flatMap((folder) => fs.readdirSync(path.join(app.dir, folder)).map((n) => `${folder}/${n}`));
+
+describe('uploaded pictures are stored re-encoded', () => {
+  it('upright, with no metadata at all: camera, time and location are gone', async (t) => {
+    const app = await build(t);
+    const token = await app.login('premium');
+    // Stored sideways with orientation 6 ("turn 90° clockwise to view"), as phones do.
+    const original = await cameraJpeg(80, 40, { orientation: 6, gps: true });
+    const before = await sharp(original).metadata();
+    assert.ok(before.exif && before.orientation === 6, 'the fixture carries EXIF with GPS and an orientation');
+    const res = await profilePicture(app, token, original);
+    assert.equal(res.statusCode, 200, res.raw);
+    const { bytes, meta } = await served(app, (res.body.data as { user_profile_picture_link: string }).user_profile_picture_link);
+    assert.deepEqual([meta.width, meta.height], [40, 80], 'turned upright');
+    assert.deepEqual([meta.exif, meta.orientation, meta.icc, meta.xmp, meta.iptc], [undefined, undefined, undefined, undefined, undefined]);
+    assert.ok(!bytes.includes(Buffer.from('PhoneMaker')) && !bytes.includes(Buffer.from('Exif')), 'no EXIF bytes left');
+  });
+
+  it('scaled so the longer side is at most 1,200 px, smaller pictures left at their size', async (t) => {
+    const app = await build(t);
+    const token = await app.login('standard');
+    const res = await upload(app, 'standard-add-proposals.php', token, { profile: 'Camera pictures', terms: 'on' }, {
+      picture: { name: 'wide.jpg', type: 'image/jpeg', bytes: await cameraJpeg(4000, 3000) },
+      picture1: { name: 'tall.jpg', type: 'image/jpeg', bytes: await cameraJpeg(3000, 4000) },
+    });
+    assert.equal(res.statusCode, 200, res.raw);
+    const row = app.ctx.repos.standardProposals.byId(res.body.standardProposal_id as number);
+    const sizes = await Promise.all([row?.image1, row?.image2].map(async (link) => (await served(app, link as string)).meta));
+    assert.deepEqual(sizes.map((m) => [m.width, m.height, m.format]), [[1200, 900, 'jpeg'], [900, 1200, 'jpeg']]);
+    const small = await profilePicture(app, token, JPEG);
+    const { meta } = await served(app, (small.body.data as { user_profile_picture_link: string }).user_profile_picture_link);
+    assert.deepEqual([meta.width, meta.height], [4, 3]);
+  });
+
+  it('ends polyglots: an HTML/JPEG file comes back as a plain JPEG', async (t) => {
+    const app = await build(t);
+    const token = await app.login('premium');
+    const html = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
+    const polyglot = Buffer.concat([withComments(await cameraJpeg(64, 48), [html]), html]);
+    const res = await upload(app, 'add-proposals-api.php', token, proposalForm(), {
+      picture: { name: 'poly.jpg', type: 'image/jpeg', bytes: polyglot },
+      picture1: png(),
+    });
+    assert.equal(res.statusCode, 200, res.raw);
+    const stored = app.ctx.repos.proposals.byId(res.body.proposal_id as number);
+    const { bytes, meta } = await served(app, stored?.picture1 as string);
+    assert.equal(meta.format, 'jpeg');
+    assert.ok(!bytes.toString('latin1').includes('<script') && !bytes.toString('latin1').includes('<html'), 'no markup left');
+    assert.deepEqual(bytes.subarray(-2), Buffer.from([0xff, 0xd9]), 'nothing after the end of the image');
+  });
+
+  it('accepts camera files up to 15 MB; a larger one is refused with 413 and nothing is stored', async (t) => {
+    const app = await build(t);
+    const token = await app.login('standard');
+    const camera = await cameraJpeg(1600, 1200, { gps: true });
+    const accepted = await profilePicture(app, token, paddedTo(camera, 14 * MB));
+    assert.equal(accepted.statusCode, 200, accepted.raw);
+
+    const before = snapshot(app);
+    const refused = await profilePicture(app, token, paddedTo(camera, 16 * MB));
+    assert.equal(refused.statusCode, 413);
+    assert.deepEqual(refused.body, { status: 413, message: 'The picture is larger than 15 MB.' });
+    assert.deepEqual(snapshot(app), before);
+    assert.equal(leftovers(app).filter((f) => f.startsWith('incoming/')).length, 0);
+  });
+
+  it('refuses what is not a picture or not a whole one, on every upload script, leaving no file', async (t) => {
+    const app = await build(t);
+    const tokens = { premium: await app.login('premium'), standard: await app.login('standard') };
+    const camera = await cameraJpeg(200, 150);
+    const bad = {
+      'HTML named .jpg': Buffer.from('<!DOCTYPE html><html><script>alert(1)</script></html>'),
+      'a truncated JPEG': camera.subarray(0, Math.floor(camera.length * 0.6)),
+      'a JPEG signature on garbage': Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(4000, 7)]),
+    };
+    const before = snapshot(app);
+    for (const [name, bytes] of Object.entries(bad)) {
+      const file = { name: 'photo.jpg', type: 'image/jpeg', bytes };
+      const replies = [
+        await upload(app, 'add-proposals-api.php', tokens.premium, proposalForm(), { picture: file, picture1: png() }),
+        await upload(app, 'standard-add-proposals.php', tokens.standard, { profile: 'x', terms: 'on' }, { picture: file }),
+        await upload(app, 'Upload/UploadProfilePicture', tokens.standard, {}, { imageUrl: file }),
+      ];
+      assert.deepEqual(replies.map((r) => r.statusCode), [400, 400, 400], `${name}: ${replies.map((r) => r.raw).join(' ')}`);
+      assert.ok(replies.every((r) => /picture/i.test(r.body.message as string)), name);
+    }
+    assert.deepEqual(snapshot(app), before);
+    assert.deepEqual(leftovers(app), []);
+  });
+});
+
+describe('uploads in flight', () => {
+  it('are bounded: one more is refused with 503 and Retry-After, and taken again once one has ended', async (t) => {
+    const app = await build(t, { env: { VELMORA_UPLOADS_IN_FLIGHT: '1' } });
+    const token = await app.login('standard');
+    const address = await app.app.listen({ port: 0, host: '127.0.0.1' });
+    const { payload, headers } = multipart({}, { imageUrl: { name: 'a.jpg', type: 'image/jpeg', bytes: await cameraJpeg(300, 200) } });
+    // The first upload sends half its body and waits.
+    const socket = net.connect(Number(new URL(address).port), '127.0.0.1');
+    t.after(() => socket.destroy());
+    const firstReply = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString('latin1');
+        if (/\r\n\r\n[\s\S]*\}$/.test(text)) resolve(text);
+      });
+    });
+    socket.write(
+      `POST /mobile_api/Upload/UploadProfilePicture HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\n` +
+        `Content-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+    );
+    socket.write(payload.subarray(0, payload.length / 2));
+    for (let i = 0; i < 400 && app.ctx.uploads.active === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    assert.equal(app.ctx.uploads.active, 1, 'the first upload is being read');
+
+    const second = await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() });
+    assert.equal(second.statusCode, 503);
+    assert.equal(second.headers['retry-after'], '2');
+    assert.deepEqual(second.body, {
+      status: 503,
+      message: 'The service is receiving many pictures right now. Please try again in a moment.',
+    });
+
+    socket.write(payload.subarray(payload.length / 2));
+    assert.match(await firstReply, /^HTTP\/1\.1 200/);
+    assert.equal(app.ctx.uploads.active, 0);
+    assert.equal((await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() })).statusCode, 200);
+  });
+});
