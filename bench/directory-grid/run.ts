@@ -16,13 +16,12 @@ import path from 'node:path';
 
 import { INSTALL_HINT, findChromium, launchChromium } from '../../e2e/support/chromium';
 import { startService } from '../../src/test/velmoraService';
+import { gridTable, recordsIn, scrollThroughPages } from '../gridPage';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const DIST = path.resolve(REPO_ROOT, process.env.GRID_BENCH_DIST ?? 'dist');
 const PAGES = Number(process.env.GRID_BENCH_PAGES ?? '10');
 const CONSULTANTS = Number(process.env.GRID_BENCH_CONSULTANTS ?? '400');
-
-type Row = { page: number; loaded: number; cards: number; elements: number; heapMiB: number; appendMs: number };
 
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
@@ -48,70 +47,15 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
-    let loaded = 0;
-    const isPage = (url: string) => url.endsWith('/mobile_api/user_list.php');
-    const countOf = async (response: import('playwright-core').Response) =>
-      (((await response.json()) as { data?: unknown[] }).data ?? []).length;
-    /** Height of the grid's scrolling content. */
-    const contentHeight = () =>
-      page.evaluate(() =>
-        Math.max(
-          0,
-          ...Array.from(document.querySelectorAll('div'))
-            .filter((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY))
-            .map((el) => el.scrollHeight),
-        ),
-      );
-
-    const measure = async (pageNo: number, appendMs: number): Promise<Row> => {
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-      const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-      const [cards, elements] = await page.evaluate(() => [
-        document.querySelectorAll('[data-testid="consultant-card"]').length,
-        document.getElementsByTagName('*').length,
-      ]);
-      return { page: pageNo, loaded, cards, elements, heapMiB: heap / 1024 / 1024, appendMs };
-    };
-
-    const first = page.waitForResponse((r) => isPage(r.url()));
+    const isPageReply = (url: string) => url.endsWith('/mobile_api/user_list.php');
+    const first = page.waitForResponse((r) => isPageReply(r.url()));
     await page.goto(service.url);
-    loaded += await countOf(await first);
+    const firstPageRecords = await recordsIn(await first);
     await page.locator('[data-testid="consultant-card"]').first().waitFor();
-    await page.waitForTimeout(300);
-    const rows: Row[] = [await measure(1, 0)];
-
-    for (let pageNo = 2; pageNo <= PAGES; pageNo++) {
-      const heightBefore = await contentHeight();
-      const started = Date.now();
-      const reply = page.waitForResponse((r) => isPage(r.url()), { timeout: 10_000 });
-      await page.mouse.move(195, 500);
-      await page.mouse.wheel(0, 100_000);
-      loaded += await countOf(await reply);
-      // The page is drawn once the grid's content has grown by its rows.
-      await page.waitForFunction(
-        (before) =>
-          Math.max(
-            0,
-            ...Array.from(document.querySelectorAll('div'))
-              .filter((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY))
-              .map((el) => el.scrollHeight),
-          ) > before,
-        heightBefore,
-        { timeout: 10_000 },
-      );
-      const appendMs = Date.now() - started;
-      // Let the wheel movement end, so the next scroll is a movement of its own.
-      await page.waitForTimeout(400);
-      rows.push(await measure(pageNo, appendMs));
-    }
+    const rows = await scrollThroughPages(page, cdp, { cardTestId: 'consultant-card', isPageReply, pages: PAGES, firstPageRecords });
 
     process.stdout.write(`Directory grid, ${PAGES} pages of the directory in Chromium at 390×844\n\n`);
-    process.stdout.write('page  loaded  cards in DOM  DOM elements  JS heap (MiB)  scroll→page drawn (ms)\n');
-    for (const r of rows) {
-      process.stdout.write(
-        `${String(r.page).padStart(4)}  ${String(r.loaded).padStart(6)}  ${String(r.cards).padStart(12)}  ${String(r.elements).padStart(12)}  ${r.heapMiB.toFixed(1).padStart(13)}  ${r.page === 1 ? '—'.padStart(22) : String(r.appendMs).padStart(22)}\n`,
-      );
-    }
+    process.stdout.write(gridTable(rows));
   } finally {
     await browser.close();
     await service.stop();
