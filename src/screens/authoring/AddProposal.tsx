@@ -8,18 +8,14 @@ import { AgreementBox } from './AgreementBox';
 import { FormScreen } from './FormScreen';
 import { PremiumProposalForm } from './PremiumProposalForm';
 import { REQUIRED_MESSAGE, newlyPicked, premiumAddComplete, premiumAddForm } from './saveRules';
-import { usePictureSlots } from './usePictureSlots';
-import { usePremiumValues } from './usePremiumValues';
-import { useProposalOptions } from './useProposalOptions';
+import { usePremiumForm } from './usePremiumForm';
 import { useSaveOnce } from './useSaveOnce';
 
 /** A consultant publishes a new proposal: the whole form, two pictures and the agreement. */
 export function AddProposal() {
   const dispatch = useAppDispatch();
   const token = useAppSelector((state) => state.AuthReducer.user?.token ?? '');
-  const { lists, versions, loadCities } = useProposalOptions(token, 'add');
-  const { values, onText, onChoice } = usePremiumValues(loadCities);
-  const pictures = usePictureSlots();
+  const { values, pictures, formProps } = usePremiumForm(token, 'add');
   const [agreed, setAgreed] = useState(true);
   const saveOnce = useSaveOnce();
 
@@ -36,15 +32,7 @@ export function AddProposal() {
 
   return (
     <FormScreen title="ADD PROPOSAL" buttonText="Save Proposal" onSave={save} pictures={pictures}>
-      <PremiumProposalForm
-        values={values}
-        onText={onText}
-        onChoice={onChoice}
-        lists={lists}
-        versions={versions}
-        pictures={pictures.slots}
-        onChoosePicture={pictures.open}
-      />
+      <PremiumProposalForm {...formProps} />
       <AgreementBox agreed={agreed} onToggle={() => setAgreed((current) => !current)} />
     </FormScreen>
   );

@@ -18,7 +18,7 @@ import type { PictureSlots } from './saveRules';
 import type { SlotIndex } from './usePictureSlots';
 import type { ListsState, ServerLists } from './useProposalOptions';
 
-export const FREE_TEXT_HEIGHT = 100;
+const FREE_TEXT_HEIGHT = 100;
 
 type PremiumProposalFormProps = {
   values: ProposalValues;
@@ -56,18 +56,22 @@ export function PremiumProposalForm({
     const source = CHOICE_FIELDS[key].source;
     return source.kind === 'fixed' ? source.options : (lists[key as keyof ServerLists] ?? []);
   };
+  // Both free texts carry the same placeholder.
+  const freeText = (key: 'profile' | 'requirements', label: string) => (
+    <TextField
+      label={label}
+      placeholder={PROFILE_PLACEHOLDER}
+      value={values[key]}
+      onChangeText={(text) => onText(key, text)}
+      multiline
+      style={styles.freeText}
+    />
+  );
   const shown = (key: ChoiceKey) => optionsOf(key).length > 0 && (key !== 'kids' || kidsShown(values.marital_status));
 
   return (
     <View>
-      <TextField
-        label="Profile"
-        placeholder={PROFILE_PLACEHOLDER}
-        value={values.profile}
-        onChangeText={(text) => onText('profile', text)}
-        multiline
-        style={styles.freeText}
-      />
+      {freeText('profile', 'Profile')}
       {CHOICE_ROWS.map((row, index) => {
         const keys = row.filter(shown);
         if (keys.length === 0) return null;
@@ -96,14 +100,7 @@ export function PremiumProposalForm({
           </View>
         );
       })}
-      <TextField
-        label="Requirements"
-        placeholder={PROFILE_PLACEHOLDER}
-        value={values.requirements}
-        onChangeText={(text) => onText('requirements', text)}
-        multiline
-        style={styles.freeText}
-      />
+      {freeText('requirements', 'Requirements')}
       <PictureField number={1} slot={pictures[0]} onChoose={() => onChoosePicture(0)} />
       <PictureField number={2} slot={pictures[1]} onChoose={() => onChoosePicture(1)} />
     </View>

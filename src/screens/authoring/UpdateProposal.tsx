@@ -11,9 +11,7 @@ import { PremiumProposalForm } from './PremiumProposalForm';
 import { CHOICE_FIELDS, choiceText } from './proposalFields';
 import { picturesOfProposal, valuesFromProposal } from './recordValues';
 import { REQUIRED_MESSAGE, premiumEditComplete, premiumEditForm } from './saveRules';
-import { usePictureSlots } from './usePictureSlots';
-import { usePremiumValues } from './usePremiumValues';
-import { useProposalOptions } from './useProposalOptions';
+import { usePremiumForm } from './usePremiumForm';
 import { useSaveOnce } from './useSaveOnce';
 
 export const STILL_LOADING_MESSAGE = 'The proposal is still loading. Please wait a moment.';
@@ -30,9 +28,7 @@ export function UpdateProposal() {
   const { proposal_id, comingFrom } = useRoute<UpdateProposalRoute>().params;
   const dispatch = useAppDispatch();
   const token = useAppSelector((state) => state.AuthReducer.user?.token ?? '');
-  const { lists, versions, loadCities } = useProposalOptions(token, 'edit');
-  const { values, onText, onChoice, fill } = usePremiumValues(loadCities);
-  const pictures = usePictureSlots();
+  const { values, fill, pictures, formProps } = usePremiumForm(token, 'edit');
   const [record, setRecord] = useState<'loading' | 'loaded' | 'missing'>(comingFrom === 'Update' ? 'loading' : 'missing');
   const saveOnce = useSaveOnce();
   const started = useRef(false);
@@ -71,16 +67,7 @@ export function UpdateProposal() {
 
   return (
     <FormScreen title="UPDATE PROPOSAL" buttonText="Update Proposal" onSave={save} pictures={pictures}>
-      <PremiumProposalForm
-        values={values}
-        onText={onText}
-        onChoice={onChoice}
-        lists={lists}
-        versions={versions}
-        agePlaceholder={choiceText(values.age) || CHOICE_FIELDS.age.placeholder}
-        pictures={pictures.slots}
-        onChoosePicture={pictures.open}
-      />
+      <PremiumProposalForm {...formProps} agePlaceholder={choiceText(values.age) || CHOICE_FIELDS.age.placeholder} />
     </FormScreen>
   );
 }
