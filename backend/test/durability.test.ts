@@ -4,7 +4,6 @@ import http from 'node:http';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { listeningOrigin } from './processes';
 import { build, JPEG, jpeg, PASSWORDS, PNG, png, proposalForm, storedFrom, tempDir, testSettings, upload } from './helper';
 
 type Row = Record<string, unknown>;
@@ -78,7 +77,16 @@ describe('a killed server process', () => {
     t.after(() => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     });
-    const origin = await listeningOrigin(child);
+    const origin = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /Velmora listening on (http:\/\/\S+)/.exec(out);
+        if (m) resolve(m[1]);
+      });
+      child.on('exit', (code) => reject(new Error(`server exited early (${code})`)));
+      child.on('error', reject);
+    });
     // Plain node:http, one connection per call, so a dead server fails the call at once.
     const call = (script: string, body: unknown, token?: string) =>
       new Promise<Row>((resolve, reject) => {

@@ -1,7 +1,7 @@
-import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
-import type { Readable, Writable } from 'node:stream';
 import type { TestContext } from 'node:test';
+import { startService } from '../../src/test/velmoraService';
 import { multipart, PASSWORDS, testSettings } from './helper';
 
 const SRC = path.join(__dirname, '..', 'src');
@@ -29,20 +29,6 @@ export function childEnv(dir: string, extra: Record<string, string> = {}): NodeJ
   return env;
 }
 
-/** The address a started service process prints in its "Velmora listening on" line. */
-export function listeningOrigin(child: ChildProcessByStdio<null | Writable, Readable, null | Readable>): Promise<string> {
-  return new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Velmora listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`the service exited early (${code})`)));
-    child.on('error', reject);
-  });
-}
-
 export interface HttpReply {
   status: number;
   body: Record<string, unknown>;
@@ -68,17 +54,12 @@ async function replyOf(res: Response): Promise<HttpReply> {
 
 /** The service as its own process on 127.0.0.1 serving `dir` (seeded first when new); stopped when the test ends. */
 export async function startServiceProcess(t: TestContext, dir: string): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SRC, 'server.ts')], {
+  const service = await startService({
     env: childEnv(dir, { VELMORA_PORT: '0', VELMORA_HOST: '127.0.0.1', VELMORA_LOGIN_MAX_FAILURES: '1000' }),
-    stdio: ['ignore', 'pipe', 'inherit'],
+    secrets: Object.values(PASSWORDS),
   });
-  t.after(async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  });
-  const origin = await listeningOrigin(child);
+  t.after(() => service.stop());
+  const origin = service.url;
   const post = async (script: string, body: unknown, token?: string) =>
     replyOf(
       await fetch(`${origin}/mobile_api/${script}`, {
