@@ -1,11 +1,12 @@
 import { type ReactNode, useEffect } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 
 import { AlertHost } from '@/platform/alerts';
 import { useFontFaces } from '@/platform/fonts';
+import { IS_WEB } from '@/platform/isWeb';
 import { hideSplash, keepSplashUp } from '@/platform/splash';
 import { fontFaces } from '@/shared/fontFaces';
 import { type AppStore, Persistor as AppPersistor, Store } from '@/store';
@@ -57,7 +58,7 @@ export function AppRoot({ store, persistor, restoreDeadlineMs = RESTORE_DEADLINE
   }, []);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider style={[styles.fill, IS_WEB && clipToWindow]}>
       <Provider store={store}>
         <SessionGate persistor={persistor} ready={fontsReady} deadlineMs={restoreDeadlineMs}>
           <KeyboardRoot>
@@ -76,6 +77,15 @@ export function AppRoot({ store, persistor, restoreDeadlineMs = RESTORE_DEADLINE
 export default function App() {
   return <AppRoot store={Store} persistor={AppPersistor} />;
 }
+
+/**
+ * In the browser the notice host parks its hidden notice just below the bottom edge, which makes
+ * the page taller than the window; anything that then scrolls an element into view (a focus, a
+ * notice appearing) scrolled the whole app up, cutting the header and lifting the tab bar.
+ * Clipping, unlike "hidden", makes no scroll container, so nothing drawn outside the window can
+ * move the page. The kit's style types do not know the value.
+ */
+const clipToWindow = { overflow: 'clip' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
