@@ -12,6 +12,7 @@ import type { Consultant } from '@/server/models';
 import Colors from '@/shared/Colors';
 import { Button } from '@/shared/components/Button';
 import { Header } from '@/shared/components/Header';
+import { LoadFailedRow } from '@/shared/components/LoadFailedRow';
 import { type DropdownOption, fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
 import { type PageFetch, usePagedList, useScrollPaging } from '@/shared/paging';
@@ -37,7 +38,7 @@ export function Directory() {
   const consultantSearch = useRoute<DirectoryRoute>().params?.type === 'CONSULTANTS';
   const signedIn = useAppSelector((state) => state.AuthReducer.user != null);
   const dispatch = useAppDispatch();
-  const { items, loadFirst, loadNext } = usePagedList<Consultant>();
+  const { items, loadFirst, loadNext, failed, retry } = usePagedList<Consultant>();
   const [city, setCity] = useState<string | number | null>(null);
   const [cityOptions, setCityOptions] = useState<DropdownOption[]>([]);
 
@@ -50,14 +51,18 @@ export function Directory() {
     [dispatch],
   );
 
-  useEffect(() => {
-    loadFirst(pagesOf(''));
+  const loadCities = useCallback(() => {
     dispatch(HomeMiddleware.GetCityList({ country_name: [COUNTRY] })).then(
       (envelope) => setCityOptions(cityOptionsOf(envelope.data)),
       // The operation has had its say; the screen stays without a city filter.
       () => undefined,
     );
-  }, [dispatch, loadFirst, pagesOf]);
+  }, [dispatch]);
+
+  useEffect(() => {
+    loadFirst(pagesOf(''));
+    loadCities();
+  }, [loadFirst, loadCities, pagesOf]);
 
   const onPickCity = useCallback(
     (option: DropdownOption) => {
@@ -68,6 +73,10 @@ export function Directory() {
   );
 
   const onNeedMore = useCallback(() => loadNext(pagesOf(city)), [loadNext, pagesOf, city]);
+  const onRetry = useCallback(() => {
+    retry(pagesOf(city));
+    if (cityOptions.length === 0) loadCities();
+  }, [retry, pagesOf, city, cityOptions.length, loadCities]);
   const paging = useScrollPaging({ onNeedMore, rows: items });
 
   const cardsOpenProposals = consultantSearch && signedIn;
@@ -99,6 +108,7 @@ export function Directory() {
           <ConsultantCard item={item} disabled={!cardsOpenProposals} onPress={cardsOpenProposals ? openProposals : undefined} />
         )}
         contentContainerStyle={consultantSearch ? styles.gridContent : styles.gridContentWithBanner}
+        ListFooterComponent={failed ? <LoadFailedRow onRetry={onRetry} /> : null}
         {...paging}
       />
       {!consultantSearch && (

@@ -3,14 +3,20 @@ import { act, renderHook } from '@testing-library/react-native';
 import { createScrollGuard, type ScrollMetrics } from './scrollGuard';
 import { type PagedListOptions, type PageFetch, usePagedList } from './usePagedList';
 
-/** A page fetch whose replies the test hands out one by one. */
-function controlledFetch<T>() {
-  const calls: { page: number; resolve: (reply: Awaited<ReturnType<PageFetch<T>>>) => void; reject: () => void }[] = [];
-  const fetch: PageFetch<T> = (page) =>
+type FetchCall<T> = { page: number; resolve: (reply: Awaited<ReturnType<PageFetch<T>>>) => void; reject: () => void };
+
+/** A fetch that records its calls, for the test to settle, in a list of calls. */
+function controlledFetchOf<T>(calls: FetchCall<T>[]): PageFetch<T> {
+  return (page) =>
     new Promise((resolve, reject) => {
       calls.push({ page, resolve, reject: () => reject(false) });
     });
-  return { fetch, calls };
+}
+
+/** A page fetch whose replies the test hands out one by one. */
+function controlledFetch<T>() {
+  const calls: FetchCall<T>[] = [];
+  return { fetch: controlledFetchOf(calls), calls };
 }
 
 const flush = () => act(async () => {});
@@ -132,6 +138,33 @@ function countingGuard(options: Parameters<typeof createScrollGuard>[0], onNeedM
     disarm: () => guard.disarm(),
   };
 }
+
+describe('usePagedList: a failed request and trying again', () => {
+  it.each<[string, Step[], boolean]>([
+    ['nothing asked yet', [], false],
+    ['a failed first page', [['first', 'fail', []]], true],
+    ['a failed further page', [['first', 'ok', ['a']], ['next', 'fail', []]], true],
+    ['a failure, then a page that arrives', [['first', 'fail', []], ['first', 'ok', ['a']]], false],
+  ])('offers to try again after %s only while it stands', async (_case, steps, failed) => {
+    const { result } = await runSteps(steps);
+    expect(result.current.failed).toBe(failed);
+  });
+
+  it.each<[string, Step[], number, string[]]>([
+    ['page 1', [['first', 'ok', ['a']], ['first', 'fail', []]], 1, ['x']],
+    ['the further page that failed, after the rows already shown', [['first', 'ok', ['a']], ['next', 'ok', ['b']], ['next', 'fail', []]], 3, ['a', 'b', 'x']],
+  ])('asks again for %s', async (_case, steps, page, rows) => {
+    const { result, calls } = await runSteps(steps);
+    act(() => result.current.retry(controlledFetchOf(calls)));
+    // While the new request is out the list no longer offers to try again.
+    expect(result.current.failed).toBe(false);
+    const call = calls[calls.length - 1];
+    expect(call.page).toBe(page);
+    await act(async () => call.resolve(['x']));
+    expect(result.current.items).toEqual(rows);
+    expect(result.current.failed).toBe(false);
+  });
+});
 
 describe('createScrollGuard', () => {
   const at = (y: number, content = 2000, visible = 800): ScrollMetrics => ({

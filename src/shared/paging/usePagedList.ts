@@ -35,9 +35,13 @@ export type PagedList<T> = Pages<T> & {
   loadNext(fetch: PageFetch<T>): void;
   /** Takes the row at that position out of the list, without a request; the next page stays. */
   removeAt(index: number): void;
+  /** The page last asked for failed, and no request is out: the list offers to try again. */
+  failed: boolean;
+  /** Asks again for the page that failed: page 1 as `loadFirst`, a further page as `loadNext`. */
+  retry(fetch: PageFetch<T>): void;
 };
 
-type Shown<T> = Pages<T> & { message: string };
+type Shown<T> = Pages<T> & { message: string; failed: false | 'first' | 'next' };
 
 const replyOf = <T>(reply: readonly T[] | PageReply<T>): PageReply<T> =>
   Array.isArray(reply) ? { records: reply } : (reply as PageReply<T>);
@@ -48,7 +52,7 @@ const replyOf = <T>(reply: readonly T[] | PageReply<T>): PageReply<T> =>
  * rows of the old filter never land in the new list.
  */
 export function usePagedList<T>({ failedFirstPage = 'reset' }: PagedListOptions = {}): PagedList<T> {
-  const [shown, setShown] = useState<Shown<T>>(() => ({ ...noPages<T>(), message: '' }));
+  const [shown, setShown] = useState<Shown<T>>(() => ({ ...noPages<T>(), message: '', failed: false }));
   // What the callbacks read between renders; always the value last handed to setShown.
   const current = useRef<Shown<T>>(shown);
   const generation = useRef(0);
@@ -62,11 +66,21 @@ export function usePagedList<T>({ failedFirstPage = 'reset' }: PagedListOptions 
     };
   }, []);
 
-  const settle = useCallback((own: number, next: (pages: Pages<T>) => Pages<T>, message?: string) => {
-    if (!mounted.current || own !== generation.current) return;
-    busy.current = false;
-    const { message: previous, ...pages } = current.current;
-    current.current = { ...next(pages), message: message ?? previous };
+  const settle = useCallback(
+    (own: number, next: (pages: Pages<T>) => Pages<T>, message?: string, failed: Shown<T>['failed'] = false) => {
+      if (!mounted.current || own !== generation.current) return;
+      busy.current = false;
+      const { message: previous, failed: _before, ...pages } = current.current;
+      current.current = { ...next(pages), message: message ?? previous, failed };
+      setShown(current.current);
+    },
+    [],
+  );
+
+  /** A new request takes the offer to try again off the list until it settles. */
+  const asking = useCallback(() => {
+    if (!current.current.failed) return;
+    current.current = { ...current.current, failed: false };
     setShown(current.current);
   }, []);
 
@@ -79,15 +93,16 @@ export function usePagedList<T>({ failedFirstPage = 'reset' }: PagedListOptions 
     (fetch: PageFetch<T>) => {
       const own = ++generation.current;
       busy.current = true;
+      asking();
       fetch(1).then(
         (reply) => {
           const { records, message } = replyOf(reply);
           settle(own, () => firstPageLoaded(records), message ?? '');
         },
-        () => settle(own, failedPageOne),
+        () => settle(own, failedPageOne, undefined, 'first'),
       );
     },
-    [settle, failedPageOne],
+    [settle, failedPageOne, asking],
   );
 
   const loadNext = useCallback(
@@ -96,25 +111,32 @@ export function usePagedList<T>({ failedFirstPage = 'reset' }: PagedListOptions 
       const own = generation.current;
       const page = current.current.nextPage;
       busy.current = true;
+      asking();
       fetch(page).then(
         (reply) => {
           const { records, message } = replyOf(reply);
           settle(own, (pages) => pageAppended(pages, page, records), message ?? '');
         },
         // Page 1 is page 1 however it was asked for: its failure follows the page-1 rule.
-        () => settle(own, page === 1 ? failedPageOne : furtherPageFailed),
+        () => settle(own, page === 1 ? failedPageOne : furtherPageFailed, undefined, page === 1 ? 'first' : 'next'),
       );
     },
-    [settle, failedPageOne],
+    [settle, failedPageOne, asking],
   );
 
   // A reply still on its way lands on the list as it is after the removal.
   const removeAt = useCallback((index: number) => {
     if (!mounted.current) return;
-    const { message, ...pages } = current.current;
-    current.current = { ...rowRemoved(pages, index), message };
+    const { message, failed, ...pages } = current.current;
+    current.current = { ...rowRemoved(pages, index), message, failed };
     setShown(current.current);
   }, []);
 
-  return { ...shown, loadFirst, loadNext, removeAt };
+  const retry = useCallback(
+    (fetch: PageFetch<T>) => (current.current.failed === 'next' ? loadNext(fetch) : loadFirst(fetch)),
+    [loadFirst, loadNext],
+  );
+
+  const { failed, ...rest } = shown;
+  return { ...rest, failed: failed !== false, loadFirst, loadNext, removeAt, retry };
 }
