@@ -72,4 +72,22 @@ describe('with the service unreachable', () => {
     await page.getByText('CHAT ON').first().waitFor();
     assert.equal(await page.getByText('Could not load.', { exact: true }).count(), 0);
   });
+
+  it('offers to try a failed search again, with the same words', async () => {
+    const page = await browser.newPage((context) => seedSession(context, premium));
+    await page.goto('/search/word');
+    await page.getByRole('heading', { name: 'SEARCH BY WORD', exact: true }).waitFor();
+    const restart = await stopService(page);
+    const words: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('search-proposals-by-word')) words.push(String((JSON.parse(request.postData() ?? '{}') as { search?: string }).search));
+    });
+    await page.getByRole('textbox').first().fill('a');
+    await page.getByRole('button', { name: 'Search Proposals', exact: true }).click();
+    await page.getByText('Could not load.', { exact: true }).waitFor();
+    await restart();
+    await page.getByRole('button', { name: 'Try again', exact: true }).click();
+    await page.getByRole('button', { name: /^Proposal / }).first().waitFor();
+    assert.deepEqual(words, ['a', 'a']);
+  });
 });

@@ -11,6 +11,7 @@ import { StandardUserMiddleware } from '@/server/StandardUserMiddleware';
 import Colors from '@/shared/Colors';
 import { Card } from '@/shared/components/Card';
 import { Header } from '@/shared/components/Header';
+import { LoadFailedRow } from '@/shared/components/LoadFailedRow';
 import { fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
 import { type PageFetch, usePagedList, useScrollPaging } from '@/shared/paging';
@@ -58,7 +59,7 @@ export function MyProposals() {
   const list = proposalListFor(type, user?.user_status_type);
   const consultantId = params?.data?.user_velmora_id as Proposal['proposal_user_velmora_id'];
 
-  const { items, loadFirst, loadNext, removeAt } = usePagedList<Row>();
+  const { items, loadFirst, loadNext, removeAt, failed, retry } = usePagedList<Row>();
   const [chip, setChip] = useState<GenderChip>(GENDER_CHIPS[0]);
   // The rows as last drawn, for the tap handler, which finds the tapped row's position in them.
   const shown = useRef(items);
@@ -133,6 +134,7 @@ export function MyProposals() {
           )
         }
         contentContainerStyle={styles.gridContent}
+        ListFooterComponent={failed ? <LoadFailedRow onRetry={() => retry(pagesOf(chip.value))} /> : null}
         {...paging}
       />
     </View>

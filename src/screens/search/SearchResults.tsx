@@ -10,6 +10,7 @@ import type { Proposal } from '@/server/models';
 import Colors from '@/shared/Colors';
 import { Card } from '@/shared/components/Card';
 import { Header } from '@/shared/components/Header';
+import { LoadFailedRow } from '@/shared/components/LoadFailedRow';
 import { type DropdownOption, GetDropdownFormatteData } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
 import { showError } from '@/shared/notices';
@@ -38,7 +39,7 @@ export function SearchResults() {
   const token = useAppSelector((state) => state.AuthReducer.user?.token ?? '');
   const dispatch = useAppDispatch();
   // A failed new search empties the grid but keeps the page number and the message.
-  const { items, message, loadFirst, loadNext } = usePagedList<Proposal>({ failedFirstPage: 'keepPage' });
+  const { items, message, loadFirst, loadNext, failed, retry } = usePagedList<Proposal>({ failedFirstPage: 'keepPage' });
 
   const [search, setSearch] = useState('');
   const [tag, setTag] = useState<string | null>(null);
@@ -117,7 +118,12 @@ export function SearchResults() {
         }
         // Above the cells, so that an open drop-down of the panel lies over the grid.
         ListHeaderComponentStyle={styles.head}
-        ListFooterComponent={<View style={styles.endStrip} />}
+        ListFooterComponent={
+          <>
+            {failed ? <LoadFailedRow onRetry={() => retry(pagesOf(fields, true), pagesOf(fields, false))} /> : null}
+            <View style={styles.endStrip} />
+          </>
+        }
         contentContainerStyle={styles.gridContent}
         {...paging}
       />

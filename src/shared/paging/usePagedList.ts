@@ -37,8 +37,11 @@ export type PagedList<T> = Pages<T> & {
   removeAt(index: number): void;
   /** The page last asked for failed, and no request is out: the list offers to try again. */
   failed: boolean;
-  /** Asks again for the page that failed: page 1 as `loadFirst`, a further page as `loadNext`. */
-  retry(fetch: PageFetch<T>): void;
+  /**
+   * Asks again for the page that failed: page 1 as `loadFirst` with `fetchFirst`, a further
+   * page as `loadNext` with `fetchNext` (by default the same fetch).
+   */
+  retry(fetchFirst: PageFetch<T>, fetchNext?: PageFetch<T>): void;
 };
 
 type Shown<T> = Pages<T> & { message: string; failed: false | 'first' | 'next' };
@@ -133,7 +136,8 @@ export function usePagedList<T>({ failedFirstPage = 'reset' }: PagedListOptions 
   }, []);
 
   const retry = useCallback(
-    (fetch: PageFetch<T>) => (current.current.failed === 'next' ? loadNext(fetch) : loadFirst(fetch)),
+    (fetchFirst: PageFetch<T>, fetchNext: PageFetch<T> = fetchFirst) =>
+      current.current.failed === 'next' ? loadNext(fetchNext) : loadFirst(fetchFirst),
     [loadFirst, loadNext],
   );
 
