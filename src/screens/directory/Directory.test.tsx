@@ -7,6 +7,7 @@ import { makeStore, type SessionUser } from '@/store';
 import { renderNavigable } from '@/test/renderNavigable';
 import type { RecordedRequest } from '@/test/scriptedServer';
 import { memoryStorage } from '@/test/session';
+import { flingToEnd } from '@/test/scrolling';
 import { useScriptedServer } from '@/test/useScriptedServer';
 
 import { Directory } from './Directory';
@@ -63,20 +64,6 @@ function renderDirectory({ user = null, params }: { user?: SessionUser | null; p
     </Stack.Navigator>,
   );
   return { store, currentRoute: () => navigator()?.getCurrentRoute() };
-}
-
-const metrics = (y: number, content: number, visible = 800) => ({
-  contentOffset: { x: 0, y },
-  contentSize: { width: 390, height: content },
-  layoutMeasurement: { width: 390, height: visible },
-});
-
-/** A fling that starts with the end of the grid within reach. */
-async function flingToEnd() {
-  const grid = screen.UNSAFE_getByType(ScrollView);
-  await act(async () => {
-    fireEvent(grid, 'momentumScrollBegin', { nativeEvent: metrics(1500, 2000) });
-  });
 }
 
 /** Opens the city filter (named by its placeholder) and picks an option of the open list. */

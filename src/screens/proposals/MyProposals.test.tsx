@@ -7,6 +7,7 @@ import { NavigationService } from '@/app/NavigationService';
 import { memoryStorage } from '@/test/session';
 import { makeStore, type SessionUser } from '@/store';
 import type { RecordedRequest } from '@/test/scriptedServer';
+import { flingToEnd } from '@/test/scrolling';
 import { useScriptedServer } from '@/test/useScriptedServer';
 
 import { renderNavigable } from '@/test/renderNavigable';
@@ -79,19 +80,6 @@ async function openList(user: SessionUser, params: object) {
   await waitFor(() => expect(listRequests()).toHaveLength(1));
   await act(async () => {});
   return { currentRoute: () => navigator()?.getCurrentRoute() };
-}
-
-const metrics = (y: number, content: number, visible = 800) => ({
-  contentOffset: { x: 0, y },
-  contentSize: { width: 390, height: content },
-  layoutMeasurement: { width: 390, height: visible },
-});
-
-/** A fling that starts with the end of the grid within reach. */
-async function flingToEnd() {
-  await act(async () => {
-    fireEvent(screen.UNSAFE_getByType(ScrollView), 'momentumScrollBegin', { nativeEvent: metrics(1500, 2000) });
-  });
 }
 
 const chipNames = () => screen.queryAllByRole('radio').map((chip) => chip.props.accessibilityLabel);

@@ -1,19 +1,14 @@
-import { useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Linking, Text } from 'react-native';
+import { Alert, Linking } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import type { Proposal, ProposalDetail } from '@/server/models';
 import type { SessionUser } from '@/store';
-import { memoryStorage } from '@/test/session';
-import { makeStore } from '@/store';
+import { openOverList } from '@/test/overList';
 import type { RecordedRequest } from '@/test/scriptedServer';
 import { useScriptedServer } from '@/test/useScriptedServer';
 
-import { renderNavigable } from '@/test/renderNavigable';
 import { ProposalDetails } from './ProposalDetails';
-import { useRemovalKey } from './removalRegistry';
 
 const server = useScriptedServer({ recordNotices: true });
 
@@ -87,38 +82,15 @@ function serveProposal({ detail = detailOf(), favourite = null as string | null,
 
 const requestsTo = (path: string) => server.requests.filter((r: RecordedRequest) => r.path === path);
 
-const Stack = createNativeStackNavigator();
-const removed: number[] = [];
-
-/** The list below the details screen: it registers a removal callback as the lists do. */
-function Under() {
-  const key = useRemovalKey((index) => removed.push(index));
-  return <Text testID="removal-key">{key}</Text>;
-}
-
-function ShowParams() {
-  return <Text testID="route-params">{JSON.stringify(useRoute().params)}</Text>;
-}
-
-async function openDetails({ user = viewer, withCallback = true, index = 3 } = {}) {
-  const { store } = makeStore({ storage: memoryStorage(), preloadedState: { AuthReducer: { user } } });
-  const navigator = renderNavigable(
-    store,
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Under" component={Under} />
-      <Stack.Screen name="ProductDetails" component={ProposalDetails} />
-      <Stack.Screen name="UpdateProposal" component={ShowParams} />
-    </Stack.Navigator>,
-  );
-  const key = String(screen.getByTestId('removal-key').props.children);
-  await act(async () => {
-    navigator()!.dispatch({
-      type: 'NAVIGATE',
-      payload: { name: 'ProductDetails', params: { data: row, index, ...(withCallback ? { delItemFromData: key } : {}) } },
-    });
+const openDetails = ({ user = viewer, withCallback = true, index = 3 } = {}) =>
+  openOverList({
+    user,
+    route: 'ProductDetails',
+    screen: ProposalDetails,
+    params: { data: row, index },
+    withRemoval: withCallback,
+    onward: ['UpdateProposal'],
   });
-  return { currentRoute: () => navigator()?.getCurrentRoute(), navigator };
-}
 
 const barLabels = () =>
   ['Edit', 'Hide', 'Unhide', 'Delete', 'Share', 'Share Photo', 'Share Profile'].filter(
@@ -136,7 +108,6 @@ function pressAlertButton(text: string) {
 }
 
 beforeEach(() => {
-  removed.length = 0;
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -218,7 +189,7 @@ describe('ProposalDetails', () => {
     ['no list (opened from the search results, or after a reload)', false, []],
   ])('deletes through the confirmation, with %s, then goes back', async (_case, withCallback, removedRows) => {
     serveProposal();
-    const { currentRoute } = await openDetails({ withCallback });
+    const { currentRoute, removed } = await openDetails({ withCallback });
     fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
     expect(jest.mocked(Alert.alert).mock.calls.at(-1)?.slice(0, 2)).toEqual(['Confirm Delete', "This option can't be undone!"]);
     expect(jest.mocked(Alert.alert).mock.calls.at(-1)?.[2]?.map((b) => [b.text, b.style])).toEqual([
@@ -238,7 +209,7 @@ describe('ProposalDetails', () => {
 
   it('stays when the delete fails', async () => {
     serveProposal({ fail: new Set([DELETE]) });
-    const { currentRoute } = await openDetails();
+    const { currentRoute, removed } = await openDetails();
     fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
     await act(async () => pressAlertButton('Delete'));
     await waitFor(() => expect(notices()).toContain(`error: ${DELETE} failed`));

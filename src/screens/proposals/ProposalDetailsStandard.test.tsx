@@ -1,17 +1,12 @@
-import { useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Text } from 'react-native';
+import { Alert } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import type { StandardProposal } from '@/server/models';
-import { memoryStorage } from '@/test/session';
-import { makeStore } from '@/store';
+import { openOverList } from '@/test/overList';
 import { useScriptedServer } from '@/test/useScriptedServer';
 
-import { renderNavigable } from '@/test/renderNavigable';
 import { ProposalDetailsStandard } from './ProposalDetailsStandard';
-import { useRemovalKey } from './removalRegistry';
 
 // A clipboard that keeps what is put on it.
 const mockClipboard = { text: 'earlier text' };
@@ -35,37 +30,14 @@ const row: StandardProposal = {
   standardProposal_status: 0,
 };
 
-const Stack = createNativeStackNavigator();
-const removed: number[] = [];
-
-function Under() {
-  const key = useRemovalKey((index) => removed.push(index));
-  return <Text testID="removal-key">{key}</Text>;
-}
-
-function ShowParams() {
-  return <Text testID="route-params">{JSON.stringify(useRoute().params)}</Text>;
-}
-
-async function openDetails(data: StandardProposal = row) {
-  const { store } = makeStore({
-    storage: memoryStorage(),
-    preloadedState: { AuthReducer: { user: { token: 'tok-s', user_id: 9, user_status_type: 'standard' } } },
+const openDetails = (data: StandardProposal = row) =>
+  openOverList({
+    user: { token: 'tok-s', user_id: 9, user_status_type: 'standard' },
+    route: 'ProposalDetailsStandard',
+    screen: ProposalDetailsStandard,
+    params: { data, index: 1 },
+    onward: ['StandardUpdateProposal'],
   });
-  const navigator = renderNavigable(
-    store,
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Under" component={Under} />
-      <Stack.Screen name="ProposalDetailsStandard" component={ProposalDetailsStandard} />
-      <Stack.Screen name="StandardUpdateProposal" component={ShowParams} />
-    </Stack.Navigator>,
-  );
-  const key = String(screen.getByTestId('removal-key').props.children);
-  await act(async () => {
-    navigator()!.dispatch({ type: 'NAVIGATE', payload: { name: 'ProposalDetailsStandard', params: { data, index: 1, delItemFromData: key } } });
-  });
-  return { currentRoute: () => navigator()?.getCurrentRoute() };
-}
 
 const notices = () => jest.mocked(Toast.show).mock.calls.map(([notice]) => `${notice.type}: ${notice.text1}`);
 
@@ -77,7 +49,6 @@ async function confirmDelete() {
 }
 
 beforeEach(() => {
-  removed.length = 0;
   mockClipboard.text = 'earlier text';
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
@@ -122,7 +93,7 @@ describe('ProposalDetailsStandard', () => {
     ['without one', { ...row, image1: undefined }, { standardProposal_id: 12, searchID: 'SP-12' }],
   ])('deletes %s, drops the row from the list and goes back', async (_case, data, body) => {
     server.answer(DELETE, { body: { status: 200, message: 'Proposal deleted' } });
-    const { currentRoute } = await openDetails(data);
+    const { currentRoute, removed } = await openDetails(data);
     await confirmDelete();
     await waitFor(() => expect(currentRoute()?.name).toBe('Under'));
     expect(server.requests.map((r) => [r.path, r.json, r.headers.authorization])).toEqual([[DELETE, body, 'tok-s']]);
@@ -132,7 +103,7 @@ describe('ProposalDetailsStandard', () => {
 
   it('stays when the delete fails', async () => {
     server.answer(DELETE, { body: { status: 400, message: 'Not yours' } });
-    const { currentRoute } = await openDetails();
+    const { currentRoute, removed } = await openDetails();
     await confirmDelete();
     await waitFor(() => expect(notices()).toEqual(['error: Not yours']));
     expect(currentRoute()?.name).toBe('ProposalDetailsStandard');
