@@ -387,12 +387,10 @@ export class ProposalsRepository extends Repository {
     // Start from the nearest earlier page whose last key is known.
     let from = 0;
     let bound: number | undefined;
-    for (let k = pageNo - 1; k >= 1 && k >= pageNo - 64; k--) {
-      const key = list.keys.get(k);
-      if (key !== undefined) {
+    for (const [k, key] of list.keys) {
+      if (k < pageNo && k > from) {
         from = k;
         bound = key;
-        break;
       }
     }
     const skip = (pageNo - 1 - from) * page.limit;
