@@ -30,7 +30,10 @@ export class AdminSession {
       }
       // The service may hold the write lock for a moment; an operator can wait longer than a request.
       db.pragma('busy_timeout = 30000');
-      this.opened = { db, repos: createRepositories(db), pictures: new PictureStore(this.dataDir) };
+      // Every transaction takes the write lock at its start: one that read first and then wrote could
+      // find that the service committed in between and fail at once instead of waiting its turn.
+      const repos: Repositories = { ...createRepositories(db), transaction: (work) => db.transaction(work).immediate() };
+      this.opened = { db, repos, pictures: new PictureStore(this.dataDir) };
     }
     return this.opened;
   }
