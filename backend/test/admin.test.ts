@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { COMMANDS, runAdmin as runAdminHere } from '../src/admin/cli';
 import { buildApp } from '../src/app';
 import { DEMO_USERNAMES } from '../src/config';
 import { verifyPassword } from '../src/lib/passwords';
@@ -318,5 +319,27 @@ describe('backup and restore', () => {
       payload: JSON.stringify({ username: DEMO_USERNAMES.standard, user_password: PASSWORDS.standard }),
     });
     assert.equal(signIn.statusCode, 200, 'the restored network serves its accounts');
+  });
+});
+
+describe('help', () => {
+  it('is there for the tool, every group and every command, naming each option, with exit code 0', async () => {
+    const groups = [...new Set(COMMANDS.map((c) => c.name.split(' ')).filter((w) => w.length === 2).map((w) => w[0]))];
+    const asks: { argv: string[]; names: string[] }[] = [
+      { argv: [], names: COMMANDS.map((c) => c.name) },
+      { argv: ['--help'], names: COMMANDS.map((c) => c.name) },
+      ...groups.map((g) => ({ argv: [g, '--help'], names: COMMANDS.filter((c) => c.name.startsWith(`${g} `)).map((c) => c.name) })),
+      ...COMMANDS.map((c) => ({ argv: [...c.name.split(' '), '--help'], names: [c.name, ...Object.keys(c.options ?? {}).map((o) => `--${o}`), '--json'] })),
+    ];
+    for (const { argv, names } of asks) {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runAdminHere(argv, { out: (text) => out.push(text), err: (text) => err.push(text), env: {} });
+      const shown = out.join('\n');
+      assert.equal(code, 0, argv.join(' '));
+      assert.deepEqual(err, [], argv.join(' '));
+      assert.match(shown, /^Usage: npm run admin -- /, argv.join(' '));
+      for (const name of names) assert.ok(shown.includes(name), `${argv.join(' ')} names ${name}`);
+    }
   });
 });
