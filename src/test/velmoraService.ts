@@ -13,6 +13,8 @@ export const SERVICE_ENTRY = 'backend/src/server.ts';
 export interface RunningService {
   /** The service's origin, without a trailing slash. */
   url: string;
+  /** The service's process id (benchmarks read its memory). */
+  pid: number;
   /** Everything the service printed, secrets blanked out, for the report when something fails. */
   output(): string;
   stop(): Promise<void>;
@@ -81,6 +83,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   return {
     url,
+    pid: child.pid ?? 0,
     output,
     async stop() {
       // A child that never started (no pid) has nothing to stop and may never report an exit.

@@ -7,6 +7,10 @@ export const STORED_QUALITY = 80;
 
 // A server decodes pictures once each: libvips' operation cache would only hold memory.
 sharp.cache(false);
+// One thread per picture and two pictures at a time: each decoder holds its own buffers, so this
+// keeps 150 camera uploads at once within a few hundred MB (`npm run bench:uploads`).
+sharp.concurrency(1);
+const ENCODES = 2;
 
 /**
  * Decoded pixels allowed per input kind. JPEG is decoded at a fraction of its size when it is
@@ -27,6 +31,22 @@ export function pictureSignature(head: Uint8Array): ImageKind | null {
 /** The picture could not be decoded as the kind its signature claims. */
 export class UndecodablePictureError extends Error {}
 
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** Runs `work` once fewer than ENCODES pictures are being encoded; the others wait their turn. */
+async function oneOfFew<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= ENCODES) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
 /**
  * The picture as it is stored: decoded, turned upright by its orientation tag, scaled so its
  * longer side is at most STORED_LONGER_SIDE, and written anew as a baseline JPEG with no
@@ -35,22 +55,19 @@ export class UndecodablePictureError extends Error {}
  * `kind` is refused with UndecodablePictureError.
  */
 export async function encodeStoredPicture(input: string | Buffer, kind: ImageKind): Promise<Buffer> {
-  const image = sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS[kind], sequentialRead: true });
-  let format: string | undefined;
-  try {
-    format = (await image.metadata()).format;
-  } catch {
-    throw new UndecodablePictureError();
-  }
-  if (format !== kind) throw new UndecodablePictureError();
-  try {
-    return await image
-      .rotate()
-      .resize({ width: STORED_LONGER_SIDE, height: STORED_LONGER_SIDE, fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: STORED_QUALITY })
-      .toBuffer();
-  } catch {
-    throw new UndecodablePictureError();
-  }
+  return oneOfFew(async () => {
+    const image = sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS[kind], sequentialRead: true });
+    try {
+      const { data, info } = await image
+        .rotate()
+        .resize({ width: STORED_LONGER_SIDE, height: STORED_LONGER_SIDE, fit: 'inside', withoutEnlargement: true })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: STORED_QUALITY })
+        .toBuffer({ resolveWithObject: true });
+      if (info.format !== 'jpeg') throw new UndecodablePictureError();
+      return data;
+    } catch {
+      throw new UndecodablePictureError();
+    }
+  });
 }
