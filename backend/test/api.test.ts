@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { proposalOut } from '../src/serializers';
-import { suiteApp } from './helper';
+import { png, proposalForm, suiteApp, upload } from './helper';
 
 const PROPOSAL_KEYS = [
   'proposal_id', 'proposal_search_id', 'proposal_user_id', 'proposal_user_velmora_id', 'proposal_profile',
@@ -114,7 +114,7 @@ describe('signed-in reads', () => {
 
     const approved = await list('my-proposals-list-api.php');
     assert.ok(approved.length > 0);
-    assert.ok(approved.every((p) => p.proposal_user_id === me?.id && p.proposal_approve === 1));
+    assert.ok(approved.every((p) => p.proposal_user_id === me?.id && [0, 1].includes(p.proposal_approve as number)));
     approved.forEach((p) => hasKeys(p, PROPOSAL_KEYS));
     const ids = approved.map((p) => p.proposal_id as number);
     assert.deepEqual(ids, [...ids].sort((a, b) => b - a), 'newest first');
@@ -123,6 +123,16 @@ describe('signed-in reads', () => {
       const filtered = await list('my-proposals-list-api.php', chip);
       assert.ok(filtered.every((p) => (p.proposal_gender as string).toLowerCase() === chip.toLowerCase()));
     }
+    // A proposal just added waits for review and still heads the owner's own list.
+    const added = await upload(app(), 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: png() });
+    assert.equal(added.body.status, 200);
+    const [newest] = await list('my-proposals-list-api.php');
+    assert.equal(newest?.proposal_id, added.body.proposal_id);
+    assert.equal(newest?.proposal_approve, 0);
+    const rejectedOwn = await list('rejected-proposals-list-api.php');
+    const ownIds = new Set((await list('my-proposals-list-api.php')).map((p) => p.proposal_id));
+    assert.ok(rejectedOwn.every((p) => !ownIds.has(p.proposal_id)), 'rejected proposals have their own list');
+
     const hidden = await list('hidden-proposals-list-api.php');
     assert.ok(hidden.every((p) => p.proposal_user_id === me?.id && p.proposal_search_visibility === 0));
     const rejected = await list('rejected-proposals-list-api.php');

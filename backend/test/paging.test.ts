@@ -67,7 +67,7 @@ describe('remembered pages under writes', () => {
       ['all of the network', (r, p) => r.proposals.searchWords(null, p)],
       ['a word', (r, p) => r.proposals.searchWords('"Lahore"', p)],
       ['an advanced filter', (r, p) => r.proposals.searchAdvanced({ gender: null, minAge: 20, maxAge: null, minHeightRank: null, maxHeightRank: null, sets: {}, ownerIds: null }, p)],
-      ['my proposals', (r, p) => r.proposals.ownApproved(me, null, p)],
+      ['my proposals', (r, p) => r.proposals.ownCurrent(me, null, p)],
       ['my hidden proposals', (r, p) => r.proposals.ownHidden(me, null, p)],
       ['my favourites', (r, p) => r.proposals.favorites(me, null, p)],
     ];

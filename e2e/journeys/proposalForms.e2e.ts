@@ -207,12 +207,17 @@ describe('proposal forms', () => {
     assert.equal(stored?.proposal_approve, 0, 'pending review');
     await assertServed(stored?.proposal_picture_link);
     await assertServed(stored?.imageLink);
+
+    // The consultant's own list shows it first, under its review banner.
+    await page.getByRole('button', { name: 'Approved Proposal', exact: true }).click();
+    await page.getByText(String(stored?.proposal_search_id || stored?.proposal_id), { exact: true }).first().waitFor();
+    await page.getByText('PENDING', { exact: true }).first().waitFor();
   });
 
   it('changes only picture 2 of a consultant\'s proposal from its details screen', async () => {
     // The oldest approved proposal on the consultant's first page: found by its code, owned, so editable.
     const list = await callScript('my-proposals-list-api.php', { gender: '', pageno: 1, endPoint: 'my-proposals-list-api.php' }, premium.token);
-    const own = (((list.data as Row).data ?? []) as Row[]).at(-1);
+    const own = (((list.data as Row).data ?? []) as Row[]).filter((p) => p.proposal_approve === 1).at(-1);
     assert.ok(own, 'the demo consultant has an approved proposal');
     const recordOf = async () =>
       (((await callScript('get-proposals-for-edit-api.php', { proposal_id: own.proposal_id }, premium.token)).data as Row).data as Row[])[0];

@@ -271,8 +271,9 @@ export class ProposalsRepository extends Repository {
   // --- Lists. Each picks one page of ids from an index, then reads those rows. Every id query
   // holds "{after}" where a keyset bound goes and orders by the column it names.
 
-  ownApproved(ownerId: number, gender: string | null, page: Page): number[] {
-    return this.ownerList(ownerId, 'p.approve = 1', gender, page);
+  /** The owner's own list: approved proposals and those still waiting for review, hidden ones included. */
+  ownCurrent(ownerId: number, gender: string | null, page: Page): number[] {
+    return this.ownerList(ownerId, 'p.approve IN (0, 1)', gender, page);
   }
 
   ownHidden(ownerId: number, gender: string | null, page: Page): number[] {

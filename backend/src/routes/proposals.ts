@@ -99,7 +99,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
   );
 
   const lists: Record<string, (user: UserRow, gender: string | null, p: Page) => number[]> = {
-    '/my-proposals-list-api.php': (u, g, p) => repos.proposals.ownApproved(u.id, g, p),
+    '/my-proposals-list-api.php': (u, g, p) => repos.proposals.ownCurrent(u.id, g, p),
     '/favorite-proposals-api.php': (u, g, p) => repos.proposals.favorites(u.id, g, p),
     '/hidden-proposals-list-api.php': (u, g, p) => repos.proposals.ownHidden(u.id, g, p),
     '/rejected-proposals-list-api.php': (u, g, p) => repos.proposals.ownRejected(u.id, g, p),
