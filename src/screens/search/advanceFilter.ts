@@ -3,13 +3,14 @@
  * to the results, the two command entries of the several-choice lists, and how the option-list
  * replies are routed to the fields.
  */
-import type {
-  AdvanceFilter,
-  CityRecord,
-  ConsultantSummary,
-  DropdownColumn,
-  DropdownEnvelope,
-  SeveralChoices,
+import {
+  type AdvanceFilter,
+  type CityRecord,
+  type ConsultantSummary,
+  DROPDOWN_COLUMNS,
+  type DropdownColumn,
+  type DropdownEnvelope,
+  type SeveralChoices,
 } from '@/server/models';
 import { ages, type DropdownOption, GetDropdownFormatteData, genders, heights } from '@/shared/Constants';
 
@@ -131,18 +132,8 @@ const CORE_VALUE_FIELDS: readonly [DropdownColumn, SeveralChoiceKey][] = [
   ['core_values_marital_status', 'maritalStatus'],
 ];
 
-/** The columns the form asks for when it opens, all at once. */
-export const FORM_COLUMNS: readonly DropdownColumn[] = [
-  'core_values_country',
-  'core_values_nationality',
-  'core_values_caste',
-  'core_values_sect',
-  'core_values_family_status',
-  'core_values_education',
-  'core_values_profession',
-  'core_values_marital_status',
-  'core_standard_education',
-];
+/** The columns the form asks for when it opens, all at once: every option list of the service. */
+export const FORM_COLUMNS: readonly DropdownColumn[] = DROPDOWN_COLUMNS;
 
 /**
  * The field an option-list reply fills, by the first routing key its `result` holds, with the
