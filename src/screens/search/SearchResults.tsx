@@ -29,6 +29,8 @@ const cellKey = (_item: Proposal, index: number) => String(index);
 
 const openProposal = (proposal: Proposal) => NavigationService.navigate('ProductDetails', { data: proposal });
 
+const renderCard = ({ item }: { item: Proposal }) => <Card item={item} onPress={openProposal} />;
+
 /**
  * One search over the network's proposals, by tag, word, code or the advanced filter (route
  * param `type`), shown page by page as a two-column grid of cards. The panel of the type's
@@ -97,7 +99,7 @@ export function SearchResults() {
         data={items}
         numColumns={2}
         keyExtractor={cellKey}
-        renderItem={({ item }) => <Card item={item} onPress={openProposal} />}
+        renderItem={renderCard}
         ListHeaderComponent={
           <SearchPanel
             type={type}
