@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { JourneyBrowser } from '../support/browser';
-import { seedSession, signInDemo, type SessionUser } from '../support/session';
+import { useJourneyBrowser } from '../support/browser';
+import { signInDemo, type SessionUser } from '../support/session';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -18,18 +18,15 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 const tabSelected = (page: Page, name: string) => page.getByRole('tab', { name, exact: true, selected: true });
 
 describe('web addresses', () => {
-  const browser = new JourneyBrowser();
+  const browser = useJourneyBrowser();
   let premium: SessionUser;
 
   before(async () => {
-    await browser.start();
     premium = await signInDemo('premium');
   });
-  afterEach(() => browser.closeContexts());
-  after(() => browser.close());
 
   it('gives each screen an address, and Back and Forward move between the app\'s screens', async () => {
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     await page.goto('/');
     await tabSelected(page, 'Home').waitFor();
     await waitForPath(page, '/home');
@@ -55,7 +52,7 @@ describe('web addresses', () => {
   });
 
   it('reloads onto the same screen when its address holds all it needs, and onto the screen beneath when not', async () => {
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     for (const [path, shown] of [
       ['/search/code', () => heading(page, 'SEARCH BY CODE')],
       ['/more', () => page.getByRole('button', { name: 'Logout', exact: true })],
@@ -91,7 +88,7 @@ describe('web addresses', () => {
     await page.getByText('CONSULTANTS DIRECTORY').waitFor();
     await waitForPath(page, '/');
 
-    const signedIn = await browser.newPage((context) => seedSession(context, premium));
+    const signedIn = await browser.signedInPage(premium);
     await signedIn.goto('/login');
     await tabSelected(signedIn, 'Home').waitFor();
     await signedIn.getByRole('tab', { name: 'More', exact: true }).click();

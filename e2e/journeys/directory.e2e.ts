@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { JourneyBrowser, openedLinks } from '../support/browser';
-import { callScript, seedSession, signInDemo, type SessionUser } from '../support/session';
+import { MOVEMENT_GAP_MS } from '../../src/shared/paging/scrollGuard';
+import { openedLinks, useJourneyBrowser } from '../support/browser';
+import { callScript, signInDemo, type SessionUser } from '../support/session';
+import { until } from '../support/until';
 
 type Consultant = {
   user_fname: string;
@@ -31,32 +33,32 @@ function recordPages(page: Page): PageBody[] {
 
 const cards = (page: Page) => page.getByTestId('consultant-card');
 
-/** One scroll movement of the mouse wheel over the grid, then a pause longer than a movement's gaps. */
+/**
+ * One scroll movement of the mouse wheel over the grid, then a pause well past the gap that ends
+ * a movement, so that the next wheel counts as a movement of its own.
+ */
 async function scrollOnce(page: Page, deltaY: number): Promise<void> {
   await page.mouse.move(195, 500);
   await page.mouse.wheel(0, deltaY);
-  await page.waitForTimeout(700);
+  await page.waitForTimeout(3 * MOVEMENT_GAP_MS);
 }
 
-async function waitForPages(pages: PageBody[], count: number): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (pages.length < count && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+/** Waits for the page's `count`-th consultant-list request (recorded by `recordPages`), and checks no more came. */
+async function waitForPages(page: Page, pages: PageBody[], count: number): Promise<void> {
+  if (pages.length < count) await page.waitForEvent('request', { predicate: () => pages.length >= count });
   assert.equal(pages.length, count, `page requests: ${JSON.stringify(pages)}`);
 }
 
 describe('consultant directory', () => {
-  const browser = new JourneyBrowser();
+  const browser = useJourneyBrowser();
   let firstPage: Consultant[];
   let secondPage: Consultant[];
 
   before(async () => {
-    await browser.start();
     firstPage = await consultantsPage(1);
     secondPage = await consultantsPage(2);
     assert.ok(firstPage.length > 0 && secondPage.length > 0, 'the demo seed has at least two pages of consultants');
   });
-  afterEach(() => browser.closeContexts());
-  after(() => browser.close());
 
   it('shows the first page, and the next page only once the visitor scrolls, one page per scroll', async () => {
     const page = await browser.newPage();
@@ -69,13 +71,13 @@ describe('consultant directory', () => {
     assert.deepEqual(pages, [{ pageno: 1, city: '' }]);
 
     await scrollOnce(page, 20_000);
-    await waitForPages(pages, 2);
+    await waitForPages(page, pages, 2);
     assert.deepEqual(pages[1], { pageno: 2, city: '' });
     // The next movement can only reach further once the second page is drawn below the first.
     await page.getByText(secondPage[0].user_fname, { exact: true }).first().waitFor();
     await scrollOnce(page, 20_000);
     await page.getByText(secondPage.at(-1)!.user_fname, { exact: true }).first().waitFor();
-    await waitForPages(pages, 3);
+    await waitForPages(page, pages, 3);
     assert.deepEqual(pages[2], { pageno: 3, city: '' });
 
     // The grid draws the cards near the visible part only.
@@ -122,9 +124,8 @@ describe('consultant directory', () => {
     assert.ok(!scripts.some((path) => /proposals/.test(path)), `scripts called: ${scripts.join(', ')}`);
 
     await cards(page).filter({ hasText: first.user_fname }).first().getByText('CHAT ON').click();
-    const deadline = Date.now() + 5000;
-    let links = await openedLinks(page);
-    while (links.length === 0 && Date.now() < deadline) links = await openedLinks(page);
+    await until(page, 'the chat link is opened', () => (window.__velmoraOpenedLinks ?? []).length > 0);
+    const links = await openedLinks(page);
     assert.equal(links.length, 1);
     const opened = new URL(links[0].url);
     assert.equal(opened.origin, 'https://wa.me');
@@ -147,7 +148,7 @@ describe('consultant directory', () => {
     });
 
     it('has a back arrow and no banner, and a card opens that consultant\'s proposals', async () => {
-      const page = await browser.newPage((context) => seedSession(context, premium));
+      const page = await browser.signedInPage(premium);
       await page.goto('/');
       await page.getByRole('tab', { name: 'Search', exact: true }).click();
       await page.getByText('Search by Consultants').click();

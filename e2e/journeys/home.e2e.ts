@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { JourneyBrowser } from '../support/browser';
+import { useJourneyBrowser } from '../support/browser';
 import { demoAccount } from '../support/env';
-import { callScript, seedSession, signInDemo, type SessionUser } from '../support/session';
+import { callScript, signInDemo, type SessionUser } from '../support/session';
 
 const TILES = [
   ['My Proposals', 'MyTotalProposals'],
@@ -58,17 +58,14 @@ async function waitForFigures(page: Page, expected: string[]): Promise<void> {
 }
 
 describe('home dashboard', () => {
-  const browser = new JourneyBrowser();
+  const browser = useJourneyBrowser();
   let premium: SessionUser;
   let standard: SessionUser;
 
   before(async () => {
-    await browser.start();
     premium = await signInDemo('premium');
     standard = await signInDemo('standard');
   });
-  afterEach(() => browser.closeContexts());
-  after(() => browser.close());
 
   it('signs a consultant in and shows the counters the premium dashboard script gives', async () => {
     const { username, password } = demoAccount('premium');
@@ -95,7 +92,7 @@ describe('home dashboard', () => {
 
   it("reads a member's counters from the standard dashboard script", async () => {
     const expected = await expectedFigures('standard-user-dashboard.php', standard);
-    const page = await browser.newPage((context) => seedSession(context, standard));
+    const page = await browser.signedInPage(standard);
     const scripts = recordScripts(page);
     await page.goto('/');
     await page.getByText('Welcome to Corvessa').waitFor();
@@ -107,7 +104,7 @@ describe('home dashboard', () => {
 
   it('keeps the counters when the user comes back to the tab, without asking again', async () => {
     const expected = await expectedFigures('dashboard.php', premium);
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     const scripts = recordScripts(page);
     await page.goto('/');
     await waitForFigures(page, expected);
@@ -121,7 +118,7 @@ describe('home dashboard', () => {
   });
 
   it('shows 0 on every tile when the dashboard script refuses', async () => {
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     await page.route(
       (url) => url.pathname.endsWith('/mobile_api/dashboard.php'),
       (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 500, message: 'Counters are resting.' }) }),

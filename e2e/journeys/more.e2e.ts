@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { JourneyBrowser } from '../support/browser';
+import { useJourneyBrowser } from '../support/browser';
 import { demoAccount } from '../support/env';
-import { SESSION_ENTRY, seedSession, signInDemo, type SessionUser } from '../support/session';
+import { SESSION_ENTRY, signInDemo, type SessionUser } from '../support/session';
+import { until } from '../support/until';
 
 /** The user the page keeps in its stored session, or null. */
 async function storedUser(page: Page): Promise<unknown> {
@@ -20,18 +21,15 @@ async function openTab(page: Page, name: string): Promise<void> {
 }
 
 describe('More tab and guide', () => {
-  const browser = new JourneyBrowser();
+  const browser = useJourneyBrowser();
   let premium: SessionUser;
 
   before(async () => {
-    await browser.start();
     premium = await signInDemo('premium');
   });
-  afterEach(() => browser.closeContexts());
-  after(() => browser.close());
 
   it('"Logout" returns to the directory, forgets the session and stays signed out after a reload', async () => {
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     await page.goto('/');
     await page.getByRole('tab', { name: 'Home', exact: true, selected: true }).waitFor();
     await openTab(page, 'More');
@@ -41,7 +39,7 @@ describe('More tab and guide', () => {
     await page.getByText('CONSULTANTS DIRECTORY', { exact: true }).waitFor();
     assert.equal(await page.getByRole('tab').count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Back', exact: true }).count(), 0);
-    await page.waitForFunction((key) => !(window.localStorage.getItem(key) ?? '').includes('token'), SESSION_ENTRY);
+    await until(page, 'the stored session holds no token', (key) => !(window.localStorage.getItem(key) ?? '').includes('token'), SESSION_ENTRY);
     assert.equal(await storedUser(page), null);
 
     await page.reload();
@@ -52,7 +50,7 @@ describe('More tab and guide', () => {
 
   it('after "Logout", the next sign-in builds a fresh dashboard for the new user', async () => {
     const member = demoAccount('standard');
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     const dashboards: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
@@ -75,7 +73,7 @@ describe('More tab and guide', () => {
   });
 
   it('shows the first guide picture, does not advance by itself, and turns on a swipe', async () => {
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     await page.goto('/');
     await page.getByRole('tab', { name: 'Home', exact: true, selected: true }).waitFor();
     await openTab(page, 'Guidline');
@@ -92,10 +90,6 @@ describe('More tab and guide', () => {
     assert.ok(box);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(box.width, 0);
-    await page.waitForFunction(
-      () => document.querySelector('[aria-label="Guide, page 2 of 2"]') !== null,
-      undefined,
-      { timeout: 5000 },
-    );
+    await until(page, 'the guide shows its second page', () => document.querySelector('[aria-label="Guide, page 2 of 2"]') !== null);
   });
 });

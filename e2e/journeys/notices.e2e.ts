@@ -1,26 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import { JourneyBrowser } from '../support/browser';
-import { seedSession, signInDemo, type SessionUser } from '../support/session';
+import { useJourneyBrowser } from '../support/browser';
+import { signInDemo, type SessionUser } from '../support/session';
+import { until } from '../support/until';
 
 const LONG_MESSAGE =
   'The dashboard could not be read just now because the service is being updated; ' +
   'your proposals are safe, and the counters come back as soon as the update is done.';
 
 describe('notices', () => {
-  const browser = new JourneyBrowser();
+  const browser = useJourneyBrowser();
   let premium: SessionUser;
 
   before(async () => {
-    await browser.start();
     premium = await signInDemo('premium');
   });
-  afterEach(() => browser.closeContexts());
-  after(() => browser.close());
 
   it('shows a long message whole, in the app\'s face, above the tab bar, as an alert', async () => {
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     await page.route('**/mobile_api/dashboard.php', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 500, message: LONG_MESSAGE }) }),
     );
@@ -39,7 +37,7 @@ describe('notices', () => {
     assert.ok(shown.lines >= 2, `the message wraps (${shown.lines} lines)`);
 
     // The notice slides in from the bottom edge: wait for it to come to rest above the tab bar.
-    await page.waitForFunction(() => {
+    await until(page, 'the notice rests above the tab bar', () => {
       const alert = Array.from(document.querySelectorAll('[role="alert"]')).find((node) => node.textContent?.includes('counters come back'));
       const bar = document.querySelector('[role="tablist"]');
       return Boolean(alert && bar && alert.getBoundingClientRect().bottom <= bar.getBoundingClientRect().top);

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { JourneyBrowser } from '../support/browser';
+import { type JourneyBrowser, useJourneyBrowser } from '../support/browser';
 import { drawPicture, type PictureFile, servedPicture } from '../support/pictures';
 import { callScript, seedSession, signInDemo, type SessionUser } from '../support/session';
+import { until } from '../support/until';
 
 type Row = Record<string, unknown>;
 
@@ -81,7 +82,9 @@ async function uploadOf(page: Page, script: string, click: () => Promise<void>):
 
 /** Waits until the text entry named `label` holds `value`. */
 async function waitForValue(page: Page, label: string, value: string): Promise<void> {
-  await page.waitForFunction(
+  await until(
+    page,
+    `the entry "${label}" holds "${value}"`,
     ([name, expected]) =>
       Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')).some(
         (entry) => entry.getAttribute('aria-label') === name && entry.value === expected,
@@ -110,12 +113,11 @@ async function assertServed(path: unknown): Promise<void> {
 }
 
 describe('proposal forms', () => {
-  const browser = new JourneyBrowser();
+  const browser = useJourneyBrowser();
   let premium: SessionUser;
   let standard: SessionUser;
 
   before(async () => {
-    await browser.start();
     premium = await signInDemo('premium');
     standard = await signInDemo('standard');
   });
@@ -123,8 +125,6 @@ describe('proposal forms', () => {
   /** The first page of the demo member's proposals, as the service lists them, newest first. */
   const memberRows = async (): Promise<Row[]> =>
     (((await callScript('standard-my-proposals-list.php', { pageno: 1 }, standard.token)).data as Row).data ?? []) as Row[];
-  afterEach(() => browser.closeContexts());
-  after(() => browser.close());
 
   it('publishes a consultant\'s proposal with two pictures from the file chooser, pending review', async () => {
     const page = await formPage(browser, premium);

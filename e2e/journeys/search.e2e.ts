@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { JourneyBrowser } from '../support/browser';
-import { seedSession, signInDemo, type SessionUser } from '../support/session';
+import { useJourneyBrowser } from '../support/browser';
+import { signInDemo, type SessionUser } from '../support/session';
 
 const PREMIUM_ENTRIES = ['Search by Tag', 'Search by Word', 'Search by Code', 'Search by Consultants', 'Advance Search'];
 const STANDARD_ENTRIES = ['Search by Tag', 'Search by Word', 'Search by Consultants'];
@@ -27,24 +27,21 @@ async function entryNames(page: Page): Promise<string[]> {
 }
 
 describe('search hub', () => {
-  const browser = new JourneyBrowser();
+  const browser = useJourneyBrowser();
   let premium: SessionUser;
   let standard: SessionUser;
 
   before(async () => {
-    await browser.start();
     premium = await signInDemo('premium');
     standard = await signInDemo('standard');
   });
-  afterEach(() => browser.closeContexts());
-  after(() => browser.close());
 
   it('offers five searches to a consultant and three to a member', async () => {
     for (const [user, expected] of [
       [premium, PREMIUM_ENTRIES],
       [standard, STANDARD_ENTRIES],
     ] as const) {
-      const page = await browser.newPage((context) => seedSession(context, user));
+      const page = await browser.signedInPage(user);
       await openHub(page);
       assert.deepEqual(await entryNames(page), expected);
       await page.context().close();
@@ -52,7 +49,7 @@ describe('search hub', () => {
   });
 
   it('opens the consultant search with a back arrow and no sign-in banner, whose cards open proposals', async () => {
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     await openHub(page);
     await page.getByRole('button', { name: 'Search by Consultants', exact: true }).click();
 
@@ -79,7 +76,7 @@ describe('search hub', () => {
   });
 
   it('opens the results and advanced search routes of the other entries', async () => {
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     await openHub(page);
     for (const [entry, title] of [
       ['Search by Tag', 'SEARCH BY TAGS'],

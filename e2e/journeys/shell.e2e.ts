@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 
-import { JourneyBrowser } from '../support/browser';
-import { seedSession, signInDemo, type SessionUser } from '../support/session';
+import { useJourneyBrowser } from '../support/browser';
+import { signInDemo, type SessionUser } from '../support/session';
+import { until } from '../support/until';
 
 const TABS = ['Home', 'Search', 'Proposals', 'Guidline', 'More'] as const;
 
@@ -25,6 +26,53 @@ function recordScripts(page: Page): string[] {
 const answerWith = (envelope: object) => (route: Route) =>
   route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(envelope) });
 
+declare global {
+  interface Window {
+    __velmoraNoticeOrder?: string[];
+  }
+}
+
+/**
+ * Makes the context's pages record, in the order it happens, when a notice holding `first` comes
+ * on screen and leaves it, and when one holding `second` comes: "first shown", "second shown",
+ * "first gone". Checked on every change of the page, so no clock decides the order. Kept as plain
+ * JavaScript text: the TypeScript loader would give a function's inner functions helpers the page
+ * does not have.
+ */
+async function recordNoticeOrder(context: BrowserContext, first: string, second: string): Promise<void> {
+  await context.addInitScript({
+    content: `(() => {
+      const firstText = ${JSON.stringify(first)};
+      const secondText = ${JSON.stringify(second)};
+      const order = [];
+      window.__velmoraNoticeOrder = order;
+      const onScreen = (text) =>
+        Array.from(document.querySelectorAll('[role="alert"]')).some((node) => {
+          const box = node.getBoundingClientRect();
+          return (node.textContent || '').includes(text) && box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+        });
+      let firstShown = false;
+      let firstGone = false;
+      let secondShown = false;
+      new MutationObserver(() => {
+        const firstNow = onScreen(firstText);
+        // The second is looked at first: a notice replaced in one change comes before the old one goes.
+        if (!secondShown && onScreen(secondText)) {
+          secondShown = true;
+          order.push('second shown');
+        }
+        if (!firstShown && firstNow) {
+          firstShown = true;
+          order.push('first shown');
+        } else if (firstShown && !firstGone && !firstNow) {
+          firstGone = true;
+          order.push('first gone');
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    })();`,
+  });
+}
+
 /** Text drawn inside each tab button, by tab name. */
 async function tabTexts(page: Page): Promise<Record<string, string>> {
   const texts: Record<string, string> = {};
@@ -35,15 +83,12 @@ async function tabTexts(page: Page): Promise<Record<string, string>> {
 }
 
 describe('application shell', () => {
-  const browser = new JourneyBrowser();
+  const browser = useJourneyBrowser();
   let premium: SessionUser;
 
   before(async () => {
-    await browser.start();
     premium = await signInDemo('premium');
   });
-  afterEach(() => browser.closeContexts());
-  after(() => browser.close());
 
   it('opens the consultant directory on a first start, without a tab bar', async () => {
     const page = await browser.newPage();
@@ -53,7 +98,7 @@ describe('application shell', () => {
   });
 
   it('opens the Home tab from a stored session, without asking the service to sign in', async () => {
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     const scripts = recordScripts(page);
     await page.goto('/');
     await page.getByRole('tab', { name: 'Home', exact: true, selected: true }).waitFor();
@@ -62,7 +107,7 @@ describe('application shell', () => {
   });
 
   it('selects tabs from the tab bar, labelling only the selected one', async () => {
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     await page.goto('/');
     await page.getByRole('tab', { name: 'Home', exact: true, selected: true }).waitFor();
 
@@ -117,9 +162,11 @@ describe('application shell', () => {
 
   it('replaces a notice on screen by the next one', async () => {
     // Both notices come from the sign-in screen, opened beforehand, so no screen has to load
-    // between them and the time between them is only that of two taps, however busy the machine.
-    const page = await browser.newPage();
-    await page.route(isScript('auth/login.php'), answerWith({ status: 500, message: 'The sign-in is resting.' }));
+    // between them.
+    const refused = 'The sign-in is resting.';
+    const required = 'User Name and Password are required!';
+    const page = await browser.newPage((context) => recordNoticeOrder(context, refused, required));
+    await page.route(isScript('auth/login.php'), answerWith({ status: 500, message: refused }));
     await page.goto('/');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByText('Login to continue').waitFor();
@@ -127,17 +174,16 @@ describe('application shell', () => {
     await page.getByPlaceholder('User Name').fill('someone');
     await page.getByPlaceholder('Password').fill('something');
     await login.click();
-    const first = page.getByText('The sign-in is resting.', { exact: true });
+    const first = page.getByText(refused, { exact: true });
     await first.waitFor();
-    const firstShownAt = Date.now();
 
     // The sign-in screen's own check shows the second notice at once.
     await page.getByPlaceholder('User Name').fill('');
     await login.click();
-    await page.getByText('User Name and Password are required!', { exact: true }).waitFor();
-    await first.waitFor({ state: 'detached', timeout: 1000 });
-    // Only conclusive well within the first notice's own 4 s: then it went because it was replaced.
-    const elapsed = Date.now() - firstShownAt;
-    assert.ok(elapsed < 3500, `the second notice came ${elapsed} ms after the first`);
+    await page.getByText(required, { exact: true }).waitFor();
+    await first.waitFor({ state: 'detached' });
+    // Replaced, not timed out: the first notice was still on screen when the second came.
+    await until(page, 'the first notice has left', () => (window.__velmoraNoticeOrder ?? []).includes('first gone'));
+    assert.deepEqual(await page.evaluate(() => window.__velmoraNoticeOrder), ['first shown', 'second shown', 'first gone']);
   });
 });

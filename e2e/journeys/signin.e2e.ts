@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { JourneyBrowser } from '../support/browser';
+import { useJourneyBrowser } from '../support/browser';
 import { demoAccount } from '../support/env';
 import { callScript, SESSION_ENTRY, seedSession, signIn } from '../support/session';
 
@@ -57,10 +57,7 @@ const pressLogin = (page: Page) => page.getByRole('button', { name: 'Login', exa
 const homeSelected = (page: Page) => page.getByRole('tab', { name: 'Home', exact: true, selected: true });
 
 describe('sign-in', () => {
-  const browser = new JourneyBrowser();
-  before(() => browser.start());
-  afterEach(() => browser.closeContexts());
-  after(() => browser.close());
+  const browser = useJourneyBrowser();
 
   it('asks for both fields before sending anything', async () => {
     const page = await browser.newPage();

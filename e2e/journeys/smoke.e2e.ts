@@ -1,15 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { JourneyBrowser, openedLinks } from '../support/browser';
+import { openedLinks, useJourneyBrowser } from '../support/browser';
 import { demoAccount } from '../support/env';
-import { SESSION_ENTRY, seedSession, signIn } from '../support/session';
+import { SESSION_ENTRY, signIn } from '../support/session';
 
 describe('the web app', () => {
-  const browser = new JourneyBrowser();
-  before(() => browser.start());
-  afterEach(() => browser.closeContexts());
-  after(() => browser.close());
+  const browser = useJourneyBrowser();
 
   it('loads from the service and draws the app without a page error', async () => {
     const page = await browser.newPage();
@@ -58,7 +55,7 @@ describe('the web app', () => {
     const user = await signIn(username, password);
     assert.equal(typeof user.token, 'string');
 
-    const page = await browser.newPage((context) => seedSession(context, user));
+    const page = await browser.signedInPage(user);
     await page.goto('/');
     const stored = await page.evaluate((key) => window.localStorage.getItem(key), SESSION_ENTRY);
     const auth = JSON.parse(JSON.parse(stored ?? '{}').AuthReducer ?? '{}') as { user?: { token?: string } };

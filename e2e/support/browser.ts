@@ -1,7 +1,10 @@
+import { after, afterEach, before } from 'node:test';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 import { journeyEnv } from './env';
+import { seedSession, type SessionUser } from './session';
 
 /** A link the app tried to open, as caught by the init script below. */
 export interface OpenedLink {
@@ -71,6 +74,11 @@ export class JourneyBrowser {
     return page;
   }
 
+  /** A page that starts with `user` signed in, as after an earlier visit (see `seedSession`). */
+  signedInPage(user: SessionUser): Promise<Page> {
+    return this.newPage((context) => seedSession(context, user));
+  }
+
   /** Closes the contexts made so far; call in `afterEach` to keep memory flat. */
   async closeContexts(): Promise<void> {
     await Promise.all(this.contexts.splice(0).map((context) => context.close().catch(() => undefined)));
@@ -81,6 +89,18 @@ export class JourneyBrowser {
     await this.browser?.close();
     this.browser = undefined;
   }
+}
+
+/**
+ * The browser of a journey file's `describe`, set up as every journey needs it: started before
+ * the first test, each test's pages closed after it, closed after the last test.
+ */
+export function useJourneyBrowser(): JourneyBrowser {
+  const browser = new JourneyBrowser();
+  before(() => browser.start());
+  afterEach(() => browser.closeContexts());
+  after(() => browser.close());
+  return browser;
 }
 
 /** The links the page tried to open so far, in order. */
