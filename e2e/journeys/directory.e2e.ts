@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { MOVEMENT_GAP_MS } from '../../src/shared/paging/scrollGuard';
 import { openedLinks, useJourneyBrowser } from '../support/browser';
 import { callScript, signInDemo, type SessionUser } from '../support/session';
+import { bodiesReach, recordBodies, scrollOnce } from '../support/requests';
 import { until } from '../support/until';
 
 type Consultant = {
@@ -23,31 +23,9 @@ async function consultantsPage(pageno: number, city = ''): Promise<Consultant[]>
 }
 
 /** The bodies of the page's consultant-list requests, in order. */
-function recordPages(page: Page): PageBody[] {
-  const bodies: PageBody[] = [];
-  page.on('request', (request: Request) => {
-    if (new URL(request.url()).pathname.endsWith('/mobile_api/user_list.php')) bodies.push(request.postDataJSON() as PageBody);
-  });
-  return bodies;
-}
+const recordPages = (page: Page): PageBody[] => recordBodies<PageBody>(page, 'user_list.php');
 
 const cards = (page: Page) => page.getByTestId('consultant-card');
-
-/**
- * One scroll movement of the mouse wheel over the grid, then a pause well past the gap that ends
- * a movement, so that the next wheel counts as a movement of its own.
- */
-async function scrollOnce(page: Page, deltaY: number): Promise<void> {
-  await page.mouse.move(195, 500);
-  await page.mouse.wheel(0, deltaY);
-  await page.waitForTimeout(3 * MOVEMENT_GAP_MS);
-}
-
-/** Waits for the page's `count`-th consultant-list request (recorded by `recordPages`), and checks no more came. */
-async function waitForPages(page: Page, pages: PageBody[], count: number): Promise<void> {
-  if (pages.length < count) await page.waitForEvent('request', { predicate: () => pages.length >= count });
-  assert.equal(pages.length, count, `page requests: ${JSON.stringify(pages)}`);
-}
 
 describe('consultant directory', () => {
   const browser = useJourneyBrowser();
@@ -71,13 +49,13 @@ describe('consultant directory', () => {
     assert.deepEqual(pages, [{ pageno: 1, city: '' }]);
 
     await scrollOnce(page, 20_000);
-    await waitForPages(page, pages, 2);
+    await bodiesReach(page, pages, 2);
     assert.deepEqual(pages[1], { pageno: 2, city: '' });
     // The next movement can only reach further once the second page is drawn below the first.
     await page.getByText(secondPage[0].user_fname, { exact: true }).first().waitFor();
     await scrollOnce(page, 20_000);
     await page.getByText(secondPage.at(-1)!.user_fname, { exact: true }).first().waitFor();
-    await waitForPages(page, pages, 3);
+    await bodiesReach(page, pages, 3);
     assert.deepEqual(pages[2], { pageno: 3, city: '' });
 
     // The grid draws the cards near the visible part only.

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { JourneyBrowser } from '../support/browser';
-import { callScript, seedSession, signInDemo, type SessionUser } from '../support/session';
+import { useJourneyBrowser } from '../support/browser';
+import { bodiesReach, recordBodies, scrollOnce } from '../support/requests';
+import { callScript, signInDemo, type SessionUser } from '../support/session';
 
 type Proposal = { proposal_id: number; proposal_search_id: string; proposal_profile: string; proposal_requirements: string };
 type Envelope = { status: number; message?: string; data?: Proposal[]; result?: Record<string, string> };
@@ -12,28 +13,6 @@ type Envelope = { status: number; message?: string; data?: Proposal[]; result?: 
 const RARE_WORDS = ['calligraphy', 'falconry', 'astronomy', 'origami', 'beekeeping'];
 
 const cards = (page: Page) => page.getByTestId('proposal-card');
-
-/** The bodies the page posted to one script, in order. */
-function recordBodies(page: Page, script: string): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (request: Request) => {
-    if (new URL(request.url()).pathname.endsWith(`/mobile_api/${script}`)) bodies.push(request.postDataJSON() as Record<string, unknown>);
-  });
-  return bodies;
-}
-
-/** Waits until `count` bodies were posted (10 s at most), and checks that no more were. */
-async function bodiesReach(bodies: unknown[], count: number, page: Page): Promise<void> {
-  for (let i = 0; i < 200 && bodies.length < count; i += 1) await page.waitForTimeout(50);
-  assert.equal(bodies.length, count, `requests: ${JSON.stringify(bodies)}`);
-}
-
-/** One scroll movement of the mouse wheel over the grid, then a pause longer than a movement's gaps. */
-async function scrollOnce(page: Page, deltaY: number): Promise<void> {
-  await page.mouse.move(195, 600);
-  await page.mouse.wheel(0, deltaY);
-  await page.waitForTimeout(700);
-}
 
 /** Opens the Search tab and one of its entries. */
 async function openSearch(page: Page, entry: string): Promise<void> {
@@ -66,15 +45,12 @@ async function words(search: string, pageno: number, token: string): Promise<Env
 }
 
 describe('proposal search', () => {
-  const browser = new JourneyBrowser();
+  const browser = useJourneyBrowser();
   let premium: SessionUser;
 
   before(async () => {
-    await browser.start();
     premium = await signInDemo('premium');
   });
-  afterEach(() => browser.closeContexts());
-  after(() => browser.close());
 
   it('finds a rare word of the seed, and pages through a common one on scroll', async () => {
     let rare: { word: string; hits: Proposal[] } | undefined;
@@ -87,7 +63,7 @@ describe('proposal search', () => {
     const [first, second] = [await words('Lahore', 1, premium.token), await words('Lahore', 2, premium.token)];
     assert.ok((first.data?.length ?? 0) > 0 && (second.data?.length ?? 0) > 0, 'the seed holds two pages of "Lahore"');
 
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     const bodies = recordBodies(page, 'search-proposals-by-word-api.php');
     await openSearch(page, 'Search by Word');
     await page.getByText('SEARCH BY WORD', { exact: true }).waitFor();
@@ -102,22 +78,22 @@ describe('proposal search', () => {
     await field.fill('Lahore');
     await page.getByRole('button', { name: 'Search Proposals' }).click();
     await page.getByText(first.data![0].proposal_search_id, { exact: true }).waitFor();
-    await bodiesReach(bodies, 2, page);
-    await scrollOnce(page, 20_000);
-    await bodiesReach(bodies, 3, page);
+    await bodiesReach(page, bodies, 2);
+    await scrollOnce(page, 20_000, { x: 195, y: 600 });
+    await bodiesReach(page, bodies, 3);
     assert.deepEqual(bodies, [
       { search: rare.word, pageno: 1 },
       { search: 'Lahore', pageno: 1 },
       { search: 'Lahore', pageno: 2 },
     ]);
     // The second page lies under the first: a little further, and its first card is drawn.
-    await scrollOnce(page, 400);
+    await scrollOnce(page, 400, { x: 195, y: 600 });
     await page.getByText(second.data![0].proposal_search_id, { exact: true }).first().waitFor();
   });
 
   it('shows the one proposal of a seeded code, and says so when no proposal has the code', async () => {
     const code = (await words('Karachi', 1, premium.token)).data![0].proposal_search_id;
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     await openSearch(page, 'Search by Code');
     await page.getByLabel('Sarch by Code').fill(code);
     await page.getByRole('button', { name: 'Search Proposals' }).click();
@@ -131,7 +107,7 @@ describe('proposal search', () => {
   });
 
   it('searches by tag without and with a date range, and asks for a tag first', async () => {
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     const bodies = recordBodies(page, 'search_by_tags.php');
     await openSearch(page, 'Search by Tag');
     await page.getByRole('button', { name: 'Search Proposals' }).click();
@@ -139,7 +115,7 @@ describe('proposal search', () => {
 
     await chooseOne(page, 'Select Tag', 'Masters');
     await page.getByRole('button', { name: 'Search Proposals' }).click();
-    await bodiesReach(bodies, 1, page);
+    await bodiesReach(page, bodies, 1);
     assert.deepEqual(bodies[0], { pageno: 1, tag: 'Masters', gender: '', start_date: '', end_date: '' });
     const all = (await callScript('search_by_tags.php', bodies[0], premium.token)).data as Envelope;
     await page.getByText(all.data![0].proposal_search_id, { exact: true }).waitFor();
@@ -156,7 +132,7 @@ describe('proposal search', () => {
     assert.equal(await page.getByLabel('End Date', { exact: true }).inputValue(), '30/09/2024');
     await chooseOne(page, 'All Gender', 'Female');
     await page.getByRole('button', { name: 'Search Proposals' }).click();
-    await bodiesReach(bodies, 2, page);
+    await bodiesReach(page, bodies, 2);
     assert.deepEqual(bodies[1], { pageno: 1, tag: 'Masters', gender: 'Female', start_date: '05/03/24', end_date: '30/09/24' });
     const ranged = (await callScript('search_by_tags.php', bodies[1], premium.token)).data as Envelope;
     assert.ok(ranged.data!.length > 0, 'the range holds proposals');
@@ -171,7 +147,7 @@ describe('proposal search', () => {
     const sects = ((await callScript('core_values_api.php', { column_name: 'core_values_sect' }, premium.token)).data as Envelope).result!
       .core_values_sect.split(',')
       .map((s) => s.trim());
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     const bodies = recordBodies(page, 'advance-search-proposals-api.php');
     await openSearch(page, 'Advance Search');
     await page.getByText('ADVANCE SEARCH', { exact: true }).waitFor();
@@ -186,7 +162,7 @@ describe('proposal search', () => {
     await page.getByRole('button', { name: 'Search', exact: true }).click();
 
     await page.getByText('SEARCH BY ADVANCE FILTER', { exact: true }).waitFor();
-    await bodiesReach(bodies, 1, page);
+    await bodiesReach(page, bodies, 1);
     const sent = bodies[0];
     assert.deepEqual(Object.keys(sent), [
       'gender', 'minAge', 'maxAge', 'minHeight', 'maxHeight', 'sect', 'cast', 'maritalStatus', 'country', 'city',
@@ -216,7 +192,7 @@ describe('proposal search', () => {
     }
     // The same filter goes out again.
     await page.getByRole('button', { name: 'Search', exact: true }).click();
-    await bodiesReach(bodies, 2, page);
+    await bodiesReach(page, bodies, 2);
     assert.deepEqual(bodies[1], sent);
   });
 });

@@ -1,4 +1,4 @@
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { combineReducers, configureStore, type Middleware } from '@reduxjs/toolkit';
 import { type TypedUseSelectorHook, useDispatch, useSelector } from 'react-redux';
 import {
   FLUSH,
@@ -9,11 +9,14 @@ import {
   PURGE,
   REGISTER,
   REHYDRATE,
+  type StateReconciler,
   type Storage,
 } from 'redux-persist';
+import autoMergeLevel1 from 'redux-persist/lib/stateReconciler/autoMergeLevel1';
 
 import { showError } from '@/shared/notices';
 
+import * as T from './actionTypes';
 import { AuthReducer, LoaderReducer } from './reducers';
 import { sessionStorage } from './sessionStorage';
 
@@ -27,6 +30,29 @@ export type RootState = ReturnType<typeof rootReducer>;
 
 export const SESSION_ENTRY = 'root';
 
+type PersistedState = RootState & { _persist?: { rehydrated: boolean } };
+
+const startsSession = (action: unknown): boolean => {
+  const type = (action as { type?: unknown } | null)?.type;
+  return type === T.SIGNIN || type === T.SIGNUP;
+};
+
+/**
+ * A session started while the stored one is still being read (start-up stopped waiting for a
+ * slow storage) wins over it: the restore is ended at once, with nothing restored, so that the
+ * new session is written now, and the stored entry replaces nothing when its read ends.
+ */
+const sessionStartEndsRestore: Middleware = (api) => (next) => (action) => {
+  if (startsSession(action) && !(api.getState() as PersistedState)._persist?.rehydrated) {
+    next({ type: REHYDRATE, key: SESSION_ENTRY, payload: undefined });
+  }
+  return next(action);
+};
+
+/** Takes the stored entry in only while the restore is still open (see `sessionStartEndsRestore`). */
+const reconcileRestore: StateReconciler<RootState> = (inbound, original, reduced, config) =>
+  (original as PersistedState)._persist?.rehydrated ? reduced : autoMergeLevel1(inbound, original, reduced, config);
+
 export function makeStore(options: { storage?: Storage; preloadedState?: Partial<RootState> } = {}) {
   const persisted = persistReducer(
     {
@@ -34,6 +60,7 @@ export function makeStore(options: { storage?: Storage; preloadedState?: Partial
       keyPrefix: '',
       storage: options.storage ?? sessionStorage,
       whitelist: ['AuthReducer'],
+      stateReconciler: reconcileRestore,
       // No time-out: giving up early would let the signed-out start state be
       // written over a good stored session. The root bounds the wait instead.
       timeout: 0,
@@ -48,7 +75,7 @@ export function makeStore(options: { storage?: Storage; preloadedState?: Partial
       getDefault({
         serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
         immutableCheck: false,
-      }),
+      }).concat(sessionStartEndsRestore),
   });
   const persistor = persistStore(store);
   return { store, persistor };

@@ -145,6 +145,39 @@ describe('persistence of the session', () => {
     expect(app.store.getState().AuthReducer.user).toEqual(user);
   });
 
+  describe('a session started while the stored one is still being read', () => {
+    const entry = (stored: object | null) =>
+      JSON.stringify({ AuthReducer: JSON.stringify({ user: stored }), _persist: '{"version":-1,"rehydrated":true}' });
+    const userIn = (written: string | undefined) => (written ? JSON.parse(JSON.parse(written).AuthReducer).user : undefined);
+
+    it.each([
+      ['a signed-out entry', entry(null)],
+      ['an older session', entry({ ...user, user_id: '3', token: 'older.token' })],
+    ])('is written at once and kept when %s arrives late', async (_case, late) => {
+      let finishRead: (value: string) => void = () => {};
+      const writes: string[] = [];
+      const slow: Storage = {
+        getItem: () => new Promise<string>((resolve) => (finishRead = resolve)),
+        setItem: async (_key: string, value: string) => void writes.push(value),
+        removeItem: async () => {},
+      };
+      const app = makeStore({ storage: slow });
+      app.store.dispatch(AuthAction.Signin(user));
+      await app.persistor.flush();
+      expect(userIn(writes.at(-1))).toEqual(user);
+
+      finishRead(late);
+      await new Promise<void>((resolve) => {
+        const done = () => app.persistor.getState().bootstrapped && resolve();
+        app.persistor.subscribe(done);
+        done();
+      });
+      expect(app.store.getState().AuthReducer.user).toEqual(user);
+      await app.persistor.flush();
+      expect(userIn(writes.at(-1))).toEqual(user);
+    });
+  });
+
   it('reports a failed write', async () => {
     const show = jest.spyOn(Toast, 'show').mockImplementation(() => {});
     jest.spyOn(global.console, 'error').mockImplementation(() => {});
