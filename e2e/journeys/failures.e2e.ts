@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { JourneyBrowser } from '../support/browser';
-import { seedSession, signInDemo, type SessionUser } from '../support/session';
+import { useJourneyBrowser } from '../support/browser';
+import { signInDemo, type SessionUser } from '../support/session';
 
 /** Makes every service script fail as if the service were stopped; returns how to bring it back. */
 async function stopService(page: Page): Promise<() => Promise<void>> {
@@ -31,18 +31,15 @@ const layout = (page: Page) =>
   });
 
 describe('with the service unreachable', () => {
-  const browser = new JourneyBrowser();
+  const browser = useJourneyBrowser();
   let premium: SessionUser;
 
   before(async () => {
-    await browser.start();
     premium = await signInDemo('premium');
   });
-  afterEach(() => browser.closeContexts());
-  after(() => browser.close());
 
   it('keeps the screen whole: header at the top, tab bar at the bottom, nothing to scroll', async () => {
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     await stopService(page);
     await page.goto('/');
     await page.getByRole('tab', { name: 'Home', exact: true, selected: true }).waitFor();
@@ -74,7 +71,7 @@ describe('with the service unreachable', () => {
   });
 
   it('offers to try a failed search again, with the same words', async () => {
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     await page.goto('/search/word');
     await page.getByRole('heading', { name: 'SEARCH BY WORD', exact: true }).waitFor();
     const restart = await stopService(page);

@@ -1,22 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { JourneyBrowser, openedLinks } from '../support/browser';
+import { openedLinks, useJourneyBrowser } from '../support/browser';
+import { recordBodies, scrollOnce } from '../support/requests';
 import { callScript, seedSession, signInDemo, type SessionUser } from '../support/session';
 
 type Row = Record<string, unknown>;
 type ListBody = { gender?: string; pageno: number; endPoint?: string };
 
+/** Where the wheel turns: over the proposal grid. */
+const GRID = { x: 195, y: 600 };
+
 /** The bodies of the page's requests to a list script, in order. */
-function recordLists(page: Page, script: string): ListBody[] {
-  const bodies: ListBody[] = [];
-  page.on('request', (request: Request) => {
-    if (new URL(request.url()).pathname.endsWith(`/mobile_api/${script}`)) bodies.push(request.postDataJSON() as ListBody);
-  });
-  return bodies;
-}
+const recordLists = (page: Page, script: string): ListBody[] => recordBodies<ListBody>(page, script);
 
 async function rows(script: string, body: object, token: string): Promise<Row[]> {
   const { data } = await callScript(script, body, token);
@@ -35,13 +33,6 @@ async function openEntry(page: Page, entry: string, title: string): Promise<void
 /** The proposal cards drawn, by their accessible names ("Proposal <code>", maybe with a banner word). */
 const card = (page: Page, code: unknown) => page.getByRole('button', { name: new RegExp(`^Proposal ${String(code)}(,|$)`) });
 
-/** One scroll movement of the mouse wheel over the grid, then a pause longer than a movement's gaps. */
-async function scrollOnce(page: Page, deltaY: number): Promise<void> {
-  await page.mouse.move(195, 600);
-  await page.mouse.wheel(0, deltaY);
-  await page.waitForTimeout(700);
-}
-
 /** The button of the alert on screen (the bar below it may have one of the same name). */
 const dialogButton = (page: Page, name: string) => page.getByRole('alertdialog').getByRole('button', { name, exact: true });
 
@@ -52,23 +43,20 @@ async function replyTo(page: Page, script: string, act: () => Promise<void>): Pr
 }
 
 describe('proposal lists and details', () => {
-  const browser = new JourneyBrowser();
+  const browser = useJourneyBrowser();
   let premium: SessionUser;
   let standard: SessionUser;
 
   before(async () => {
-    await browser.start();
     premium = await signInDemo('premium');
     standard = await signInDemo('standard');
   });
-  afterEach(() => browser.closeContexts());
-  after(() => browser.close());
 
   it('narrows the approved list to one gender and scrolls to its second page with that gender', async () => {
     const female = await rows('my-proposals-list-api.php', { gender: 'female', pageno: 2, endPoint: 'my-proposals-list-api.php' }, premium.token);
     assert.ok(female.length > 0, 'the demo consultant has two pages of approved proposals for women');
 
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     const bodies = recordLists(page, 'my-proposals-list-api.php');
     await openEntry(page, 'Approved Proposal', 'APPROVED PROPOSALS');
     await page.getByTestId('proposal-card').first().waitFor();
@@ -79,14 +67,14 @@ describe('proposal lists and details', () => {
       { gender: 'female', pageno: 1, endPoint: 'my-proposals-list-api.php' },
     ]);
 
-    for (let i = 0; i < 12 && bodies.length < 3; i += 1) await scrollOnce(page, 2500);
+    for (let i = 0; i < 12 && bodies.length < 3; i += 1) await scrollOnce(page, 2500, GRID);
     assert.deepEqual(bodies.at(-1), { gender: 'female', pageno: 2, endPoint: 'my-proposals-list-api.php' });
     await card(page, female[0].proposal_search_id).first().waitFor();
   });
 
   it('hides, unhides and deletes an own proposal, which leaves the list and the service', async () => {
     const [own] = await rows('my-proposals-list-api.php', { gender: '', pageno: 1, endPoint: 'my-proposals-list-api.php' }, premium.token);
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     await openEntry(page, 'Approved Proposal', 'APPROVED PROPOSALS');
     await card(page, own.proposal_search_id).first().click();
     await page.getByText('Details', { exact: true }).waitFor();
@@ -119,7 +107,7 @@ describe('proposal lists and details', () => {
     const { data } = await callScript('proposal-detail-api.php', { proposal_id: other.proposal_id }, premium.token);
     const owner = (data as { proposal_detail: Row }).proposal_detail;
 
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     await openEntry(page, 'Recommended Proposals', 'RECOMMENDED PROPOSALS');
     await card(page, other.proposal_search_id).first().click();
     await page.getByText(String(owner.user_velmora_id), { exact: true }).waitFor();
@@ -154,7 +142,7 @@ describe('proposal lists and details', () => {
     const fresh = recommended.find((row) => !favourites.some((f) => f.proposal_id === row.proposal_id));
     assert.ok(fresh, 'a recommended proposal that is no favourite yet');
 
-    const page = await browser.newPage((context) => seedSession(context, premium));
+    const page = await browser.signedInPage(premium);
     await openEntry(page, 'Recommended Proposals', 'RECOMMENDED PROPOSALS');
     await card(page, fresh.proposal_search_id).first().click();
     await page.getByRole('button', { name: 'Add to favourites', exact: true }).click();
