@@ -102,6 +102,27 @@ describe('proposal lists and details', () => {
     assert.equal(status, 404);
   });
 
+  it('keeps the details in the browser history, and a reload of them draws the tab area beneath', async () => {
+    const [first] = await rows('favorite-proposals-api.php', { gender: '', pageno: 1, endPoint: 'favorite-proposals-api.php' }, premium.token);
+    assert.ok(first, 'the demo consultant has favourites');
+    const page = await browser.newPage((context) => seedSession(context, premium));
+    await openEntry(page, 'Favourite Proposal', 'FAVOURITE PROPOSALS');
+    await card(page, first.proposal_search_id).first().click();
+    await page.getByRole('button', { name: 'Remove from favourites', exact: true }).waitFor();
+
+    await page.goBack();
+    await page.getByText('FAVOURITE PROPOSALS', { exact: true }).waitFor();
+    await page.goForward();
+    await page.getByRole('button', { name: 'Remove from favourites', exact: true }).waitFor();
+    await page.getByText(String(first.proposal_search_id), { exact: true }).filter({ visible: true }).first().waitFor();
+
+    // The record a list handed the screen is not in the address: a reload draws the tab area
+    // beneath it instead of an empty details screen.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Home', exact: true, selected: true }).waitFor();
+    assert.equal(await page.getByText('Details', { exact: true }).count(), 0);
+  });
+
   it("shows only Share on another consultant's proposal, and chats with its owner", async () => {
     const [other] = await rows('recommended-proposals-list.php', { gender: '', pageno: 1, endPoint: 'recommended-proposals-list.php' }, premium.token);
     const { data } = await callScript('proposal-detail-api.php', { proposal_id: other.proposal_id }, premium.token);

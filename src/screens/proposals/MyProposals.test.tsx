@@ -180,6 +180,18 @@ describe('MyProposals: paging', () => {
     expect(bodies()).toHaveLength(2);
   });
 
+  it('opens the details with params the navigation state can keep, so no warning about them is raised', async () => {
+    serveLists();
+    const warn = jest.spyOn(console, 'warn');
+    const { currentRoute } = await openList(premium, { type: 'APPROVED' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Proposal VM-2' }));
+    expect(currentRoute()?.name).toBe('ProductDetails');
+    const params = currentRoute()?.params;
+    expect(JSON.parse(JSON.stringify(params))).toEqual(params);
+    expect(warn.mock.calls.filter(([message]) => /Non-serializable/.test(String(message)))).toEqual([]);
+    warn.mockRestore();
+  });
+
   it('shows nothing for an empty list and an empty grid after a failed first page', async () => {
     serveLists({ failPages: new Set([1]) });
     await openList(premium, { type: 'REJECTED' });
