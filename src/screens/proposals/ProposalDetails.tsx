@@ -61,7 +61,9 @@ export function ProposalDetails() {
     };
   }, []);
 
+  // Without a row (an address opened on its own) there is no proposal to ask about.
   const fetchDetails = useCallback(() => {
+    if (proposalId === '') return;
     dispatch(HomeMiddleware.GetProposalDetails({ proposal_id: proposalId, Authorization: token })).then(
       (envelope) => {
         if (mounted.current && envelope.proposal_detail) setDetails(envelope.proposal_detail);
@@ -72,6 +74,7 @@ export function ProposalDetails() {
   }, [dispatch, proposalId, token]);
 
   const checkFavourite = useCallback(() => {
+    if (proposalId === '') return;
     dispatch(HomeMiddleware.CheckIsFav({ user_id: textOf(user?.user_id), proposal_id: proposalId }, token)).then(
       (envelope) => {
         if (mounted.current) setFavouriteId(favouriteIdOf(envelope.favorite_id));
