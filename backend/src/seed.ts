@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { portraitPng } from './lib/images';
+import { portraitJpeg } from './lib/portraits';
 import type { PictureStore } from './lib/files';
 import { hashPassword } from './lib/passwords';
 import { SeededRandom } from './lib/random';
@@ -47,6 +47,10 @@ export function demoAccounts(settings: Settings, users: UsersRepository): DemoAc
   ].map((a) => ({ ...a, velmoraId: users.byUsername(a.username)?.velmora_id ?? '' }));
 }
 
+/** Edge lengths, in pixels, of the seeded pictures. */
+export const PROPOSAL_PICTURE_SIZE = 800;
+export const CONSULTANT_PICTURE_SIZE = 480;
+
 /** Fills an empty database with the demo network. The same settings always give the same network. */
 export async function seedDatabase(db: Db, repos: Repositories, pictures: PictureStore, settings: Settings): Promise<void> {
   const rnd = new SeededRandom(20251223);
@@ -56,19 +60,19 @@ export async function seedDatabase(db: Db, repos: Repositories, pictures: Pictur
     hashPassword(settings.demoInactivePassword),
   ]);
 
-  // Pictures: a pool of portraits shared by the seeded records.
+  // Pictures: a pool of portraits shared by the seeded records, drawn at the size the largest
+  // screen shows them (proposal pictures fill the details screen, consultants a directory card).
   const proposalPictures: string[] = [];
-  for (let i = 0; i < 48; i++) {
-    const rel = `pictures/proposals/p${String(i + 1).padStart(2, '0')}.png`;
-    pictures.saveSeed(rel, portraitPng((i * 37) % 360));
-    proposalPictures.push(rel);
-  }
   const consultantPictures: string[] = [];
-  for (let i = 0; i < 24; i++) {
-    const rel = `pictures/consultants/c${String(i + 1).padStart(2, '0')}.png`;
-    pictures.saveSeed(rel, portraitPng((i * 53 + 200) % 360, 128));
-    consultantPictures.push(rel);
-  }
+  const pool = [
+    ...Array.from({ length: 48 }, (_, i) => ({ list: proposalPictures, rel: `pictures/proposals/p${String(i + 1).padStart(2, '0')}.jpg`, hue: (i * 37) % 360, size: PROPOSAL_PICTURE_SIZE })),
+    ...Array.from({ length: 24 }, (_, i) => ({ list: consultantPictures, rel: `pictures/consultants/c${String(i + 1).padStart(2, '0')}.jpg`, hue: (i * 53 + 200) % 360, size: CONSULTANT_PICTURE_SIZE })),
+  ];
+  const drawn = await Promise.all(pool.map(({ hue, size }) => portraitJpeg(hue, size)));
+  pool.forEach(({ list, rel }, i) => {
+    pictures.saveSeed(rel, drawn[i]!);
+    list.push(rel);
+  });
   const picture = () => {
     const p = rnd.pick(proposalPictures);
     // Older records of the portal carry paths relative to its scripts folder.

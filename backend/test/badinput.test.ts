@@ -152,15 +152,15 @@ describe('bad input gets a clear 4xx envelope and changes nothing', () => {
   it('serves no file outside the picture folders, whatever the address', async () => {
     const addresses = [
       '/uploads/../velmora.db', '/uploads/%2e%2e/velmora.db', '/pictures/..%2fvelmora.db', '/pictures/%2e%2e%2fjwt-secret.key',
-      '/../velmora.db', '/%2e%2e/%2e%2e/velmora.db', '/uploads/..%5cvelmora.db', '/pictures/proposals/p01.png%00.txt',
-      '/pictures/proposals/../../jwt-secret.key', '/uploads/', '/pictures/proposals/p01.PNG',
+      '/../velmora.db', '/%2e%2e/%2e%2e/velmora.db', '/uploads/..%5cvelmora.db', '/pictures/proposals/p01.jpg%00.txt',
+      '/pictures/proposals/../../jwt-secret.key', '/uploads/', '/pictures/proposals/p01.JPG',
     ];
     for (const url of addresses) {
       const res = await app().app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 404, url);
       assert.equal(res.headers['content-type']?.toString().startsWith('application/json'), true, url);
     }
-    const fine = await app().app.inject({ method: 'GET', url: '/../pictures/proposals/p01.png' });
+    const fine = await app().app.inject({ method: 'GET', url: '/../pictures/proposals/p01.jpg' });
     assert.equal(fine.statusCode, 200);
   });
 

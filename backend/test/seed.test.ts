@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import sharp from 'sharp';
 import { build } from './helper';
 
 describe('the demo network', () => {
@@ -25,6 +26,23 @@ describe('the demo network', () => {
     for (const row of a.db.prepare('SELECT DISTINCT picture1 AS p FROM proposals').all() as { p: string }[]) {
       const res = await a.app.inject({ method: 'GET', url: `/${row.p.replace(/^\.\.\//, '')}` });
       assert.equal(res.statusCode, 200, row.p);
+    }
+  });
+
+  it('has pictures as large as the screens show them, and small to send', async (t) => {
+    const app = await build(t);
+    for (const [sql, size] of [
+      ['SELECT DISTINCT picture1 FROM proposals', 800],
+      ["SELECT DISTINCT picture FROM users WHERE user_type = 'premium'", 480],
+    ] as const) {
+      const paths = app.db.prepare(sql).pluck().all() as string[];
+      assert.ok(paths.length > 0, sql);
+      for (const rel of paths.slice(0, 6)) {
+        const res = await app.app.inject({ method: 'GET', url: `/${rel.replace(/^\.\.\//, '')}` });
+        const { width, height, format } = await sharp(res.rawPayload).metadata();
+        assert.deepEqual({ width, height, format }, { width: size, height: size, format: 'jpeg' }, rel);
+        assert.ok(res.rawPayload.length < 60_000, `${rel}: ${res.rawPayload.length} bytes`);
+      }
     }
   });
 });

@@ -1,68 +1,16 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { encodePng, PNG_SIGNATURE } from './png';
 
 export type ImageKind = 'jpeg' | 'png' | 'webp';
 
 export const EXTENSION: Record<ImageKind, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
 /** An RGB PNG whose pixels come from `pixel(x, y)` as [r, g, b]. */
 export function makePng(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  let o = 0;
-  for (let y = 0; y < height; y++) {
-    raw[o++] = 0; // filter: none
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw[o++] = r;
-      raw[o++] = g;
-      raw[o++] = b;
-    }
+  const pixels = new Uint8Array(width * height * 3);
+  for (let y = 0, o = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, o += 3) pixels.set(pixel(x, y), o);
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // colour type: RGB
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** A portrait placeholder: a soft two-colour gradient with a head-and-shoulders silhouette. */
-export function portraitPng(hue: number, size = 96): Buffer {
-  const [r1, g1, b1] = hsl(hue, 0.45, 0.78);
-  const [r2, g2, b2] = hsl((hue + 40) % 360, 0.5, 0.55);
-  const [sr, sg, sb] = hsl(hue, 0.25, 0.3);
-  const cx = size / 2;
-  return makePng(size, size, (x, y) => {
-    const head = (x - cx) ** 2 + (y - size * 0.38) ** 2 < (size * 0.17) ** 2;
-    const body = (x - cx) ** 2 / (size * 0.32) ** 2 + (y - size * 0.95) ** 2 / (size * 0.35) ** 2 < 1;
-    if (head || body) return [sr, sg, sb];
-    const t = y / size;
-    return [Math.round(r1 + (r2 - r1) * t), Math.round(g1 + (g2 - g1) * t), Math.round(b1 + (b2 - b1) * t)];
-  });
-}
-
-function hsl(h: number, s: number, l: number): [number, number, number] {
-  const a = s * Math.min(l, 1 - l);
-  const f = (n: number) => {
-    const k = (n + h / 30) % 12;
-    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
-  };
-  return [f(0), f(8), f(4)];
+  return encodePng(width, height, 3, pixels);
 }
 
 function isPng(buf: Buffer): boolean {
