@@ -51,6 +51,20 @@ describe('web addresses', () => {
     await waitForPath(page, '/search/word');
   });
 
+  it('loads with no missing file, the browser tab\'s icon included', async () => {
+    const page = await browser.newPage();
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
+    await page.goto('/');
+    await page.getByText('CONSULTANTS DIRECTORY').waitFor();
+    const icon = await page.request.get(new URL((await page.locator('link[rel="icon"]').getAttribute('href')) ?? '/favicon.ico', page.url()).href);
+    assert.equal(icon.status(), 200);
+    assert.match(icon.headers()['content-type'] ?? '', /^image\//);
+    assert.deepEqual(missing, []);
+  });
+
   it('reloads onto the same screen when its address holds all it needs, and onto the screen beneath when not', async () => {
     const page = await browser.signedInPage(premium);
     for (const [path, shown] of [
