@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { memoryStorage } from '@/test/session';
+import { AppRoot } from '@/app/App';
 import { NavigationService } from '@/app/NavigationService';
 import { makeStore, type SessionUser } from '@/store';
+import { memoryStorage, signedInUser, storeWithSession } from '@/test/session';
+import { registeredNavigator, useShellService } from '@/test/shellService';
 
 import { SearchMain } from './SearchMain';
 
@@ -21,12 +23,6 @@ const renderHub = async (user: SessionUser) => {
 const entryNames = () => screen.getAllByRole('button').map((row) => String(row.props.accessibilityLabel));
 
 describe('SearchMain', () => {
-  let navigate: jest.SpyInstance;
-  beforeEach(() => {
-    navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
-  });
-  afterEach(() => navigate.mockRestore());
-
   it.each([
     ['a standard member', 'standard', ['Search by Tag', 'Search by Word', 'Search by Consultants']],
     ['a premium consultant', 'premium', ['Search by Tag', 'Search by Word', 'Search by Code', 'Search by Consultants', 'Advance Search']],
@@ -38,16 +34,32 @@ describe('SearchMain', () => {
     for (const name of names) expect(screen.getByText(name)).toBeTruthy();
   });
 
+});
+
+describe('SearchMain in the app', () => {
+  useShellService();
+  let register: jest.SpyInstance;
+  beforeEach(() => {
+    register = jest.spyOn(NavigationService, 'setTopLevelNavigator');
+  });
+  afterEach(() => register.mockRestore());
+
   it.each([
-    ['Search by Tag', 'SearchResults', { type: 'TAGS' }],
-    ['Search by Word', 'SearchResults', { type: 'WORD' }],
-    ['Search by Code', 'SearchResults', { type: 'CODE' }],
-    ['Search by Consultants', 'Directory', { type: 'CONSULTANTS' }],
-    ['Advance Search', 'AdvanceSearch', { type: 'ADVANCE' }],
-  ])('"%s" opens %s', async (name, route, params) => {
-    await renderHub({ token: 't', user_status_type: 'premium' });
-    fireEvent.press(screen.getByRole('button', { name }));
-    expect(navigate).toHaveBeenCalledTimes(1);
-    expect(navigate).toHaveBeenCalledWith(route, params);
+    ['Search by Tag', 'SEARCH BY TAGS', 'SearchResults', { type: 'TAGS' }],
+    ['Search by Word', 'SEARCH BY WORD', 'SearchResults', { type: 'WORD' }],
+    ['Search by Code', 'SEARCH BY CODE', 'SearchResults', { type: 'CODE' }],
+    ['Search by Consultants', 'SEARCH BY CONSULTANTS', 'Directory', { type: 'CONSULTANTS' }],
+    ['Advance Search', 'ADVANCE SEARCH', 'AdvanceSearch', { type: 'ADVANCE' }],
+  ])('"%s" lands on the %s screen, and back returns to the hub', async (name, title, route, params) => {
+    const { store, persistor } = storeWithSession(signedInUser);
+    render(<AppRoot store={store} persistor={persistor} />);
+    await screen.findByText('Welcome to Corvessa');
+    fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
+    fireEvent.press(await screen.findByRole('button', { name }));
+
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(registeredNavigator(register).getCurrentRoute()).toMatchObject({ name: route, params });
+    act(() => NavigationService.goBack());
+    expect(registeredNavigator(register).getCurrentRoute()?.name).toBe('Search');
   });
 });
