@@ -209,6 +209,8 @@ describe('refusals of the command line', () => {
       { name: 'an unknown command', args: ['users', 'list'], code: 2, message: /^"users" is not a command\. See: npm run admin -- --help$/ },
       { name: 'an unknown option', args: ['user', 'list', '--colour', 'red'], code: 2, message: /^user list has no option --colour\./ },
       { name: 'a missing argument', args: ['review', 'show'], code: 2, message: /^Missing arguments; usage: npm run admin -- review show CODE/ },
+      { name: 'a missing required option', args: ['user', 'add', '--kind', 'standard', '--username', 'hina', '--portal-id', 'VM5002', '--password-stdin'], code: 2, message: /^The first name is required: --first-name\. See: npm run admin -- user add --help$/ },
+      { name: 'a blank required option', args: ['user', 'add', '--username', ' ', ...member], code: 1, message: /^The user name may not be blank\.$/ },
     ];
     const before = state(dir);
     for (const c of cases) {

@@ -2,7 +2,7 @@ import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { hashPassword } from '../../lib/passwords';
 import type { UserRow, UserType } from '../../repositories/users';
 import { optionFlag, optionText, type Args, type Command } from '../command';
-import { Refusal } from '../errors';
+import { Refusal, UsageError } from '../errors';
 import { fields, table } from '../output';
 import { readNewPassword } from '../password';
 import type { AdminSession } from '../session';
@@ -27,10 +27,12 @@ function existingUser(session: AdminSession, username: string): UserRow {
   return user;
 }
 
-/** A trimmed text of at most `max` characters; `required` ones may not be empty. */
+/** A trimmed text of at most `max` characters; a `required` one must be given (usage) and not blank. */
 function textValue(args: Args, name: string, label: string, max: number, required: boolean): string {
-  const value = (optionText(args, name) ?? '').trim();
-  if (required && value === '') throw new Refusal(`The ${label} is required (--${name}).`);
+  const given = optionText(args, name);
+  if (required && given === undefined) throw new UsageError(`The ${label} is required: --${name}.`);
+  const value = (given ?? '').trim();
+  if (required && value === '') throw new Refusal(`The ${label} may not be blank.`);
   if ([...value].length > max) throw new Refusal(`The ${label} may have at most ${max} characters.`);
   return value;
 }
@@ -96,7 +98,7 @@ export const userCommands: Command[] = [
     target: (args) => optionText(args, 'username') ?? '',
     async run(session, args) {
       const kindText = optionText(args, 'kind');
-      if (kindText === undefined) throw new Refusal('The kind is required (--kind premium or --kind standard).');
+      if (kindText === undefined) throw new UsageError('The kind is required: --kind premium or --kind standard.');
       const kind = kindOf(kindText) as UserType;
       const username = textValue(args, 'username', 'user name', 100, true);
       if (!USERNAME.test(username)) {
