@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { ICON_SETS, INTER_FACES, sourceStrings, textCharacters, usedGlyphs, WEB_FONTS_DIR } from './webFonts';
@@ -13,6 +14,31 @@ async function codePointsOf(file: string): Promise<Set<number>> {
 }
 
 const RUN = 'run `npm run fonts:web` and commit src/assets/fonts/web';
+
+describe('sourceStrings', () => {
+  it('reads literals as the parser does: not from comments, and past templates with placeholders', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-strings-'));
+    try {
+      fs.writeFileSync(
+        path.join(dir, 'Screen.tsx'),
+        [
+          '// the owner\'s "download" button',
+          'const a = `Chat with ${name} on WhatsApp`;',
+          "const icon = on ? 'star' : \"star-outline\";",
+          'const b = `Call ${name}`;',
+          'export const C = () => <Icon name="pencil" label={`plain`} />;',
+        ].join('\n'),
+      );
+      const strings = sourceStrings(dir);
+      for (const text of ['star', 'star-outline', 'pencil', 'plain', 'Chat with ', ' on WhatsApp', 'Call ']) {
+        assert.ok(strings.has(text), `finds ${JSON.stringify(text)}`);
+      }
+      assert.ok(!strings.has('download'), 'a comment holds no literal');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('the web build\'s cut fonts', () => {
   const strings = sourceStrings();

@@ -12,6 +12,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
+import ts from 'typescript';
 
 const ROOT = path.resolve(__dirname, '..');
 export const WEB_FONTS_DIR = path.join(ROOT, 'src', 'assets', 'fonts', 'web');
@@ -45,12 +46,19 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** Every string literal of the app's sources (quoted, or a template without placeholders). */
+/**
+ * Every string literal of the app's sources, and the literal parts of templates, as the TypeScript
+ * parser reads them: quotes in comments and in a template's placeholders cannot pair up wrongly.
+ */
 export function sourceStrings(srcDir = path.join(ROOT, 'src')): Set<string> {
   const found = new Set<string>();
-  const literal = /'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`((?:[^`\\$]|\\.)*)`/g;
+  const visit = (node: ts.Node): void => {
+    if (ts.isStringLiteral(node) || ts.isTemplateLiteralToken(node)) found.add(node.text);
+    ts.forEachChild(node, visit);
+  };
   for (const file of sourceFiles(srcDir)) {
-    for (const m of fs.readFileSync(file, 'utf8').matchAll(literal)) found.add(m[1] ?? m[2] ?? m[3] ?? '');
+    const kind = file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+    visit(ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false, kind));
   }
   return found;
 }
