@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import DropDownPicker, { type ItemType } from 'react-native-dropdown-picker';
 
@@ -45,6 +45,9 @@ export type DropdownCustomProps<V extends DropdownValue = DropdownValue> = Singl
 
 type PickerItem = ItemType<DropdownValue>;
 
+/** Closes the list of the drop-down whose list is open, if any: opening one closes the other. */
+let closeOpenList: (() => void) | null = null;
+
 /** What the picker hands to `setValue`: the new value, or a function of the value held. */
 type PickerValueUpdate = DropdownValue | DropdownValue[] | null | ((held: DropdownValue | DropdownValue[] | null) => unknown);
 
@@ -54,11 +57,35 @@ const toPickerItem = (option: DropdownOption): PickerItem => ({ label: String(op
  * A single or multiple choice drop-down that always opens downwards. Its option list is
  * copied from `data` when it is first shown and later changes of `data` do not reach it: to
  * offer a new list, show a new control. The selection belongs to the screen (`value`,
- * `setValue`).
+ * `setValue`). Opening its list closes the list of any other drop-down on screen.
  */
 export function DropdownCustom<V extends DropdownValue = DropdownValue>(props: DropdownCustomProps<V>) {
   const { data, mode, placeholder, label, searchable = true, zIndex, zIndexInverse } = props;
-  const [open, setOpen] = useState(false);
+  const [open, setOwnOpen] = useState(false);
+  const openRef = useRef(false);
+  const close = useCallback(() => {
+    openRef.current = false;
+    setOwnOpen(false);
+  }, []);
+  // The picker says open or closed outright; a function of the old state is taken too.
+  const setOpen = useCallback(
+    (next: boolean | ((was: boolean) => boolean)) => {
+      const opening = typeof next === 'function' ? next(openRef.current) : next;
+      if (opening && closeOpenList !== close) {
+        closeOpenList?.();
+        closeOpenList = close;
+      } else if (!opening && closeOpenList === close) closeOpenList = null;
+      openRef.current = opening;
+      setOwnOpen(opening);
+    },
+    [close],
+  );
+  useEffect(
+    () => () => {
+      if (closeOpenList === close) closeOpenList = null;
+    },
+    [close],
+  );
   const [options] = useState<DropdownOption[]>(() => [...data]);
   const [items, setItems] = useState<PickerItem[]>(() => options.map(toPickerItem));
 

@@ -77,6 +77,22 @@ describe('DropdownCustom', () => {
     expect(seen).toEqual([['Karachi'], ['Karachi', 'Quetta']]);
   });
 
+  it('closes the open list of another drop-down when its own opens', () => {
+    render(
+      <>
+        <DropdownCustom data={cities} placeholder="All Cities" />
+        <DropdownCustom data={ages} placeholder="Min Age" searchable={false} />
+      </>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'All Cities' }));
+    expect(screen.getByText('Karachi')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Min Age' }));
+    expect(screen.getByText('18')).toBeTruthy();
+    expect(screen.queryByText('Karachi')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Min Age' }));
+    expect(screen.queryByText('18')).toBeNull();
+  });
+
   it('hands back numeric options as numbers', () => {
     const setValue = jest.fn();
     const onSelectItem = jest.fn();
