@@ -9,10 +9,11 @@
  * the new page drawn; then the longest frame while paging (the longest gap between animation
  * frames over the whole run, and the median of each page's longest) and the blank area during a
  * fast fling (the grid scrolled by GRID_BENCH_FLING_PX per frame from the top, the share of the
- * grid's view no card covers, averaged over the frames), beside a bare FlashList of the same cell
- * holding the same consultants (bare.tsx, built in a throwaway project next to the app and served
- * the same way). A grid drawn in full leaves some blank between its cards, so the figure that
- * counts is the app's blank less the bare list's, in percentage points.
+ * grid's view no card covers, averaged over the frames, less the same share at rest at the same
+ * places: a grid drawn in full leaves its gaps between cards blank too), beside a bare FlashList
+ * of the same cell holding the same consultants (bare.tsx, built in a throwaway project next to
+ * the app and served the same way). The figure that counts is the blank the fling adds in the app
+ * less what it adds in the bare list, in percentage points.
  *
  * Targets: longest frame while paging at most 33 ms; blank area at most 2 points over the bare list's.
  * Settings (environment): GRID_BENCH_CONSULTANTS (1000), GRID_BENCH_FLING_PX (400),
@@ -95,38 +96,50 @@ const FRAME_LOG = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-/** Scrolls the grid from the top by `px` a frame for `frames` frames; the blank share (%) of its view at each. */
-async function fling(page: Page, px: number, frames: number): Promise<number[]> {
+/**
+ * Scrolls the grid from the top by `px` a frame for `frames` frames, and then visits the same
+ * places again at rest. The share (%) of the grid's view no card covers, at each frame of the
+ * fling and at each place at rest: a grid drawn in full leaves its gaps between cards blank too,
+ * so what the fling adds is the difference.
+ */
+async function fling(page: Page, px: number, frames: number): Promise<{ moving: number[]; resting: number[] }> {
   await page.waitForTimeout(500);
   return (await page.evaluate(`(async () => {
     const scroller = [...document.querySelectorAll('div')]
       .filter((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY))
       .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
     const frame = () => new Promise((r) => requestAnimationFrame(r));
-    scroller.scrollTop = 0;
-    for (let i = 0; i < 30; i++) await frame();
     const view = scroller.getBoundingClientRect();
-    const samples = [];
-    for (let i = 0; i < ${frames} && scroller.scrollTop + view.height < scroller.scrollHeight - ${px}; i++) {
-      scroller.scrollTop += ${px};
-      await frame();
+    const blank = () => {
       let covered = 0;
       for (const card of document.querySelectorAll('[data-testid="consultant-card"]')) {
         const r = card.getBoundingClientRect();
         covered += Math.max(0, Math.min(r.right, view.right) - Math.max(r.left, view.left)) *
           Math.max(0, Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top));
       }
-      samples.push(100 * (1 - covered / (view.width * view.height)));
+      return 100 * (1 - covered / (view.width * view.height));
+    };
+    scroller.scrollTop = 0;
+    for (let i = 0; i < 30; i++) await frame();
+    const moving = [];
+    const places = [];
+    for (let i = 0; i < ${frames} && scroller.scrollTop + view.height < scroller.scrollHeight - ${px}; i++) {
+      scroller.scrollTop += ${px};
+      places.push(scroller.scrollTop);
+      await frame();
+      moving.push(blank());
     }
-    return samples;
-  })()`)) as number[];
+    const resting = [];
+    for (const place of places.filter((_, i) => i % 9 === 4)) {
+      scroller.scrollTop = place;
+      for (let i = 0; i < 20; i++) await frame();
+      resting.push(blank());
+    }
+    return { moving, resting };
+  })()`)) as { moving: number[]; resting: number[] };
 }
 
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length ? (s[Math.floor((s.length - 1) / 2)] + s[Math.ceil((s.length - 1) / 2)]) / 2 : 0;
-};
 
 async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -192,7 +205,12 @@ async function main(): Promise<void> {
     const longest = Math.max(...gaps);
     const sortedGaps = [...gaps].sort((a, b) => a - b);
     const p99 = sortedGaps[Math.floor(0.99 * (sortedGaps.length - 1))] ?? 0;
-    const points = mean(appBlank) - mean(bareBlank);
+    // What the fling adds to the blank each grid shows at rest, app against bare list.
+    const appAdded = mean(appBlank.moving) - mean(appBlank.resting);
+    const bareAdded = mean(bareBlank.moving) - mean(bareBlank.resting);
+    const points = appAdded - bareAdded;
+    const share = (b: { moving: number[]; resting: number[] }, added: number) =>
+      `${mean(b.moving).toFixed(1)} % moving (worst ${Math.max(...b.moving).toFixed(1)}), ${mean(b.resting).toFixed(1)} % at rest: ${added >= 0 ? '+' : ''}${added.toFixed(1)} points`;
     const verdict = (okay: boolean) => (okay ? 'met' : 'NOT met');
     process.stdout.write(`Directory grid, ${pages} pages (${consultants.length} consultants) in Chromium at 390×844\n\n`);
     process.stdout.write(gridTable(rows.filter((r) => r.page === 1 || r.page % 5 === 0 || r.page === pages)));
@@ -200,10 +218,10 @@ async function main(): Promise<void> {
       [
         '',
         `longest frame while paging: ${longest.toFixed(1)} ms (99th percentile ${p99.toFixed(1)} ms, ${gaps.length} frames)   ≤ ${TARGET_LONGEST_FRAME_MS} ms  ${verdict(longest <= TARGET_LONGEST_FRAME_MS)}`,
-        `fast fling (${FLING_PX} px a frame): blank share of the view, mean over ${appBlank.length} / ${bareBlank.length} frames: ` +
-          `app ${mean(appBlank).toFixed(1)} %, bare FlashList ${mean(bareBlank).toFixed(1)} % (medians ${median(appBlank).toFixed(1)} / ${median(bareBlank).toFixed(1)}, ` +
-          `worst ${Math.max(...appBlank).toFixed(1)} / ${Math.max(...bareBlank).toFixed(1)})`,
-        `blank area over the bare list: ${points >= 0 ? '+' : ''}${points.toFixed(1)} points   ≤ +${TARGET_BLANK_POINTS}  ${verdict(points <= TARGET_BLANK_POINTS)}`,
+        `fast fling (${FLING_PX} px a frame, ${appBlank.moving.length} frames), blank share of the view:`,
+        `  app            ${share(appBlank, appAdded)}`,
+        `  bare FlashList ${share(bareBlank, bareAdded)}`,
+        `blank the fling adds, app over bare list: ${points >= 0 ? '+' : ''}${points.toFixed(1)} points   ≤ +${TARGET_BLANK_POINTS}  ${verdict(points <= TARGET_BLANK_POINTS)}`,
         '',
       ].join('\n'),
     );
