@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { IS_WEB } from '@/platform/isWeb';
+import { focusScreenHeading } from '@/platform/keyboardFocus';
 import { type RootState, useAppSelector } from '@/store';
 
 import { AuthStack } from './AuthStack';
@@ -48,12 +49,14 @@ export function AppNavigation() {
     if (!IS_WEB) return null;
     const signedIn = () => Boolean(store.getState().AuthReducer.user);
     // Back or Forward can bring back a screen of the other area: the area follows the session.
-    const keepArea = (state: NavigationState | undefined) => {
+    // Otherwise the keyboard carries on from the new screen's heading.
+    const afterNavigation = (state: NavigationState | undefined) => {
       const area = state?.routes[state.index]?.name;
       const allowed = areaFor(signedIn());
       if ((area === 'AuthStack' || area === 'UserStack') && area !== allowed) NavigationService.reset(allowed);
+      else focusScreenHeading();
     };
-    return { linking: webLinking(signedIn), keepArea };
+    return { linking: webLinking(signedIn), afterNavigation };
   }, [store]);
 
   return (
@@ -65,7 +68,7 @@ export function AppNavigation() {
         navigationInChildEnabled
         documentTitle={NO_DOCUMENT_TITLE}
         linking={web?.linking}
-        onStateChange={web?.keepArea}
+        onStateChange={web?.afterNavigation}
       >
         <RootStack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
           <RootStack.Screen name="AuthStack" component={AuthStack} />

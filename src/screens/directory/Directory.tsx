@@ -100,6 +100,17 @@ export function Directory() {
           />
         </View>
       )}
+      {/* Before the grid in reading order, so the keyboard reaches Login before the cards; drawn over the grid's end. */}
+      {!consultantSearch && (
+        <View style={styles.banner}>
+          <Text style={styles.bannerText}>Login to access all features.</Text>
+          <Button
+            buttonText="Login"
+            onPress={() => NavigationService.navigate('Login')}
+            btnStyle={[sharedStyles.buttonBorder, styles.bannerButton]}
+          />
+        </View>
+      )}
       <Grid
         data={items}
         numColumns={2}
@@ -111,16 +122,6 @@ export function Directory() {
         ListFooterComponent={failed ? <LoadFailedRow onRetry={onRetry} /> : null}
         {...paging}
       />
-      {!consultantSearch && (
-        <View style={styles.banner}>
-          <Text style={styles.bannerText}>Login to access all features.</Text>
-          <Button
-            buttonText="Login"
-            onPress={() => NavigationService.navigate('Login')}
-            btnStyle={[sharedStyles.buttonBorder, styles.bannerButton]}
-          />
-        </View>
-      )}
     </View>
   );
 }
@@ -148,6 +149,7 @@ const styles = StyleSheet.create({
   },
   banner: {
     position: 'absolute',
+    zIndex: 1,
     left: 0,
     right: 0,
     bottom: 0,

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { StyleSheet, Text, View } from 'react-native';
 import DropDownPicker, { type ItemType } from 'react-native-dropdown-picker';
 
+import { useEscapeKey } from '@/platform/keyboardFocus';
+
 import Colors from '../Colors';
 import type { DropdownOption } from '../Constants';
 import { fonts } from '../Constants';
@@ -86,6 +88,7 @@ export function DropdownCustom<V extends DropdownValue = DropdownValue>(props: D
     },
     [close],
   );
+  useEscapeKey(open, close);
   const [options] = useState<DropdownOption[]>(() => [...data]);
   const [items, setItems] = useState<PickerItem[]>(() => options.map(toPickerItem));
 

@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { JourneyBrowser } from '../support/browser';
+
+/** The accessible name of the focused element, as the keyboard user meets it. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return element ? `${element.getAttribute('role') ?? element.tagName}: ${element.getAttribute('aria-label') ?? element.textContent?.trim() ?? ''}` : '';
+  });
+
+async function tabUntil(page: Page, wanted: string, most: number): Promise<number> {
+  for (let stops = 1; stops <= most; stops += 1) {
+    await page.keyboard.press('Tab');
+    if ((await focusedName(page)) === wanted) return stops;
+  }
+  return Infinity;
+}
+
+describe('keyboard and focus in the browser', () => {
+  const browser = new JourneyBrowser();
+  before(() => browser.start());
+  afterEach(() => browser.closeContexts());
+  after(() => browser.close());
+
+  it('reaches the city list and Login right after the header, before the cards', async () => {
+    const page = await browser.newPage();
+    await page.goto('/');
+    await page.getByText('CHAT ON').first().waitFor();
+    await page.getByText('All Cities').waitFor();
+    assert.ok((await tabUntil(page, 'button: All Cities', 3)) <= 3, 'the city list is a Tab stop');
+    assert.ok((await tabUntil(page, 'button: Login', 3)) <= 3, 'Login follows it');
+  });
+
+  it('closes an open drop-down with Escape', async () => {
+    const page = await browser.newPage();
+    await page.goto('/');
+    await page.getByText('All Cities').click();
+    const search = page.getByPlaceholder('Search...');
+    await search.waitFor();
+    await page.keyboard.press('Escape');
+    await search.waitFor({ state: 'detached' });
+  });
+
+  it('moves the focus to the new screen\'s heading after each move', async () => {
+    const page = await browser.newPage();
+    await page.goto('/');
+    await page.getByText('CHAT ON').first().waitFor();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('Login to continue', { exact: true }).waitFor();
+    await page.waitForFunction(() => document.activeElement?.textContent?.includes('Login to continue') === true);
+    await page.goBack();
+    await page.waitForFunction(() => document.activeElement?.textContent?.includes('CONSULTANTS DIRECTORY') === true);
+  });
+});
