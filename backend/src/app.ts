@@ -10,6 +10,7 @@ import type { Db } from './db';
 import { MAX_PICTURE_BYTES, PICTURE_TOO_LARGE } from './forms';
 import { ClientGoneError, envelope, HttpError } from './http';
 import { prepareData } from './lib/data';
+import { registerSecurityHeaders } from './lib/securityHeaders';
 import { UploadGate } from './lib/uploadGate';
 import { createLogger } from './lib/logging';
 import { authRoutes } from './routes/auth';
@@ -79,6 +80,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     origin: settings.corsOrigins.length ? settings.corsOrigins : false,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+  });
+  await registerSecurityHeaders(app, {
+    serviceOrigins: settings.appServiceOrigin ? [settings.appServiceOrigin] : [],
+    tls: settings.tlsCertFile !== null,
   });
   await registerCompression(app);
   await app.register(multipart, {

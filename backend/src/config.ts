@@ -34,6 +34,11 @@ export interface Settings {
   writeWaitMs: number;
   /** Uploads read at once; a further one answers 503 with Retry-After. */
   uploadsInFlight: number;
+  /** The service address the web app is built to call when it is not the page's own origin. */
+  appServiceOrigin: string | null;
+  /** PEM files of the certificate (with its chain) and key: when both are set the service speaks HTTPS (and HTTP/2). */
+  tlsCertFile: string | null;
+  tlsKeyFile: string | null;
   /** Rows per page of every paged script. */
   pageSize: number;
   requestTimeoutMs: number;
@@ -68,6 +73,13 @@ export const DEMO_USERNAMES = {
   inactive: 'demo.inactive',
 } as const;
 
+function tlsFiles(env: Env): { tlsCertFile: string | null; tlsKeyFile: string | null } {
+  const cert = env.VELMORA_TLS_CERT || null;
+  const key = env.VELMORA_TLS_KEY || null;
+  if ((cert === null) !== (key === null)) throw new Error('Set both VELMORA_TLS_CERT and VELMORA_TLS_KEY to serve HTTPS, or neither');
+  return { tlsCertFile: cert && path.resolve(cert), tlsKeyFile: key && path.resolve(key) };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   // HS256 wants a key at least as long as its 256-bit hash.
   if (env.VELMORA_JWT_SECRET && Buffer.byteLength(env.VELMORA_JWT_SECRET) < 32) {
@@ -99,6 +111,8 @@ export function loadSettings(env: Env = process.env): Settings {
     loginAccountMaxDelayMs: intSetting(env, 'VELMORA_LOGIN_ACCOUNT_MAX_DELAY_MS', 5 * 60_000, 1000, 24 * 3600_000),
     writeWaitMs: intSetting(env, 'VELMORA_WRITE_WAIT_MS', 5000, 0, 600_000),
     uploadsInFlight: intSetting(env, 'VELMORA_UPLOADS_IN_FLIGHT', 32, 1, 10_000),
+    appServiceOrigin: env.EXPO_PUBLIC_SERVICE_ORIGIN ? new URL(env.EXPO_PUBLIC_SERVICE_ORIGIN).origin : null,
+    ...tlsFiles(env),
     pageSize: intSetting(env, 'VELMORA_PAGE_SIZE', 20, 1, 500),
     requestTimeoutMs: intSetting(env, 'VELMORA_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
     logLevel: env.VELMORA_LOG_LEVEL || null,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { precompressExport } from '../src/lib/precompress';
-import { build, PNG, tempDir } from './helper';
+import { build, PASSWORDS, PNG, tempDir } from './helper';
 
 describe('the web app and the browser origins', () => {
   it('serves the export with page fallback, and answers scripts and missing files with JSON', async (t) => {
@@ -111,5 +111,46 @@ describe('compressed and cached files', () => {
     const small = await call('nationality-api.php', {}, 'br, gzip');
     assert.ok(small.rawPayload.length < 1024);
     assert.equal(small.headers['content-encoding'], undefined);
+  });
+});
+
+describe('browser hardening', () => {
+  it('serves the app with a strict CSP, nosniff, no referrer and no framing, on pages, files and JSON', async (t) => {
+    const web = tempDir(t, 'velmora-web-');
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Velmora</title>');
+    fs.mkdirSync(path.join(web, '_expo'));
+    fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+    const app = await build(t, { env: { VELMORA_WEB_DIR: web, EXPO_PUBLIC_SERVICE_ORIGIN: 'https://api.velmora.example/' } });
+    for (const [method, url] of [['GET', '/'], ['GET', '/Directory'], ['GET', '/_expo/app.js'], ['POST', '/mobile_api/user_list.php']] as const) {
+      const res = await app.app.inject({ method, url, ...(method === 'POST' ? { payload: { pageno: 1 } } : {}) });
+      assert.ok(res.statusCode < 400, url);
+      const csp = Object.fromEntries(
+        String(res.headers['content-security-policy']).split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/);
+          return [name, values.join(' ')];
+        }),
+      );
+      assert.equal(csp['script-src'], "'self'", url);
+      assert.equal(csp['img-src'], "'self' data: blob: https://api.velmora.example", url);
+      assert.equal(csp['connect-src'], "'self' https://api.velmora.example", url);
+      assert.equal(csp['frame-ancestors'], "'none'", url);
+      assert.equal(csp['object-src'], "'none'", url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
+      assert.equal(res.headers['strict-transport-security'], undefined, 'no HSTS over plain HTTP');
+    }
+  });
+
+  it('keeps every sign-in reply out of caches, and lets pictures be shown on other origins', async (t) => {
+    const app = await build(t, { env: { VELMORA_LOGIN_MAX_FAILURES: '1' } });
+    const signIn = (user_password: string) =>
+      app.app.inject({ method: 'POST', url: '/mobile_api/auth/login.php', payload: { username: 'demo.member', user_password } });
+    const replies = [await signIn(PASSWORDS.standard), await signIn('wrong'), await signIn('wrong again')];
+    assert.deepEqual(replies.map((r) => [r.statusCode, r.headers['cache-control']]), [[200, 'no-store'], [400, 'no-store'], [429, 'no-store']]);
+    const picture = app.ctx.repos.users.byUsername('demo.consultant')?.picture as string;
+    const served = await app.app.inject({ method: 'GET', url: `/${picture}` });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['cross-origin-resource-policy'], 'cross-origin');
   });
 });

@@ -22,6 +22,10 @@ export async function authRoutes(fastify: FastifyInstance, ctx: ServiceContext) 
   app.post(
     '/auth/login.php',
     {
+      // A reply that may carry a token is never kept by a browser or a proxy.
+      onSend: async (_request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+      },
       schema: {
         body: objectSchema({ username: text(200), user_password: text(200) }, ['username', 'user_password']),
         // An inactive account gets its userInfo without a token.

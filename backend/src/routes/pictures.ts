@@ -17,6 +17,8 @@ export async function pictureRoutes(fastify: FastifyInstance, ctx: ServiceContex
         .header('Content-Type', found.type)
         .header('Content-Length', stat.size)
         .header('X-Content-Type-Options', 'nosniff')
+        // The app shows pictures on pages of other origins too (the Expo dev server, a web build elsewhere).
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
         .header('Cache-Control', folder === 'uploads' ? 'public, max-age=31536000, immutable' : 'public, max-age=86400')
         .send(fs.createReadStream(found.file));
     });
