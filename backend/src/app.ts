@@ -3,7 +3,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import type { Settings } from './config';
 import type { ServiceContext } from './context';
 import type { Db } from './db';
@@ -60,19 +60,41 @@ export interface BuildOptions {
   logConsole?: NodeJS.WritableStream;
 }
 
+/** Certificate and key for HTTPS, read once at start; null for plain HTTP. */
+function tlsOptions(settings: Settings): { cert: Buffer; key: Buffer; minVersion: 'TLSv1.2' } | null {
+  if (!settings.tlsCertFile || !settings.tlsKeyFile) return null;
+  const read = (file: string, what: string) => {
+    try {
+      return fs.readFileSync(file);
+    } catch (err) {
+      throw new Error(`the TLS ${what} ${file} cannot be read: ${(err as Error).message}`);
+    }
+  };
+  return { cert: read(settings.tlsCertFile, 'certificate'), key: read(settings.tlsKeyFile, 'key'), minVersion: 'TLSv1.2' };
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<BuiltApp> {
   const { db, repos, pictures, signingKey, seeded } = await prepareData(settings);
   const ctx: ServiceContext = { settings, repos, pictures, signingKey, uploads: new UploadGate(settings.uploadsInFlight) };
 
   const log = options.logger === false ? null : createLogger(settings, options.logConsole);
-  const app = Fastify({
-    ...(log ? { loggerInstance: log.logger } : { logger: false }),
+  const logging: { loggerInstance?: FastifyBaseLogger; logger?: false } = log ? { loggerInstance: log.logger } : { logger: false };
+  const serverOptions = {
+    ...logging,
     bodyLimit: 64 * 1024,
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.requestTimeoutMs,
-    rewriteUrl: (req) => rewriteUrl(req.url ?? '/'),
+    trustProxy: settings.trustProxy,
+    rewriteUrl: (req: { url?: string }) => rewriteUrl(req.url ?? '/'),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
-  });
+  };
+  const tls = tlsOptions(settings);
+  // Over TLS the service speaks HTTP/2 and, for older clients, HTTP/1.1 on the same port. Fastify
+  // types such an instance by its raw server; routes and hooks see the same requests and replies,
+  // so the rest of the service keeps the one instance type.
+  const app = tls
+    ? (Fastify({ ...serverOptions, http2: true as const, https: { ...tls, allowHTTP1: true } }) as unknown as FastifyInstance)
+    : Fastify(serverOptions);
 
   app.decorateRequest('user', null);
 

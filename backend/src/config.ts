@@ -39,6 +39,8 @@ export interface Settings {
   /** PEM files of the certificate (with its chain) and key: when both are set the service speaks HTTPS (and HTTP/2). */
   tlsCertFile: string | null;
   tlsKeyFile: string | null;
+  /** Which proxies' X-Forwarded-For to believe for the client address: none (false) or these addresses/CIDRs. */
+  trustProxy: false | string[];
   /** Rows per page of every paged script. */
   pageSize: number;
   requestTimeoutMs: number;
@@ -72,6 +74,11 @@ export const DEMO_USERNAMES = {
   standard: 'demo.member',
   inactive: 'demo.inactive',
 } as const;
+
+function trustProxy(raw: string | undefined): false | string[] {
+  const list = (raw ?? '').split(',').map((a) => a.trim()).filter(Boolean);
+  return list.length ? list : false;
+}
 
 function tlsFiles(env: Env): { tlsCertFile: string | null; tlsKeyFile: string | null } {
   const cert = env.VELMORA_TLS_CERT || null;
@@ -113,6 +120,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsInFlight: intSetting(env, 'VELMORA_UPLOADS_IN_FLIGHT', 32, 1, 10_000),
     appServiceOrigin: env.EXPO_PUBLIC_SERVICE_ORIGIN ? new URL(env.EXPO_PUBLIC_SERVICE_ORIGIN).origin : null,
     ...tlsFiles(env),
+    trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),
     pageSize: intSetting(env, 'VELMORA_PAGE_SIZE', 20, 1, 500),
     requestTimeoutMs: intSetting(env, 'VELMORA_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
     logLevel: env.VELMORA_LOG_LEVEL || null,

@@ -14,7 +14,7 @@ export async function startServer(settings: Settings = loadSettings()) {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  const url = `http://${shown}:${port}`;
+  const url = `${settings.tlsCertFile ? 'https' : 'http'}://${shown}:${port}`;
 
   let closing = false;
   const stop = (signal: string) => {

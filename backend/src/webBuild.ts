@@ -14,6 +14,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { checkReleaseOrigin } from './releaseOrigin';
 
 /** What a build records beside its export. */
 export interface WebBuildStamp {
@@ -152,6 +153,7 @@ function expoExport(args: string[], env: NodeJS.ProcessEnv, cwd: string): void {
 export function exportWebApp(options: WebBuildOptions, plan: WebBuildPlan): void {
   const { repoRoot, webDir } = options;
   const env: NodeJS.ProcessEnv = { ...(options.env ?? process.env), EXPO_OFFLINE: '1' };
+  checkReleaseOrigin(env);
   const args = ['export', '--platform', 'web', '--output-dir', path.relative(repoRoot, webDir) || 'dist'];
   if (plan.clear) args.push('--clear');
   // A source saved while the build runs must make the next start build again.

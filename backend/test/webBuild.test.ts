@@ -43,8 +43,8 @@ describe('the web build of the start command', () => {
     const { repoRoot, webDir, metro } = project(t);
     const build = (env: NodeJS.ProcessEnv) => ensureWebBuild({ repoRoot, webDir, env, runExport: metro.runExport, log: () => {} });
 
-    build({ EXPO_PUBLIC_SERVICE_ORIGIN: 'http://elsewhere.example:9' });
-    assert.deepEqual(readStamp(webDir)?.publicEnv, { EXPO_PUBLIC_SERVICE_ORIGIN: 'http://elsewhere.example:9' });
+    build({ EXPO_PUBLIC_SERVICE_ORIGIN: 'https://elsewhere.example:9' });
+    assert.deepEqual(readStamp(webDir)?.publicEnv, { EXPO_PUBLIC_SERVICE_ORIGIN: 'https://elsewhere.example:9' });
 
     // What `npm start` does next: no origin, the page's own.
     assert.deepEqual(build({}), { build: true, clear: true, reason: 'The web app was built with other EXPO_PUBLIC_* settings; building it again...' });
@@ -61,13 +61,13 @@ describe('the web build of the start command', () => {
     const { repoRoot, webDir, metro } = project(t);
     const options = { repoRoot, webDir, runExport: metro.runExport, log: () => {} };
     // An export made by hand, without a stamp: its inlined values are unknown.
-    metro.runExport(['export'], { EXPO_PUBLIC_SERVICE_ORIGIN: 'http://stale.example' });
+    metro.runExport(['export'], { EXPO_PUBLIC_SERVICE_ORIGIN: 'https://stale.example' });
     assert.equal(ensureWebBuild({ ...options, env: {} }).clear, true);
     assert.doesNotThrow(() => checkBundleOrigin(webDir, null));
 
     // A stamp that says "same origin" over a bundle that names another service.
     const scripts = path.join(webDir, '_expo', 'static', 'js', 'web');
-    fs.writeFileSync(path.join(scripts, 'index-1.js'), `${originModule('http://stale.example')}\n`);
+    fs.writeFileSync(path.join(scripts, 'index-1.js'), `${originModule('https://stale.example')}\n`);
     const plan = ensureWebBuild({ ...options, env: {} });
     assert.equal(plan.clear, true);
     assert.doesNotThrow(() => checkBundleOrigin(webDir, null));
@@ -79,18 +79,18 @@ describe('the web build of the start command', () => {
     const stuck = (_args: string[]) => {
       fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
       fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html>');
-      fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'index-1.js'), originModule('http://old.example'));
+      fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'index-1.js'), originModule('https://old.example'));
     };
     assert.throws(
-      () => ensureWebBuild({ repoRoot, webDir, env: { EXPO_PUBLIC_SERVICE_ORIGIN: 'http://new.example/' }, runExport: stuck, log: () => {} }),
-      /calls http:\/\/old\.example instead of http:\/\/new\.example/,
+      () => ensureWebBuild({ repoRoot, webDir, env: { EXPO_PUBLIC_SERVICE_ORIGIN: 'https://new.example/' }, runExport: stuck, log: () => {} }),
+      /calls https:\/\/old\.example instead of https:\/\/new\.example/,
     );
     assert.equal(fs.existsSync(stampPath(webDir)), false, 'a failed check leaves no stamp');
     for (const [bundled, expected, ok] of [
       [undefined, null, true],
-      ['http://new.example/', 'http://new.example', true],
-      [undefined, 'http://new.example', false],
-      ['http://old.example', null, false],
+      ['https://new.example/', 'https://new.example', true],
+      [undefined, 'https://new.example', false],
+      ['https://old.example', null, false],
     ] as const) {
       fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'index-1.js'), originModule(bundled));
       const check = () => checkBundleOrigin(webDir, expected);

@@ -31,7 +31,7 @@ export interface ServiceOptions {
   ready?: RegExp;
 }
 
-const READY = /Velmora listening on (http:\/\/\S+)/;
+const READY = /Velmora listening on (https?:\/\/\S+)/;
 
 function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
