@@ -1,9 +1,11 @@
 import fs from 'node:fs';
-import { pipeline } from 'node:stream/promises';
+import { once } from 'node:events';
+import { finished } from 'node:stream/promises';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
 import { badRequest, ClientGoneError, HttpError } from './http';
+import { PRIVATE_FILE_MODE } from './lib/files';
 import type { ImageKind } from './lib/images';
 import { encodeStoredPicture, pictureSignature, UndecodablePictureError } from './lib/pictureEncoder';
 
@@ -26,8 +28,8 @@ export interface ReadForm {
 }
 
 /**
- * Reads a multipart form. Each file part is streamed to a private temporary file (at most
- * 15 MB), checked by its byte signature, then decoded and encoded anew as the picture to store
+ * Reads a multipart form. Each file part (at most 15 MB) is streamed to a private temporary file
+ * (a small one is kept in memory), checked by its byte signature, then decoded and encoded anew as the picture to store
  * (see `encodeStoredPicture`); the temporary file goes as soon as that is done, and the form
  * holds only the small stored pictures. Nothing is written to the picture store until the
  * caller has the complete form, so an aborted or refused upload leaves no trace. At most
@@ -51,23 +53,80 @@ export async function readForm(
   });
 }
 
+/** File parts up to this size stay in memory; a larger one goes to a temporary file as it arrives. */
+const IN_MEMORY_PART_BYTES = 256 * 1024;
+
+/** A received file part: in memory when small, else in `file`; `head` holds its first bytes. */
+interface Spooled {
+  size: number;
+  head: Buffer;
+  bytes: Buffer | null;
+  file: string | null;
+}
+
+/**
+ * Receives a file part, in memory up to IN_MEMORY_PART_BYTES and beyond that into the private
+ * temporary file `temp` as it arrives (with back-pressure, so a slow disk slows the client, not
+ * the memory). Throws the multipart limit's error when the part is over MAX_PICTURE_BYTES.
+ */
+async function spool(part: MultipartFile, temp: string): Promise<Spooled> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let out: fs.WriteStream | null = null;
+  let failed: Error | null = null;
+  const write = async (stream: fs.WriteStream, chunk: Buffer) => {
+    if (!stream.write(chunk)) await Promise.race([once(stream, 'drain'), once(stream, 'close')]);
+    if (failed) throw failed;
+  };
+  try {
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (out) {
+        await write(out, chunk);
+        continue;
+      }
+      chunks.push(chunk);
+      if (size > IN_MEMORY_PART_BYTES) {
+        out = fs.createWriteStream(temp, { flags: 'wx', mode: PRIVATE_FILE_MODE });
+        out.on('error', (err) => {
+          failed = err;
+        });
+        await write(out, Buffer.concat(chunks.splice(0)));
+      }
+    }
+    if (part.file.truncated) throw new HttpError(413, PICTURE_TOO_LARGE);
+    if (out) {
+      out.end();
+      await finished(out);
+    }
+  } catch (err) {
+    out?.destroy();
+    throw err;
+  }
+  const head = out ? await readHead(temp) : Buffer.concat(chunks).subarray(0, 16);
+  return { size, head, bytes: out ? null : Buffer.concat(chunks), file: out ? temp : null };
+}
+
+async function readHead(file: string): Promise<Buffer> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(16), 0, 16, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
 /** A file part as the picture to store, or null for an empty part (no picture chosen). */
 async function receivePicture(ctx: ServiceContext, part: MultipartFile): Promise<UploadedPicture | null> {
   const temp = ctx.pictures.incomingFile();
   try {
-    let head: Buffer | null = null;
-    let size = 0;
-    part.file.on('data', (chunk: Buffer) => {
-      if (head === null) head = Buffer.from(chunk.subarray(0, 16));
-      size += chunk.length;
-    });
-    await pipeline(part.file, fs.createWriteStream(temp, { flags: 'wx', mode: 0o600 }));
-    if (part.file.truncated) throw new HttpError(413, PICTURE_TOO_LARGE);
-    if (size === 0) return null;
-    const kind = head ? pictureSignature(head) : null;
+    const received = await spool(part, temp);
+    if (received.size === 0) return null;
+    const kind = pictureSignature(received.head);
     if (!kind) throw badRequest(`The ${part.fieldname} is not a JPEG, PNG or WebP picture.`);
     try {
-      return { bytes: await encodeStoredPicture(temp, kind), kind: 'jpeg' };
+      return { bytes: await encodeStoredPicture(received.file ?? (received.bytes as Buffer), kind, received.size), kind: 'jpeg' };
     } catch (err) {
       if (err instanceof UndecodablePictureError) {
         throw badRequest(`The ${part.fieldname} could not be read as a picture: it is damaged or incomplete.`);
@@ -169,7 +228,7 @@ export async function writeWithPictures<T>(
   let outcome: { result: T; replaced: string[] };
   try {
     for (const [key, picture] of Object.entries(pictures)) {
-      if (picture) saved[key] = ctx.pictures.save(picture.bytes, picture.kind);
+      if (picture) saved[key] = await ctx.pictures.save(picture.bytes, picture.kind);
     }
     outcome = await ctx.repos.write(() => write(saved));
   } catch (err) {

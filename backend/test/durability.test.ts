@@ -44,7 +44,7 @@ describe('a restart', () => {
   it('removes an upload that no row refers to, as a crash between file and commit would leave', async (t) => {
     const dir = tempDir(t);
     const first = await build(t, { dir });
-    const orphan = first.ctx.pictures.save(PNG, 'png');
+    const orphan = await first.ctx.pictures.save(PNG, 'png');
     await first.app.close();
     const second = await build(t, { dir });
     assert.equal((await second.app.inject({ method: 'GET', url: `/${orphan}` })).statusCode, 404);

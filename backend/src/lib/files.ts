@@ -26,7 +26,7 @@ export function privateDir(dir: string): void {
   if ((fs.statSync(dir).mode & 0o777) !== PRIVATE_DIR_MODE) fs.chmodSync(dir, PRIVATE_DIR_MODE);
 }
 
-/** Writes all of `bytes` at the file's current position: a short count from a nearly full disk is carried on, not ignored. */
+/** Writes all of `bytes` at the file's position: a short count from a nearly full disk is carried on, not ignored. */
 export function writeFully(fd: number, bytes: Uint8Array): void {
   let done = 0;
   while (done < bytes.length) {
@@ -46,26 +46,41 @@ export function fsyncDir(dir: string): void {
   }
 }
 
+/** Flushes a folder's entries without blocking other requests. */
+async function fsyncDirAsync(dir: string): Promise<void> {
+  const handle = await fs.promises.open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
- * Writes `bytes` to `file` all or nothing: to `<file>.part` first, flushed with its folder, then
- * renamed into place. On any failure the part file is removed and the error is passed on.
+ * Writes `bytes` to `file` all or nothing, without blocking other requests: to `<file>.part`
+ * first (every byte, whatever short counts a nearly full disk gives), flushed, renamed into place,
+ * and the folder flushed. On any failure the part file is removed and the error is passed on.
  */
-export function writeFileDurably(file: string, bytes: Uint8Array, mode = PRIVATE_FILE_MODE): void {
+export async function writeFileDurably(file: string, bytes: Uint8Array, mode = PRIVATE_FILE_MODE): Promise<void> {
   const temp = `${file}.part`;
   try {
-    const fd = fs.openSync(temp, 'wx', mode);
+    const handle = await fs.promises.open(temp, 'wx', mode);
     try {
-      writeFully(fd, bytes);
-      fs.fsyncSync(fd);
+      for (let done = 0; done < bytes.length; ) {
+        const { bytesWritten } = await handle.write(bytes, done, bytes.length - done);
+        if (bytesWritten <= 0) throw Object.assign(new Error('the disk took no more bytes'), { code: 'ENOSPC' });
+        done += bytesWritten;
+      }
+      await handle.sync();
     } finally {
-      fs.closeSync(fd);
+      await handle.close();
     }
-    fs.renameSync(temp, file);
+    await fs.promises.rename(temp, file);
   } catch (err) {
-    fs.rmSync(temp, { force: true });
+    await fs.promises.rm(temp, { force: true });
     throw err;
   }
-  fsyncDir(path.dirname(file));
+  await fsyncDirAsync(path.dirname(file));
 }
 
 export class PictureStore {
@@ -90,9 +105,9 @@ export class PictureStore {
   }
 
   /** Writes a picture under a fresh random name, durably; returns its path relative to the picture base. */
-  save(bytes: Buffer, kind: ImageKind): string {
+  async save(bytes: Buffer, kind: ImageKind): Promise<string> {
     const rel = `uploads/${randomBytes(16).toString('hex')}.${EXTENSION[kind]}`;
-    writeFileDurably(path.join(this.root, rel), bytes);
+    await writeFileDurably(path.join(this.root, rel), bytes);
     return rel;
   }
 

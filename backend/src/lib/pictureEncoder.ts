@@ -7,10 +7,8 @@ export const STORED_QUALITY = 80;
 
 // A server decodes pictures once each: libvips' operation cache would only hold memory.
 sharp.cache(false);
-// One thread per picture and two pictures at a time: each decoder holds its own buffers, so this
-// keeps 150 camera uploads at once within a few hundred MB (`npm run bench:uploads`).
+// One thread per picture: pictures are encoded side by side (see DECODE_BUDGET_BYTES).
 sharp.concurrency(1);
-const ENCODES = 2;
 
 /**
  * Decoded pixels allowed per input kind. JPEG is decoded at a fraction of its size when it is
@@ -31,19 +29,38 @@ export function pictureSignature(head: Uint8Array): ImageKind | null {
 /** The picture could not be decoded as the kind its signature claims. */
 export class UndecodablePictureError extends Error {}
 
-let running = 0;
-const waiting: (() => void)[] = [];
+/**
+ * Input bytes decoded at once. Each decoder holds buffers in proportion to its picture, so a few
+ * camera pictures share this budget while many small ones pass side by side; a picture larger
+ * than the budget is decoded alone. With one thread per picture this keeps 150 camera uploads at
+ * once within a few hundred MB (`npm run bench:uploads`).
+ */
+const DECODE_BUDGET_BYTES = 24 * 1024 * 1024;
+const SMALLEST_SHARE = 64 * 1024;
 
-/** Runs `work` once fewer than ENCODES pictures are being encoded; the others wait their turn. */
-async function oneOfFew<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= ENCODES) await new Promise<void>((resolve) => waiting.push(resolve));
-  else running++;
+let budgetInUse = 0;
+const waiting: { share: number; start: () => void }[] = [];
+
+function admitWaiting(): void {
+  while (waiting.length > 0 && (budgetInUse === 0 || budgetInUse + waiting[0].share <= DECODE_BUDGET_BYTES)) {
+    const next = waiting.shift() as (typeof waiting)[number];
+    budgetInUse += next.share;
+    next.start();
+  }
+}
+
+/** Runs `work` once `bytes` of input fit in the decode budget; earlier pictures go first. */
+async function withinBudget<T>(bytes: number, work: () => Promise<T>): Promise<T> {
+  const share = Math.min(Math.max(bytes, SMALLEST_SHARE), DECODE_BUDGET_BYTES);
+  await new Promise<void>((start) => {
+    waiting.push({ share, start });
+    admitWaiting();
+  });
   try {
     return await work();
   } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else running--;
+    budgetInUse -= share;
+    admitWaiting();
   }
 }
 
@@ -52,10 +69,11 @@ async function oneOfFew<T>(work: () => Promise<T>): Promise<T> {
  * longer side is at most STORED_LONGER_SIDE, and written anew as a baseline JPEG with no
  * metadata at all (no camera, time or location). Whatever else the file carried (a script after
  * the image data, comments, a second format) is gone. A file that does not decode completely as
- * `kind` is refused with UndecodablePictureError.
+ * `kind` is refused with UndecodablePictureError. `size` is the input's size in bytes (for the
+ * decode budget).
  */
-export async function encodeStoredPicture(input: string | Buffer, kind: ImageKind): Promise<Buffer> {
-  return oneOfFew(async () => {
+export async function encodeStoredPicture(input: string | Buffer, kind: ImageKind, size = typeof input === 'string' ? DECODE_BUDGET_BYTES : input.length): Promise<Buffer> {
+  return withinBudget(size, async () => {
     const image = sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS[kind], sequentialRead: true });
     try {
       const { data, info } = await image
