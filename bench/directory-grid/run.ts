@@ -6,8 +6,11 @@
  * headless Chromium at phone size and scrolls page after page with the mouse wheel until every
  * consultant is loaded. It prints, for every fifth page, how many consultants are loaded, how
  * many cards and DOM elements the page holds, the JavaScript heap and the time from the scroll to
- * the new page drawn; then the longest frame while paging (the longest gap between animation
- * frames over the whole run, and the median of each page's longest) and the blank area during a
+ * the new page drawn. Then the frames, measured by the gaps between animation frames (which come
+ * in steps of one display frame, 16.7 ms): the longest frame while a page is appended (from its
+ * reply's arrival until APPEND_WINDOW_MS later) and the longest over the whole paging run, which
+ * also holds each scroll of the wheel to the end (its frame draws the cells there and asks for the
+ * next page), beside the bare list scrolled by the same wheel jumps. Last the blank area during a
  * fast fling (the grid scrolled by GRID_BENCH_FLING_PX per frame from the top, the share of the
  * grid's view no card covers, averaged over the frames, less the same share at rest at the same
  * places: a grid drawn in full leaves its gaps between cards blank too), beside a bare FlashList
@@ -15,7 +18,8 @@
  * the app and served the same way). The figure that counts is the blank the fling adds in the app
  * less what it adds in the bare list, in percentage points.
  *
- * Targets: longest frame while paging at most 33 ms; blank area at most 2 points over the bare list's.
+ * Targets: longest frame while paging at most 33 ms, that is two display frames (a frame missed);
+ * blank area at most 2 points over the bare list's.
  * Settings (environment): GRID_BENCH_CONSULTANTS (1000), GRID_BENCH_FLING_PX (400),
  * GRID_BENCH_FLING_FRAMES (90), GRID_BENCH_SKIP_BUILD=1 (reuse the bare export), CHROMIUM_PATH.
  */
@@ -29,7 +33,7 @@ import type { Browser, Page } from 'playwright-core';
 import { precompressExport } from '../../backend/src/lib/precompress';
 import { INSTALL_HINT, findChromium, launchChromium } from '../../e2e/support/chromium';
 import { startService } from '../../src/test/velmoraService';
-import { gridTable, recordsIn, scrollThroughPages, type GridRow } from '../gridPage';
+import { contentHeight, gridTable, recordsIn, scrollThroughPages, type GridRow } from '../gridPage';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(REPO_ROOT, 'bench', '.out', 'directory-grid');
@@ -40,7 +44,10 @@ const CONSULTANTS = Number(process.env.GRID_BENCH_CONSULTANTS ?? '1000');
 const FLING_PX = Number(process.env.GRID_BENCH_FLING_PX ?? '400');
 const FLING_FRAMES = Number(process.env.GRID_BENCH_FLING_FRAMES ?? '90');
 const PAGE_SIZE = 20;
+const PAGE_SCRIPT = '/mobile_api/user_list.php';
 const TARGET_LONGEST_FRAME_MS = 33;
+/** Frame gaps are whole display frames: two of them (33.3 ms) are within the target. */
+const FRAME_ROUNDING_MS = 0.5;
 const TARGET_BLANK_POINTS = 2;
 
 function run(command: string, args: string[], cwd: string): Promise<void> {
@@ -88,13 +95,43 @@ module.exports = config;
   await precompressExport(BARE_DIST);
 }
 
-/** In the page, from its start: the gaps between animation frames, with the time each ended. */
+/**
+ * In the page, from its start: the gaps between animation frames, with the time each ended; the
+ * time each page reply had arrived; and the frames of 50 ms or more with the time their scripts
+ * spent in forced style and layout.
+ */
 const FRAME_LOG = `(() => {
   window.__frames = [];
+  window.__replies = [];
+  window.__longFrames = [];
   let last = performance.now();
   const tick = (now) => { window.__frames.push([now, now - last]); last = now; requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name.endsWith('${PAGE_SCRIPT}')) window.__replies.push(e.responseEnd);
+  }).observe({ type: 'resource' });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      window.__longFrames.push([e.startTime, e.duration, e.scripts.reduce((sum, s) => sum + s.forcedStyleAndLayoutDuration, 0)]);
+  }).observe({ type: 'long-animation-frame' });
 })()`;
+
+/** How long after a page reply has arrived its rows count as being appended (the next scroll comes later). */
+const APPEND_WINDOW_MS = 400;
+
+/**
+ * The frames of each append: those that began once the page's reply had arrived and ended within
+ * APPEND_WINDOW_MS of it. The scroll that asked for the page (a jump of the wheel to the end, whose
+ * frame draws the cells there) comes before its reply and is left to the figure of the whole run.
+ */
+function appendFrames(frames: [number, number][], replies: number[]): number[][] {
+  return replies.map((arrived) => frames.filter(([end, gap]) => end - gap >= arrived && end <= arrived + APPEND_WINDOW_MS).map(([, gap]) => gap));
+}
+
+/** In the page: the grid's scrolling element, the scroll container with the tallest content. */
+const SCROLLER = `[...document.querySelectorAll('div')]
+  .filter((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY))
+  .sort((a, b) => b.scrollHeight - a.scrollHeight)[0]`;
 
 /**
  * Scrolls the grid from the top by `px` a frame for `frames` frames, and then visits the same
@@ -105,9 +142,7 @@ const FRAME_LOG = `(() => {
 async function fling(page: Page, px: number, frames: number): Promise<{ moving: number[]; resting: number[] }> {
   await page.waitForTimeout(500);
   return (await page.evaluate(`(async () => {
-    const scroller = [...document.querySelectorAll('div')]
-      .filter((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY))
-      .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+    const scroller = ${SCROLLER};
     const frame = () => new Promise((r) => requestAnimationFrame(r));
     const view = scroller.getBoundingClientRect();
     const blank = () => {
@@ -139,7 +174,26 @@ async function fling(page: Page, px: number, frames: number): Promise<{ moving: 
   })()`)) as { moving: number[]; resting: number[] };
 }
 
+/**
+ * Scrolls the bare list with the mouse wheel `steps` times by one page's rows (its content height
+ * over the pages), as far as each of the app's scrolls to its end moves: the gaps between frames
+ * over these jumps, which draw the cells at the new place without any page appended.
+ */
+async function wheelJumps(page: Page, steps: number, pages: number): Promise<number[]> {
+  await page.evaluate(`${SCROLLER}.scrollTop = 0`);
+  await page.waitForTimeout(500);
+  const started = (await page.evaluate('performance.now()')) as number;
+  const jump = (await contentHeight(page)) / pages;
+  for (let i = 0; i < steps; i++) {
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, jump);
+    await page.waitForTimeout(400);
+  }
+  return ((await page.evaluate('window.__frames')) as [number, number][]).filter(([at]) => at > started).map(([, gap]) => gap);
+}
+
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
+const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.floor(share * (values.length - 1))] ?? 0;
 
 async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -164,7 +218,7 @@ async function main(): Promise<void> {
     // Every consultant the directory will show, for the bare list: the same records, in the same order.
     const consultants: Record<string, unknown>[] = [];
     for (let pageno = 1; ; pageno++) {
-      const reply = await fetch(`${service.url}/mobile_api/user_list.php`, {
+      const reply = await fetch(`${service.url}${PAGE_SCRIPT}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ pageno }),
@@ -185,7 +239,7 @@ async function main(): Promise<void> {
     const page = await newPage(browser);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    const isPageReply = (url: string) => url.endsWith('/mobile_api/user_list.php');
+    const isPageReply = (url: string) => url.endsWith(PAGE_SCRIPT);
     const first = page.waitForResponse((r) => isPageReply(r.url()));
     await page.goto(service.url);
     const firstPageRecords = await recordsIn(await first);
@@ -195,16 +249,24 @@ async function main(): Promise<void> {
     const rows: GridRow[] = await scrollThroughPages(page, cdp, { cardTestId: 'consultant-card', isPageReply, pages, firstPageRecords });
     const frames = ((await page.evaluate('window.__frames')) as [number, number][]).filter(([at]) => at > pagingStarted);
     const gaps = frames.map(([, gap]) => gap);
+    const replies = ((await page.evaluate('window.__replies')) as number[]).filter((at) => at > pagingStarted);
+    const appends = appendFrames(frames, replies);
+    const longFrames = ((await page.evaluate('window.__longFrames')) as [number, number, number][]).filter(([at]) => at > pagingStarted);
     const appBlank = await fling(page, FLING_PX, FLING_FRAMES);
 
     const barePage = await newPage(browser);
     await barePage.goto(bare.url);
     await barePage.locator('[data-testid="consultant-card"]').first().waitFor();
     const bareBlank = await fling(barePage, FLING_PX, FLING_FRAMES);
+    const bareJumps = await wheelJumps(barePage, pages - 1, pages);
 
     const longest = Math.max(...gaps);
-    const sortedGaps = [...gaps].sort((a, b) => a - b);
-    const p99 = sortedGaps[Math.floor(0.99 * (sortedGaps.length - 1))] ?? 0;
+    const appendLongest = appends.map((g) => Math.max(0, ...g));
+    const longestAppend = Math.max(0, ...appendLongest);
+    const sortedAppends = [...appendLongest].sort((a, b) => a - b);
+    const medianAppend = sortedAppends[Math.floor(sortedAppends.length / 2)] ?? 0;
+    const forced = longFrames.map(([, , f]) => f);
+    const p99 = percentile(gaps, 0.99);
     // What the fling adds to the blank each grid shows at rest, app against bare list.
     const appAdded = mean(appBlank.moving) - mean(appBlank.resting);
     const bareAdded = mean(bareBlank.moving) - mean(bareBlank.resting);
@@ -217,7 +279,9 @@ async function main(): Promise<void> {
     process.stdout.write(
       [
         '',
-        `longest frame while paging: ${longest.toFixed(1)} ms (99th percentile ${p99.toFixed(1)} ms, ${gaps.length} frames)   ≤ ${TARGET_LONGEST_FRAME_MS} ms  ${verdict(longest <= TARGET_LONGEST_FRAME_MS)}`,
+        `longest frame while a page is appended: ${longestAppend.toFixed(1)} ms (median of the pages' longest ${medianAppend.toFixed(1)} ms; ${appends.length} pages, ${appends.reduce((n, g) => n + g.length, 0)} frames within ${APPEND_WINDOW_MS} ms of each reply)   ≤ ${TARGET_LONGEST_FRAME_MS} ms  ${verdict(longestAppend <= TARGET_LONGEST_FRAME_MS + FRAME_ROUNDING_MS)}`,
+        `longest frame over the whole paging run, the wheel's jumps to the end included: ${longest.toFixed(1)} ms (99th percentile ${p99.toFixed(1)} ms, ${gaps.length} frames; ${longFrames.length} frames of 50 ms or more, forced style and layout in them ${forced.length ? `${Math.min(...forced).toFixed(0)}–${Math.max(...forced).toFixed(0)} ms` : '—'})   ≤ ${TARGET_LONGEST_FRAME_MS} ms  ${verdict(longest <= TARGET_LONGEST_FRAME_MS + FRAME_ROUNDING_MS)}`,
+        `  bare FlashList, ${pages - 1} wheel jumps of one page's rows: longest ${Math.max(...bareJumps).toFixed(1)} ms (99th percentile ${percentile(bareJumps, 0.99).toFixed(1)} ms, ${bareJumps.length} frames)`,
         `fast fling (${FLING_PX} px a frame, ${appBlank.moving.length} frames), blank share of the view:`,
         `  app            ${share(appBlank, appAdded)}`,
         `  bare FlashList ${share(bareBlank, bareAdded)}`,
@@ -225,7 +289,7 @@ async function main(): Promise<void> {
         '',
       ].join('\n'),
     );
-    writeFileSync(path.join(OUT, 'result.json'), JSON.stringify({ rows, longestFrameMs: longest, p99FrameMs: p99, appBlank, bareBlank }, null, 2));
+    writeFileSync(path.join(OUT, 'result.json'), JSON.stringify({ rows, longestFrameMs: longest, p99FrameMs: p99, appendFrames: appends, longFrames, bareJumps, appBlank, bareBlank }, null, 2));
   } finally {
     await browser.close();
     await service.stop();
