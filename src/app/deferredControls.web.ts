@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 import { afterIdle } from '@/platform/afterIdle';
 import type { DropdownCustomProps } from '@/shared/components/DropdownCustom';
 
-import { loadDeferred } from './deferredChunk';
+import { type Deferred, loadDeferred } from './deferredChunk';
 import { lazyComponent } from './lazyScreen';
 
 // Generic in its value type; the directory's values are the plain option values. Asked for once
@@ -19,3 +19,24 @@ export const DropdownCustom = lazyComponent(
       .then((module) => module.DropdownCustom as ComponentType<DropdownCustomProps>),
   null,
 );
+
+/**
+ * The directory card's chat link builder, from the deferred chunk: it writes numbers with the
+ * phone number library, some 50 KB the first cards do not need. `prefetchChatLinks` asks for the
+ * chunk once the browser is idle, so that a press finds the builder there.
+ */
+export const loadConsultantChatLink = (): Promise<Deferred['consultantChatLink']> =>
+  loadDeferred().then((module) => module.consultantChatLink);
+
+let prefetched = false;
+
+export function prefetchChatLinks(): void {
+  if (prefetched) return;
+  prefetched = true;
+  void afterIdle()
+    .then(loadDeferred)
+    .catch(() => {
+      // A press asks again.
+      prefetched = false;
+    });
+}

@@ -1,6 +1,7 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { loadConsultantChatLink, prefetchChatLinks } from '@/app/deferredControls';
 import { CachedImage } from '@/platform/cachedImage';
 import { pictureAddress } from '@/server/config';
 import type { Consultant } from '@/server/models';
@@ -11,7 +12,6 @@ import { fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
 import { sharedStyles } from '@/shared/styles';
 import { textOf } from '@/shared/textOf';
-import { consultantChatLink } from '@/shared/whatsapp/chatLink';
 import { openChatLink } from '@/shared/whatsapp/openChat';
 
 export type ConsultantCardProps = {
@@ -21,9 +21,19 @@ export type ConsultantCardProps = {
   disabled?: boolean;
 };
 
+/** Whether a WhatsApp number holds something to chat with: some digit, as the chat link builder asks first. */
+const hasChatNumber = (raw: Consultant['user_wa_number']): boolean => /\d/.test(textOf(raw));
+
+/** Opens the WhatsApp chat with a consultant, greeting them. */
+async function openConsultantChat(consultant: Consultant): Promise<void> {
+  const link = (await loadConsultantChatLink())(consultant);
+  if (link) await openChatLink(link);
+}
+
 /** One consultant of the directory grid: picture, name, bureau, city, mobile and a chat button. */
 function ConsultantCardView({ item, onPress, disabled = false }: ConsultantCardProps) {
-  const chatLink = consultantChatLink(item);
+  const canChat = hasChatNumber(item.user_wa_number);
+  useEffect(prefetchChatLinks, []);
   const picture = textOf(item.user_profile_picture_link);
   const name = textOf(item.user_fname);
 
@@ -65,8 +75,8 @@ function ConsultantCardView({ item, onPress, disabled = false }: ConsultantCardP
               buttonText="CHAT ON  "
               accessibilityLabel={`Chat with ${name} on WhatsApp`}
               // A record without a WhatsApp number has nobody to chat with: the button stays dimmed.
-              onPress={chatLink ? () => void openChatLink(chatLink) : undefined}
-              btnStyle={[styles.chat, !chatLink && styles.chatUnavailable]}
+              onPress={canChat ? () => void openConsultantChat(item) : undefined}
+              btnStyle={[styles.chat, !canChat && styles.chatUnavailable]}
               textStyle={styles.chatText}
               postIcon={<CustomIcon name="whatsapp" size={Metrix.customFontSize(16)} color={Colors.white} disabled />}
             />
