@@ -75,7 +75,8 @@ describe('Home', () => {
     const store = await renderHome(premium);
     await waitFor(() => expect(server.requests).toHaveLength(1));
     await waitFor(() => expect(store.getState().LoaderReducer.loading).toBe(false));
-    expect(shownValues()).toEqual(expected);
+    // The overlay goes down before the reply reaches the screen's state.
+    await waitFor(() => expect(shownValues()).toEqual(expected));
   });
 
   it('shows 0 on every tile while the reply is on its way, and asks only once', async () => {
