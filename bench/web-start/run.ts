@@ -192,6 +192,9 @@ const BYTES_SO_FAR = `((until) => {
 
 const total = (bytes: Bytes) => KINDS.reduce((sum, kind) => sum + bytes[kind], 0);
 
+// The probes are page source text, which the app's Content-Security-Policy (no eval) would refuse:
+// every context of the benchmark bypasses it, which changes nothing the page loads.
+
 /** Slows the page's network and CPU to the mobile profile. */
 async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -230,7 +233,7 @@ async function coldLoad(
   side?: Ready,
   options: { throttled?: boolean; timeoutMs?: number } = {},
 ): Promise<LoadTimes | null> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, bypassCSP: true });
   try {
     const page = await context.newPage();
     if (options.throttled) await throttle(page);
@@ -259,7 +262,7 @@ interface Visits {
  * context, which keeps the browser's cache: the bytes each moved, by kind.
  */
 async function visits(browser: Browser, url: string, ready: Ready): Promise<Visits> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, bypassCSP: true });
   try {
     const page = await context.newPage();
     const visit = async () => {
@@ -285,7 +288,7 @@ async function visits(browser: Browser, url: string, ready: Ready): Promise<Visi
  * network's total is not 0 any more. Null when it did not finish in time.
  */
 async function timedSignIn(browser: Browser, url: string, account: { username: string; password: string }): Promise<number | null> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, bypassCSP: true });
   try {
     const page = await context.newPage();
     await page.goto(url);
