@@ -55,13 +55,29 @@ describe('reducers and action makers', () => {
   });
 });
 
-const restored = (storage: Storage) =>
-  new Promise<ReturnType<typeof makeStore>>((resolve) => {
-    const app = makeStore({ storage });
+type App = ReturnType<typeof makeStore>;
+
+/** Settles once the store's restore has finished. */
+const bootstrapped = (app: App) =>
+  new Promise<App>((resolve) => {
     const done = () => app.persistor.getState().bootstrapped && resolve(app);
     app.persistor.subscribe(done);
     done();
   });
+
+const restored = (storage: Storage) => bootstrapped(makeStore({ storage }));
+
+/** A storage whose read ends when the test says, with the text it is given; writes are recorded. */
+function slowStorage() {
+  let finishRead: (value: string) => void = () => {};
+  const writes: string[] = [];
+  const storage: Storage = {
+    getItem: () => new Promise<string>((resolve) => (finishRead = resolve)),
+    setItem: async (_key: string, value: string) => void writes.push(value),
+    removeItem: async () => {},
+  };
+  return { storage, writes, finishRead: (value: string) => finishRead(value) };
+}
 
 describe('persistence of the session', () => {
   beforeEach(async () => {
@@ -122,13 +138,7 @@ describe('persistence of the session', () => {
 
   it('does not overwrite a stored session while its read is still running', async () => {
     const stored = JSON.stringify({ AuthReducer: JSON.stringify({ user }), _persist: '{"version":-1,"rehydrated":true}' });
-    let finishRead: (value: string) => void = () => {};
-    const writes: string[] = [];
-    const slow: Storage = {
-      getItem: () => new Promise<string>((resolve) => (finishRead = resolve)),
-      setItem: async (_key: string, value: string) => void writes.push(value),
-      removeItem: async () => {},
-    };
+    const { storage: slow, writes, finishRead } = slowStorage();
     jest.useFakeTimers();
     const app = makeStore({ storage: slow });
     jest.advanceTimersByTime(60000);
@@ -137,11 +147,7 @@ describe('persistence of the session', () => {
     jest.useRealTimers();
     expect(writes).toEqual([]);
     finishRead(stored);
-    await new Promise<void>((resolve) => {
-      const done = () => app.persistor.getState().bootstrapped && resolve();
-      app.persistor.subscribe(done);
-      done();
-    });
+    await bootstrapped(app);
     expect(app.store.getState().AuthReducer.user).toEqual(user);
   });
 
@@ -154,24 +160,14 @@ describe('persistence of the session', () => {
       ['a signed-out entry', entry(null)],
       ['an older session', entry({ ...user, user_id: '3', token: 'older.token' })],
     ])('is written at once and kept when %s arrives late', async (_case, late) => {
-      let finishRead: (value: string) => void = () => {};
-      const writes: string[] = [];
-      const slow: Storage = {
-        getItem: () => new Promise<string>((resolve) => (finishRead = resolve)),
-        setItem: async (_key: string, value: string) => void writes.push(value),
-        removeItem: async () => {},
-      };
+      const { storage: slow, writes, finishRead } = slowStorage();
       const app = makeStore({ storage: slow });
       app.store.dispatch(AuthAction.Signin(user));
       await app.persistor.flush();
       expect(userIn(writes.at(-1))).toEqual(user);
 
       finishRead(late);
-      await new Promise<void>((resolve) => {
-        const done = () => app.persistor.getState().bootstrapped && resolve();
-        app.persistor.subscribe(done);
-        done();
-      });
+      await bootstrapped(app);
       expect(app.store.getState().AuthReducer.user).toEqual(user);
       await app.persistor.flush();
       expect(userIn(writes.at(-1))).toEqual(user);
