@@ -35,7 +35,7 @@ declare global {
 /**
  * Makes the context's pages record, in the order it happens, when a notice holding `first` comes
  * on screen and leaves it, and when one holding `second` comes: "first shown", "second shown",
- * "first gone". Checked on every change of the page, so no clock decides the order. Kept as plain
+ * "first gone". Checked on every change of the page and every frame, so no clock decides the order. Kept as plain
  * JavaScript text: the TypeScript loader would give a function's inner functions helpers the page
  * does not have.
  */
@@ -54,7 +54,7 @@ async function recordNoticeOrder(context: BrowserContext, first: string, second:
       let firstShown = false;
       let firstGone = false;
       let secondShown = false;
-      new MutationObserver(() => {
+      const look = () => {
         const firstNow = onScreen(firstText);
         // The second is looked at first: a notice replaced in one change comes before the old one goes.
         if (!secondShown && onScreen(secondText)) {
@@ -68,7 +68,14 @@ async function recordNoticeOrder(context: BrowserContext, first: string, second:
           firstGone = true;
           order.push('first gone');
         }
-      }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+      };
+      // On every change of the page and every frame drawn (a notice may move without a change).
+      new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+      const everyFrame = () => {
+        look();
+        requestAnimationFrame(everyFrame);
+      };
+      requestAnimationFrame(everyFrame);
     })();`,
   });
 }
