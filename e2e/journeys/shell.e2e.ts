@@ -190,7 +190,10 @@ describe('application shell', () => {
     await page.getByText(required, { exact: true }).waitFor();
     await first.waitFor({ state: 'detached' });
     // Replaced, not timed out: the first notice was still on screen when the second came.
-    await until(page, 'the first notice has left', () => (window.__velmoraNoticeOrder ?? []).includes('first gone'));
-    assert.deepEqual(await page.evaluate(() => window.__velmoraNoticeOrder), ['first shown', 'second shown', 'first gone']);
+    const order = () => page.evaluate(() => window.__velmoraNoticeOrder ?? []);
+    await until(page, 'the first notice has left', () => (window.__velmoraNoticeOrder ?? []).includes('first gone')).catch(
+      async (error: Error) => assert.fail(`${error.message}; seen: ${JSON.stringify(await order())}`),
+    );
+    assert.deepEqual(await order(), ['first shown', 'second shown', 'first gone']);
   });
 });
