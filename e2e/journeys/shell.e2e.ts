@@ -183,6 +183,8 @@ describe('application shell', () => {
     await login.click();
     const first = page.getByText(refused, { exact: true });
     await first.waitFor();
+    // Drawn is not yet seen: the notice slides in from below the screen.
+    await until(page, 'the first notice is on screen', () => (window.__velmoraNoticeOrder ?? []).includes('first shown'));
 
     // The sign-in screen's own check shows the second notice at once.
     await page.getByPlaceholder('User Name').fill('');
