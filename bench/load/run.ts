@@ -18,6 +18,8 @@ const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
 const RUNS = Number(process.env.BENCH_LOAD_RUNS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 50);
 const SEED = Number(process.env.BENCH_LOAD_SEED ?? 10_000);
+/** The share of writes in the mix (adds and edits, half each). */
+const WRITE_SHARE = Number(process.env.BENCH_LOAD_WRITE_SHARE ?? 0.2);
 const P99_TARGET_MS = 100;
 const GROWTH_TARGET = 0.25;
 
@@ -94,11 +96,12 @@ function mixedRequest(p: Prepared) {
     body,
   });
   const roll = Math.random();
-  if (roll < 0.2) return json('user_list.php', { pageno: 1 + Math.floor(Math.random() * 2), city: '' }, false);
-  if (roll < 0.4) return json('recommended-proposals-list.php', { pageno: 1 + Math.floor(Math.random() * p.pages) });
-  if (roll < 0.6) return json('search-proposals-by-word-api.php', { search: pick(WORDS), pageno: 1 + Math.floor(Math.random() * 3) });
-  if (roll < 0.8) return json('proposal-detail-api.php', { proposal_id: pick(p.proposalIds) });
-  if (roll < 0.9 || p.editBodies.length === 0) return form('add-proposals-api.php', p.addBody);
+  const read = (1 - WRITE_SHARE) / 4;
+  if (roll < read) return json('user_list.php', { pageno: 1 + Math.floor(Math.random() * 2), city: '' }, false);
+  if (roll < 2 * read) return json('recommended-proposals-list.php', { pageno: 1 + Math.floor(Math.random() * p.pages) });
+  if (roll < 3 * read) return json('search-proposals-by-word-api.php', { search: pick(WORDS), pageno: 1 + Math.floor(Math.random() * 3) });
+  if (roll < 4 * read) return json('proposal-detail-api.php', { proposal_id: pick(p.proposalIds) });
+  if (roll < 4 * read + WRITE_SHARE / 2 || p.editBodies.length === 0) return form('add-proposals-api.php', p.addBody);
   return form('edit-proposals-api.php', pick(p.editBodies));
 }
 
@@ -146,7 +149,7 @@ async function main() {
   try {
     const prepared = await prepare(service.url);
     console.log(
-      `${RUNS} runs of ${SECONDS} s, ${CONNECTIONS} connections, 80 % reads / 20 % writes, against ${service.url}\n` +
+      `${RUNS} runs of ${SECONDS} s, ${CONNECTIONS} connections, ${Math.round((1 - WRITE_SHARE) * 100)} % reads / ${Math.round(WRITE_SHARE * 100)} % writes, against ${service.url}\n` +
         'run   req/s   p50 ms   p99 ms   non-2xx           errors   RSS before → after',
     );
     const runs: RunFigures[] = [];
