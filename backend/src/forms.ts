@@ -227,9 +227,11 @@ export async function writeWithPictures<T>(
   const saved: Record<string, string | undefined> = {};
   let outcome: { result: T; replaced: string[] };
   try {
-    for (const [key, picture] of Object.entries(pictures)) {
-      if (picture) saved[key] = await ctx.pictures.save(picture.bytes, picture.kind);
-    }
+    const sent = Object.entries(pictures).filter((e): e is [string, UploadedPicture] => e[1] !== undefined);
+    const rels = await ctx.pictures.saveAll(sent.map(([, picture]) => picture));
+    sent.forEach(([key], i) => {
+      saved[key] = rels[i];
+    });
     outcome = await ctx.repos.write(() => write(saved));
   } catch (err) {
     ctx.pictures.discardUploads(Object.values(saved).filter((rel): rel is string => rel !== undefined));

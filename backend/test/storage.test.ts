@@ -40,28 +40,17 @@ describe('the data folder', () => {
   });
 });
 
-type Write = (buffer: Uint8Array, offset: number, length: number) => Promise<{ bytesWritten: number }>;
+type WriteSync = (fd: number, buffer: Uint8Array, offset?: number, length?: number) => number;
 
-/**
- * Runs `work` with the writes into part files (the pictures being stored) replaced by `fake`,
- * given the real write of the file; everything else is written as usual.
- */
-async function withPartWrites<T>(fake: (real: Write, buffer: Uint8Array, offset: number, length: number) => Promise<{ bytesWritten: number }>, work: () => Promise<T>) {
-  const realOpen = fs.promises.open;
-  fs.promises.open = (async (file: fs.PathLike, ...rest: unknown[]) => {
-    const handle = await (realOpen as (...args: unknown[]) => Promise<fs.promises.FileHandle>)(file, ...rest);
-    if (!String(file).endsWith('.part')) return handle;
-    const real: Write = (buffer, offset, length) => handle.write(buffer, offset, length);
-    return Object.assign(Object.create(handle) as fs.promises.FileHandle, {
-      write: (buffer: Uint8Array, offset = 0, length = buffer.length - offset) => fake(real, buffer, offset, length),
-      sync: () => handle.sync(),
-      close: () => handle.close(),
-    });
-  }) as typeof fs.promises.open;
+/** Runs `work` with fs.writeSync replaced by `fake` (given the real one); the service writes buffers only. */
+async function withWriteSync<T>(fake: (real: WriteSync, ...args: Parameters<WriteSync>) => number, work: () => Promise<T>) {
+  const real = fs.writeSync;
+  const realBuffers = real as unknown as WriteSync;
+  fs.writeSync = ((...args: Parameters<WriteSync>) => fake(realBuffers, ...args)) as unknown as typeof fs.writeSync;
   try {
     return await work();
   } finally {
-    fs.promises.open = realOpen;
+    fs.writeSync = real;
   }
 }
 
@@ -70,8 +59,8 @@ describe('a picture written to a nearly full disk', () => {
     const app = await build(t);
     const token = await app.login('standard');
     // Each call writes at most 16 bytes, as a disk near its end may.
-    const res = await withPartWrites(
-      (real, buffer, offset, length) => real(buffer, offset, Math.min(16, length)),
+    const res = await withWriteSync(
+      (real, fd, buffer, offset = 0, length = buffer.length - offset) => real(fd, buffer, offset, Math.min(16, length)),
       () => upload(app, 'standard-add-proposals.php', token, { profile: 'Written in pieces', terms: 'on' }, { picture: png() }),
     );
     assert.equal(res.statusCode, 200, res.raw);
@@ -83,8 +72,8 @@ describe('a picture written to a nearly full disk', () => {
     const app = await build(t);
     const token = await app.login('standard');
     const before = snapshot(app);
-    const res = await withPartWrites(
-      async () => {
+    const res = await withWriteSync(
+      () => {
         throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
       },
       () => upload(app, 'standard-add-proposals.php', token, { profile: 'Never stored', terms: 'on' }, { picture: png() }),

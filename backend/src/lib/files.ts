@@ -46,41 +46,41 @@ export function fsyncDir(dir: string): void {
   }
 }
 
-/** Flushes a folder's entries without blocking other requests. */
-async function fsyncDirAsync(dir: string): Promise<void> {
-  const handle = await fs.promises.open(dir, 'r');
+const fsyncAsync = (fd: number) =>
+  new Promise<void>((resolve, reject) => fs.fsync(fd, (err) => (err ? reject(err) : resolve())));
+
+/** Flushes a folder's entries; the flush itself runs off the main thread. */
+export async function fsyncDirAsync(dir: string): Promise<void> {
+  const fd = fs.openSync(dir, 'r');
   try {
-    await handle.sync();
+    await fsyncAsync(fd);
   } finally {
-    await handle.close();
+    fs.closeSync(fd);
   }
 }
 
 /**
- * Writes `bytes` to `file` all or nothing, without blocking other requests: to `<file>.part`
- * first (every byte, whatever short counts a nearly full disk gives), flushed, renamed into place,
- * and the folder flushed. On any failure the part file is removed and the error is passed on.
+ * Writes `bytes` to `file` all or nothing: to `<file>.part` first (every byte, whatever short
+ * counts a nearly full disk gives), flushed, then renamed into place. On any failure the part
+ * file is removed and the error is passed on. The caller flushes the folder (`fsyncDirAsync`)
+ * once for all the files it wrote. Only the flush waits on the disk, off the main thread; the
+ * rest are quick calls on a stored picture's few hundred KB.
  */
 export async function writeFileDurably(file: string, bytes: Uint8Array, mode = PRIVATE_FILE_MODE): Promise<void> {
   const temp = `${file}.part`;
   try {
-    const handle = await fs.promises.open(temp, 'wx', mode);
+    const fd = fs.openSync(temp, 'wx', mode);
     try {
-      for (let done = 0; done < bytes.length; ) {
-        const { bytesWritten } = await handle.write(bytes, done, bytes.length - done);
-        if (bytesWritten <= 0) throw Object.assign(new Error('the disk took no more bytes'), { code: 'ENOSPC' });
-        done += bytesWritten;
-      }
-      await handle.sync();
+      writeFully(fd, bytes);
+      await fsyncAsync(fd);
     } finally {
-      await handle.close();
+      fs.closeSync(fd);
     }
-    await fs.promises.rename(temp, file);
+    fs.renameSync(temp, file);
   } catch (err) {
-    await fs.promises.rm(temp, { force: true });
+    fs.rmSync(temp, { force: true });
     throw err;
   }
-  await fsyncDirAsync(path.dirname(file));
 }
 
 export class PictureStore {
@@ -104,11 +104,26 @@ export class PictureStore {
     for (const name of fs.readdirSync(dir)) fs.rmSync(path.join(dir, name), { force: true });
   }
 
-  /** Writes a picture under a fresh random name, durably; returns its path relative to the picture base. */
+  /**
+   * Writes pictures under fresh random names, durably (side by side, then the folder flushed
+   * once); returns their paths relative to the picture base, in order. When one fails, the
+   * others are removed again.
+   */
+  async saveAll(pictures: readonly { bytes: Buffer; kind: ImageKind }[]): Promise<string[]> {
+    const rels = pictures.map((p) => `uploads/${randomBytes(16).toString('hex')}.${EXTENSION[p.kind]}`);
+    const written = await Promise.allSettled(pictures.map((p, i) => writeFileDurably(path.join(this.root, rels[i]), p.bytes)));
+    const failed = written.find((w): w is PromiseRejectedResult => w.status === 'rejected');
+    if (failed) {
+      this.discardUploads(rels.filter((_, i) => written[i].status === 'fulfilled'));
+      throw failed.reason;
+    }
+    if (rels.length) await fsyncDirAsync(path.join(this.root, 'uploads'));
+    return rels;
+  }
+
+  /** Writes one picture durably; see saveAll. */
   async save(bytes: Buffer, kind: ImageKind): Promise<string> {
-    const rel = `uploads/${randomBytes(16).toString('hex')}.${EXTENSION[kind]}`;
-    await writeFileDurably(path.join(this.root, rel), bytes);
-    return rel;
+    return (await this.saveAll([{ bytes, kind }]))[0];
   }
 
   /** Writes a seeded picture at a fixed path under "pictures/". */
