@@ -12,6 +12,7 @@
 import autocannon from 'autocannon';
 import sharp from 'sharp';
 
+import { proposalForm } from '../../backend/test/helper';
 import { BOUNDARY, benchService, mb, memoryOf, multipartBody, PASSWORDS, post, signIn } from './support';
 
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
@@ -25,25 +26,8 @@ const GROWTH_TARGET = 0.25;
 
 const WORDS = ['Lahore', 'Karachi', 'doctor', 'engineer', 'Sunni', 'MBA', 'teacher', 'calligraphy', 'Islamabad', 'family'];
 
-const FORM = {
-  profile: 'Kind and caring, studied at Punjab University, fond of calligraphy.',
-  age: '29',
-  gender: 'Female',
-  education: 'Masters',
-  profession: 'Teacher',
-  sect: 'Sunni',
-  nationality: 'Pakistani',
-  country: 'Pakistan',
-  city: 'Lahore',
-  hometown: 'Sialkot',
-  marital_status: 'Single',
-  kids: '',
-  caste: 'Awan',
-  family_status: 'Middle Class',
-  height: '5 Feet 04 Inches',
-  requirements: 'Educated, well settled, from Lahore.',
-  looking: 'Pakistan',
-};
+// The test suite's complete proposal form, without the agreement that only the add script takes.
+const { terms, ...FORM } = proposalForm();
 
 const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)];
 
@@ -76,7 +60,7 @@ async function prepare(origin: string): Promise<Prepared> {
     ownIds,
     proposalIds,
     pages: 50,
-    addBody: multipartBody({ terms: 'on', ...FORM }, { picture: a, picture1: b }),
+    addBody: multipartBody({ terms, ...FORM }, { picture: a, picture1: b }),
     editBodies: ownIds.map((id) => multipartBody({ proposal_id: String(id), ...FORM, profile: `Edited under load ${id}` }, { picture1: b })),
   };
 }
