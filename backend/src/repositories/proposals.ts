@@ -397,7 +397,9 @@ export class ProposalsRepository extends Repository {
     const skip = (pageNo - 1 - from) * page.limit;
     // Read one row more in front when skipping, so the page before this one gets its last key too.
     const lead = skip > 0 ? 1 : 0;
-    const sql = idSql.replace('{after}', bound === undefined ? '' : `AND ${keyColumn} < @bound`);
+    // The bound goes in as an integer: JavaScript numbers are bound as reals, and the full-text
+    // index uses a rowid bound only when it is an integer (otherwise it reads from the top).
+    const sql = idSql.replace('{after}', bound === undefined ? '' : `AND ${keyColumn} < CAST(@bound AS INTEGER)`);
     const rows = this.stmt(sql).all({ ...params, bound, limit: page.limit + lead, offset: skip - lead }) as {
       id: number;
       k?: number;
