@@ -103,7 +103,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   });
-  await registerSecurityHeaders(app, {
+  registerSecurityHeaders(app, {
     serviceOrigins: settings.appServiceOrigin ? [settings.appServiceOrigin] : [],
     tls: settings.tlsCertFile !== null,
   });

@@ -115,30 +115,66 @@ describe('compressed and cached files', () => {
 });
 
 describe('browser hardening', () => {
-  it('serves the app with a strict CSP, nosniff, no referrer and no framing, on pages, files and JSON', async (t) => {
+  it('sends the same protective headers with pages, files, JSON and error replies', async (t) => {
     const web = tempDir(t, 'velmora-web-');
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Velmora</title>');
     fs.mkdirSync(path.join(web, '_expo'));
     fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
     const app = await build(t, { env: { VELMORA_WEB_DIR: web, EXPO_PUBLIC_SERVICE_ORIGIN: 'https://api.velmora.example/' } });
-    for (const [method, url] of [['GET', '/'], ['GET', '/Directory'], ['GET', '/_expo/app.js'], ['POST', '/mobile_api/user_list.php']] as const) {
-      const res = await app.app.inject({ method, url, ...(method === 'POST' ? { payload: { pageno: 1 } } : {}) });
-      assert.ok(res.statusCode < 400, url);
+    const json = { 'content-type': 'application/json' };
+    const replies = [
+      { method: 'GET', url: '/', status: 200 },
+      { method: 'GET', url: '/Directory', status: 200 },
+      { method: 'GET', url: '/_expo/app.js', status: 200 },
+      { method: 'POST', url: '/mobile_api/user_list.php', payload: { pageno: 1 }, status: 200 },
+      { method: 'POST', url: '/mobile_api/dashboard.php', payload: {}, status: 401 },
+      { method: 'POST', url: '/mobile_api/no-such-script.php', payload: {}, status: 404 },
+      { method: 'POST', url: '/mobile_api/user_list.php', payload: '{"pageno":', headers: json, status: 400 },
+      { method: 'GET', url: '/_expo/missing.js', status: 404 },
+    ] as const;
+    for (const r of replies) {
+      const res = await app.app.inject({
+        method: r.method,
+        url: r.url,
+        ...('payload' in r ? { payload: r.payload } : {}),
+        ...('headers' in r ? { headers: r.headers } : {}),
+      });
+      const what = `${r.method} ${r.url}`;
+      assert.equal(res.statusCode, r.status, what);
       const csp = Object.fromEntries(
         String(res.headers['content-security-policy']).split(';').map((d) => {
           const [name, ...values] = d.trim().split(/\s+/);
           return [name, values.join(' ')];
         }),
       );
-      assert.equal(csp['script-src'], "'self'", url);
-      assert.equal(csp['img-src'], "'self' data: blob: https://api.velmora.example", url);
-      assert.equal(csp['connect-src'], "'self' https://api.velmora.example", url);
-      assert.equal(csp['frame-ancestors'], "'none'", url);
-      assert.equal(csp['object-src'], "'none'", url);
-      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
-      assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
-      assert.equal(res.headers['x-frame-options'], 'DENY', url);
-      assert.equal(res.headers['strict-transport-security'], undefined, 'no HSTS over plain HTTP');
+      assert.deepEqual(csp, {
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'style-src': "'self' 'unsafe-inline'",
+        'img-src': "'self' data: blob: https://api.velmora.example",
+        'font-src': "'self' data:",
+        'connect-src': "'self' https://api.velmora.example",
+        'media-src': "'self' blob:",
+        'object-src': "'none'",
+        'base-uri': "'self'",
+        'form-action': "'self'",
+        'frame-ancestors': "'none'",
+      }, what);
+      for (const [name, value] of Object.entries({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-resource-policy': 'same-origin',
+        'origin-agent-cluster': '?1',
+        'x-dns-prefetch-control': 'off',
+        'x-download-options': 'noopen',
+        'x-permitted-cross-domain-policies': 'none',
+        'x-xss-protection': '0',
+        'strict-transport-security': undefined,
+      })) {
+        assert.equal(res.headers[name], value, `${what}: ${name}`);
+      }
     }
   });
 

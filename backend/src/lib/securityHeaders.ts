@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 export interface SecurityHeaderOptions {
   /** Origins other than the page's own that the web app may call and load pictures from. */
@@ -14,9 +15,9 @@ export interface SecurityHeaderOptions {
  * lets no page frame the app; `nosniff`; no referrer ever sent; framing refused for older
  * browsers too. Styles may be inline: react-native-web writes its styles into the page.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, { serviceOrigins, tls }: SecurityHeaderOptions): Promise<void> {
+export function helmetOptions({ serviceOrigins, tls }: SecurityHeaderOptions): HelmetOptions {
   const others = [...new Set(serviceOrigins)];
-  await app.register(helmet, {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -40,5 +41,39 @@ export async function registerSecurityHeaders(app: FastifyInstance, { serviceOri
     // Pictures are loaded by the app from other origins too (the Expo dev server); see pictureRoutes.
     crossOriginResourcePolicy: { policy: 'same-origin' },
     strictTransportSecurity: tls ? { maxAge: 31_536_000 } : false,
+  };
+}
+
+/**
+ * The headers helmet writes for these options. None of them depends on the request (no nonces,
+ * no directive computed per request), so they are worked out once, by running helmet's middleware
+ * against a response that only records what it is given.
+ */
+export function securityHeaders(options: SecurityHeaderOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+      return recorder;
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  let failure: unknown = null;
+  helmet(helmetOptions(options))({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    failure = err ?? null;
+  });
+  if (failure) throw failure;
+  if (!headers['Content-Security-Policy']) throw new Error('helmet wrote no Content-Security-Policy');
+  return headers;
+}
+
+/** Sets the security headers on every reply: pages, files, JSON and errors alike. */
+export function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
+  const headers = securityHeaders(options);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
