@@ -6,9 +6,14 @@
  * requests each time; some run while a writer changes proposals and favourites at BENCH_WRITES
  * per second. Prints, per scenario, the median of the repeats and their spread (lowest-highest)
  * of requests per second, p50 and p99, and the requests per second as a share of the bare route's.
+ *
+ * BENCH_BASELINE=<another checkout of the repository, with its node_modules> also starts that
+ * checkout's service on a copy of the same data and measures it right after this one, scenario by
+ * scenario in the same repeats, so a change is compared with what it changed on the same load.
  */
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
@@ -28,6 +33,14 @@ const WRITES_PER_SECOND = Number(process.env.BENCH_WRITES ?? 20);
 const PENDING_ROWS = 25_000;
 const PASSWORD = process.env.VELMORA_DEMO_PREMIUM_PASSWORD || 'velmora-consultant';
 const DATA_DIR = path.join(OUT, `service-data-${SEED}`);
+const BASELINE = process.env.BENCH_BASELINE ? path.resolve(process.env.BENCH_BASELINE) : null;
+
+/** A service under test: its origin and the demo consultant's token there. */
+interface Target {
+  label: string;
+  url: string;
+  token: string;
+}
 
 interface Scenario {
   name: string;
@@ -41,6 +54,8 @@ interface Scenario {
 
 interface Result {
   name: string;
+  /** The machine's 1-minute load average right after the run. */
+  load: number;
   rps: number;
   p50: number;
   p99: number;
@@ -168,7 +183,7 @@ async function drive(name: string, url: string, bodies: unknown[], token: string
   const elapsed = Math.max(...parts.map((p) => p.elapsed));
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
   const errors = parts.reduce((n, p) => n + p.errors, 0);
-  return { name, rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), requests: latencies.length, errors };
+  return { name, load: os.loadavg()[0], rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), requests: latencies.length, errors };
 }
 
 async function main() {
@@ -200,14 +215,19 @@ async function main() {
     await service.stop();
     throw err;
   });
-  const stopAll = () => Promise.all([service.stop(), bare.stop()]);
+  let baseline: Awaited<ReturnType<typeof startService>> | null = null;
+  const stopAll = () => Promise.all([service.stop(), bare.stop(), baseline?.stop()]);
   try {
-    const login = JSON.parse((await post(`${service.url}/mobile_api/auth/login.php`, { username: 'demo.consultant', user_password: PASSWORD })).text) as {
-      jwtToken?: string;
-      userInfo?: { user_id: number };
+    const signIn = async (url: string) => {
+      const login = JSON.parse((await post(`${url}/mobile_api/auth/login.php`, { username: 'demo.consultant', user_password: PASSWORD })).text) as {
+        jwtToken?: string;
+        userInfo?: { user_id: number };
+      };
+      if (!login.jwtToken || !login.userInfo) throw new Error(`could not sign in as demo.consultant at ${url}`);
+      return { token: login.jwtToken, userId: login.userInfo.user_id };
     };
-    if (!login.jwtToken || !login.userInfo) throw new Error('could not sign in as demo.consultant');
-    const token = login.jwtToken;
+    const login = await signIn(service.url);
+    const token = login.token;
 
     // Pending proposals that mention a common word: they must not slow the word search. Written
     // once into the kept data, by another connection, for an owner no scenario lists.
@@ -232,9 +252,32 @@ async function main() {
       db.close();
     }
 
+    const targets: Target[] = [{ label: 'this', url: service.url, token }];
+    if (BASELINE) {
+      // The baseline works on its own copy of the data, taken while nothing writes.
+      const copy = `${DATA_DIR}-baseline`;
+      fs.rmSync(copy, { recursive: true, force: true });
+      fs.cpSync(DATA_DIR, copy, { recursive: true });
+      baseline = await startService({
+        entry: path.join(BASELINE, 'backend', 'src', 'server.ts'),
+        env: {
+          ...process.env,
+          VELMORA_DATA_DIR: copy,
+          VELMORA_PORT: '0',
+          VELMORA_HOST: '127.0.0.1',
+          VELMORA_WEB_DIR: '',
+          VELMORA_SEED_SIZE: String(SEED),
+          VELMORA_LOG_LEVEL: 'warn',
+          VELMORA_DEMO_PREMIUM_PASSWORD: PASSWORD,
+        },
+        secrets: [PASSWORD],
+      });
+      targets.push({ label: 'baseline', url: baseline.url, token: (await signIn(baseline.url)).token });
+    }
+
     // Pick the inputs from the data itself (read only).
     const db = new Database(path.join(DATA_DIR, 'velmora.db'), { readonly: true });
-    const me = login.userInfo.user_id;
+    const me = login.userId;
     const ownGender = (db.prepare('SELECT gender FROM proposals WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(me) as { gender: string }).gender;
     const opposite = ownGender === 'Male' ? 'Female' : 'Male';
     const listRows = (db.prepare('SELECT count(*) AS n FROM proposals WHERE gender = ? AND approve = 1 AND visible = 1 AND user_id <> ?').get(opposite, me) as { n: number }).n;
@@ -290,7 +333,7 @@ async function main() {
       endPoint: 'recommended-proposals-list.php',
     }));
 
-    const api = (script: string) => `${service.url}/mobile_api/${script}`;
+    const api = (target: Target, script: string) => `${target.url}/mobile_api/${script}`;
     const list = (pageno: number): Scenario => ({
       name: `list page ${pageno} of ${lastPage}`,
       path: 'recommended-proposals-list.php',
@@ -322,15 +365,15 @@ async function main() {
       { name: `random deep list pages, ${WRITES_PER_SECOND} writes/s`, path: 'recommended-proposals-list.php', bodies: deepPages, auth: true, writes: true },
     ];
 
-    const write = async (script: string, body: unknown) => {
-      const res = await post(api(script), body, token);
+    const write = async (target: Target, script: string, body: unknown) => {
+      const res = await post(api(target, script), body, target.token);
       if (res.status !== 200) throw new Error(`${script} answered ${res.status}: ${res.text}`);
     };
     /**
      * The writer: every 1/BENCH_WRITES s one of hiding or showing one of the caller's own approved
      * proposals (the network's lists change) or adding or removing a favourite (the caller's).
      */
-    const writer = () => {
+    const writer = (target: Target) => {
       let stopped = false;
       let n = 0;
       const hidden: number[] = [];
@@ -339,18 +382,18 @@ async function main() {
         const kind = n++ % 4;
         if (kind === 0) {
           const id = ownVisible[n % ownVisible.length];
-          await write('hidden-proposals-api.php', { hidden_proposal: id });
+          await write(target, 'hidden-proposals-api.php', { hidden_proposal: id });
           hidden.push(id);
         } else if (kind === 1) {
           const id = hidden.shift();
-          if (id !== undefined) await write('remove-from-hidden.php', { remove_hidden_proposal: id });
+          if (id !== undefined) await write(target, 'remove-from-hidden.php', { remove_hidden_proposal: id });
         } else if (kind === 2) {
           const id = others[n % others.length];
-          const res = JSON.parse((await post(api('add-favorite.php'), { favorite_proposal_id: id }, token)).text) as { favorite_id?: number };
+          const res = JSON.parse((await post(api(target, 'add-favorite.php'), { favorite_proposal_id: id }, target.token)).text) as { favorite_id?: number };
           if (res.favorite_id) favourites.push(res.favorite_id);
         } else {
           const id = favourites.shift();
-          if (id !== undefined) await write('remove-from-favorite.php', { favorite_id: id });
+          if (id !== undefined) await write(target, 'remove-from-favorite.php', { favorite_id: id });
         }
       };
       const done = (async () => {
@@ -363,39 +406,47 @@ async function main() {
           await new Promise((r) => setTimeout(r, Math.max(0, due - performance.now())));
         }
         // Leave the data as it was found.
-        for (const id of hidden) await write('remove-from-hidden.php', { remove_hidden_proposal: id });
-        for (const id of favourites) await write('remove-from-favorite.php', { favorite_id: id });
+        for (const id of hidden) await write(target, 'remove-from-hidden.php', { remove_hidden_proposal: id });
+        for (const id of favourites) await write(target, 'remove-from-favorite.php', { favorite_id: id });
         return count / ((performance.now() - begun) / 1000);
       })();
       return { stop: () => { stopped = true; return done; } };
     };
-    const run = async (s: Scenario, seconds: number) => {
-      const w = s.writes ? writer() : null;
-      const result = await drive(s.name, api(s.path), s.bodies, s.auth ? token : undefined, seconds);
+    const run = async (s: Scenario, target: Target, seconds: number) => {
+      const w = s.writes ? writer(target) : null;
+      const result = await drive(s.name, api(target, s.path), s.bodies, s.auth ? target.token : undefined, seconds);
       const rate = await w?.stop();
       return rate === undefined ? result : { ...result, writesPerSecond: rate };
     };
 
     // Warm up both processes, then measure the bare route before and after the scenarios.
     await drive('warm-up', `${bare.url}/bare`, [{}], undefined, 1);
-    for (const s of scenarios) await drive('warm-up', api(s.path), s.bodies, s.auth ? token : undefined, 0.3);
+    for (const target of targets) {
+      for (const s of scenarios) await drive('warm-up', api(target, s.path), s.bodies, s.auth ? target.token : undefined, 0.3);
+    }
 
     const bareRuns: Result[] = [];
-    const runs = new Map<Scenario, Result[]>(scenarios.map((s) => [s, []]));
+    const runs = new Map<string, Result[]>();
+    const runsOf = (s: Scenario, target: Target) => {
+      const key = `${target.label}\u0000${s.name}`;
+      if (!runs.has(key)) runs.set(key, []);
+      return runs.get(key) as Result[];
+    };
     // Repeats go round all scenarios, so a passing burst of load on the machine spreads over them.
     for (let r = 0; r < REPEATS; r++) {
       bareRuns.push(await drive('bare Fastify JSON route', `${bare.url}/bare`, [{}], undefined, SECONDS));
-      for (const s of scenarios) runs.get(s)?.push(await run(s, SECONDS));
+      for (const s of scenarios) for (const target of targets) runsOf(s, target).push(await run(s, target, SECONDS));
     }
     bareRuns.push(await drive('bare Fastify JSON route', `${bare.url}/bare`, [{}], undefined, SECONDS));
     const bareRps = median(bareRuns.map((r) => r.rps));
 
     // A deep page right after a write to its list: the keys below the written row are forgotten.
-    await write('hidden-proposals-api.php', { hidden_proposal: ownVisible[0] });
+    const [own] = targets;
+    await write(own, 'hidden-proposals-api.php', { hidden_proposal: ownVisible[0] });
     const t0 = performance.now();
-    await post(api('recommended-proposals-list.php'), { gender: '', pageno: lastPage }, token);
+    await post(api(own, 'recommended-proposals-list.php'), { gender: '', pageno: lastPage }, token);
     const coldLast = performance.now() - t0;
-    await write('remove-from-hidden.php', { remove_hidden_proposal: ownVisible[0] });
+    await write(own, 'remove-from-hidden.php', { remove_hidden_proposal: ownVisible[0] });
 
     const summary = (name: string, rs: Result[]): Summary => {
       const of = (f: (r: Result) => number) => ({ median: median(rs.map(f)), low: Math.min(...rs.map(f)), high: Math.max(...rs.map(f)) });
@@ -406,17 +457,21 @@ async function main() {
       `${r.name.padEnd(46)} ${figure(r.rps, 0).padStart(20)} ${figure(r.p50, 2).padStart(20)} ${figure(r.p99, 2).padStart(20)} ` +
       `${((100 * r.rps.median) / bareRps).toFixed(1).padStart(7)}%${r.errors ? `  (${r.errors} errors)` : ''}`;
     const bareSummary = summary('bare Fastify JSON route', bareRuns);
-    const results = scenarios.map((s) => summary(s.name, runs.get(s) ?? []));
+    const [self, base] = targets;
+    const results = scenarios.map((s) => summary(s.name, runsOf(s, self)));
+    const baseResults = base ? scenarios.map((s) => summary('  baseline', runsOf(s, base))) : [];
     const byName = (prefix: string) => results[scenarios.findIndex((s) => s.name.startsWith(prefix))];
-    const writeRates = scenarios.flatMap((s) => (s.writes ? (runs.get(s) ?? []).map((r) => r.writesPerSecond ?? 0) : []));
+    const writeRates = scenarios.flatMap((s) => (s.writes ? runsOf(s, self).map((r) => r.writesPerSecond ?? 0) : []));
+    const loads = [...bareRuns, ...[...runs.values()].flat()].map((r) => r.load);
     const lines = [
       '',
       `Velmora service benchmark: ${SEED} proposals, ${CONNECTIONS} connections from ${CLIENT_THREADS} client threads, ` +
         `${SECONDS} s per scenario, ${REPEATS} repeats, loopback`,
-      'Each figure: median of the repeats (lowest-highest).',
+      'Each figure: median of the repeats (lowest-highest).' + (base ? ` Under each scenario: the same on the baseline ${BASELINE}.` : ''),
+      `1-minute load average after the runs: median ${median(loads).toFixed(1)} (${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)}) on ${os.cpus().length} cores`,
       `${'scenario'.padEnd(46)} ${'req/s'.padStart(20)} ${'p50 ms'.padStart(20)} ${'p99 ms'.padStart(20)} ${'vs bare'.padStart(8)}`,
       row(bareSummary),
-      ...results.map(row),
+      ...results.flatMap((r, i) => (base ? [row(r), row(baseResults[i])] : [row(r)])),
       `writes while measuring: ${writeRates.map((w) => w.toFixed(1)).join(', ')} per second`,
       `deep page ${lastPage} right after a write to its list (single request): ${coldLast.toFixed(2)} ms`,
       '',
@@ -445,7 +500,11 @@ async function main() {
     process.stdout.write(`${lines.join('\n')}\n`);
     fs.writeFileSync(
       path.join(OUT, 'service.json'),
-      JSON.stringify({ seed: SEED, connections: CONNECTIONS, seconds: SECONDS, repeats: REPEATS, bare: bareSummary, results, coldLastPageMs: coldLast }, null, 2),
+      JSON.stringify(
+        { seed: SEED, connections: CONNECTIONS, seconds: SECONDS, repeats: REPEATS, bare: bareSummary, results, baseline: base ? baseResults : undefined, coldLastPageMs: coldLast },
+        null,
+        2,
+      ),
     );
   } finally {
     await stopAll();
