@@ -12,7 +12,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-interface SourceMap {
+export interface SourceMap {
   sources: string[];
   mappings: string;
 }
@@ -53,6 +53,46 @@ export function packageOf(source: string): string {
   return normalised.startsWith('__') || normalised === '' ? '(runtime)' : normalised.split('/').slice(-2).join('/');
 }
 
+/**
+ * Finds the source of a generated position (line from 1, column from 0) of a map: the source of
+ * the last segment at or before it on its line, or null where no segment claims it.
+ */
+export function sourceLookup(map: SourceMap): (line: number, column: number) => string | null {
+  const lines: { column: number; source: number | null }[][] = [];
+  let sourceIndex = 0;
+  for (const mapped of map.mappings.split(';')) {
+    let column = 0;
+    const segments: { column: number; source: number | null }[] = [];
+    for (const segment of mapped.split(',').filter(Boolean)) {
+      const values = decodeSegment(segment);
+      column += values[0] ?? 0;
+      if (values.length >= 4) sourceIndex += values[1] ?? 0;
+      segments.push({ column, source: values.length >= 4 ? sourceIndex : null });
+    }
+    lines.push(segments);
+  }
+  return (line, column) => {
+    const segments = lines[line - 1] ?? [];
+    let found: number | null = null;
+    for (const segment of segments) {
+      if (segment.column > column) break;
+      found = segment.source;
+    }
+    return found === null ? null : (map.sources[found] ?? null);
+  };
+}
+
+/** A source path relative to its package folder or to the repository (for `--files`). */
+function fileOf(source: string): string {
+  const normalised = source.replace(/\\/g, '/');
+  const marker = normalised.lastIndexOf('node_modules/');
+  if (marker >= 0) return normalised.slice(marker + 'node_modules/'.length);
+  const own = normalised.indexOf('src/');
+  return own >= 0 ? normalised.slice(own) : normalised;
+}
+
+let ownerOf = packageOf;
+
 /** Generated code of one file, split by package. */
 function attribute(code: string, map: SourceMap): Map<string, string[]> {
   const byPackage = new Map<string, string[]>();
@@ -76,7 +116,7 @@ function attribute(code: string, map: SourceMap): Map<string, string[]> {
       add(owner, line.slice(start, column));
       if (values.length >= 4) {
         sourceIndex += values[1] ?? 0;
-        owner = packageOf(map.sources[sourceIndex] ?? '');
+        owner = ownerOf(map.sources[sourceIndex] ?? '');
       } else {
         owner = '(unmapped)';
       }
@@ -113,9 +153,11 @@ function report(title: string, parts: Map<string, string[]>, top: number): void 
 }
 
 function main(): void {
-  const dist = process.argv[2];
-  const top = Number(process.argv[3] ?? '30');
-  if (!dist) throw new Error('Usage: attribute.ts <export folder> [rows]');
+  const args = process.argv.slice(2).filter((arg) => arg !== '--files');
+  if (args.length < process.argv.length - 2) ownerOf = fileOf;
+  const dist = args[0];
+  const top = Number(args[1] ?? '30');
+  if (!dist) throw new Error('Usage: attribute.ts <export folder> [rows] [--files]');
   const all = new Map<string, string[]>();
   for (const file of jsFilesUnder(path.resolve(dist))) {
     let map: SourceMap;

@@ -124,6 +124,8 @@ function makeSkeletonProject(): string {
   for (const file of ['app.json', 'babel.config.js', 'tsconfig.json', 'metro.config.js']) {
     if (existsSync(path.join(REPO_ROOT, file))) copyFileSync(path.join(REPO_ROOT, file), path.join(dir, file));
   }
+  // app.json names config plugins of this repository by relative path.
+  symlinkSync(path.join(REPO_ROOT, 'plugins'), path.join(dir, 'plugins'), 'dir');
   const pkg = JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as Record<string, unknown>;
   writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ ...pkg, main: 'index.tsx' }, null, 2));
   copyFileSync(path.join(__dirname, 'skeleton.tsx'), path.join(dir, 'index.tsx'));

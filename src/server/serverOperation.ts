@@ -1,4 +1,4 @@
-import type { ThunkAction } from '@reduxjs/toolkit';
+import type { ThunkAction } from 'redux-thunk';
 
 import { showError, showSuccess } from '@/shared/notices';
 import { type AppAction, LoaderAction, type RootState } from '@/store';

@@ -1,18 +1,9 @@
-import { combineReducers, configureStore, type Middleware } from '@reduxjs/toolkit';
 import { type TypedUseSelectorHook, useDispatch, useSelector } from 'react-redux';
-import {
-  FLUSH,
-  PAUSE,
-  PERSIST,
-  persistReducer,
-  persistStore,
-  PURGE,
-  REGISTER,
-  REHYDRATE,
-  type StateReconciler,
-  type Storage,
-} from 'redux-persist';
-import autoMergeLevel1 from 'redux-persist/lib/stateReconciler/autoMergeLevel1';
+import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Middleware } from 'redux';
+import { persistReducer, persistStore, REHYDRATE, type StateReconciler, type Storage } from 'redux-persist';
+// The same build of the module as the package's entry uses, so that the bundle holds one copy.
+import autoMergeLevel1 from 'redux-persist/es/stateReconciler/autoMergeLevel1';
+import { thunk } from 'redux-thunk';
 
 import { showError } from '@/shared/notices';
 
@@ -68,15 +59,13 @@ export function makeStore(options: { storage?: Storage; preloadedState?: Partial
     },
     rootReducer,
   );
-  const store = configureStore({
-    reducer: persisted,
-    preloadedState: options.preloadedState as ReturnType<typeof persisted> | undefined,
-    middleware: (getDefault) =>
-      getDefault({
-        serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
-        immutableCheck: false,
-      }).concat(sessionStartEndsRestore),
-  });
+  // Plain Redux with thunks: the state is kept by hand-written reducers, so nothing else of a
+  // toolkit is needed at start.
+  const store = createStore(
+    persisted,
+    options.preloadedState as ReturnType<typeof persisted> | undefined,
+    applyMiddleware(thunk, sessionStartEndsRestore),
+  );
   const persistor = persistStore(store);
   return { store, persistor };
 }
