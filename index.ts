@@ -1,3 +1,6 @@
+// First: in the browser it sends the first screen's requests while the rest of the code loads.
+import '@/app/earlyStart';
+
 import { registerRootComponent } from 'expo';
 import { AppRegistry, Platform } from 'react-native';
 

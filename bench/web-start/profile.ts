@@ -17,8 +17,10 @@ import { packageOf, type SourceMap, sourceLookup } from './attribute';
 
 const DIST = path.resolve(process.argv[2] ?? '');
 const LOADS = Number(process.argv[3] ?? '5');
-const CARD = '[data-testid="consultant-card"]';
-const HEADER = 'CONSULTANTS DIRECTORY';
+// The skeleton (PROFILE_SKELETON=1) is ready, and "headed", when its one text shows.
+const SKELETON = process.env.PROFILE_SKELETON === '1';
+const CARD = SKELETON ? '[data-testid="skeleton-text"]' : '[data-testid="consultant-card"]';
+const HEADER = SKELETON ? 'Skeleton ready' : 'CONSULTANTS DIRECTORY';
 
 interface ProfileNode {
   id: number;

@@ -17,8 +17,10 @@ import { startService } from '../../src/test/velmoraService';
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const DIST = path.resolve(process.argv[2] ?? path.join(REPO_ROOT, 'bench', '.out', 'web-start', 'app-dist'));
 const LOADS = Number(process.argv[3] ?? '8');
-const CARD = '[data-testid="consultant-card"]';
-const HEADER = 'CONSULTANTS DIRECTORY';
+// The skeleton (TRACE_SKELETON=1) is ready, and "headed", when its one text shows.
+const SKELETON = process.env.TRACE_SKELETON === '1';
+const CARD = SKELETON ? '[data-testid="skeleton-text"]' : '[data-testid="consultant-card"]';
+const HEADER = SKELETON ? 'Skeleton ready' : 'CONSULTANTS DIRECTORY';
 
 interface Mark {
   name: string;

@@ -12,7 +12,8 @@ import { fontFaces } from '@/shared/fontFaces';
 import { type AppStore, Persistor as AppPersistor, Store } from '@/store';
 
 import { AppNavigation } from './AppNavigation';
-import { NoticeHost } from './NoticeHost';
+// The web build fetches the notice host after start; notices made before then wait for it.
+import { NoticeHost } from './deferredControls';
 import { RESTORE_DEADLINE_MS, SessionGate } from './SessionGate';
 
 /** On Android the splash stays up this long after the root is first shown. */

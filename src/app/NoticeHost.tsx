@@ -40,6 +40,9 @@ const renderNotice = ({ type, text1 }: ToastConfigParams<unknown>) => (
 
 const NOTICE_LOOKS: ToastConfig = { error: renderNotice, success: renderNotice };
 
+/** Shows a notice on the mounted host (the browser's notice queue hands its notices here). */
+export const presentNotice = (notice: ToastNotice): void => Toast.show(notice);
+
 /** The one presenter of notices, mounted once by the application root above everything else. */
 export function NoticeHost() {
   return <Toast config={NOTICE_LOOKS} />;

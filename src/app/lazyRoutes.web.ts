@@ -5,7 +5,7 @@
 import { type Deferred, deferredIfLoaded, loadDeferred } from './deferredChunk';
 import { lazyScreen } from './lazyScreen';
 
-const screen = <K extends Exclude<keyof Deferred, 'consultantChatLink'>>(name: K) =>
+const screen = <K extends Exclude<keyof Deferred, 'consultantChatLink' | 'presentNotice'>>(name: K) =>
   lazyScreen(
     () => loadDeferred().then((module) => module[name]),
     () => deferredIfLoaded()?.[name] ?? null,

@@ -1,17 +1,19 @@
-import { Asset } from 'expo-asset';
 import type { FontSource } from 'expo-font';
 
 const STYLE_ID = 'velmora-font-faces';
 const declared = new Set<string>();
 
-/** The address of a face's file, or null for a source the browser cannot fetch by itself. */
+/**
+ * The address of a face's file, or null for a source the browser cannot fetch by itself. The web
+ * export turns a bundled file (`require('….woff2')`) into its address; a downloaded asset or a
+ * resource record carries one.
+ */
 function addressOf(source: FontSource): string | null {
   if (typeof source === 'string') return source || null;
-  if (typeof source === 'number') return Asset.fromModule(source).uri || null;
-  if (source instanceof Asset) return source.localUri ?? source.uri;
-  if (source && typeof source === 'object' && 'uri' in source) {
+  if (source && typeof source === 'object') {
     const { uri } = source;
-    if (typeof uri === 'number') return Asset.fromModule(uri).uri || null;
+    const local = 'localUri' in source ? source.localUri : null;
+    if (typeof local === 'string' && local) return local;
     if (typeof uri === 'string') return uri || null;
   }
   return null;

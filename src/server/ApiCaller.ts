@@ -5,6 +5,7 @@ import { showError } from '@/shared/notices';
 import { AuthAction, Store } from '@/store';
 
 import { serviceAddresses } from './config';
+import { anyEarly, takeEarly } from './earlyReplies';
 
 /** What every call gives back: the HTTP status and the body (parsed JSON, else raw text). */
 export type ServerReply<T = unknown> = {
@@ -129,6 +130,11 @@ export const ApiCaller = {
     fullAddress = '',
     onUploadProgress: (event: AxiosProgressEvent) => void = () => {},
   ): Promise<ServerReply<T>> {
+    // A public post the page already sent at start (earlyReplies.ts) takes that reply.
+    if (anyEarly() && !isFormData(body) && !fullAddress && Object.keys(headers).length === 0) {
+      const early = await takeEarly(path, body);
+      if (early) return early as ServerReply<T>;
+    }
     const defaults: Headers = isFormData(body)
       ? { Accept: 'application/json' } // the multipart encoding brings its own content type
       : { Accept: 'application/json', 'Content-Type': 'application/json' };

@@ -1,31 +1,8 @@
 import Toast from 'react-native-toast-message';
 
-/** One short notice handed to the notice host mounted by the application root. */
-export type ToastNotice = {
-  type: 'error' | 'success';
-  position: 'bottom';
-  text1: string;
-  visibilityTime: number;
-  autoHide: true;
-  topOffset: 0;
-  bottomOffset: 30;
-};
+import { type ToastNotice, ToastError, ToastSuccess } from './noticeMakers';
 
-const makeNotice = (type: ToastNotice['type'], visibilityTime: number, text?: string | null): ToastNotice => ({
-  type,
-  position: 'bottom',
-  text1: text == null ? '' : String(text),
-  visibilityTime,
-  autoHide: true,
-  topOffset: 0,
-  bottomOffset: 30,
-});
-
-/** Makes an error notice; showing it is a separate step. */
-export const ToastError = (text?: string | null): ToastNotice => makeNotice('error', 4000, text);
-
-/** Makes a success notice; showing it is a separate step. */
-export const ToastSuccess = (text?: string | null): ToastNotice => makeNotice('success', 3000, text);
+export { type ToastNotice, ToastError, ToastSuccess } from './noticeMakers';
 
 /** Hands a notice to the host: it replaces whatever notice is on screen. */
 export function showNotice(notice: ToastNotice): void {

@@ -1,7 +1,10 @@
 import { type TypedUseSelectorHook, useDispatch, useSelector } from 'react-redux';
 import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Middleware } from 'redux';
-import { persistReducer, persistStore, REHYDRATE, type StateReconciler, type Storage } from 'redux-persist';
-// The same build of the module as the package's entry uses, so that the bundle holds one copy.
+import type { StateReconciler, Storage } from 'redux-persist';
+// Each part on its own: the package's entry brings every other helper it has into the bundle.
+import { REHYDRATE } from 'redux-persist/es/constants';
+import persistReducer from 'redux-persist/es/persistReducer';
+import persistStore from 'redux-persist/es/persistStore';
 import autoMergeLevel1 from 'redux-persist/es/stateReconciler/autoMergeLevel1';
 import { thunk } from 'redux-thunk';
 
@@ -9,6 +12,7 @@ import { showError } from '@/shared/notices';
 
 import * as T from './actionTypes';
 import { AuthReducer, LoaderReducer } from './reducers';
+import { SESSION_ENTRY } from './sessionEntry';
 import { sessionStorage } from './sessionStorage';
 
 export { AuthAction, LoaderAction } from './actions';
@@ -19,7 +23,7 @@ const rootReducer = combineReducers({ AuthReducer, LoaderReducer });
 
 export type RootState = ReturnType<typeof rootReducer>;
 
-export const SESSION_ENTRY = 'root';
+export { SESSION_ENTRY };
 
 type PersistedState = RootState & { _persist?: { rehydrated: boolean } };
 

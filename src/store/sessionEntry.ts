@@ -5,6 +5,9 @@
  * and put it back on the way in.
  */
 
+/** The storage key of the persisted entry. */
+export const SESSION_ENTRY = 'root';
+
 type Outer = Record<string, unknown>;
 
 const parseRecord = (text: string): Outer | null => {
@@ -61,5 +64,18 @@ export function sanitizeEntry(entry: string | null): string | null {
     return withUser(outer, auth, null);
   } catch {
     return null;
+  }
+}
+
+/** Whether a stored entry restores a signed-in user (as `sanitizeEntry` lets it through). */
+export function entryHasUser(entry: string | null): boolean {
+  const clean = sanitizeEntry(entry);
+  if (clean == null) return false;
+  try {
+    const outer = parseRecord(clean);
+    const auth = outer ? readAuth(outer) : null;
+    return Boolean(auth && isUserRecord(auth.user));
+  } catch {
+    return false;
   }
 }

@@ -21,9 +21,7 @@ import { useAppDispatch, useAppSelector } from '@/store';
 
 import { cityOptionsOf } from './cityOptions';
 import { ConsultantCard } from './ConsultantCard';
-
-/** The only country whose cities the directory offers. */
-const COUNTRY = 'Pakistan';
+import { CITY_LIST } from './firstRequests';
 
 type DirectoryRoute = RouteProp<AuthStackParamList, 'Directory'>;
 
@@ -52,7 +50,7 @@ export function Directory() {
   );
 
   const loadCities = useCallback(() => {
-    dispatch(HomeMiddleware.GetCityList({ country_name: [COUNTRY] })).then(
+    dispatch(HomeMiddleware.GetCityList(CITY_LIST)).then(
       (envelope) => setCityOptions(cityOptionsOf(envelope.data)),
       // The operation has had its say; the screen stays without a city filter.
       () => undefined,

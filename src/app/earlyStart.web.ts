@@ -1,0 +1,25 @@
+/**
+ * Runs first of all the app's modules in the browser. A visitor without a stored session starts
+ * on the directory at the page's root address: its first page and its city list are asked for
+ * here, while the rest of the code still loads, and the directory's own requests take the
+ * replies (earlyReplies.ts).
+ */
+import { askEarly } from '@/server/earlyReplies';
+import { Endpoints } from '@/server/Endpoints';
+import { CITY_LIST, FIRST_PAGE } from '@/screens/directory/firstRequests';
+import { entryHasUser, SESSION_ENTRY } from '@/store/sessionEntry';
+
+function startsOnDirectory(): boolean {
+  if (window.location.pathname !== '/') return false;
+  try {
+    return !entryHasUser(window.localStorage.getItem(SESSION_ENTRY));
+  } catch {
+    // No readable storage: the start cannot tell, and asks for nothing ahead.
+    return false;
+  }
+}
+
+if (startsOnDirectory()) {
+  askEarly(Endpoints.GetConsultants, FIRST_PAGE);
+  askEarly(Endpoints.getCityList, CITY_LIST);
+}

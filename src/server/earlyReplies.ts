@@ -1,0 +1,61 @@
+import type { ServerReply } from './ApiCaller';
+import { serviceAddresses } from './config';
+
+/** How long a reply asked for at start waits to be taken; a later request asks anew. */
+export const EARLY_REPLY_LIFETIME_MS = 15_000;
+
+type Early = { reply: Promise<ServerReply | null>; askedAt: number };
+
+const asked = new Map<string, Early>();
+
+const keyOf = (path: string, body: Record<string, unknown>): string => `${path}\n${JSON.stringify(body)}`;
+
+/** The body as the HTTP client gives it: parsed JSON, else the text as it came. */
+function bodyOf(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Sends a public JSON post (no session) before the app's modules have loaded, for a request the
+ * first screen is known to make: the reply is then on its way, or there, when the screen asks.
+ * Posts exactly as the HTTP client does (same address, headers and body).
+ */
+export function askEarly(path: string, body: Record<string, unknown>): void {
+  if (typeof fetch !== 'function') return;
+  const reply = fetch(`${serviceAddresses().baseUrl}${path}`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then(
+    async (response): Promise<ServerReply> => ({
+      status: response.status,
+      data: bodyOf(await response.text()),
+      headers: Object.fromEntries(response.headers.entries()),
+    }),
+    // No reply: the screen's own request goes out as usual and reports what it finds.
+    () => null,
+  );
+  asked.set(keyOf(path, body), { reply, askedAt: Date.now() });
+}
+
+/**
+ * The reply to an early post of this path and body, once: null when there was none, it is older
+ * than `EARLY_REPLY_LIFETIME_MS`, or it did not succeed (the caller then sends its own request,
+ * which meets failures the usual way).
+ */
+export async function takeEarly(path: string, body: Record<string, unknown>): Promise<ServerReply | null> {
+  const key = keyOf(path, body);
+  const early = asked.get(key);
+  if (!early) return null;
+  asked.delete(key);
+  if (Date.now() - early.askedAt > EARLY_REPLY_LIFETIME_MS) return null;
+  const reply = await early.reply;
+  return reply && reply.status >= 200 && reply.status < 300 ? reply : null;
+}
+
+/** Whether any early post waits to be taken (a request can skip looking otherwise). */
+export const anyEarly = (): boolean => asked.size > 0;
