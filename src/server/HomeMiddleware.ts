@@ -1,6 +1,7 @@
 import { NavigationService } from '@/app/NavigationService';
 
 import type { ResponseEnvelope } from './ApiCaller';
+import { takeEarlyIfArrived } from './earlyReplies';
 import { Endpoints } from './Endpoints';
 import type {
   AddFavBody,
@@ -30,7 +31,7 @@ import type {
   TokenRecord,
   UnHideProposalBody,
 } from './models';
-import { type Operation, serverOperation } from './serverOperation';
+import { envelopeOf, isSuccessStatus, type Operation, serverOperation } from './serverOperation';
 import { uploadOperation } from './upload';
 
 export const ADDED_TO_FAVOURITE = 'Added to favourite!';
@@ -45,6 +46,17 @@ export const REMOVED_FROM_FAVOURITE = 'Removed from favourite!';
 export class HomeMiddleware {
   static GetConsultants({ pageno, city }: ConsultantsRequest): Operation<ConsultantsEnvelope> {
     return serverOperation({ path: Endpoints.GetConsultants, body: { pageno, city } });
+  }
+
+  /**
+   * The consultants' page as it came before the screen was drawn (asked for while the page
+   * loaded, earlyReplies.ts), when it did and succeeded; else null, and the screen asks itself.
+   */
+  static ConsultantsIfArrived({ pageno, city }: ConsultantsRequest): ConsultantsEnvelope | null {
+    const reply = takeEarlyIfArrived(Endpoints.GetConsultants, { pageno, city });
+    if (!reply) return null;
+    const envelope = envelopeOf(reply);
+    return isSuccessStatus(envelope.status) ? (envelope as ConsultantsEnvelope) : null;
   }
 
   static GetConsultantsListAll(): Operation<ConsultantSummariesEnvelope> {

@@ -4,7 +4,7 @@ import { serviceAddresses } from './config';
 /** How long a reply asked for at start waits to be taken; a later request asks anew. */
 export const EARLY_REPLY_LIFETIME_MS = 15_000;
 
-type Early = { reply: Promise<ServerReply | null>; askedAt: number };
+type Early = { reply: Promise<ServerReply | null>; askedAt: number; arrived?: ServerReply | null };
 
 const asked = new Map<string, Early>();
 
@@ -39,8 +39,15 @@ export function askEarly(path: string, body: Record<string, unknown>): void {
     // No reply: the screen's own request goes out as usual and reports what it finds.
     () => null,
   );
-  asked.set(keyOf(path, body), { reply, askedAt: Date.now() });
+  const early: Early = { reply, askedAt: Date.now() };
+  void reply.then((arrived) => {
+    early.arrived = arrived;
+  });
+  asked.set(keyOf(path, body), early);
 }
+
+const usable = (reply: ServerReply | null | undefined): ServerReply | null =>
+  reply && reply.status >= 200 && reply.status < 300 ? reply : null;
 
 /**
  * The reply to an early post of this path and body, once: null when there was none, it is older
@@ -53,8 +60,20 @@ export async function takeEarly(path: string, body: Record<string, unknown>): Pr
   if (!early) return null;
   asked.delete(key);
   if (Date.now() - early.askedAt > EARLY_REPLY_LIFETIME_MS) return null;
-  const reply = await early.reply;
-  return reply && reply.status >= 200 && reply.status < 300 ? reply : null;
+  return usable(await early.reply);
+}
+
+/**
+ * Like `takeEarly`, for a screen's first draw: the reply when it has already arrived (taken, once),
+ * else null, leaving a reply still on its way to `takeEarly`.
+ */
+export function takeEarlyIfArrived(path: string, body: Record<string, unknown>): ServerReply | null {
+  const key = keyOf(path, body);
+  const early = asked.get(key);
+  if (!early || early.arrived === undefined) return null;
+  asked.delete(key);
+  if (Date.now() - early.askedAt > EARLY_REPLY_LIFETIME_MS) return null;
+  return usable(early.arrived);
 }
 
 /** Whether any early post waits to be taken (a request can skip looking otherwise). */

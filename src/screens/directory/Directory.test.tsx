@@ -3,7 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking, ScrollView, Text } from 'react-native';
 
+import { askEarly } from '@/server/earlyReplies';
 import { makeStore, type SessionUser } from '@/store';
+import { installNodeFetch, restoreFetch } from '@/test/nodeFetch';
 import { renderNavigable } from '@/test/renderNavigable';
 import type { RecordedRequest } from '@/test/scriptedServer';
 import { memoryStorage } from '@/test/session';
@@ -89,6 +91,27 @@ describe('Directory, public', () => {
     expect(server.requests.find((r) => r.path === CITIES)?.json).toEqual({ country_name: ['Pakistan'] });
     expect(screen.getByText('Login to access all features.')).toBeTruthy();
     expect(await screen.findByText('All Cities')).toBeTruthy();
+  });
+
+  it('draws the first cards on its first draw from the page asked for at start, and asks page 2 next', async () => {
+    serveDirectory();
+    installNodeFetch();
+    try {
+      askEarly('user_list.php', { pageno: 1, city: '' });
+      await waitFor(() => expect(consultantRequests()).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    } finally {
+      restoreFetch();
+    }
+    renderDirectory();
+    // On the first draw, without waiting for any request.
+    expect(screen.getByText('Consultant 1')).toBeTruthy();
+    await flingToEnd();
+    expect(await screen.findByText('Consultant 5')).toBeTruthy();
+    expect(consultantRequests()).toEqual([
+      { pageno: 1, city: '' },
+      { pageno: 2, city: '' },
+    ]);
   });
 
   it('opens sign-in from the banner, while the cards ignore taps', async () => {

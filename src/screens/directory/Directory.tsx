@@ -21,7 +21,7 @@ import { useAppDispatch, useAppSelector } from '@/store';
 
 import { cityOptionsOf } from './cityOptions';
 import { ConsultantCard } from './ConsultantCard';
-import { CITY_LIST } from './firstRequests';
+import { CITY_LIST, FIRST_PAGE } from './firstRequests';
 
 type DirectoryRoute = RouteProp<AuthStackParamList, 'Directory'>;
 
@@ -36,7 +36,11 @@ export function Directory() {
   const consultantSearch = useRoute<DirectoryRoute>().params?.type === 'CONSULTANTS';
   const signedIn = useAppSelector((state) => state.AuthReducer.user != null);
   const dispatch = useAppDispatch();
-  const { items, loadFirst, loadNext, failed, retry } = usePagedList<Consultant>();
+  // Page 1 may have come while the page loaded (asked for at start): the first cards then draw at once.
+  const [earlyPage] = useState(() => (consultantSearch ? null : HomeMiddleware.ConsultantsIfArrived(FIRST_PAGE)));
+  const { items, loadFirst, loadNext, failed, retry } = usePagedList<Consultant>({
+    firstPage: earlyPage && (Array.isArray(earlyPage.data) ? earlyPage.data : []),
+  });
   const [city, setCity] = useState<string | number | null>(null);
   const [cityOptions, setCityOptions] = useState<DropdownOption[]>([]);
 
@@ -58,9 +62,9 @@ export function Directory() {
   }, [dispatch]);
 
   useEffect(() => {
-    loadFirst(pagesOf(''));
+    if (!earlyPage) loadFirst(pagesOf(''));
     loadCities();
-  }, [loadFirst, loadCities, pagesOf]);
+  }, [earlyPage, loadFirst, loadCities, pagesOf]);
 
   const onPickCity = useCallback(
     (option: DropdownOption) => {

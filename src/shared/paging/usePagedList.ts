@@ -26,6 +26,14 @@ export type PagedListOptions = {
   failedFirstPage?: 'reset' | 'keepPage';
 };
 
+type FirstPage<T> = {
+  /**
+   * Page 1's records when they are already at hand as the list is first drawn (a reply that
+   * came before the screen): the list starts with them, as if page 1 had loaded. Read once.
+   */
+  firstPage?: readonly T[] | null;
+};
+
 export type PagedList<T> = Pages<T> & {
   /** The message of the last reply that placed its page ("" before any). */
   message: string;
@@ -54,8 +62,12 @@ const replyOf = <T>(reply: readonly T[] | PageReply<T>): PageReply<T> =>
  * change of filter) always goes out and makes the replies still on their way stale, so
  * rows of the old filter never land in the new list.
  */
-export function usePagedList<T>({ failedFirstPage = 'reset' }: PagedListOptions = {}): PagedList<T> {
-  const [shown, setShown] = useState<Shown<T>>(() => ({ ...noPages<T>(), message: '', failed: false }));
+export function usePagedList<T>({ failedFirstPage = 'reset', firstPage = null }: PagedListOptions & FirstPage<T> = {}): PagedList<T> {
+  const [shown, setShown] = useState<Shown<T>>(() => ({
+    ...(firstPage ? firstPageLoaded(firstPage) : noPages<T>()),
+    message: '',
+    failed: false,
+  }));
   // What the callbacks read between renders; always the value last handed to setShown.
   const current = useRef<Shown<T>>(shown);
   const generation = useRef(0);
