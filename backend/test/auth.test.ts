@@ -54,6 +54,21 @@ describe('sign-in', () => {
     }
   });
 
+  it('goes by the committed account: a change rolled back leaves the session as it was', async () => {
+    const token = await app().login('standard');
+    const { db, ctx } = app();
+    const id = ctx.repos.users.byUsername('demo.member')?.id as number;
+    assert.throws(() =>
+      db.transaction(() => {
+        db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(id);
+        assert.equal(ctx.repos.users.byIdFresh(id)?.status, 0, 'the transaction sees its own change');
+        throw new Error('roll back');
+      })(),
+    );
+    assert.equal(ctx.repos.users.byIdFresh(id)?.status, 1);
+    assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 200);
+  });
+
   it('also when another process made the account inactive', async () => {
     const token = await app().login('standard');
     assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 200);

@@ -12,18 +12,20 @@ export interface ChangeListener {
   proposal(before: ProposalState | null, after: ProposalState | null): void;
   /** One of the user's favourites was added or removed. */
   favorite(userId: number): void;
+  /** An account was changed or deleted. */
+  user(userId: number): void;
   /** Another connection (a review tool, a restore) committed to the database: anything may differ. */
   anything(): void;
 }
 
 /**
- * Tells listeners about every write to proposals and favourites, whatever code made it: temporary
+ * Tells listeners about every write to proposals, favourites and accounts, whatever code made it: temporary
  * triggers of this connection call back into JavaScript for each changed row. Commits of other
  * connections are seen through `data_version` when `checkOutside` runs. A rolled-back write has
  * been reported all the same, which only makes a memory forget more than it had to.
  */
 export class ChangeFeed {
-  private readonly listeners: ChangeListener[] = [];
+  private readonly listeners: Partial<ChangeListener>[] = [];
   private readonly dataVersion;
   private seenVersion: number;
 
@@ -33,11 +35,15 @@ export class ChangeFeed {
     db.function('velmora_proposal_changed', { deterministic: false, varargs: true }, (...a: unknown[]) => {
       const before = state(a[0], a[1], a[2]);
       const after = state(a[3], a[4], a[5]);
-      for (const l of this.listeners) l.proposal(before, after);
+      for (const l of this.listeners) l.proposal?.(before, after);
       return null;
     });
     db.function('velmora_favorite_changed', { deterministic: false }, (userId: unknown) => {
-      for (const l of this.listeners) l.favorite(Number(userId));
+      for (const l of this.listeners) l.favorite?.(Number(userId));
+      return null;
+    });
+    db.function('velmora_user_changed', { deterministic: false }, (userId: unknown) => {
+      for (const l of this.listeners) l.user?.(Number(userId));
       return null;
     });
     const old = 'old.id, old.user_id, old.approve = 1 AND old.visible = 1';
@@ -59,12 +65,18 @@ END;
 CREATE TEMP TRIGGER IF NOT EXISTS watch_favorite_delete AFTER DELETE ON main.favorites BEGIN
   SELECT velmora_favorite_changed(old.user_id);
 END;
+CREATE TEMP TRIGGER IF NOT EXISTS watch_user_update AFTER UPDATE ON main.users BEGIN
+  SELECT velmora_user_changed(old.id);
+END;
+CREATE TEMP TRIGGER IF NOT EXISTS watch_user_delete AFTER DELETE ON main.users BEGIN
+  SELECT velmora_user_changed(old.id);
+END;
 `);
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.seenVersion = this.dataVersion.get() as number;
   }
 
-  listen(listener: ChangeListener): void {
+  listen(listener: Partial<ChangeListener>): void {
     this.listeners.push(listener);
   }
 
@@ -73,6 +85,6 @@ END;
     const version = this.dataVersion.get() as number;
     if (version === this.seenVersion) return;
     this.seenVersion = version;
-    for (const l of this.listeners) l.anything();
+    for (const l of this.listeners) l.anything?.();
   }
 }

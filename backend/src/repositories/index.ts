@@ -33,7 +33,7 @@ export function createRepositories(db: Db, options: { writeWaitMs?: number } = {
   const writeWaitMs = options.writeWaitMs ?? 5000;
   const changes = new ChangeFeed(db);
   return {
-    users: new UsersRepository(db),
+    users: new UsersRepository(db, changes),
     proposals: new ProposalsRepository(db, changes),
     standardProposals: new StandardProposalsRepository(db),
     favorites: new FavoritesRepository(db),

@@ -92,6 +92,8 @@ export class ProposalsRepository extends Repository {
   private readonly filterIndex: FilterIndex;
   /** Each owner's own counts for the dashboard, kept until one of the owner's proposals changes. */
   private readonly ownCounts = new Map<number, { total: number; rejected: number; hidden: number }>();
+  /** How many proposals the network can find, kept until a proposal becomes or stops being searchable. */
+  private searchable: number | null = null;
 
   constructor(db: Db, private readonly changes: ChangeFeed) {
     super(db);
@@ -103,6 +105,7 @@ export class ProposalsRepository extends Repository {
         this.filterIndex.reset();
         this.pageKeys.clear();
         this.ownCounts.clear();
+        this.searchable = null;
       },
     });
   }
@@ -120,6 +123,7 @@ export class ProposalsRepository extends Repository {
       this.pageKeys.changed(ownerScope(owner), id);
       this.pageKeys.changed(favoritesScope(owner), null);
     }
+    if (before?.searchable !== after?.searchable) this.searchable = null;
     if (before?.searchable || after?.searchable) {
       if (id !== null) this.filterIndex.changed(id);
       this.pageKeys.changed(NETWORK, id);
@@ -238,19 +242,28 @@ export class ProposalsRepository extends Repository {
         )
         .get(ownerId) as { total: number; rejected: number; hidden: number };
       if (this.ownCounts.size >= 10_000) this.ownCounts.clear();
-      this.ownCounts.set(ownerId, own);
+      // What a transaction reads may still be rolled back: only committed counts are kept.
+      if (!this.db.inTransaction) this.ownCounts.set(ownerId, own);
     }
     return {
       MyTotalProposals: own.total,
       TotalRejected: own.rejected,
       TotalHidden: own.hidden,
-      TotalProposals: this.searchableCount(),
+      TotalProposals: this.knownSearchable(),
     };
   }
 
-  /** Kept up to date by the full-text index's triggers, so it costs one row read. */
+  /** Kept up to date by the full-text index's triggers, so it costs one row read, and only after a change. */
   searchableCount(): number {
-    return this.stmt('SELECT searchable FROM proposal_stats WHERE id = 1').pluck().get() as number;
+    this.changes.checkOutside();
+    return this.knownSearchable();
+  }
+
+  private knownSearchable(): number {
+    if (this.searchable !== null) return this.searchable;
+    const count = this.stmt('SELECT searchable FROM proposal_stats WHERE id = 1').pluck().get() as number;
+    if (!this.db.inTransaction) this.searchable = count;
+    return count;
   }
 
   /** How many of the owner's proposals wait for review. */

@@ -1,3 +1,5 @@
+import type { Db } from '../db';
+import type { ChangeFeed } from './changes';
 import { nowText, Repository, type Page } from './util';
 
 export type UserType = 'premium' | 'standard';
@@ -25,6 +27,14 @@ export interface UserRow {
 export type NewUser = Omit<UserRow, 'id' | 'created_at' | 'token_version'> & { created_at?: string };
 
 export class UsersRepository extends Repository {
+  constructor(db: Db, private readonly changes: ChangeFeed) {
+    super(db);
+    changes.listen({
+      user: (id) => this.recent.delete(id),
+      anything: () => this.recent.clear(),
+    });
+  }
+
   isEmpty(): boolean {
     return this.stmt('SELECT 1 FROM users LIMIT 1').get() === undefined;
   }
@@ -47,21 +57,19 @@ export class UsersRepository extends Repository {
    * request checks its caller, and the caller is nearly always one seen a moment ago).
    */
   byIdFresh(id: number): UserRow | undefined {
-    const stamp = this.changeStamp();
-    if (stamp !== this.seenStamp || this.recent.size > 10_000) {
-      this.recent.clear();
-      this.seenStamp = stamp;
-    }
+    this.changes.checkOutside();
+    if (this.recent.size > 10_000) this.recent.clear();
     let user = this.recent.get(id);
     if (!user) {
       user = this.byId(id);
-      if (user) this.recent.set(id, user);
+      // What a transaction reads may still be rolled back: only committed rows are kept.
+      if (user && !this.db.inTransaction) this.recent.set(id, user);
     }
     return user;
   }
 
+  /** Accounts read lately; each is forgotten when its row changes (see ChangeFeed). */
   private readonly recent = new Map<number, UserRow>();
-  private seenStamp = '';
 
   byVelmoraId(velmoraId: string): UserRow | undefined {
     return this.stmt('SELECT * FROM users WHERE velmora_id = ?').get(velmoraId) as UserRow | undefined;

@@ -35,17 +35,4 @@ export abstract class Repository {
     }
     return s;
   }
-
-  /**
-   * A value that differs whenever the database may have changed: this connection's own writes
-   * (total_changes) and commits by any other connection to the same file, such as a review tool
-   * (data_version). Memories of rows are kept only while it stays the same.
-   */
-  protected changeStamp(): string {
-    const row = this.stmt('SELECT total_changes() AS n, data_version AS v FROM pragma_data_version').get() as {
-      n: number;
-      v: number;
-    };
-    return `${row.n}:${row.v}`;
-  }
 }
