@@ -24,7 +24,7 @@
  * GRID_BENCH_FLING_FRAMES (90), GRID_BENCH_SKIP_BUILD=1 (reuse the bare export), CHROMIUM_PATH.
  */
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -63,7 +63,11 @@ async function buildBare(consultants: unknown[]): Promise<void> {
   rmSync(BARE_PROJECT, { recursive: true, force: true });
   mkdirSync(BARE_PROJECT, { recursive: true });
   const root = path.relative(BARE_PROJECT, REPO_ROOT);
-  for (const file of ['app.json', 'babel.config.js']) copyFileSync(path.join(REPO_ROOT, file), path.join(BARE_PROJECT, file));
+  copyFileSync(path.join(REPO_ROOT, 'babel.config.js'), path.join(BARE_PROJECT, 'babel.config.js'));
+  // The app's settings without its config plugins: they shape the native projects only, and the
+  // app's own ones are paths relative to the app's folder.
+  const appConfig = JSON.parse(readFileSync(path.join(REPO_ROOT, 'app.json'), 'utf8')) as { expo: Record<string, unknown> };
+  writeFileSync(path.join(BARE_PROJECT, 'app.json'), JSON.stringify({ expo: { ...appConfig.expo, plugins: [] } }));
   copyFileSync(path.join(__dirname, 'bare.tsx'), path.join(BARE_PROJECT, 'index.tsx'));
   writeFileSync(path.join(BARE_PROJECT, 'consultants.json'), JSON.stringify(consultants));
   writeFileSync(path.join(BARE_PROJECT, 'package.json'), JSON.stringify({ name: 'velmora-bare-grid', private: true, main: 'index.tsx' }));
