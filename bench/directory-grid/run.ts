@@ -18,14 +18,19 @@
  * the app and served the same way). The figure that counts is the blank the fling adds in the app
  * less what it adds in the bare list, in percentage points.
  *
+ * The whole of it is repeated GRID_BENCH_RUNS times (3), each run in fresh browser contexts; the
+ * figures are the median of the runs with their spread, and each run's own line says the machine's
+ * load average when it began and when its longest frame came.
+ *
  * Targets: longest frame while paging at most 33 ms, that is two display frames (a frame missed);
  * blank area at most 2 points over the bare list's.
  * Settings (environment): GRID_BENCH_CONSULTANTS (1000), GRID_BENCH_FLING_PX (400),
- * GRID_BENCH_FLING_FRAMES (90), GRID_BENCH_SKIP_BUILD=1 (reuse the bare export), CHROMIUM_PATH.
+ * GRID_BENCH_FLING_FRAMES (90), GRID_BENCH_RUNS (3), GRID_BENCH_DIST (the app's export, dist),
+ * GRID_BENCH_SKIP_BUILD=1 (reuse the bare export), CHROMIUM_PATH.
  */
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -43,6 +48,7 @@ const DIST = path.resolve(REPO_ROOT, process.env.GRID_BENCH_DIST ?? 'dist');
 const CONSULTANTS = Number(process.env.GRID_BENCH_CONSULTANTS ?? '1000');
 const FLING_PX = Number(process.env.GRID_BENCH_FLING_PX ?? '400');
 const FLING_FRAMES = Number(process.env.GRID_BENCH_FLING_FRAMES ?? '90');
+const RUNS = Math.max(1, Number(process.env.GRID_BENCH_RUNS ?? '3'));
 const PAGE_SIZE = 20;
 const PAGE_SCRIPT = '/mobile_api/user_list.php';
 const TARGET_LONGEST_FRAME_MS = 33;
@@ -197,12 +203,121 @@ async function wheelJumps(page: Page, steps: number, pages: number): Promise<num
 }
 
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
+const median = (values: number[]) => percentile(values, 0.5);
 const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.floor(share * (values.length - 1))] ?? 0;
 
 async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(FRAME_LOG);
   return context.newPage();
+}
+
+type Blank = { moving: number[]; resting: number[] };
+
+/** The figures of one run: the app paged through and flung, then the bare list flung and jumped. */
+type RunResult = {
+  rows: GridRow[];
+  /** One-minute load average of the machine when the run began. */
+  load: number;
+  appendLongest: number[];
+  appendFrames: number;
+  /** Gaps between frames over the whole paging run, and when the longest ended (ms after the first card). */
+  longest: number;
+  longestAt: number;
+  p99: number;
+  frames: number;
+  longFrames: [number, number, number][];
+  bareJumps: number[];
+  appBlank: Blank;
+  bareBlank: Blank;
+};
+
+async function runOnce(browser: Browser, appUrl: string, bareUrl: string, pages: number): Promise<RunResult> {
+  const load = loadavg()[0] ?? 0;
+  const page = await newPage(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const isPageReply = (url: string) => url.endsWith(PAGE_SCRIPT);
+  const first = page.waitForResponse((r) => isPageReply(r.url()));
+  await page.goto(appUrl);
+  const firstPageRecords = await recordsIn(await first);
+  await page.locator('[data-testid="consultant-card"]').first().waitFor();
+  const pagingStarted = (await page.evaluate('performance.now()')) as number;
+  const rows = await scrollThroughPages(page, cdp, { cardTestId: 'consultant-card', isPageReply, pages, firstPageRecords });
+  const frames = ((await page.evaluate('window.__frames')) as [number, number][]).filter(([at]) => at > pagingStarted);
+  const replies = ((await page.evaluate('window.__replies')) as number[]).filter((at) => at > pagingStarted);
+  const appends = appendFrames(frames, replies);
+  const longFrames = ((await page.evaluate('window.__longFrames')) as [number, number, number][]).filter(([at]) => at > pagingStarted);
+  const appBlank = await fling(page, FLING_PX, FLING_FRAMES);
+  await page.context().close();
+
+  const barePage = await newPage(browser);
+  await barePage.goto(bareUrl);
+  await barePage.locator('[data-testid="consultant-card"]').first().waitFor();
+  const bareBlank = await fling(barePage, FLING_PX, FLING_FRAMES);
+  const bareJumps = await wheelJumps(barePage, pages - 1, pages);
+  await barePage.context().close();
+
+  const gaps = frames.map(([, gap]) => gap);
+  const longest = frames.reduce((worst, frame) => (frame[1] > worst[1] ? frame : worst), [pagingStarted, 0]);
+  return {
+    rows,
+    load,
+    appendLongest: appends.map((g) => Math.max(0, ...g)),
+    appendFrames: appends.reduce((n, g) => n + g.length, 0),
+    longest: longest[1],
+    longestAt: longest[0] - pagingStarted,
+    p99: percentile(gaps, 0.99),
+    frames: gaps.length,
+    longFrames,
+    bareJumps,
+    appBlank,
+    bareBlank,
+  };
+}
+
+/** What the fling adds to the blank a grid shows at rest, in points. */
+const flingAdds = (b: Blank) => mean(b.moving) - mean(b.resting);
+const signed = (points: number) => `${points >= 0 ? '+' : ''}${points.toFixed(1)}`;
+
+/** Median of the runs and their spread (lowest–highest). */
+function overRuns(values: number[], digits = 1, show: (v: number) => string = (v) => v.toFixed(digits)): string {
+  return values.length === 1 ? show(values[0] ?? 0) : `${show(median(values))} (${show(Math.min(...values))}–${show(Math.max(...values))})`;
+}
+
+function report(runs: RunResult[], pages: number, consultants: number): void {
+  const last = runs[runs.length - 1];
+  if (!last) return;
+  const verdict = (okay: boolean) => (okay ? 'met' : 'NOT met');
+  const withinFrames = (ms: number) => ms <= TARGET_LONGEST_FRAME_MS + FRAME_ROUNDING_MS;
+  const appended = runs.map((r) => Math.max(0, ...r.appendLongest));
+  const longest = runs.map((r) => r.longest);
+  const points = runs.map((r) => flingAdds(r.appBlank) - flingAdds(r.bareBlank));
+  const forced = runs.flatMap((r) => r.longFrames.map(([, , f]) => f));
+  const share = (b: Blank) =>
+    `${mean(b.moving).toFixed(1)} % moving (worst ${Math.max(...b.moving).toFixed(1)}), ${mean(b.resting).toFixed(1)} % at rest: ${signed(flingAdds(b))} points`;
+  const out = [
+    `Directory grid, ${pages} pages (${consultants} consultants) in Chromium at 390×844, ${runs.length} run${runs.length === 1 ? '' : 's'}`,
+    '',
+    `The last run's pages:`,
+    gridTable(last.rows.filter((r) => r.page === 1 || r.page % 5 === 0 || r.page === pages)),
+    'Each run (one-minute load average when it began):',
+    ...runs.map(
+      (r, i) =>
+        `  run ${i + 1} (load ${r.load.toFixed(1)}): appended ${Math.max(0, ...r.appendLongest).toFixed(1)} ms, whole run ${r.longest.toFixed(1)} ms (${r.longestAt.toFixed(0)} ms after the first card; ${r.longFrames.length} of 50 ms or more), bare jumps ${Math.max(...r.bareJumps).toFixed(1)} ms, fling ${signed(flingAdds(r.appBlank) - flingAdds(r.bareBlank))} points over bare`,
+    ),
+    '',
+    runs.length > 1 ? 'Figures: median of the runs (lowest–highest); the verdicts go by the median.' : 'Figures of the one run.',
+    `longest frame while a page is appended: ${overRuns(appended)} ms (median of the pages' longest ${overRuns(runs.map((r) => median(r.appendLongest)))} ms; ${last.appendLongest.length} pages, ${last.appendFrames} frames within ${APPEND_WINDOW_MS} ms of each reply in the last run)   ≤ ${TARGET_LONGEST_FRAME_MS} ms  ${verdict(withinFrames(median(appended)))}`,
+    `longest frame over the whole paging run, from the first card, the wheel's jumps to the end included: ${overRuns(longest)} ms (99th percentile ${overRuns(runs.map((r) => r.p99))} ms, ${last.frames} frames in the last run; ${overRuns(runs.map((r) => r.longFrames.length), 0)} frames of 50 ms or more, forced style and layout in them ${forced.length ? `${Math.min(...forced).toFixed(0)}–${Math.max(...forced).toFixed(0)} ms` : '—'})   ≤ ${TARGET_LONGEST_FRAME_MS} ms  ${verdict(withinFrames(median(longest)))}`,
+    `  bare FlashList, ${pages - 1} wheel jumps of one page's rows: longest ${overRuns(runs.map((r) => Math.max(...r.bareJumps)))} ms (99th percentile ${overRuns(runs.map((r) => percentile(r.bareJumps, 0.99)))} ms)`,
+    `fast fling (${FLING_PX} px a frame, ${last.appBlank.moving.length} frames), blank share of the view in the last run:`,
+    `  app            ${share(last.appBlank)}`,
+    `  bare FlashList ${share(last.bareBlank)}`,
+    `blank the fling adds, app over bare list: ${overRuns(points, 1, signed)} points   ≤ +${TARGET_BLANK_POINTS}  ${verdict(median(points) <= TARGET_BLANK_POINTS)}`,
+    '',
+  ];
+  process.stdout.write(out.join('\n'));
 }
 
 async function main(): Promise<void> {
@@ -240,60 +355,14 @@ async function main(): Promise<void> {
     // The same data folder, so the bare list's pictures are served as the app's are.
     bare = await startService({ env: { ...env, VELMORA_WEB_DIR: BARE_DIST }, secrets: [], startTimeoutMs: 120_000 });
 
-    const page = await newPage(browser);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const isPageReply = (url: string) => url.endsWith(PAGE_SCRIPT);
-    const first = page.waitForResponse((r) => isPageReply(r.url()));
-    await page.goto(service.url);
-    const firstPageRecords = await recordsIn(await first);
-    await page.locator('[data-testid="consultant-card"]').first().waitFor();
     const pages = Math.ceil(consultants.length / PAGE_SIZE);
-    const pagingStarted = (await page.evaluate('performance.now()')) as number;
-    const rows: GridRow[] = await scrollThroughPages(page, cdp, { cardTestId: 'consultant-card', isPageReply, pages, firstPageRecords });
-    const frames = ((await page.evaluate('window.__frames')) as [number, number][]).filter(([at]) => at > pagingStarted);
-    const gaps = frames.map(([, gap]) => gap);
-    const replies = ((await page.evaluate('window.__replies')) as number[]).filter((at) => at > pagingStarted);
-    const appends = appendFrames(frames, replies);
-    const longFrames = ((await page.evaluate('window.__longFrames')) as [number, number, number][]).filter(([at]) => at > pagingStarted);
-    const appBlank = await fling(page, FLING_PX, FLING_FRAMES);
-
-    const barePage = await newPage(browser);
-    await barePage.goto(bare.url);
-    await barePage.locator('[data-testid="consultant-card"]').first().waitFor();
-    const bareBlank = await fling(barePage, FLING_PX, FLING_FRAMES);
-    const bareJumps = await wheelJumps(barePage, pages - 1, pages);
-
-    const longest = Math.max(...gaps);
-    const appendLongest = appends.map((g) => Math.max(0, ...g));
-    const longestAppend = Math.max(0, ...appendLongest);
-    const sortedAppends = [...appendLongest].sort((a, b) => a - b);
-    const medianAppend = sortedAppends[Math.floor(sortedAppends.length / 2)] ?? 0;
-    const forced = longFrames.map(([, , f]) => f);
-    const p99 = percentile(gaps, 0.99);
-    // What the fling adds to the blank each grid shows at rest, app against bare list.
-    const appAdded = mean(appBlank.moving) - mean(appBlank.resting);
-    const bareAdded = mean(bareBlank.moving) - mean(bareBlank.resting);
-    const points = appAdded - bareAdded;
-    const share = (b: { moving: number[]; resting: number[] }, added: number) =>
-      `${mean(b.moving).toFixed(1)} % moving (worst ${Math.max(...b.moving).toFixed(1)}), ${mean(b.resting).toFixed(1)} % at rest: ${added >= 0 ? '+' : ''}${added.toFixed(1)} points`;
-    const verdict = (okay: boolean) => (okay ? 'met' : 'NOT met');
-    process.stdout.write(`Directory grid, ${pages} pages (${consultants.length} consultants) in Chromium at 390×844\n\n`);
-    process.stdout.write(gridTable(rows.filter((r) => r.page === 1 || r.page % 5 === 0 || r.page === pages)));
-    process.stdout.write(
-      [
-        '',
-        `longest frame while a page is appended: ${longestAppend.toFixed(1)} ms (median of the pages' longest ${medianAppend.toFixed(1)} ms; ${appends.length} pages, ${appends.reduce((n, g) => n + g.length, 0)} frames within ${APPEND_WINDOW_MS} ms of each reply)   ≤ ${TARGET_LONGEST_FRAME_MS} ms  ${verdict(longestAppend <= TARGET_LONGEST_FRAME_MS + FRAME_ROUNDING_MS)}`,
-        `longest frame over the whole paging run, the wheel's jumps to the end included: ${longest.toFixed(1)} ms (99th percentile ${p99.toFixed(1)} ms, ${gaps.length} frames; ${longFrames.length} frames of 50 ms or more, forced style and layout in them ${forced.length ? `${Math.min(...forced).toFixed(0)}–${Math.max(...forced).toFixed(0)} ms` : '—'})   ≤ ${TARGET_LONGEST_FRAME_MS} ms  ${verdict(longest <= TARGET_LONGEST_FRAME_MS + FRAME_ROUNDING_MS)}`,
-        `  bare FlashList, ${pages - 1} wheel jumps of one page's rows: longest ${Math.max(...bareJumps).toFixed(1)} ms (99th percentile ${percentile(bareJumps, 0.99).toFixed(1)} ms, ${bareJumps.length} frames)`,
-        `fast fling (${FLING_PX} px a frame, ${appBlank.moving.length} frames), blank share of the view:`,
-        `  app            ${share(appBlank, appAdded)}`,
-        `  bare FlashList ${share(bareBlank, bareAdded)}`,
-        `blank the fling adds, app over bare list: ${points >= 0 ? '+' : ''}${points.toFixed(1)} points   ≤ +${TARGET_BLANK_POINTS}  ${verdict(points <= TARGET_BLANK_POINTS)}`,
-        '',
-      ].join('\n'),
-    );
-    writeFileSync(path.join(OUT, 'result.json'), JSON.stringify({ rows, longestFrameMs: longest, p99FrameMs: p99, appendFrames: appends, longFrames, bareJumps, appBlank, bareBlank }, null, 2));
+    const runs: RunResult[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      process.stdout.write(`Run ${i + 1} of ${RUNS}…\n`);
+      runs.push(await runOnce(browser, service.url, bare.url, pages));
+    }
+    report(runs, pages, consultants.length);
+    writeFileSync(path.join(OUT, 'result.json'), JSON.stringify(runs, null, 2));
   } finally {
     await browser.close();
     await service.stop();

@@ -5,9 +5,20 @@ import { IS_WEB } from './isWeb';
 
 export type GridProps<T> = FlashListProps<T>;
 
-/** Runs `work` in a task of its own, after the frame being drawn now. */
-const afterFrame = (work: () => void): void => {
-  setTimeout(work, 0);
+/** Longest wait, in ms, for the browser to be idle before an owner's handler runs anyway. */
+export const HANDLER_DEADLINE_MS = 100;
+
+type IdleWindow = { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number };
+
+/**
+ * Runs `work` once the browser is idle: after the frame being drawn now and the list's own
+ * follow-up drawing of the new cells, or after `HANDLER_DEADLINE_MS` at the latest. Handlers
+ * queued so run in the order they came.
+ */
+const whenIdle = (work: () => void): void => {
+  const idle = (globalThis as IdleWindow).requestIdleCallback;
+  if (typeof idle === 'function') idle(work, { timeout: HANDLER_DEADLINE_MS });
+  else setTimeout(work, 0);
 };
 
 /**
@@ -16,16 +27,18 @@ const afterFrame = (work: () => void): void => {
  * rows would collapse and the end-of-list report would come too early.
  *
  * In the browser the list draws the cells of a new scroll position within the scroll event's
- * frame; the owner's scroll and end-of-list handlers (which ask for the next page and raise the
- * loader) run after that frame, so the two never add up to one long frame.
+ * frame, and draws them again once it has measured them; the owner's scroll and end-of-list
+ * handlers (which ask for the next page and raise the loader) wait until that is done and the
+ * browser is idle, so the two never add up to one long frame. A handler that needs the time of
+ * a scroll reads the event's `timeStamp`, not the clock.
  */
 export function Grid<T>({ onEndReached, onScroll, ...props }: GridProps<T>) {
   const handlers = useMemo(
     () =>
       IS_WEB
         ? {
-            onEndReached: onEndReached && (() => afterFrame(onEndReached)),
-            onScroll: onScroll && ((event: Parameters<typeof onScroll>[0]) => afterFrame(() => onScroll(event))),
+            onEndReached: onEndReached && (() => whenIdle(onEndReached)),
+            onScroll: onScroll && ((event: Parameters<typeof onScroll>[0]) => whenIdle(() => onScroll(event))),
           }
         : { onEndReached, onScroll },
     [onEndReached, onScroll],

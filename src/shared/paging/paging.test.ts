@@ -254,6 +254,21 @@ describe('createScrollGuard', () => {
     guard.endReached();
     expect(onNeedMore).toHaveBeenCalledTimes(3);
   });
+
+  it('in the browser, tells movements apart by the events’ own times, however late they are handed over', () => {
+    let clock = 0;
+    const guard = createScrollGuard({ trigger: 'movement', now: () => clock, gapMs: 250 });
+    // One movement whose events are 16 ms apart, handed over in a bunch 400 ms later:
+    // still one movement, so one request however often the end comes near.
+    clock = 400;
+    const oneMovement = [0, 16, 32, 48].map((time, i) => guard.scrolled(at(1300 + 100 * i, 2000 + 800 * i), time));
+    expect(oneMovement).toEqual([true, false, false, false]);
+    // Events 300 ms apart by their own times, handed over 10 ms apart: two movements.
+    clock = 1000;
+    expect(guard.scrolled(at(4000, 4200), 700)).toBe(true);
+    clock = 1010;
+    expect(guard.scrolled(at(4100, 4300), 1000)).toBe(true);
+  });
 });
 
 describe('usePagedList: removing a row', () => {

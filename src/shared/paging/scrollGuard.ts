@@ -42,8 +42,8 @@ export type ScrollGuard = {
   endReached(): boolean;
   /** A fling began (phones). */
   momentumBegin(metrics?: ScrollMetrics): boolean;
-  /** The list scrolled (browsers). */
-  scrolled(metrics: ScrollMetrics): boolean;
+  /** The list scrolled (browsers), at `at` (the event's time, `now()` by default). */
+  scrolled(metrics: ScrollMetrics, at?: number): boolean;
   /** Forget a started fling or movement: the list was redrawn with new rows. */
   disarm(): void;
 };
@@ -77,7 +77,7 @@ export function createScrollGuard({
       return metrics !== undefined && isNearEnd(metrics, threshold) && fire();
     },
 
-    scrolled(metrics) {
+    scrolled(metrics, at = now()) {
       if (trigger !== 'movement') return false;
       const offset = metrics.contentOffset.y;
       const towardsEnd = offset > lastOffset;
@@ -85,7 +85,6 @@ export function createScrollGuard({
       // Events that do not move the list (layout passes), and moves back up (also what the
       // browser does when shorter content pulls the list back), never start a movement.
       if (!towardsEnd) return false;
-      const at = now();
       const startsMovement = at - lastEventAt > gapMs;
       lastEventAt = at;
       if (startsMovement) armed = true;

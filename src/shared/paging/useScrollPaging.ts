@@ -47,6 +47,9 @@ export function useScrollPaging({
     if (trigger === 'fling') {
       return { ...base, onMomentumScrollBegin: (event: ScrollEvent) => when(guard.momentumBegin(event.nativeEvent)) };
     }
-    return { ...base, onScroll: (event: ScrollEvent) => when(guard.scrolled(event.nativeEvent)), scrollEventThrottle: 32 };
+    // By the event's own time: the list may hand the event over a little later (see Grid).
+    const scrolled = (event: ScrollEvent) =>
+      when(guard.scrolled(event.nativeEvent, Number.isFinite(event.timeStamp) ? event.timeStamp : undefined));
+    return { ...base, onScroll: scrolled, scrollEventThrottle: 32 };
   }, [guard, trigger, threshold, onNeedMore]);
 }
