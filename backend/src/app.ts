@@ -10,6 +10,8 @@ import type { Db } from './db';
 import { MAX_PICTURE_BYTES, PICTURE_TOO_LARGE } from './forms';
 import { ClientGoneError, envelope, HttpError } from './http';
 import { prepareData } from './lib/data';
+import { DiskThread } from './lib/diskThread';
+import { diskWorkHere } from './lib/files';
 import { registerSecurityHeaders } from './lib/securityHeaders';
 import { UploadGate } from './lib/uploadGate';
 import { createLogger } from './lib/logging';
@@ -58,6 +60,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where console log lines go; standard output by default. */
   logConsole?: NodeJS.WritableStream;
+  /** False: disk work on the calling thread (tests that fake the file calls). */
+  diskThread?: boolean;
 }
 
 /** Certificate and key for HTTPS, read once at start; null for plain HTTP. */
@@ -74,7 +78,11 @@ function tlsOptions(settings: Settings): { cert: Buffer; key: Buffer; minVersion
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<BuiltApp> {
-  const { db, repos, pictures, signingKey, seeded } = await prepareData(settings);
+  const disk = options.diskThread === false ? null : new DiskThread();
+  const { db, repos, pictures, signingKey, seeded } = await prepareData(settings, disk ?? diskWorkHere).catch(async (err: unknown) => {
+    await disk?.close();
+    throw err;
+  });
   const ctx: ServiceContext = { settings, repos, pictures, signingKey, uploads: new UploadGate(settings.uploadsInFlight) };
 
   const log = options.logger === false ? null : createLogger(settings, options.logConsole);
@@ -164,6 +172,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   app.addHook('onClose', async () => {
+    await disk?.close();
     db.close();
     await log?.close();
   });

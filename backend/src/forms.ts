@@ -29,8 +29,9 @@ export interface ReadForm {
 
 /**
  * Reads a multipart form. Each file part (at most 15 MB) is streamed to a private temporary file
- * (a small one is kept in memory), checked by its byte signature, then decoded and encoded anew as the picture to store
- * (see `encodeStoredPicture`); the temporary file goes as soon as that is done, and the form
+ * (a small one is kept in memory), checked by its byte signature, then decoded and encoded anew as
+ * the picture to store (see `encodeStoredPicture`), while the next parts arrive; the temporary
+ * file goes as soon as that is done, and the form
  * holds only the small stored pictures. Nothing is written to the picture store until the
  * caller has the complete form, so an aborted or refused upload leaves no trace. At most
  * `uploadsInFlight` forms are read at once.
@@ -43,14 +44,29 @@ export async function readForm(
 ): Promise<ReadForm> {
   if (!request.isMultipart()) throw new HttpError(415, 'Please send the form as multipart/form-data.');
   return ctx.uploads.run(async () => {
-    const form: ReadForm = { fields: new Map(), files: new Map() };
+    const form: ReadingForm = { fields: new Map(), files: new Map() };
+    const files = new Map<string, UploadedPicture>();
     try {
       for await (const part of request.parts()) await readPart(ctx, form, part, fileFields, textFields);
+      const encoded = await Promise.allSettled(form.files.values());
+      [...form.files.keys()].forEach((name, i) => {
+        const picture = encoded[i];
+        if (picture.status === 'rejected') throw picture.reason;
+        files.set(name, picture.value);
+      });
     } catch (err) {
+      // Pictures still being encoded finish (and their temporary files go) before the refusal.
+      await Promise.allSettled(form.files.values());
       throw formError(request, err);
     }
-    return form;
+    return { fields: form.fields, files };
   });
+}
+
+/** A form being read: a picture is encoded while the parts after it arrive. */
+interface ReadingForm {
+  fields: Map<string, string>;
+  files: Map<string, Promise<UploadedPicture>>;
 }
 
 /** File parts up to this size stay in memory; a larger one goes to a temporary file as it arrives. */
@@ -67,7 +83,8 @@ interface Spooled {
 /**
  * Receives a file part, in memory up to IN_MEMORY_PART_BYTES and beyond that into the private
  * temporary file `temp` as it arrives (with back-pressure, so a slow disk slows the client, not
- * the memory). Throws the multipart limit's error when the part is over MAX_PICTURE_BYTES.
+ * the memory). Throws the multipart limit's error when the part is over MAX_PICTURE_BYTES; the
+ * temporary file is gone then. Otherwise the caller removes it when it is given back as `file`.
  */
 async function spool(part: MultipartFile, temp: string): Promise<Spooled> {
   const chunks: Buffer[] = [];
@@ -99,12 +116,15 @@ async function spool(part: MultipartFile, temp: string): Promise<Spooled> {
       out.end();
       await finished(out);
     }
+    const head = out ? await readHead(temp) : Buffer.concat(chunks).subarray(0, 16);
+    return { size, head, bytes: out ? null : Buffer.concat(chunks), file: out ? temp : null };
   } catch (err) {
-    out?.destroy();
+    if (out) {
+      out.destroy();
+      await fs.promises.rm(temp, { force: true });
+    }
     throw err;
   }
-  const head = out ? await readHead(temp) : Buffer.concat(chunks).subarray(0, 16);
-  return { size, head, bytes: out ? null : Buffer.concat(chunks), file: out ? temp : null };
 }
 
 async function readHead(file: string): Promise<Buffer> {
@@ -117,14 +137,22 @@ async function readHead(file: string): Promise<Buffer> {
   }
 }
 
-/** A file part as the picture to store, or null for an empty part (no picture chosen). */
-async function receivePicture(ctx: ServiceContext, part: MultipartFile): Promise<UploadedPicture | null> {
-  const temp = ctx.pictures.incomingFile();
-  try {
-    const received = await spool(part, temp);
-    if (received.size === 0) return null;
-    const kind = pictureSignature(received.head);
-    if (!kind) throw badRequest(`The ${part.fieldname} is not a JPEG, PNG or WebP picture.`);
+/**
+ * Receives a file part and starts encoding it as the picture to store; null for an empty part (no
+ * picture chosen). The encoding goes on while the caller reads the next parts.
+ */
+async function receivePicture(ctx: ServiceContext, part: MultipartFile): Promise<{ encoding: Promise<UploadedPicture> } | null> {
+  const received = await spool(part, ctx.pictures.incomingFile());
+  const removeTemp = async () => {
+    if (received.file) await fs.promises.rm(received.file, { force: true });
+  };
+  if (received.size === 0) return null;
+  const kind = pictureSignature(received.head);
+  if (!kind) {
+    await removeTemp();
+    throw badRequest(`The ${part.fieldname} is not a JPEG, PNG or WebP picture.`);
+  }
+  const encoding = (async (): Promise<UploadedPicture> => {
     try {
       return { bytes: await encodeStoredPicture(received.file ?? (received.bytes as Buffer), kind, received.size), kind: 'jpeg' };
     } catch (err) {
@@ -132,10 +160,13 @@ async function receivePicture(ctx: ServiceContext, part: MultipartFile): Promise
         throw badRequest(`The ${part.fieldname} could not be read as a picture: it is damaged or incomplete.`);
       }
       throw err;
+    } finally {
+      await removeTemp();
     }
-  } finally {
-    await fs.promises.rm(temp, { force: true });
-  }
+  })();
+  // Awaited once the form is read; until then a refusal must not count as unhandled.
+  encoding.catch(() => {});
+  return { encoding };
 }
 
 /**
@@ -153,7 +184,7 @@ function formError(request: FastifyRequest, err: unknown): unknown {
 
 async function readPart(
   ctx: ServiceContext,
-  form: ReadForm,
+  form: ReadingForm,
   part: Multipart,
   fileFields: readonly string[],
   textFields: readonly string[],
@@ -166,7 +197,7 @@ async function readPart(
     }
     if (files.has(part.fieldname)) throw badRequest(`Send one ${part.fieldname} only.`);
     const picture = await receivePicture(ctx, part);
-    if (picture) files.set(part.fieldname, picture);
+    if (picture) files.set(part.fieldname, picture.encoding);
   } else {
     if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, 'A form field is too long.');
     if (FORBIDDEN_NAMES.has(part.fieldname)) throw badRequest('The form holds a field name that is not allowed.');
@@ -217,7 +248,7 @@ export function oneOf<T extends string>(value: string, allowed: readonly T[], la
 
 /**
  * Stores the new pictures, then runs the row changes as one transaction. When the transaction
- * fails the new files are removed again; when it succeeds the files it replaced are removed.
+ * fails the new files are removed again; once it is on disk the files it replaced are removed.
  */
 export async function writeWithPictures<T>(
   ctx: ServiceContext,
@@ -225,19 +256,24 @@ export async function writeWithPictures<T>(
   write: (saved: Record<string, string | undefined>) => { result: T; replaced: string[] },
 ): Promise<T> {
   const saved: Record<string, string | undefined> = {};
-  let outcome: { result: T; replaced: string[] };
+  let committed = false;
   try {
     const sent = Object.entries(pictures).filter((e): e is [string, UploadedPicture] => e[1] !== undefined);
     const rels = await ctx.pictures.saveAll(sent.map(([, picture]) => picture));
     sent.forEach(([key], i) => {
       saved[key] = rels[i];
     });
-    outcome = await ctx.repos.write(() => write(saved));
+    const outcome = await ctx.repos.write(
+      () => write(saved),
+      (done) => {
+        committed = true;
+        return ctx.pictures.uploadFiles(done.replaced);
+      },
+    );
+    return outcome.result;
   } catch (err) {
-    ctx.pictures.discardUploads(Object.values(saved).filter((rel): rel is string => rel !== undefined));
+    // A commit whose flush failed may still be on disk: its rows keep their new files.
+    if (!committed) ctx.pictures.discardUploads(Object.values(saved).filter((rel): rel is string => rel !== undefined));
     throw err;
   }
-  // Committed: the new files belong to the rows now; only the replaced ones go.
-  ctx.pictures.discardUploads(outcome.replaced);
-  return outcome.result;
 }

@@ -47,10 +47,13 @@ export interface Reply {
 /** Builds the app on its own temporary data folder, closed and removed when the test ends. */
 export async function build(
   t: TestContext,
-  options: { dir?: string; env?: Record<string, string>; logStream?: NodeJS.WritableStream } = {},
+  options: { dir?: string; env?: Record<string, string>; logStream?: NodeJS.WritableStream; diskThread?: boolean } = {},
 ): Promise<TestApp> {
   const dir = options.dir ?? tempDir(t);
-  const built = await buildApp(testSettings(dir, options.env), options.logStream ? { logConsole: options.logStream } : { logger: false });
+  const built = await buildApp(testSettings(dir, options.env), {
+    ...(options.logStream ? { logConsole: options.logStream } : { logger: false }),
+    diskThread: options.diskThread,
+  });
   t.after(() => built.app.close());
   const post = async (script: string, body: unknown = {}, token?: string): Promise<Reply> => {
     const res = await built.app.inject({

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { DiskThread } from '../src/lib/diskThread';
 import { build, PNG, png, proposalForm, snapshot, storedFrom, tempDir, upload } from './helper';
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
@@ -54,9 +55,11 @@ async function withWriteSync<T>(fake: (real: WriteSync, ...args: Parameters<Writ
   }
 }
 
+// The fake replaces this thread's fs.writeSync, so these apps do their disk work on this thread
+// (the same calls the disk thread makes; see the disk thread's own tests below).
 describe('a picture written to a nearly full disk', () => {
   it('is written in full when the disk takes it in short pieces', async (t) => {
-    const app = await build(t);
+    const app = await build(t, { diskThread: false });
     const token = await app.login('standard');
     // Each call writes at most 16 bytes, as a disk near its end may.
     const res = await withWriteSync(
@@ -69,7 +72,7 @@ describe('a picture written to a nearly full disk', () => {
   });
 
   it('is refused with 507 when the disk is full, leaving no part file and no row', async (t) => {
-    const app = await build(t);
+    const app = await build(t, { diskThread: false });
     const token = await app.login('standard');
     const before = snapshot(app);
     const res = await withWriteSync(
@@ -82,5 +85,37 @@ describe('a picture written to a nearly full disk', () => {
     assert.equal(res.body.message, 'The service has no room left to store this. Please try again later.');
     assert.deepEqual(snapshot(app), before);
     assert.deepEqual(fs.readdirSync(path.join(app.dir, 'uploads')).filter((n) => n.endsWith('.part')), []);
+  });
+});
+
+describe('the disk thread', () => {
+  it('stores a group of files all or none, and hands back the error with its code', async (t) => {
+    const dir = tempDir(t);
+    const disk = new DiskThread();
+    t.after(() => disk.close());
+    await disk.storeFiles(dir, [{ name: 'a.jpg', bytes: PNG }, { name: 'b.jpg', bytes: PNG }]);
+    assert.deepEqual(fs.readdirSync(dir).sort(), ['a.jpg', 'b.jpg']);
+    assert.deepEqual(fs.readFileSync(path.join(dir, 'b.jpg')), PNG);
+
+    // The second file cannot be made (its part file's name is taken): the first goes again.
+    fs.mkdirSync(path.join(dir, 'd.jpg.part'));
+    await assert.rejects(disk.storeFiles(dir, [{ name: 'c.jpg', bytes: PNG }, { name: 'd.jpg', bytes: PNG }]), { code: 'EEXIST' });
+    assert.deepEqual(fs.readdirSync(dir).sort(), ['a.jpg', 'b.jpg', 'd.jpg.part']);
+    await assert.rejects(disk.storeFiles(path.join(dir, 'gone'), [{ name: 'e.jpg', bytes: PNG }]), { code: 'ENOENT' });
+  });
+
+  it('removes files only after the flush it was given them with', async (t) => {
+    const dir = tempDir(t);
+    const disk = new DiskThread();
+    t.after(() => disk.close());
+    const log = path.join(dir, 'log');
+    fs.writeFileSync(log, 'committed');
+    fs.writeFileSync(path.join(dir, 'old.jpg'), PNG);
+    await disk.flushThenRemove(log, [path.join(dir, 'old.jpg')]);
+    assert.deepEqual(fs.readdirSync(dir), ['log']);
+    // A flush that fails keeps the files: the rows may still refer to them.
+    fs.writeFileSync(path.join(dir, 'kept.jpg'), PNG);
+    await assert.rejects(disk.flushThenRemove(path.join(dir, 'missing'), [path.join(dir, 'kept.jpg')]), { code: 'ENOENT' });
+    assert.ok(fs.existsSync(path.join(dir, 'kept.jpg')));
   });
 });

@@ -4,7 +4,7 @@ import type { Settings } from '../config';
 import { openDatabase, type Db } from '../db';
 import { createRepositories, type Repositories } from '../repositories';
 import { seedDatabase } from '../seed';
-import { PictureStore, PRIVATE_FILE_MODE, privateDir, stripLeadingDots } from './files';
+import { type DiskWork, diskWorkHere, PictureStore, PRIVATE_FILE_MODE, privateDir, stripLeadingDots } from './files';
 import { signingKey } from './signingKey';
 import { SERVICE_BUSY_TIMEOUT_MS } from './writeLock';
 
@@ -35,17 +35,22 @@ function privateDatabaseFiles(file: string): void {
 /**
  * Everything the service keeps in its data folder, ready to serve: the folder, the signing key,
  * the database (seeded with the demo network when empty) and the picture store, with uploads that
- * no row refers to any more (left by a crash between a file and its commit) removed.
+ * no row refers to any more (left by a crash between a file and its commit) removed. Pictures are
+ * stored and commits flushed through `disk` (the service's disk thread).
  */
-export async function prepareData(settings: Settings): Promise<PreparedData> {
+export async function prepareData(settings: Settings, disk: DiskWork = diskWorkHere): Promise<PreparedData> {
   privateDir(settings.dataDir);
   const key = signingKey(settings.dataDir, settings.jwtSecret);
   const file = path.join(settings.dataDir, 'velmora.db');
   privateDatabaseFiles(file);
   const db = openDatabase(file);
   try {
-    const repos = createRepositories(db, { writeWaitMs: settings.writeWaitMs });
-    const pictures = new PictureStore(settings.dataDir);
+    const wal = `${file}-wal`;
+    const repos = createRepositories(db, {
+      writeWaitMs: settings.writeWaitMs,
+      flushCommit: (thenRemove) => disk.flushThenRemove(wal, thenRemove),
+    });
+    const pictures = new PictureStore(settings.dataDir, disk);
     const seeded = repos.users.isEmpty();
     if (seeded) await seedDatabase(db, repos, pictures, settings);
     const referenced = new Set(
@@ -55,6 +60,10 @@ export async function prepareData(settings: Settings): Promise<PreparedData> {
     pictures.clearIncoming();
     // From here on requests are served: waits for a lock happen between attempts, not inside SQLite.
     db.pragma(`busy_timeout = ${SERVICE_BUSY_TIMEOUT_MS}`);
+    // Every write of the service goes through `repos.write`, which flushes the log (on the disk
+    // thread) before the write is acknowledged; SQLite need not flush it inside the commit, on the
+    // main thread. NORMAL still flushes around checkpoints, which keeps the database whole.
+    db.pragma('synchronous = NORMAL');
     return { db, repos, pictures, signingKey: key, seeded };
   } catch (err) {
     db.close();

@@ -46,14 +46,11 @@ export function fsyncDir(dir: string): void {
   }
 }
 
-const fsyncAsync = (fd: number) =>
-  new Promise<void>((resolve, reject) => fs.fsync(fd, (err) => (err ? reject(err) : resolve())));
-
-/** Flushes a folder's entries; the flush itself runs off the main thread. */
-export async function fsyncDirAsync(dir: string): Promise<void> {
-  const fd = fs.openSync(dir, 'r');
+/** Flushes a file's bytes to the disk (any descriptor of a file flushes all that was written to it). */
+export function fsyncFile(file: string): void {
+  const fd = fs.openSync(file, 'r');
   try {
-    await fsyncAsync(fd);
+    fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
   }
@@ -62,31 +59,92 @@ export async function fsyncDirAsync(dir: string): Promise<void> {
 /**
  * Writes `bytes` to `file` all or nothing: to `<file>.part` first (every byte, whatever short
  * counts a nearly full disk gives), flushed, then renamed into place. On any failure the part
- * file is removed and the error is passed on. The caller flushes the folder (`fsyncDirAsync`)
- * once for all the files it wrote. Only the flush waits on the disk, off the main thread; the
- * rest are quick calls on a stored picture's few hundred KB.
+ * file is removed and the error is passed on. The caller flushes the folder once for all the
+ * files it wrote (see `storeFilesDurably`).
  */
-export async function writeFileDurably(file: string, bytes: Uint8Array, mode = PRIVATE_FILE_MODE): Promise<void> {
+export function writeFileDurably(file: string, bytes: Uint8Array, mode = PRIVATE_FILE_MODE): void {
   const temp = `${file}.part`;
   try {
     const fd = fs.openSync(temp, 'wx', mode);
     try {
       writeFully(fd, bytes);
-      await fsyncAsync(fd);
+      fs.fsyncSync(fd);
     } finally {
       fs.closeSync(fd);
     }
     fs.renameSync(temp, file);
   } catch (err) {
-    fs.rmSync(temp, { force: true });
+    removeFiles([temp]);
     throw err;
   }
 }
 
+/** A file to be made in a folder. */
+export interface NewFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * Writes new files into `dir` durably, all or none: each one in full and flushed, then the folder
+ * flushed once, so the files and their names survive a power cut. When one fails, those already
+ * written are removed again and the error is passed on.
+ */
+export function storeFilesDurably(dir: string, files: readonly NewFile[]): void {
+  const written: string[] = [];
+  try {
+    for (const f of files) {
+      const file = path.join(dir, f.name);
+      writeFileDurably(file, f.bytes);
+      written.push(file);
+    }
+    if (files.length) fsyncDir(dir);
+  } catch (err) {
+    removeFiles(written);
+    throw err;
+  }
+}
+
+/** Removes files, as far as it can: one that cannot be removed is left (for the start-up sweep). */
+export function removeFiles(files: readonly string[]): void {
+  for (const file of files) {
+    try {
+      fs.rmSync(file, { force: true });
+    } catch {
+      // left for the sweep
+    }
+  }
+}
+
+/** Flushes `file` (the database's log), then removes `thenRemove` (pictures it no longer refers to). */
+export function flushThenRemove(file: string, thenRemove: readonly string[]): void {
+  fsyncFile(file);
+  removeFiles(thenRemove);
+}
+
+/**
+ * Where the disk work of the picture store and of commits happens: on the disk thread in the
+ * service (see `DiskThread`), so that waits for the disk never hold up other requests; on the
+ * calling thread when there is none (operator tools, tests of disk faults).
+ */
+export interface DiskWork {
+  storeFiles(dir: string, files: readonly NewFile[]): Promise<void>;
+  /** See the function of that name. */
+  flushThenRemove(file: string, thenRemove: readonly string[]): Promise<void>;
+}
+
+export const diskWorkHere: DiskWork = {
+  storeFiles: async (dir, files) => storeFilesDurably(dir, files),
+  flushThenRemove: async (file, thenRemove) => flushThenRemove(file, thenRemove),
+};
+
 export class PictureStore {
   readonly root: string;
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly disk: DiskWork = diskWorkHere,
+  ) {
     this.root = path.resolve(dataDir);
     privateDir(path.join(this.root, 'uploads'));
     privateDir(path.join(this.root, 'pictures'));
@@ -105,20 +163,13 @@ export class PictureStore {
   }
 
   /**
-   * Writes pictures under fresh random names, durably (side by side, then the folder flushed
-   * once); returns their paths relative to the picture base, in order. When one fails, the
-   * others are removed again.
+   * Writes pictures under fresh random names, durably (all of them, then the folder flushed once);
+   * returns their paths relative to the picture base, in order. When one fails, none is kept.
    */
   async saveAll(pictures: readonly { bytes: Buffer; kind: ImageKind }[]): Promise<string[]> {
-    const rels = pictures.map((p) => `uploads/${randomBytes(16).toString('hex')}.${EXTENSION[p.kind]}`);
-    const written = await Promise.allSettled(pictures.map((p, i) => writeFileDurably(path.join(this.root, rels[i]), p.bytes)));
-    const failed = written.find((w): w is PromiseRejectedResult => w.status === 'rejected');
-    if (failed) {
-      this.discardUploads(rels.filter((_, i) => written[i].status === 'fulfilled'));
-      throw failed.reason;
-    }
-    if (rels.length) await fsyncDirAsync(path.join(this.root, 'uploads'));
-    return rels;
+    const names = pictures.map((p) => `${randomBytes(16).toString('hex')}.${EXTENSION[p.kind]}`);
+    await this.disk.storeFiles(path.join(this.root, 'uploads'), pictures.map((p, i) => ({ name: names[i], bytes: p.bytes })));
+    return names.map((name) => `uploads/${name}`);
   }
 
   /** Writes one picture durably; see saveAll. */
@@ -134,11 +185,9 @@ export class PictureStore {
     fs.writeFileSync(abs, bytes, { mode: PRIVATE_FILE_MODE });
   }
 
-  /** Removes an uploaded picture; seeded and unknown paths are left alone. */
-  private removeUpload(stored: string): void {
-    const rel = stripLeadingDots(stored);
-    if (!UPLOAD_NAME.test(rel)) return;
-    fs.rmSync(path.join(this.root, rel), { force: true });
+  /** The files of the uploaded pictures among `stored`; seeded and unknown paths are left out. */
+  uploadFiles(stored: readonly string[]): string[] {
+    return stored.map(stripLeadingDots).filter((rel) => UPLOAD_NAME.test(rel)).map((rel) => path.join(this.root, rel));
   }
 
   /**
@@ -146,13 +195,7 @@ export class PictureStore {
    * removed is left for the start-up sweep rather than failing a write that has happened.
    */
   discardUploads(stored: readonly string[]): void {
-    for (const p of stored) {
-      try {
-        this.removeUpload(p);
-      } catch {
-        // left for the sweep
-      }
-    }
+    removeFiles(this.uploadFiles(stored));
   }
 
   /** The file behind a public picture address, or null when the address names none of ours. */

@@ -23,20 +23,31 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * Runs `work` as one write transaction. The write lock is taken first (BEGIN IMMEDIATE), so a
  * lock held elsewhere is met before any change is made; then the attempt is repeated after
- * growing pauses, up to `waitMs` in all, and after that refused with 503 and Retry-After.
+ * growing pauses, up to `waitMs` in all, and after that refused with 503 and Retry-After. Once
+ * committed, `afterCommit` (given the result) runs before the result is handed back: the
+ * service flushes the commit to the disk there, so nothing is acknowledged before it is durable.
  */
-export async function writeTransaction<T>(db: Db, work: () => T, waitMs: number): Promise<T> {
+export async function writeTransaction<T>(
+  db: Db,
+  work: () => T,
+  waitMs: number,
+  afterCommit: (result: T) => Promise<void> = async () => {},
+): Promise<T> {
   const deadline = Date.now() + waitMs;
   let next = FIRST_PAUSE_MS;
   for (;;) {
+    let result: T;
     try {
-      return db.transaction(work).immediate();
+      result = db.transaction(work).immediate();
     } catch (err) {
       if (!isBusy(err)) throw err;
       const left = deadline - Date.now();
       if (left <= 0) throw new HttpError(503, BUSY_MESSAGE, 1);
       await pause(Math.min(next, left));
       next = Math.min(next * 2, LONGEST_PAUSE_MS);
+      continue;
     }
+    await afterCommit(result);
+    return result;
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { removeFiles } from '../lib/files';
 import { writeTransaction } from '../lib/writeLock';
 import { AuditRepository } from './audit';
 import { ChangeFeed } from './changes';
@@ -25,12 +26,25 @@ export interface Repositories {
   /**
    * Runs `work` as one write transaction, waiting (without blocking other requests) while another
    * process holds the database's write lock; 503 when that lasts longer than the write wait.
+   * Resolves once the commit is on disk; then the files `removeAfter` names for the result (those
+   * the committed rows no longer refer to) are removed as well.
    */
-  write<T>(work: () => T): Promise<T>;
+  write<T>(work: () => T, removeAfter?: (result: T) => readonly string[]): Promise<T>;
 }
 
-export function createRepositories(db: Db, options: { writeWaitMs?: number } = {}): Repositories {
+export interface RepositoryOptions {
+  writeWaitMs?: number;
+  /**
+   * Makes a commit durable, then removes `thenRemove`. Given where the connection does not flush
+   * its commits itself (the service's, with synchronous = NORMAL); without it files are removed
+   * right after the commit.
+   */
+  flushCommit?: (thenRemove: readonly string[]) => Promise<void>;
+}
+
+export function createRepositories(db: Db, options: RepositoryOptions = {}): Repositories {
   const writeWaitMs = options.writeWaitMs ?? 5000;
+  const flushCommit = options.flushCommit ?? (async (thenRemove: readonly string[]) => removeFiles(thenRemove));
   const changes = new ChangeFeed(db);
   return {
     users: new UsersRepository(db, changes),
@@ -42,6 +56,7 @@ export function createRepositories(db: Db, options: { writeWaitMs?: number } = {
     coreValues: new CoreValuesRepository(db),
     audit: new AuditRepository(db),
     transaction: <T>(work: () => T): T => db.transaction(work)(),
-    write: <T>(work: () => T): Promise<T> => writeTransaction(db, work, writeWaitMs),
+    write: <T>(work: () => T, removeAfter?: (result: T) => readonly string[]): Promise<T> =>
+      writeTransaction(db, work, writeWaitMs, (result) => flushCommit(removeAfter?.(result) ?? [])),
   };
 }
