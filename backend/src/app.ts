@@ -10,8 +10,8 @@ import type { Db } from './db';
 import { MAX_PICTURE_BYTES, PICTURE_TOO_LARGE } from './forms';
 import { ClientGoneError, envelope, HttpError } from './http';
 import { prepareData } from './lib/data';
-import { DiskThread } from './lib/diskThread';
-import { diskWorkHere } from './lib/files';
+import { ServiceThreads } from './lib/serviceThreads';
+import { workHere } from './lib/threadWork';
 import { registerSecurityHeaders } from './lib/securityHeaders';
 import { UploadGate } from './lib/uploadGate';
 import { createLogger } from './lib/logging';
@@ -60,8 +60,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where console log lines go; standard output by default. */
   logConsole?: NodeJS.WritableStream;
-  /** False: disk work on the calling thread (tests that fake the file calls). */
-  diskThread?: boolean;
+  /** False: the slow work of writes on the calling thread, not the service's threads (tests that fake file calls). */
+  threads?: boolean;
 }
 
 /** Certificate and key for HTTPS, read once at start; null for plain HTTP. */
@@ -78,12 +78,13 @@ function tlsOptions(settings: Settings): { cert: Buffer; key: Buffer; minVersion
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<BuiltApp> {
-  const disk = options.diskThread === false ? null : new DiskThread();
-  const { db, repos, pictures, signingKey, seeded } = await prepareData(settings, disk ?? diskWorkHere).catch(async (err: unknown) => {
-    await disk?.close();
+  const threads = options.threads === false ? null : new ServiceThreads();
+  const work = threads ?? workHere;
+  const { db, repos, pictures, signingKey, seeded } = await prepareData(settings, work).catch(async (err: unknown) => {
+    await threads?.close();
     throw err;
   });
-  const ctx: ServiceContext = { settings, repos, pictures, signingKey, uploads: new UploadGate(settings.uploadsInFlight) };
+  const ctx: ServiceContext = { settings, repos, pictures, signingKey, uploads: new UploadGate(settings.uploadsInFlight), work };
 
   const log = options.logger === false ? null : createLogger(settings, options.logConsole);
   const logging: { loggerInstance?: FastifyBaseLogger; logger?: false } = log ? { loggerInstance: log.logger } : { logger: false };
@@ -172,7 +173,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   app.addHook('onClose', async () => {
-    await disk?.close();
+    await threads?.close();
     db.close();
     await log?.close();
   });

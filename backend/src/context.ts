@@ -1,5 +1,6 @@
 import type { Settings } from './config';
 import type { PictureStore } from './lib/files';
+import type { ThreadWork } from './lib/threadWork';
 import type { UploadGate } from './lib/uploadGate';
 import type { Repositories } from './repositories';
 
@@ -11,4 +12,6 @@ export interface ServiceContext {
   /** Bounds the uploads read at once. */
   uploads: UploadGate;
   signingKey: Buffer;
+  /** Where pictures are encoded (off the main thread in the service). */
+  work: ThreadWork;
 }

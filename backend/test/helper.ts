@@ -47,12 +47,12 @@ export interface Reply {
 /** Builds the app on its own temporary data folder, closed and removed when the test ends. */
 export async function build(
   t: TestContext,
-  options: { dir?: string; env?: Record<string, string>; logStream?: NodeJS.WritableStream; diskThread?: boolean } = {},
+  options: { dir?: string; env?: Record<string, string>; logStream?: NodeJS.WritableStream; threads?: boolean } = {},
 ): Promise<TestApp> {
   const dir = options.dir ?? tempDir(t);
   const built = await buildApp(testSettings(dir, options.env), {
     ...(options.logStream ? { logConsole: options.logStream } : { logger: false }),
-    diskThread: options.diskThread,
+    threads: options.threads,
   });
   t.after(() => built.app.close());
   const post = async (script: string, body: unknown = {}, token?: string): Promise<Reply> => {

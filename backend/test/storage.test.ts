@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { DiskThread } from '../src/lib/diskThread';
+import { ServiceThreads } from '../src/lib/serviceThreads';
 import { build, PNG, png, proposalForm, snapshot, storedFrom, tempDir, upload } from './helper';
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
@@ -56,10 +56,10 @@ async function withWriteSync<T>(fake: (real: WriteSync, ...args: Parameters<Writ
 }
 
 // The fake replaces this thread's fs.writeSync, so these apps do their disk work on this thread
-// (the same calls the disk thread makes; see the disk thread's own tests below).
+// (the same calls the service's disk thread makes; see its own tests below).
 describe('a picture written to a nearly full disk', () => {
   it('is written in full when the disk takes it in short pieces', async (t) => {
-    const app = await build(t, { diskThread: false });
+    const app = await build(t, { threads: false });
     const token = await app.login('standard');
     // Each call writes at most 16 bytes, as a disk near its end may.
     const res = await withWriteSync(
@@ -72,7 +72,7 @@ describe('a picture written to a nearly full disk', () => {
   });
 
   it('is refused with 507 when the disk is full, leaving no part file and no row', async (t) => {
-    const app = await build(t, { diskThread: false });
+    const app = await build(t, { threads: false });
     const token = await app.login('standard');
     const before = snapshot(app);
     const res = await withWriteSync(
@@ -88,10 +88,10 @@ describe('a picture written to a nearly full disk', () => {
   });
 });
 
-describe('the disk thread', () => {
+describe("the service's disk thread", () => {
   it('stores a group of files all or none, and hands back the error with its code', async (t) => {
     const dir = tempDir(t);
-    const disk = new DiskThread();
+    const disk = new ServiceThreads();
     t.after(() => disk.close());
     await disk.storeFiles(dir, [{ name: 'a.jpg', bytes: PNG }, { name: 'b.jpg', bytes: PNG }]);
     assert.deepEqual(fs.readdirSync(dir).sort(), ['a.jpg', 'b.jpg']);
@@ -106,7 +106,7 @@ describe('the disk thread', () => {
 
   it('removes files only after the flush it was given them with', async (t) => {
     const dir = tempDir(t);
-    const disk = new DiskThread();
+    const disk = new ServiceThreads();
     t.after(() => disk.close());
     const log = path.join(dir, 'log');
     fs.writeFileSync(log, 'committed');

@@ -4,8 +4,9 @@ import type { Settings } from '../config';
 import { openDatabase, type Db } from '../db';
 import { createRepositories, type Repositories } from '../repositories';
 import { seedDatabase } from '../seed';
-import { type DiskWork, diskWorkHere, PictureStore, PRIVATE_FILE_MODE, privateDir, stripLeadingDots } from './files';
+import { PictureStore, PRIVATE_FILE_MODE, privateDir, stripLeadingDots } from './files';
 import { signingKey } from './signingKey';
+import { type ThreadWork, workHere } from './threadWork';
 import { SERVICE_BUSY_TIMEOUT_MS } from './writeLock';
 
 export interface PreparedData {
@@ -36,9 +37,9 @@ function privateDatabaseFiles(file: string): void {
  * Everything the service keeps in its data folder, ready to serve: the folder, the signing key,
  * the database (seeded with the demo network when empty) and the picture store, with uploads that
  * no row refers to any more (left by a crash between a file and its commit) removed. Pictures are
- * stored and commits flushed through `disk` (the service's disk thread).
+ * stored and commits flushed through `work` (the service's threads).
  */
-export async function prepareData(settings: Settings, disk: DiskWork = diskWorkHere): Promise<PreparedData> {
+export async function prepareData(settings: Settings, work: ThreadWork = workHere): Promise<PreparedData> {
   privateDir(settings.dataDir);
   const key = signingKey(settings.dataDir, settings.jwtSecret);
   const file = path.join(settings.dataDir, 'velmora.db');
@@ -48,9 +49,9 @@ export async function prepareData(settings: Settings, disk: DiskWork = diskWorkH
     const wal = `${file}-wal`;
     const repos = createRepositories(db, {
       writeWaitMs: settings.writeWaitMs,
-      flushCommit: (thenRemove) => disk.flushThenRemove(wal, thenRemove),
+      flushCommit: (thenRemove) => work.flushThenRemove(wal, thenRemove),
     });
-    const pictures = new PictureStore(settings.dataDir, disk);
+    const pictures = new PictureStore(settings.dataDir, (dir, files) => work.storeFiles(dir, files));
     const seeded = repos.users.isEmpty();
     if (seeded) await seedDatabase(db, repos, pictures, settings);
     const referenced = new Set(
@@ -60,7 +61,7 @@ export async function prepareData(settings: Settings, disk: DiskWork = diskWorkH
     pictures.clearIncoming();
     // From here on requests are served: waits for a lock happen between attempts, not inside SQLite.
     db.pragma(`busy_timeout = ${SERVICE_BUSY_TIMEOUT_MS}`);
-    // Every write of the service goes through `repos.write`, which flushes the log (on the disk
+    // Every write of the service goes through `repos.write`, which flushes the log (off the main
     // thread) before the write is acknowledged; SQLite need not flush it inside the commit, on the
     // main thread. NORMAL still flushes around checkpoints, which keeps the database whole.
     db.pragma('synchronous = NORMAL');

@@ -122,28 +122,15 @@ export function flushThenRemove(file: string, thenRemove: readonly string[]): vo
   removeFiles(thenRemove);
 }
 
-/**
- * Where the disk work of the picture store and of commits happens: on the disk thread in the
- * service (see `DiskThread`), so that waits for the disk never hold up other requests; on the
- * calling thread when there is none (operator tools, tests of disk faults).
- */
-export interface DiskWork {
-  storeFiles(dir: string, files: readonly NewFile[]): Promise<void>;
-  /** See the function of that name. */
-  flushThenRemove(file: string, thenRemove: readonly string[]): Promise<void>;
-}
-
-export const diskWorkHere: DiskWork = {
-  storeFiles: async (dir, files) => storeFilesDurably(dir, files),
-  flushThenRemove: async (file, thenRemove) => flushThenRemove(file, thenRemove),
-};
+/** Writes a group of new files into a folder durably; see `storeFilesDurably`. */
+export type StoreFiles = (dir: string, files: readonly NewFile[]) => Promise<void>;
 
 export class PictureStore {
   readonly root: string;
 
   constructor(
     dataDir: string,
-    private readonly disk: DiskWork = diskWorkHere,
+    private readonly storeFiles: StoreFiles = async (dir, files) => storeFilesDurably(dir, files),
   ) {
     this.root = path.resolve(dataDir);
     privateDir(path.join(this.root, 'uploads'));
@@ -168,7 +155,7 @@ export class PictureStore {
    */
   async saveAll(pictures: readonly { bytes: Buffer; kind: ImageKind }[]): Promise<string[]> {
     const names = pictures.map((p) => `${randomBytes(16).toString('hex')}.${EXTENSION[p.kind]}`);
-    await this.disk.storeFiles(path.join(this.root, 'uploads'), pictures.map((p, i) => ({ name: names[i], bytes: p.bytes })));
+    await this.storeFiles(path.join(this.root, 'uploads'), pictures.map((p, i) => ({ name: names[i], bytes: p.bytes })));
     return names.map((name) => `uploads/${name}`);
   }
 
