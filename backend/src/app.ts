@@ -80,6 +80,7 @@ function tlsOptions(settings: Settings): { cert: Buffer; key: Buffer; minVersion
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<BuiltApp> {
   const threads = options.threads === false ? null : new ServiceThreads();
   const work = threads ?? workHere;
+  await threads?.start();
   const { db, repos, pictures, signingKey, seeded } = await prepareData(settings, work).catch(async (err: unknown) => {
     await threads?.close();
     throw err;

@@ -21,15 +21,22 @@ interface Waiting {
   reject: (err: Error) => void;
 }
 
-/** A worker thread doing jobs, started when the first job comes; one job is one round trip. */
+/** A worker thread doing jobs; one job is one round trip. */
 class JobThread {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
   private readonly given = new Set<Promise<unknown>>();
+  private loaded: Promise<void> = Promise.resolve();
+
+  /** Starts the thread and waits until it has loaded its code and answered. */
+  async start(): Promise<void> {
+    if (!this.worker) this.launch();
+    await this.loaded;
+  }
 
   run(job: ThreadJob): Promise<Uint8Array | null> {
-    const worker = this.worker ?? this.start();
+    const worker = this.worker ?? this.launch();
     const id = this.nextId++;
     const done = new Promise<Uint8Array | null>((resolve, reject) => {
       // The thread keeps the process alive only while it has work.
@@ -51,7 +58,7 @@ class JobThread {
     await worker?.terminate();
   }
 
-  private start(): Worker {
+  private launch(): Worker {
     // The service runs its TypeScript through tsx; the thread registers it before loading its module.
     const worker = new Worker(`require('tsx/cjs/api').register(); require(${JSON.stringify(WORKER_FILE)});`, { eval: true });
     worker.unref();
@@ -75,6 +82,9 @@ class JobThread {
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`a service thread stopped (exit code ${code})`)));
     this.worker = worker;
+    this.loaded = this.run({ op: 'ping' }).then(() => {});
+    // Awaited by `start`; a thread started by a job reports its failure through that job.
+    this.loaded.catch(() => {});
     return worker;
   }
 }
@@ -91,6 +101,11 @@ class JobThread {
 export class ServiceThreads implements ThreadWork {
   private readonly disk = new JobThread();
   private readonly pictures = new JobThread();
+
+  /** Starts the threads, so that the first uploads do not wait for them to load. */
+  async start(): Promise<void> {
+    await Promise.all([this.disk.start(), this.pictures.start()]);
+  }
 
   async storeFiles(dir: string, files: readonly NewFile[]): Promise<void> {
     await this.disk.run({ op: 'store', dir, files });

@@ -22,7 +22,8 @@ export interface ThreadWork {
 export type ThreadJob =
   | { op: 'store'; dir: string; files: readonly NewFile[] }
   | { op: 'flush'; file: string; thenRemove: readonly string[] }
-  | { op: 'encode'; input: string | Uint8Array; kind: ImageKind; size: number };
+  | { op: 'encode'; input: string | Uint8Array; kind: ImageKind; size: number }
+  | { op: 'ping' };
 
 /**
  * Does a job. The disk jobs are synchronous from start to end, so a thread that takes them one
@@ -40,6 +41,8 @@ export async function performJob(job: ThreadJob): Promise<Buffer | null> {
       const input = typeof job.input === 'string' ? job.input : Buffer.from(job.input.buffer, job.input.byteOffset, job.input.byteLength);
       return encodeStoredPicture(input, job.kind, job.size);
     }
+    case 'ping':
+      return null;
   }
 }
 

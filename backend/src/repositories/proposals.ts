@@ -266,9 +266,12 @@ export class ProposalsRepository extends Repository {
     return count;
   }
 
-  /** How many of the owner's proposals wait for review. */
-  pendingCount(ownerId: number): number {
-    return this.stmt('SELECT count(*) FROM proposals WHERE user_id = ? AND approve = 0').pluck().get(ownerId) as number;
+  /**
+   * How many of the owner's proposals wait for review, counted up to `upTo` (a check against a
+   * limit needs no more, and the count then costs the same however many are waiting).
+   */
+  pendingCount(ownerId: number, upTo: number): number {
+    return this.stmt('SELECT count(*) FROM (SELECT 1 FROM proposals WHERE user_id = ? AND approve = 0 LIMIT ?)').pluck().get(ownerId, upTo) as number;
   }
 
   /** The searchable proposal with this code as a `Proposal` JSON record, in one statement. */
