@@ -16,12 +16,13 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro
 // @shopify/flash-list's built files `require("react-native")` as a whole, which on the web pulls
 // react-native-web's full index (every component and API) into the start bundle. Its shipped
 // TypeScript sources import each name on its own, which the web build resolves to just those
-// modules.
+// modules. The app uses the list itself only (src/platform/grid.tsx): the web build takes the
+// module that defines it, not the package's index with its benchmark and animation helpers.
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveDefault ?? context.resolveRequest;
   if (platform === 'web' && moduleName === '@shopify/flash-list') {
-    return resolve(context, '@shopify/flash-list/src/index.ts', platform);
+    return resolve(context, '@shopify/flash-list/src/FlashList.ts', platform);
   }
   return resolve(context, moduleName, platform);
 };

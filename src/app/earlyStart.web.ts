@@ -2,10 +2,12 @@
  * Runs first of all the app's modules in the browser. A visitor without a stored session starts
  * on the directory at the page's root address: its first page and its city list are asked for
  * here, while the rest of the code still loads, and the directory's own requests take the
- * replies (earlyReplies.ts).
+ * replies (earlyReplies.ts). Any other start needs the HTTP library for its first screen's
+ * requests: its chunk is fetched at once, beside the rest of the code.
  */
 import { askEarly } from '@/server/earlyReplies';
 import { Endpoints } from '@/server/Endpoints';
+import { loadHttpLibrary } from '@/server/httpLibrary';
 import { CITY_LIST, FIRST_PAGE } from '@/screens/directory/firstRequests';
 import { entryHasUser, SESSION_ENTRY } from '@/store/sessionEntry';
 
@@ -22,4 +24,7 @@ function startsOnDirectory(): boolean {
 if (startsOnDirectory()) {
   askEarly(Endpoints.GetConsultants, FIRST_PAGE);
   askEarly(Endpoints.getCityList, CITY_LIST);
+} else {
+  // A failure is met again, and reported, by the first request.
+  loadHttpLibrary().catch(() => undefined);
 }

@@ -1,11 +1,13 @@
-import axios, { type AxiosProgressEvent, type AxiosResponse, isAxiosError } from 'axios';
+import type { AxiosInstance, AxiosProgressEvent, AxiosResponse } from 'axios';
 
 import { NavigationService } from '@/app/NavigationService';
+import { afterIdle } from '@/platform/afterIdle';
 import { showError } from '@/shared/notices';
 import { AuthAction, Store } from '@/store';
 
 import { serviceAddresses } from './config';
 import { anyEarly, takeEarly } from './earlyReplies';
+import { type HttpLibrary, loadHttpLibrary } from './httpLibrary';
 
 /** What every call gives back: the HTTP status and the body (parsed JSON, else raw text). */
 export type ServerReply<T = unknown> = {
@@ -39,9 +41,6 @@ export class NoReplyError extends Error {
   }
 }
 
-// eslint-disable-next-line import/no-named-as-default-member -- the instance factory lives on the default export
-const http = axios.create();
-
 function endSession(): void {
   try {
     Store.dispatch(AuthAction.ClearRedux());
@@ -56,22 +55,44 @@ function endSession(): void {
  * Sees every reply made through this facade. Replies with an answer always reach
  * the caller, who tests the status; a 401 also ends the session.
  */
-http.interceptors.response.use(
-  (reply) => reply,
-  (error: unknown) => {
-    const reply = isAxiosError(error) ? error.response : undefined;
-    if (!reply) return Promise.reject(new NoReplyError(error));
-    if (reply.status === 401) {
-      endSession();
+function withReplyHandling(library: HttpLibrary): AxiosInstance {
+  const instance = library.create();
+  instance.interceptors.response.use(
+    (reply) => reply,
+    (error: unknown) => {
+      const reply = library.isAxiosError(error) ? error.response : undefined;
+      if (!reply) return Promise.reject(new NoReplyError(error));
+      if (reply.status === 401) {
+        endSession();
+        return reply;
+      }
+      if (reply.status === 0) {
+        const raw = (reply.request as { responseText?: unknown } | undefined)?.responseText;
+        return { ...reply, data: { message: typeof raw === 'string' ? raw : '' } };
+      }
       return reply;
-    }
-    if (reply.status === 0) {
-      const raw = (reply.request as { responseText?: unknown } | undefined)?.responseText;
-      return { ...reply, data: { message: typeof raw === 'string' ? raw : '' } };
-    }
-    return reply;
-  },
-);
+    },
+  );
+  return instance;
+}
+
+let client: Promise<AxiosInstance> | null = null;
+
+/** The HTTP client, made once its library is in; a library that could not be fetched counts as no reply. */
+function http(): Promise<AxiosInstance> {
+  client ??= loadHttpLibrary().then(withReplyHandling, (error: unknown) => {
+    client = null;
+    throw new NoReplyError(error);
+  });
+  return client;
+}
+
+/** Has the client ready by the next request, without holding up what is being drawn now. */
+function prepareClient(): void {
+  void afterIdle()
+    .then(http)
+    .catch(() => undefined);
+}
 
 const toReply = <T>(reply: AxiosResponse<T>): ServerReply<T> => ({
   status: reply.status,
@@ -111,7 +132,7 @@ export const ApiCaller = {
 
   async Get<T = unknown>(path = '', headers: Headers = {}, fullAddress = ''): Promise<ServerReply<T> | undefined> {
     try {
-      const reply = await http.get<T>(address(path, fullAddress), {
+      const reply = await (await http()).get<T>(address(path, fullAddress), {
         headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
         timeout: REQUEST_TIME_LIMIT_MS,
         signal: source.signal,
@@ -133,12 +154,15 @@ export const ApiCaller = {
     // A public post the page already sent at start (earlyReplies.ts) takes that reply.
     if (anyEarly() && !isFormData(body) && !fullAddress && Object.keys(headers).length === 0) {
       const early = await takeEarly(path, body);
-      if (early) return early as ServerReply<T>;
+      if (early) {
+        prepareClient();
+        return early as ServerReply<T>;
+      }
     }
     const defaults: Headers = isFormData(body)
       ? { Accept: 'application/json' } // the multipart encoding brings its own content type
       : { Accept: 'application/json', 'Content-Type': 'application/json' };
-    const reply = await http.post<T>(address(path, fullAddress), body, {
+    const reply = await (await http()).post<T>(address(path, fullAddress), body, {
       headers: { ...defaults, ...headers },
       timeout: REQUEST_TIME_LIMIT_MS,
       onUploadProgress,
@@ -148,7 +172,7 @@ export const ApiCaller = {
 
   async Put<T = unknown>(path = '', body: Record<string, unknown> = {}, headers: Headers = {}): Promise<ServerReply<T> | undefined> {
     try {
-      const reply = await http.put<T>(address(path), body, {
+      const reply = await (await http()).put<T>(address(path), body, {
         headers: { 'Content-Type': 'application/json', ...headers },
       });
       return toReply(reply);
@@ -159,7 +183,7 @@ export const ApiCaller = {
 
   async Delete<T = unknown>(path = '', body: Record<string, unknown> = {}, headers: Headers = {}): Promise<ServerReply<T> | undefined> {
     try {
-      const reply = await http.delete<T>(address(path), {
+      const reply = await (await http()).delete<T>(address(path), {
         data: body,
         headers: { 'Content-Type': 'application/json', ...headers },
       });
