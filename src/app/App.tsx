@@ -1,6 +1,6 @@
-import { type ReactNode, useEffect } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, type ViewStyle } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Dimensions, KeyboardAvoidingView, Platform, StyleSheet, type ViewStyle } from 'react-native';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 
@@ -47,9 +47,21 @@ type AppRootProps = {
   restoreDeadlineMs?: number;
 };
 
+/**
+ * The browser lays the page out inside the window's safe area (the page does not ask for
+ * `viewport-fit=cover`), so its insets are 0: known from the start, the provider draws its
+ * content in its first pass instead of one pass later, after measuring them. Phones measure.
+ */
+function webStartMetrics(): Metrics | null {
+  if (!IS_WEB) return null;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** The root with a given store; `App` runs it with the app-wide one. */
 export function AppRoot({ store, persistor, restoreDeadlineMs = RESTORE_DEADLINE_MS }: AppRootProps) {
   const fontsReady = useFontFaces(fontFaces);
+  const [startMetrics] = useState(webStartMetrics);
 
   useEffect(() => {
     if (Platform.OS !== 'android') return undefined;
@@ -59,7 +71,7 @@ export function AppRoot({ store, persistor, restoreDeadlineMs = RESTORE_DEADLINE
   }, []);
 
   return (
-    <SafeAreaProvider style={[styles.fill, IS_WEB && clipToWindow]}>
+    <SafeAreaProvider initialMetrics={startMetrics} style={[styles.fill, IS_WEB && clipToWindow]}>
       <Provider store={store}>
         <SessionGate persistor={persistor} ready={fontsReady} deadlineMs={restoreDeadlineMs}>
           <KeyboardRoot>

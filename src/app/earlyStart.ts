@@ -1,2 +1,4 @@
 // The phones start with their whole bundle at hand: nothing is asked for ahead of the screens.
-export {};
+
+/** Runs `start` (drawing the first screen) at once. */
+export const startWhenReady = (start: () => void): void => start();

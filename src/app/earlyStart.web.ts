@@ -2,10 +2,11 @@
  * Runs first of all the app's modules in the browser. A visitor without a stored session starts
  * on the directory at the page's root address: its first page and its city list are asked for
  * here, while the rest of the code still loads, and the directory's own requests take the
- * replies (earlyReplies.ts). Any other start needs the HTTP library for its first screen's
+ * replies (earlyReplies.ts). The first screen is drawn once those replies are in, so that the
+ * directory draws its first cards in its first draw, or after `START_WAIT_MS` at the latest. Any other start needs the HTTP library for its first screen's
  * requests: its chunk is fetched at once, beside the rest of the code.
  */
-import { askEarly } from '@/server/earlyReplies';
+import { askEarly, earlyRepliesIn } from '@/server/earlyReplies';
 import { Endpoints } from '@/server/Endpoints';
 import { loadHttpLibrary } from '@/server/httpLibrary';
 import { CITY_LIST, FIRST_PAGE } from '@/screens/directory/firstRequests';
@@ -21,10 +22,23 @@ function startsOnDirectory(): boolean {
   }
 }
 
-if (startsOnDirectory()) {
+/** Longest wait for the replies asked for ahead before the first screen is drawn anyway. */
+export const START_WAIT_MS = 200;
+
+const askedAhead = startsOnDirectory();
+if (askedAhead) {
   askEarly(Endpoints.GetConsultants, FIRST_PAGE);
   askEarly(Endpoints.getCityList, CITY_LIST);
 } else {
   // A failure is met again, and reported, by the first request.
   loadHttpLibrary().catch(() => undefined);
+}
+
+/** Runs `start` (drawing the first screen) once the replies asked for ahead are in, or at once. */
+export function startWhenReady(start: () => void): void {
+  if (!askedAhead) {
+    start();
+    return;
+  }
+  void Promise.race([earlyRepliesIn(), new Promise((resolve) => setTimeout(resolve, START_WAIT_MS))]).then(start);
 }

@@ -76,5 +76,10 @@ export function takeEarlyIfArrived(path: string, body: Record<string, unknown>):
   return usable(early.arrived);
 }
 
+/** Settles once every early post asked for so far has its reply, or has failed. */
+export function earlyRepliesIn(): Promise<void> {
+  return Promise.all([...asked.values()].map((early) => early.reply)).then(() => undefined);
+}
+
 /** Whether any early post waits to be taken (a request can skip looking otherwise). */
 export const anyEarly = (): boolean => asked.size > 0;
