@@ -53,12 +53,14 @@ const READY = `(() => {
   const nav = performance.getEntriesByType('navigation')[0];
   marks.unshift({ name: 'page', start: nav.startTime, end: nav.responseEnd });
   const paint = performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]);
-  return { card: performance.now(), header: window.__trace.header, longTasks: window.__trace.longTasks, marks, paint,
+  return { card: performance.now(), cards: document.querySelectorAll(${JSON.stringify(CARD)}).length, header: window.__trace.header, longTasks: window.__trace.longTasks, marks, paint,
     domContentLoaded: nav.domContentLoadedEventEnd };
 })()`;
 
 interface Load {
   card: number;
+  /** Cards in the page at that frame. */
+  cards: number;
   header: number | null;
   longTasks: [number, number][];
   marks: Mark[];
@@ -99,7 +101,7 @@ async function main(): Promise<void> {
       const marks = load.marks.filter((mark) => mark.start <= load.card).map((mark) => `${mark.name} ${round(mark.start)}–${round(mark.end)}`);
       const tasks = load.longTasks.filter(([start]) => start <= load.card).map(([start, duration]) => `${round(start)}+${round(duration)}`);
       process.stdout.write(
-        `load ${i}: card ${round(load.card)}, header ${load.header === null ? '-' : round(load.header)}, ` +
+        `load ${i}: card ${round(load.card)} (${load.cards} in the page), header ${load.header === null ? '-' : round(load.header)}, ` +
           `DCL ${round(load.domContentLoaded)}, ${load.paint.map(([name, at]) => `${name} ${round(at)}`).join(', ')}\n` +
           `  requests: ${marks.join('; ')}\n  long tasks: ${tasks.join(', ') || 'none'}\n`,
       );
