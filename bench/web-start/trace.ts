@@ -21,6 +21,8 @@ const LOADS = Number(process.argv[3] ?? '8');
 const SKELETON = process.env.TRACE_SKELETON === '1';
 const CARD = SKELETON ? '[data-testid="skeleton-text"]' : '[data-testid="consultant-card"]';
 const HEADER = SKELETON ? 'Skeleton ready' : 'CONSULTANTS DIRECTORY';
+// TRACE_THROTTLED=1: the benchmark's mobile profile (1.6 Mbit/s down, 150 ms round trip, CPU ÷4).
+const THROTTLED = process.env.TRACE_THROTTLED === '1';
 
 interface Mark {
   name: string;
@@ -91,8 +93,14 @@ async function main(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, bypassCSP: true });
       const page = await context.newPage();
       await page.addInitScript({ content: SETUP });
+      if (THROTTLED) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 });
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      }
       await page.goto(service.url, { waitUntil: 'commit' });
-      const handle = await page.waitForFunction(READY, undefined, { polling: 'raf', timeout: 30_000 });
+      const handle = await page.waitForFunction(READY, undefined, { polling: 'raf', timeout: 60_000 });
       const load = (await handle.jsonValue()) as Load;
       await context.close();
       // The first load warms the service.

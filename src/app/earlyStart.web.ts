@@ -30,8 +30,11 @@ if (askedAhead) {
   askEarly(Endpoints.GetConsultants, FIRST_PAGE);
   askEarly(Endpoints.getCityList, CITY_LIST);
 } else {
-  // A failure is met again, and reported, by the first request.
-  loadHttpLibrary().catch(() => undefined);
+  // Once the rest of the bundle has run: the chunk loader is set up by modules that run after
+  // this one. A failure is met again, and reported, by the first request.
+  void Promise.resolve()
+    .then(loadHttpLibrary)
+    .catch(() => undefined);
 }
 
 /** Runs `start` (drawing the first screen) once the replies asked for ahead are in, or at once. */
