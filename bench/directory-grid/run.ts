@@ -25,7 +25,8 @@
  * Targets: longest frame while paging at most 33 ms, that is two display frames (a frame missed);
  * blank area at most 2 points over the bare list's.
  * Settings (environment): GRID_BENCH_CONSULTANTS (1000), GRID_BENCH_FLING_PX (400),
- * GRID_BENCH_FLING_FRAMES (90), GRID_BENCH_RUNS (3), GRID_BENCH_DIST (the app's export, dist),
+ * GRID_BENCH_FLING_FRAMES (90), GRID_BENCH_RUNS (3), GRID_BENCH_DIST (the app's export, dist; several
+ * separated by commas are measured side by side, each run going through all of them in turn),
  * GRID_BENCH_SKIP_BUILD=1 (reuse the bare export), CHROMIUM_PATH.
  */
 import { spawn } from 'node:child_process';
@@ -44,7 +45,11 @@ const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(REPO_ROOT, 'bench', '.out', 'directory-grid');
 const BARE_PROJECT = path.join(OUT, 'bare-project');
 const BARE_DIST = path.join(OUT, 'bare-dist');
-const DIST = path.resolve(REPO_ROOT, process.env.GRID_BENCH_DIST ?? 'dist');
+const DISTS = String(process.env.GRID_BENCH_DIST ?? 'dist')
+  .split(',')
+  .map((dir) => path.resolve(REPO_ROOT, dir.trim()));
+/** An export's folder as the output names it: within the repository relative to it. */
+const named = (dir: string) => (path.relative(REPO_ROOT, dir).startsWith('..') ? dir : path.relative(REPO_ROOT, dir) || '.');
 const CONSULTANTS = Number(process.env.GRID_BENCH_CONSULTANTS ?? '1000');
 const FLING_PX = Number(process.env.GRID_BENCH_FLING_PX ?? '400');
 const FLING_FRAMES = Number(process.env.GRID_BENCH_FLING_FRAMES ?? '90');
@@ -285,7 +290,7 @@ function overRuns(values: number[], digits = 1, show: (v: number) => string = (v
   return values.length === 1 ? show(values[0] ?? 0) : `${show(median(values))} (${show(Math.min(...values))}–${show(Math.max(...values))})`;
 }
 
-function report(runs: RunResult[], pages: number, consultants: number): void {
+function report(runs: RunResult[], pages: number, consultants: number, dist: string): void {
   const last = runs[runs.length - 1];
   if (!last) return;
   const verdict = (okay: boolean) => (okay ? 'met' : 'NOT met');
@@ -297,7 +302,7 @@ function report(runs: RunResult[], pages: number, consultants: number): void {
   const share = (b: Blank) =>
     `${mean(b.moving).toFixed(1)} % moving (worst ${Math.max(...b.moving).toFixed(1)}), ${mean(b.resting).toFixed(1)} % at rest: ${signed(flingAdds(b))} points`;
   const out = [
-    `Directory grid, ${pages} pages (${consultants} consultants) in Chromium at 390×844, ${runs.length} run${runs.length === 1 ? '' : 's'}`,
+    `Directory grid of ${named(dist)}, ${pages} pages (${consultants} consultants) in Chromium at 390×844, ${runs.length} run${runs.length === 1 ? '' : 's'}`,
     '',
     `The last run's pages:`,
     gridTable(last.rows.filter((r) => r.page === 1 || r.page % 5 === 0 || r.page === pages)),
@@ -326,11 +331,9 @@ async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-grid-bench-'));
   const env = { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_PORT: '0', VELMORA_HOST: '127.0.0.1', VELMORA_LOG_LEVEL: 'warn' };
-  const service = await startService({
-    env: { ...env, VELMORA_WEB_DIR: DIST, VELMORA_SEED_CONSULTANTS: String(CONSULTANTS), VELMORA_PAGE_SIZE: String(PAGE_SIZE) },
-    secrets: [],
-    startTimeoutMs: 120_000,
-  });
+  const appEnv = { ...env, VELMORA_SEED_CONSULTANTS: String(CONSULTANTS), VELMORA_PAGE_SIZE: String(PAGE_SIZE) };
+  const service = await startService({ env: { ...appEnv, VELMORA_WEB_DIR: DISTS[0] }, secrets: [], startTimeoutMs: 120_000 });
+  const services = [service];
   let bare: Awaited<ReturnType<typeof startService>> | undefined;
   const browser = await launchChromium(chromiumPath);
   try {
@@ -355,17 +358,22 @@ async function main(): Promise<void> {
     // The same data folder, so the bare list's pictures are served as the app's are.
     bare = await startService({ env: { ...env, VELMORA_WEB_DIR: BARE_DIST }, secrets: [], startTimeoutMs: 120_000 });
 
+    // Every further export on the same data.
+    for (const dist of DISTS.slice(1)) services.push(await startService({ env: { ...appEnv, VELMORA_WEB_DIR: dist }, secrets: [], startTimeoutMs: 120_000 }));
+
     const pages = Math.ceil(consultants.length / PAGE_SIZE);
-    const runs: RunResult[] = [];
+    const runs: RunResult[][] = DISTS.map(() => []);
     for (let i = 0; i < RUNS; i++) {
-      process.stdout.write(`Run ${i + 1} of ${RUNS}…\n`);
-      runs.push(await runOnce(browser, service.url, bare.url, pages));
+      for (const [d, app] of services.entries()) {
+        process.stdout.write(`Run ${i + 1} of ${RUNS}${DISTS.length > 1 ? `, ${named(DISTS[d] ?? '')}` : ''}…\n`);
+        runs[d]?.push(await runOnce(browser, app.url, bare.url, pages));
+      }
     }
-    report(runs, pages, consultants.length);
-    writeFileSync(path.join(OUT, 'result.json'), JSON.stringify(runs, null, 2));
+    for (const [d, dist] of DISTS.entries()) report(runs[d] ?? [], pages, consultants.length, dist);
+    writeFileSync(path.join(OUT, 'result.json'), JSON.stringify(DISTS.map((dist, d) => ({ dist, runs: runs[d] })), null, 2));
   } finally {
     await browser.close();
-    await service.stop();
+    for (const app of services) await app.stop();
     await bare?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
