@@ -4,8 +4,9 @@
  * chat link builder of the directory's cards (with the phone number library it needs), and the
  * notice host (notices made before it is in wait for it). Only the web build imports this
  * module, as one chunk fetched when the first of them is drawn (deferredChunk.ts); the phone
- * builds import each from its own module (lazyRoutes.ts, deferredControls.ts). One module, not one per screen: the export would move whatever two
- * chunks share into a common chunk that every start loads.
+ * builds import each from its own module (lazyRoutes.ts, deferredControls.ts). One module, not
+ * one per screen: the export would move whatever two chunks share into a common chunk that every
+ * start loads.
  *
  * The chunk's arrival runs none of it. Running all its modules at once takes some 30–60 ms of
  * script, a few frames of the directory scrolling just then, so each part runs its modules the

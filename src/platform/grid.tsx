@@ -6,7 +6,7 @@ import { IS_WEB } from './isWeb';
 export type GridProps<T> = FlashListProps<T>;
 
 /** Longest wait, in ms, for the browser to be idle before an owner's handler runs anyway. */
-export const HANDLER_DEADLINE_MS = 100;
+const HANDLER_DEADLINE_MS = 100;
 
 type IdleWindow = { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number };
 
