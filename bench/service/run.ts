@@ -191,17 +191,19 @@ async function main() {
   const fresh = !fs.existsSync(path.join(DATA_DIR, 'velmora.db'));
   process.stdout.write(fresh ? `Seeding ${SEED} proposals into ${DATA_DIR} (once)...\n` : `Using the seeded data in ${DATA_DIR}\n`);
   const seedStart = performance.now();
+  /** The service's settings for a run on the data in `dataDir`. */
+  const serviceEnv = (dataDir: string): NodeJS.ProcessEnv => ({
+    ...process.env,
+    VELMORA_DATA_DIR: dataDir,
+    VELMORA_PORT: '0',
+    VELMORA_HOST: '127.0.0.1',
+    VELMORA_WEB_DIR: '',
+    VELMORA_SEED_SIZE: String(SEED),
+    VELMORA_LOG_LEVEL: 'warn',
+    VELMORA_DEMO_PREMIUM_PASSWORD: PASSWORD,
+  });
   const service = await startService({
-    env: {
-      ...process.env,
-      VELMORA_DATA_DIR: DATA_DIR,
-      VELMORA_PORT: '0',
-      VELMORA_HOST: '127.0.0.1',
-      VELMORA_WEB_DIR: '',
-      VELMORA_SEED_SIZE: String(SEED),
-      VELMORA_LOG_LEVEL: 'warn',
-      VELMORA_DEMO_PREMIUM_PASSWORD: PASSWORD,
-    },
+    env: serviceEnv(DATA_DIR),
     secrets: [PASSWORD],
     // Seeding a large network the first time takes a while.
     startTimeoutMs: 30 * 60_000,
@@ -260,16 +262,7 @@ async function main() {
       fs.cpSync(DATA_DIR, copy, { recursive: true });
       baseline = await startService({
         entry: path.join(BASELINE, 'backend', 'src', 'server.ts'),
-        env: {
-          ...process.env,
-          VELMORA_DATA_DIR: copy,
-          VELMORA_PORT: '0',
-          VELMORA_HOST: '127.0.0.1',
-          VELMORA_WEB_DIR: '',
-          VELMORA_SEED_SIZE: String(SEED),
-          VELMORA_LOG_LEVEL: 'warn',
-          VELMORA_DEMO_PREMIUM_PASSWORD: PASSWORD,
-        },
+        env: serviceEnv(copy),
         secrets: [PASSWORD],
       });
       targets.push({ label: 'baseline', url: baseline.url, token: (await signIn(baseline.url)).token });
