@@ -53,8 +53,9 @@ export class UsersRepository extends Repository {
   }
 
   /**
-   * The same as byId, answered from memory while the database has not changed since (every
-   * request checks its caller, and the caller is nearly always one seen a moment ago).
+   * The same as byId, answered from memory while the account's row has not changed and no other
+   * process has written to the database since (every request checks its caller, and the caller
+   * is nearly always one seen a moment ago).
    */
   byIdFresh(id: number): UserRow | undefined {
     this.changes.checkOutside();
