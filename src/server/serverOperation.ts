@@ -1,4 +1,4 @@
-import type { ThunkAction } from 'redux-thunk';
+import type { ThunkAction } from '@reduxjs/toolkit';
 
 import { showError, showSuccess } from '@/shared/notices';
 import { type AppAction, LoaderAction, type RootState } from '@/store';

@@ -1,12 +1,11 @@
 import { type TypedUseSelectorHook, useDispatch, useSelector } from 'react-redux';
-import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Middleware } from 'redux';
+import { combineReducers, configureStore, type Middleware } from '@reduxjs/toolkit';
 import type { StateReconciler, Storage } from 'redux-persist';
 // Each part on its own: the package's entry brings every other helper it has into the bundle.
-import { REHYDRATE } from 'redux-persist/es/constants';
+import { FLUSH, PAUSE, PERSIST, PURGE, REGISTER, REHYDRATE } from 'redux-persist/es/constants';
 import persistReducer from 'redux-persist/es/persistReducer';
 import persistStore from 'redux-persist/es/persistStore';
 import autoMergeLevel1 from 'redux-persist/es/stateReconciler/autoMergeLevel1';
-import { thunk } from 'redux-thunk';
 
 import { showError } from '@/shared/notices';
 
@@ -63,13 +62,16 @@ export function makeStore(options: { storage?: Storage; preloadedState?: Partial
     },
     rootReducer,
   );
-  // Plain Redux with thunks: the state is kept by hand-written reducers, so nothing else of a
-  // toolkit is needed at start.
-  const store = createStore(
-    persisted,
-    options.preloadedState as ReturnType<typeof persisted> | undefined,
-    applyMiddleware(thunk, sessionStartEndsRestore),
-  );
+  const store = configureStore({
+    reducer: persisted,
+    preloadedState: options.preloadedState as ReturnType<typeof persisted> | undefined,
+    middleware: (getDefault) =>
+      getDefault({
+        // redux-persist's own actions carry functions (register, rehydrate callbacks).
+        serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
+        immutableCheck: false,
+      }).concat(sessionStartEndsRestore),
+  });
   const persistor = persistStore(store);
   return { store, persistor };
 }

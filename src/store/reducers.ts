@@ -1,4 +1,4 @@
-import type { UnknownAction } from 'redux';
+import type { UnknownAction } from '@reduxjs/toolkit';
 
 import * as T from './actionTypes';
 import type { AuthState, LoaderState, SessionUser } from './types';
