@@ -7,13 +7,12 @@
  * the package (our own code by `src/<folder>`) of the source line they ran, in three phases:
  * until the first frame with the directory's header, until the first card, and in all.
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { findChromium, INSTALL_HINT, launchChromium } from '../../e2e/support/chromium';
-import { startService } from '../../src/test/velmoraService';
 import { packageOf, type SourceMap, sourceLookup } from './attribute';
+import { serveExport } from './serveExport';
 
 const DIST = path.resolve(process.argv[2] ?? '');
 const LOADS = Number(process.argv[3] ?? '5');
@@ -57,12 +56,7 @@ async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(`No Chromium found. ${INSTALL_HINT}`);
   const maps = lookups(DIST);
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-profile-'));
-  const service = await startService({
-    env: { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_WEB_DIR: DIST, VELMORA_PORT: '0', VELMORA_HOST: '127.0.0.1', VELMORA_LOG_LEVEL: 'warn' },
-    secrets: [],
-    startTimeoutMs: 120_000,
-  });
+  const service = await serveExport(DIST);
   const browser = await launchChromium(chromiumPath);
   const phases = ['to header', 'header to card', 'all'] as const;
   const totals = new Map<string, number[]>();
@@ -109,6 +103,7 @@ async function main(): Promise<void> {
         const node = byId.get(id);
         if (!node) return;
         const pkg = owner(node.callFrame);
+        // The module runtime (whose loader the factories' first compilation is counted to) and unmapped code, by function.
         if (pkg === '@expo/cli' || pkg.startsWith('index-')) {
           const fn = `${pkg} ${node.callFrame.functionName || '(anonymous)'}`;
           functions.set(fn, (functions.get(fn) ?? 0) + (profile.timeDeltas[index + 1] ?? 0) / 1000);
@@ -123,7 +118,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await service.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
   const rows = [...totals.entries()].sort((a, b) => (b[1][2] ?? 0) - (a[1][2] ?? 0));
   process.stdout.write(`ms of CPU per load (mean of ${LOADS}), by package\n${phases.map((p) => p.padStart(15)).join('')}  package\n`);

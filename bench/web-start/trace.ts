@@ -7,12 +7,10 @@
  * (scripts, fonts, pictures, the service's scripts), the long tasks, the first paint, when the
  * directory's header showed and when the first card did; then the median of each mark.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { findChromium, INSTALL_HINT, launchChromium } from '../../e2e/support/chromium';
-import { startService } from '../../src/test/velmoraService';
+import { serveExport } from './serveExport';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const DIST = path.resolve(process.argv[2] ?? path.join(REPO_ROOT, 'bench', '.out', 'web-start', 'app-dist'));
@@ -80,12 +78,7 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(`No Chromium found. ${INSTALL_HINT}`);
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-trace-'));
-  const service = await startService({
-    env: { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_WEB_DIR: DIST, VELMORA_PORT: '0', VELMORA_HOST: '127.0.0.1', VELMORA_LOG_LEVEL: 'warn' },
-    secrets: [],
-    startTimeoutMs: 120_000,
-  });
+  const service = await serveExport(DIST);
   const browser = await launchChromium(chromiumPath);
   const loads: Load[] = [];
   try {
@@ -117,7 +110,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await service.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
   const names = [...new Set(loads.flatMap((load) => load.marks.filter((mark) => mark.start <= load.card).map((mark) => mark.name)))];
   process.stdout.write(`\nmedians over ${loads.length} loads (ms since navigation start):\n`);
