@@ -4,8 +4,9 @@
  *
  * Serves the export through the Velmora service (demo network), records a CPU profile of each
  * cold load from navigation start to the first directory card and sums the samples' self time by
- * the package (our own code by `src/<folder>`) of the source line they ran, in three phases:
- * until the first frame with the directory's header, until the first card, and in all.
+ * the package (our own code by `src/<folder>`) of the source line they ran, in three columns:
+ * until DOMContentLoaded (fetching and running the bundle), from then to the first card (drawing),
+ * and in all; then the functions that took most self time while drawing.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -19,7 +20,6 @@ const LOADS = Number(process.argv[3] ?? '5');
 // The skeleton (PROFILE_SKELETON=1) is ready, and "headed", when its one text shows.
 const SKELETON = process.env.PROFILE_SKELETON === '1';
 const CARD = SKELETON ? '[data-testid="skeleton-text"]' : '[data-testid="consultant-card"]';
-const HEADER = SKELETON ? 'Skeleton ready' : 'CONSULTANTS DIRECTORY';
 
 interface ProfileNode {
   id: number;
@@ -33,14 +33,10 @@ interface Profile {
 }
 
 const SETUP = `(() => {
-  window.__trace = { header: null };
-  const check = () => {
-    if (window.__trace.header === null && document.body && document.body.innerText.includes(${JSON.stringify(HEADER)})) {
-      window.__trace.header = performance.timeOrigin + performance.now();
-    }
-    if (!document.querySelector(${JSON.stringify(CARD)})) requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
+  window.__trace = { loaded: null };
+  document.addEventListener('DOMContentLoaded', () => {
+    window.__trace.loaded = performance.timeOrigin + performance.now();
+  });
 })()`;
 
 function lookups(dist: string): Map<string, ReturnType<typeof sourceLookup>> {
@@ -58,7 +54,7 @@ async function main(): Promise<void> {
   const maps = lookups(DIST);
   const service = await serveExport(DIST);
   const browser = await launchChromium(chromiumPath);
-  const phases = ['to header', 'header to card', 'all'] as const;
+  const phases = ['bundle', 'drawing', 'all'] as const;
   const totals = new Map<string, number[]>();
   const cache = new Map<string, string>();
   const functions = new Map<string, number>();
@@ -74,6 +70,11 @@ async function main(): Promise<void> {
     }
     return pkg;
   };
+  const sourceOf = (frame: ProfileNode['callFrame']): string | null => {
+    if (!frame.url) return null;
+    const source = maps.get(path.basename(new URL(frame.url).pathname))?.(frame.lineNumber + 1, frame.columnNumber);
+    return source ? source.replace(/^.*node_modules\//, '').replace(/^.*?(src\/)/, '$1') : null;
+  };
   try {
     for (let i = 0; i <= LOADS; i += 1) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, bypassCSP: true });
@@ -88,8 +89,8 @@ async function main(): Promise<void> {
       await page.goto(service.url, { waitUntil: 'commit' });
       await page.waitForSelector(CARD, { timeout: 30_000 });
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-      const marks = (await page.evaluate(`({ header: window.__trace.header, card: performance.timeOrigin + performance.now() })`)) as {
-        header: number;
+      const marks = (await page.evaluate(`({ loaded: window.__trace.loaded, card: performance.timeOrigin + performance.now() })`)) as {
+        loaded: number;
         card: number;
       };
       await context.close();
@@ -103,14 +104,13 @@ async function main(): Promise<void> {
         const node = byId.get(id);
         if (!node) return;
         const pkg = owner(node.callFrame);
-        // The module runtime (whose loader the factories' first compilation is counted to) and unmapped code, by function.
-        if (pkg === '@expo/cli' || pkg.startsWith('index-')) {
-          const fn = `${pkg} ${node.callFrame.functionName || '(anonymous)'}`;
+        if (wall > marks.loaded) {
+          const fn = `${node.callFrame.functionName || '(anonymous)'}  ${sourceOf(node.callFrame) ?? pkg}`;
           functions.set(fn, (functions.get(fn) ?? 0) + (profile.timeDeltas[index + 1] ?? 0) / 1000);
         }
         const row = totals.get(pkg) ?? [0, 0, 0];
         const ms = (profile.timeDeltas[index + 1] ?? 0) / 1000;
-        row[wall <= marks.header ? 0 : 1] += ms;
+        row[wall <= marks.loaded ? 0 : 1] += ms;
         row[2] += ms;
         totals.set(pkg, row);
       });
@@ -124,7 +124,8 @@ async function main(): Promise<void> {
   for (const [pkg, row] of rows.slice(0, 45)) {
     process.stdout.write(`${row.map((ms) => (ms / LOADS).toFixed(1).padStart(15)).join('')}  ${pkg}\n`);
   }
-  for (const [fn, ms] of [...functions.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
+  process.stdout.write('\nmost self time while drawing (ms per load), function and source\n');
+  for (const [fn, ms] of [...functions.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
     process.stdout.write(`  ${(ms / LOADS).toFixed(1)} ms  ${fn}\n`);
   }
   const sum = rows.reduce((acc, [, row]) => acc.map((value, index) => value + (row[index] ?? 0)), [0, 0, 0]);
