@@ -66,6 +66,15 @@ describe('early replies', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('let the post ask itself when the early one got no reply in time', async () => {
+    server.answer(`/mobile_api/${PATH}`, { hang: true });
+    askEarly(PATH, PAGE, 50);
+    await answered();
+    server.answer(`/mobile_api/${PATH}`, { body: ENVELOPE });
+    await expect(ApiCaller.Post(PATH, PAGE)).resolves.toMatchObject({ status: 200, data: ENVELOPE });
+    expect(server.requests).toHaveLength(2);
+  });
+
   it('are handed to a first draw only once arrived, and a reply still on its way stays for the post', async () => {
     server.answer(`/mobile_api/${PATH}`, { body: ENVELOPE, delayMs: 100 });
     askEarly(PATH, PAGE);

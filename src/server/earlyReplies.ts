@@ -4,6 +4,9 @@ import { serviceAddresses } from './config';
 /** How long a reply asked for at start waits to be taken; a later request asks anew. */
 export const EARLY_REPLY_LIFETIME_MS = 15_000;
 
+/** How long an early post waits for its reply (the HTTP client's limit) before it counts as none. */
+export const EARLY_TIME_LIMIT_MS = 20_000;
+
 type Early = { reply: Promise<ServerReply | null>; askedAt: number; arrived?: ServerReply | null };
 
 const asked = new Map<string, Early>();
@@ -24,21 +27,26 @@ function bodyOf(text: string): unknown {
  * first screen is known to make: the reply is then on its way, or there, when the screen asks.
  * Posts exactly as the HTTP client does (same address, headers and body).
  */
-export function askEarly(path: string, body: Record<string, unknown>): void {
+export function askEarly(path: string, body: Record<string, unknown>, timeLimitMs: number = EARLY_TIME_LIMIT_MS): void {
   if (typeof fetch !== 'function') return;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeLimitMs);
   const reply = fetch(`${serviceAddresses().baseUrl}${path}`, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
-  }).then(
-    async (response): Promise<ServerReply> => ({
-      status: response.status,
-      data: bodyOf(await response.text()),
-      headers: Object.fromEntries(response.headers.entries()),
-    }),
-    // No reply: the screen's own request goes out as usual and reports what it finds.
-    () => null,
-  );
+    signal: abort.signal,
+  })
+    .then(
+      async (response): Promise<ServerReply> => ({
+        status: response.status,
+        data: bodyOf(await response.text()),
+        headers: Object.fromEntries(response.headers.entries()),
+      }),
+    )
+    // No reply (or none in time): the screen's own request goes out as usual and reports what it finds.
+    .catch(() => null)
+    .finally(() => clearTimeout(timer));
   const early: Early = { reply, askedAt: Date.now() };
   void reply.then((arrived) => {
     early.arrived = arrived;
