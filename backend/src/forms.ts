@@ -30,11 +30,11 @@ export interface ReadForm {
 /**
  * Reads a multipart form. Each file part (at most 15 MB) is streamed to a private temporary file
  * (a small one is kept in memory), checked by its byte signature, then decoded and encoded anew as
- * the picture to store (see `encodeStoredPicture`), while the next parts arrive; the temporary
- * file goes as soon as that is done, and the form
- * holds only the small stored pictures. Nothing is written to the picture store until the
- * caller has the complete form, so an aborted or refused upload leaves no trace. At most
- * `uploadsInFlight` forms are read at once.
+ * the picture to store (see `encodeStoredPicture`; on the picture thread in the service) while
+ * the next parts arrive; the temporary file goes as soon as that is done, and the form holds only
+ * the small stored pictures. Nothing is written to the picture store until the caller has the
+ * complete form, so an aborted or refused upload leaves no trace. At most `uploadsInFlight` forms
+ * are read at once.
  */
 export async function readForm(
   ctx: ServiceContext,

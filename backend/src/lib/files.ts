@@ -36,18 +36,11 @@ export function writeFully(fd: number, bytes: Uint8Array): void {
   }
 }
 
-/** Flushes a folder's entries, so a file renamed into it survives a power cut. */
-export function fsyncDir(dir: string): void {
-  const fd = fs.openSync(dir, 'r');
-  try {
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-
-/** Flushes a file's bytes to the disk (any descriptor of a file flushes all that was written to it). */
-export function fsyncFile(file: string): void {
+/**
+ * Flushes a file or a folder to the disk: all that was written to the file (through any of its
+ * descriptors), or the folder's entries, so that a file renamed into it survives a power cut.
+ */
+export function fsyncPath(file: string): void {
   const fd = fs.openSync(file, 'r');
   try {
     fs.fsyncSync(fd);
@@ -98,7 +91,7 @@ export function storeFilesDurably(dir: string, files: readonly NewFile[]): void 
       writeFileDurably(file, f.bytes);
       written.push(file);
     }
-    if (files.length) fsyncDir(dir);
+    if (files.length) fsyncPath(dir);
   } catch (err) {
     removeFiles(written);
     throw err;
@@ -118,7 +111,7 @@ export function removeFiles(files: readonly string[]): void {
 
 /** Flushes `file` (the database's log), then removes `thenRemove` (pictures it no longer refers to). */
 export function flushThenRemove(file: string, thenRemove: readonly string[]): void {
-  fsyncFile(file);
+  fsyncPath(file);
   removeFiles(thenRemove);
 }
 

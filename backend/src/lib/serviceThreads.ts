@@ -14,12 +14,6 @@ export interface JobReply {
   undecodable?: boolean;
 }
 
-/**
- * Disk threads. A job waits mostly for the disk, and flushes made at the same time are written in
- * one journal commit, so a second thread takes jobs while the first waits.
- */
-const DISK_THREADS = 1;
-
 const WORKER_FILE = path.join(__dirname, 'serviceThreadWorker.ts');
 
 interface Waiting {
@@ -39,11 +33,6 @@ class JobThread {
   async start(): Promise<void> {
     if (!this.worker) this.launch();
     await this.loaded;
-  }
-
-  /** Jobs given and not yet answered. */
-  get busy(): number {
-    return this.waiting.size;
   }
 
   run(job: ThreadJob): Promise<Uint8Array | null> {
@@ -110,25 +99,20 @@ class JobThread {
  * encode costs the calling thread a fraction of a millisecond as well.
  */
 export class ServiceThreads implements ThreadWork {
-  private readonly disks = Array.from({ length: DISK_THREADS }, () => new JobThread());
+  private readonly disk = new JobThread();
   private readonly pictures = new JobThread();
 
   /** Starts the threads, so that the first uploads do not wait for them to load. */
   async start(): Promise<void> {
-    await Promise.all([...this.disks, this.pictures].map((t) => t.start()));
+    await Promise.all([this.disk.start(), this.pictures.start()]);
   }
 
   async storeFiles(dir: string, files: readonly NewFile[]): Promise<void> {
-    await this.disk().run({ op: 'store', dir, files });
+    await this.disk.run({ op: 'store', dir, files });
   }
 
   async flushThenRemove(file: string, thenRemove: readonly string[]): Promise<void> {
-    await this.disk().run({ op: 'flush', file, thenRemove });
-  }
-
-  /** The disk thread with the fewest jobs waiting. */
-  private disk(): JobThread {
-    return this.disks.reduce((best, t) => (t.busy < best.busy ? t : best));
+    await this.disk.run({ op: 'flush', file, thenRemove });
   }
 
   async encodePicture(input: string | Buffer, kind: ImageKind, size: number): Promise<Buffer> {
@@ -137,6 +121,6 @@ export class ServiceThreads implements ThreadWork {
   }
 
   async close(): Promise<void> {
-    await Promise.all([...this.disks, this.pictures].map((t) => t.close()));
+    await Promise.all([this.disk.close(), this.pictures.close()]);
   }
 }

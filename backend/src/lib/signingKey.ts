@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fsyncDir, PRIVATE_FILE_MODE, writeFully } from './files';
+import { fsyncPath, PRIVATE_FILE_MODE, writeFully } from './files';
 
 /**
  * The token signing key: `configured` when given, else a random 256-bit key kept in
@@ -29,7 +29,7 @@ export function signingKey(dataDir: string, configured: string | null): Buffer {
   } finally {
     fs.rmSync(temp, { force: true });
   }
-  fsyncDir(dataDir);
+  fsyncPath(dataDir);
   return readKeyFile(file) as Buffer;
 }
 
