@@ -99,7 +99,7 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveDefault ?? context.resolveRequest;
-  if (platform === 'web' && moduleName === '@shopify/flash-list') return resolve(context, '@shopify/flash-list/src/index.ts', platform);
+  if (platform === 'web' && moduleName === '@shopify/flash-list') return resolve(context, '@shopify/flash-list/src/FlashList.ts', platform);
   return resolve(context, moduleName, platform);
 };
 module.exports = config;
