@@ -3,7 +3,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type LogController } from 'fastify';
 import type { Settings } from './config';
 import type { ServiceContext } from './context';
 import type { Db } from './db';
@@ -88,7 +88,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const ctx: ServiceContext = { settings, repos, pictures, signingKey, uploads: new UploadGate(settings.uploadsInFlight), work };
 
   const log = options.logger === false ? null : createLogger(settings, options.logConsole);
-  const logging: { loggerInstance?: FastifyBaseLogger; logger?: false } = log ? { loggerInstance: log.logger } : { logger: false };
+  const logging: { loggerInstance?: FastifyBaseLogger; logController?: LogController; logger?: false } = log
+    ? { loggerInstance: log.logger, logController: log.requests }
+    : { logger: false };
   const serverOptions = {
     ...logging,
     bodyLimit: 64 * 1024,

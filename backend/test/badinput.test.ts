@@ -218,7 +218,7 @@ async function abortUpload(app: TestApp, token: string): Promise<string> {
 
 describe('an aborted upload', () => {
   it('leaves no file and no row, is not logged as a fault, and the server keeps serving', async (t) => {
-    const lines: { level: number; msg: string; reqId?: string }[] = [];
+    const lines: { level: number; msg: string; reqId?: string; req?: { url: string; remoteAddress?: string } }[] = [];
     const logStream = new PassThrough();
     logStream.on('data', (chunk: Buffer) => {
       for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line) as (typeof lines)[number]);
@@ -227,14 +227,18 @@ describe('an aborted upload', () => {
     const token = await app.login('premium');
     const before = snapshot(app);
     const address = await abortUpload(app, token);
-    // The server has dealt with the upload once it has logged its end.
-    const upload = () => lines.find((l) => l.msg === 'incoming request' && JSON.stringify(l).includes('add-proposals'))?.reqId;
+    // The upload's one request line says the client went away; the server has dealt with the
+    // upload once its error handler has logged the same.
+    const abortLine = () => lines.find((l) => l.msg === 'request aborted by the client' && l.req?.url === '/mobile_api/add-proposals-api.php');
+    const upload = () => abortLine()?.reqId;
     const ended = () => {
       const id = upload();
-      return id !== undefined && lines.some((l) => l.reqId === id && l.msg !== 'incoming request');
+      return id !== undefined && lines.some((l) => l.reqId === id && l.msg === 'the client closed the connection before the reply');
     };
     for (let i = 0; i < 200 && !ended(); i++) await new Promise((r) => setTimeout(r, 25));
-    assert.ok(ended(), 'the aborted upload was handled');
+    assert.ok(ended(), `the aborted upload was handled: ${JSON.stringify(lines.filter((l) => l.reqId === upload()))}`);
+    assert.equal(abortLine()?.level, 30, 'the client going away is logged as information');
+    assert.equal(abortLine()?.req?.remoteAddress, '127.0.0.1', 'the line names the client');
     assert.deepEqual(lines.filter((l) => l.level >= 50).map((l) => l.msg), [], 'nothing logged as an error');
     assert.deepEqual(snapshot(app), before);
     const res = await fetch(`${address}/mobile_api/dashboard.php`, {

@@ -6,7 +6,16 @@ import { describe, it } from 'node:test';
 import { buildApp } from '../src/app';
 import { logFilePath } from '../src/lib/logging';
 import { lanAddresses, startupLines } from '../src/server';
-import { tempDir, testSettings } from './helper';
+import { DEMO_USERNAMES } from '../src/config';
+import { PASSWORDS, tempDir, testSettings } from './helper';
+
+interface LogLine {
+  msg: string;
+  reqId?: string;
+  responseTime?: number;
+  req?: { method: string; url: string; remoteAddress: string; remotePort?: number };
+  res?: { statusCode: number };
+}
 
 /** A console that keeps what is written to it. */
 function capture() {
@@ -29,18 +38,40 @@ const INTERFACES: ReturnType<typeof os.networkInterfaces> = {
 };
 
 describe('what a start shows', () => {
-  it('keeps request logs in the data folder\'s log file and the console for problems, unless a level is asked for', async (t) => {
+  it('keeps one line per request in the data folder\'s log file, without what the caller sent, and the console for problems unless a level is asked for', async (t) => {
     for (const [level, requestsOnConsole] of [[undefined, false], ['info', true]] as const) {
       const dir = tempDir(t);
       const console = capture();
       const settings = testSettings(dir, level ? { VELMORA_LOG_LEVEL: level } : {});
       const { app } = await buildApp(settings, { logConsole: console.stream });
-      await app.inject({ method: 'POST', url: '/mobile_api/user_list.php', payload: { pageno: 1 } });
+      const address = await app.listen({ port: 0, host: '127.0.0.1' });
+      const call = (script: string, body: unknown, headers: Record<string, string> = {}) =>
+        fetch(`${address}/mobile_api/${script}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+      const login = await call('auth/login.php', { username: DEMO_USERNAMES.premium, user_password: PASSWORDS.premium });
+      const token = ((await login.json()) as { jwtToken: string }).jwtToken;
+      const listed = await call('user_list.php?pageno=kept-out-of-the-log', { pageno: 1 }, { authorization: token });
+      assert.equal(listed.status, 200);
+      await listed.arrayBuffer();
       await app.close();
 
-      const logged = fs.readFileSync(logFilePath(settings), 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { msg: string; req?: { url: string } });
-      assert.ok(logged.some((entry) => entry.msg === 'incoming request' && entry.req?.url === '/mobile_api/user_list.php'), `${level}: the file has the request`);
-      assert.equal(console.lines.some((line) => line.includes('incoming request')), requestsOnConsole, `${level ?? 'no level'}: requests on the console`);
+      const text = fs.readFileSync(logFilePath(settings), 'utf8');
+      const logged = text.trim().split('\n').map((line) => JSON.parse(line) as LogLine);
+      const lines = logged.filter((entry) => entry.req?.url === '/mobile_api/user_list.php');
+      assert.deepEqual(
+        lines.map(({ msg, req, res, reqId, responseTime }) => ({ msg, req, status: res?.statusCode, reqId: typeof reqId, responseTime: typeof responseTime })),
+        [{
+          msg: 'request completed',
+          req: { method: 'POST', url: '/mobile_api/user_list.php', remoteAddress: '127.0.0.1', remotePort: Number(lines[0]?.req?.remotePort) },
+          status: 200,
+          reqId: 'string',
+          responseTime: 'number',
+        }],
+        `${level ?? 'no level'}: one line for the request, written when it ended`,
+      );
+      for (const secret of [PASSWORDS.premium, token, token.split('.')[2]!, 'kept-out-of-the-log']) {
+        assert.ok(!text.includes(secret), `${level ?? 'no level'}: the log holds nothing the caller sent (${secret.slice(0, 12)})`);
+      }
+      assert.equal(console.lines.some((line) => line.includes('request completed')), requestsOnConsole, `${level ?? 'no level'}: requests on the console`);
       assert.equal(fs.statSync(logFilePath(settings)).mode & 0o077, 0, 'only the service\'s user reads the log');
     }
   });

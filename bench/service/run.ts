@@ -191,17 +191,23 @@ async function main() {
   const fresh = !fs.existsSync(path.join(DATA_DIR, 'velmora.db'));
   process.stdout.write(fresh ? `Seeding ${SEED} proposals into ${DATA_DIR} (once)...\n` : `Using the seeded data in ${DATA_DIR}\n`);
   const seedStart = performance.now();
-  /** The service's settings for a run on the data in `dataDir`. */
-  const serviceEnv = (dataDir: string): NodeJS.ProcessEnv => ({
-    ...process.env,
-    VELMORA_DATA_DIR: dataDir,
-    VELMORA_PORT: '0',
-    VELMORA_HOST: '127.0.0.1',
-    VELMORA_WEB_DIR: '',
-    VELMORA_SEED_SIZE: String(SEED),
-    VELMORA_LOG_LEVEL: 'warn',
-    VELMORA_DEMO_PREMIUM_PASSWORD: PASSWORD,
-  });
+  /**
+   * The service's settings for a run on the data in `dataDir`. It logs as `npm start` does (no
+   * level asked for): every request's line in velmora.log, warnings on the console.
+   */
+  const serviceEnv = (dataDir: string): NodeJS.ProcessEnv => {
+    const env: NodeJS.ProcessEnv = { ...process.env };
+    delete env.VELMORA_LOG_LEVEL;
+    return {
+      ...env,
+      VELMORA_DATA_DIR: dataDir,
+      VELMORA_PORT: '0',
+      VELMORA_HOST: '127.0.0.1',
+      VELMORA_WEB_DIR: '',
+      VELMORA_SEED_SIZE: String(SEED),
+      VELMORA_DEMO_PREMIUM_PASSWORD: PASSWORD,
+    };
+  };
   const service = await startService({
     env: serviceEnv(DATA_DIR),
     secrets: [PASSWORD],
