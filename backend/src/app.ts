@@ -109,6 +109,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     : Fastify(serverOptions);
 
   app.decorateRequest('user', null);
+  // What other processes committed before a request starts is what that request sees (ChangeFeed).
+  app.addHook('onRequest', (_request, _reply, done) => {
+    repos.changes.requestStarted();
+    done();
+  });
 
   await app.register(cors, {
     origin: settings.corsOrigins.length ? settings.corsOrigins : false,

@@ -82,6 +82,31 @@ describe('sign-in', () => {
       other.close();
     }
   });
+
+  it('sees in the very next request what another process committed: the counts and the account', async () => {
+    const token = await app().login('premium');
+    const counts = async () => {
+      const res = await app().post('dashboard.php', {}, token);
+      return { status: res.statusCode, hidden: res.body.TotalHidden, network: res.body.TotalProposals };
+    };
+    const before = await counts();
+    assert.equal(before.status, 200);
+    const other = new Database(path.join(app().dir, 'velmora.db'));
+    const id = (other.prepare(
+      "SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username = 'demo.consultant' AND p.approve = 1 AND p.visible = 1 LIMIT 1",
+    ).pluck().get()) as number;
+    try {
+      other.prepare('UPDATE proposals SET visible = 0 WHERE id = ?').run(id);
+      assert.deepEqual(await counts(), { status: 200, hidden: (before.hidden as number) + 1, network: (before.network as number) - 1 });
+      other.prepare("UPDATE users SET status = 0 WHERE username = 'demo.consultant'").run();
+      assert.equal((await counts()).status, 401);
+    } finally {
+      other.prepare("UPDATE users SET status = 1 WHERE username = 'demo.consultant'").run();
+      other.prepare('UPDATE proposals SET visible = 1 WHERE id = ?').run(id);
+      other.close();
+    }
+    assert.deepEqual(await counts(), before);
+  });
 });
 
 describe('token versions', () => {

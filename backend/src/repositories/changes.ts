@@ -23,11 +23,19 @@ export interface ChangeListener {
  * triggers of this connection call back into JavaScript for each changed row. Commits of other
  * connections are seen through `data_version` when `checkOutside` runs. A rolled-back write has
  * been reported all the same, which only makes a memory forget more than it had to.
+ *
+ * Once requests are being served (`requestStarted`), the first check after a request starts asks
+ * `data_version` and later checks go by that answer until the next request starts: whatever
+ * another process committed before a request started is seen by that request, and a request never
+ * asks twice. Until the first request every check asks.
  */
 export class ChangeFeed {
   private readonly listeners: Partial<ChangeListener>[] = [];
   private readonly dataVersion;
   private seenVersion: number;
+  /** Requests started so far, and the count at the last look at `data_version`. */
+  private requests = 0;
+  private lookedAt = -1;
 
   constructor(db: Db) {
     const state = (id: unknown, owner: unknown, searchable: unknown): ProposalState | null =>
@@ -80,8 +88,15 @@ END;
     this.listeners.push(listener);
   }
 
-  /** Tells the listeners when another connection committed since the last check. */
+  /** A request starts: the next check looks at the database again. */
+  requestStarted(): void {
+    this.requests++;
+  }
+
+  /** Tells the listeners when another connection committed since the last look (see above). */
   checkOutside(): void {
+    if (this.lookedAt === this.requests && this.requests !== 0) return;
+    this.lookedAt = this.requests;
     const version = this.dataVersion.get() as number;
     if (version === this.seenVersion) return;
     this.seenVersion = version;

@@ -21,6 +21,8 @@ export interface Repositories {
   hometowns: HometownsRepository;
   coreValues: CoreValuesRepository;
   audit: AuditRepository;
+  /** Writes to the database, whoever made them; `changes.requestStarted()` at the start of every request. */
+  changes: ChangeFeed;
   /** Runs `work` as one transaction. */
   transaction<T>(work: () => T): T;
   /**
@@ -47,6 +49,7 @@ export function createRepositories(db: Db, options: RepositoryOptions = {}): Rep
   const flushCommit = options.flushCommit ?? (async (thenRemove: readonly string[]) => removeFiles(thenRemove));
   const changes = new ChangeFeed(db);
   return {
+    changes,
     users: new UsersRepository(db, changes),
     proposals: new ProposalsRepository(db, changes),
     standardProposals: new StandardProposalsRepository(db),

@@ -54,8 +54,8 @@ export class UsersRepository extends Repository {
 
   /**
    * The same as byId, answered from memory while the account's row has not changed and no other
-   * process has written to the database since (every request checks its caller, and the caller
-   * is nearly always one seen a moment ago).
+   * process had written to the database when the request started (every request checks its
+   * caller, and the caller is nearly always one seen a moment ago).
    */
   byIdFresh(id: number): UserRow | undefined {
     this.changes.checkOutside();
