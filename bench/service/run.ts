@@ -190,6 +190,8 @@ async function main() {
   fs.mkdirSync(OUT, { recursive: true });
   const fresh = !fs.existsSync(path.join(DATA_DIR, 'velmora.db'));
   process.stdout.write(fresh ? `Seeding ${SEED} proposals into ${DATA_DIR} (once)...\n` : `Using the seeded data in ${DATA_DIR}\n`);
+  // The request log of the kept data starts empty each run, so that it does not grow run by run.
+  fs.rmSync(path.join(DATA_DIR, 'velmora.log'), { force: true });
   const seedStart = performance.now();
   /**
    * The service's settings for a run on the data in `dataDir`. It logs as `npm start` does (no
