@@ -92,6 +92,65 @@ describe('the word index holds only searchable proposals', () => {
 });
 
 describe('proposals waiting for review, per consultant', () => {
+  /** The counts the triggers keep and the counts of the rows themselves, owners with no proposals left aside. */
+  const keptAndCounted = (db: Database.Database): [unknown[], unknown[]] => [
+    db.prepare('SELECT user_id, total, pending, rejected, hidden FROM proposal_owner_counts WHERE total <> 0 ORDER BY user_id').all(),
+    db.prepare(
+      `SELECT user_id, count(*) AS total, sum(approve = 0) AS pending, sum(approve NOT IN (0, 1)) AS rejected, sum(visible = 0) AS hidden
+       FROM proposals GROUP BY user_id ORDER BY user_id`,
+    ).all(),
+  ];
+  const owners = (db: Database.Database) =>
+    db.exec(`INSERT INTO users (id, username, password_hash, user_type, fname, velmora_id, created_at) VALUES
+      (1, 'a', 'x', 'premium', 'A', 'V1', '2025-01-01 00:00:00'), (2, 'b', 'x', 'premium', 'B', 'V2', '2025-01-01 00:00:00')`);
+  const addProposal = (db: Database.Database, owner: number, approve: number, visible: number) =>
+    db.prepare(
+      `INSERT INTO proposals (user_id, profile, requirements, gender, age, height, height_rank, sect, caste, education, profession,
+         marital_status, nationality, country, city, hometown, family_status, looking, approve, visible, created_at, updated_at)
+       VALUES (?, 'p', 'r', 'Male', 30, 'h', 1, 's', 'c', 'e', 'p', 'm', 'n', 'Pakistan', 'Lahore', 'Lahore', 'f', 'Both', ?, ?, '2025-01-01', '2025-01-01')`,
+    ).run(owner, approve, visible).lastInsertRowid;
+
+  it('keeps each owner\'s counts equal to the rows through every kind of write, and fills them for an older database', (t) => {
+    const dir = tempDir(t);
+    const older = openDatabase(path.join(dir, 'older.db'), { schemaVersion: 3 });
+    owners(older);
+    [[0, 1], [0, 0], [1, 1], [2, 1], [1, 0]].forEach(([approve, visible], i) => addProposal(older, 1 + (i % 2), approve, visible));
+    older.close();
+    const upgraded = openDatabase(path.join(dir, 'older.db'));
+    t.after(() => upgraded.close());
+    assert.deepEqual(...keptAndCounted(upgraded), 'filled from the rows');
+
+    const db = openDatabase(path.join(dir, 'velmora.db'));
+    t.after(() => db.close());
+    owners(db);
+    const id = Number(addProposal(db, 1, 0, 1));
+    const steps: [string, () => unknown][] = [
+      ['added, waiting', () => addProposal(db, 2, 0, 1)],
+      ['added approved and hidden', () => addProposal(db, 1, 1, 0)],
+      ['approved', () => db.prepare('UPDATE proposals SET approve = 1 WHERE id = ?').run(id)],
+      ['hidden', () => db.prepare('UPDATE proposals SET visible = 0 WHERE id = ?').run(id)],
+      ['rejected', () => db.prepare('UPDATE proposals SET approve = 2 WHERE id = ?').run(id)],
+      ['edited, waiting again', () => db.prepare("UPDATE proposals SET profile = 'q', approve = 0, visible = 1 WHERE id = ?").run(id)],
+      ['text changed only', () => db.prepare("UPDATE proposals SET profile = 'z' WHERE id = ?").run(id)],
+      ['moved to another owner', () => db.prepare('UPDATE proposals SET user_id = 2 WHERE id = ?').run(id)],
+      ['deleted', () => db.prepare('DELETE FROM proposals WHERE id = ?').run(id)],
+      ['written by another connection', () => {
+        const other = new Database(path.join(dir, 'velmora.db'));
+        try {
+          other.prepare('UPDATE proposals SET approve = 0 WHERE user_id = 1').run();
+        } finally {
+          other.close();
+        }
+      }],
+      ['owner removed with its proposals', () => db.prepare('DELETE FROM users WHERE id = 1').run()],
+    ];
+    for (const [step, act] of steps) {
+      act();
+      assert.deepEqual(...keptAndCounted(db), step);
+    }
+    assert.deepEqual(db.prepare('SELECT user_id FROM proposal_owner_counts').pluck().all(), [2], 'a removed owner leaves no counts');
+  });
+
   it('refuses an add beyond the setting with 409, and takes one again once a review made room', async (t) => {
     const probe = await build(t);
     const pending = probe.db.prepare("SELECT count(*) AS n FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username = 'demo.consultant' AND p.approve = 0")

@@ -3,6 +3,7 @@ import { nowText } from '../repositories/util';
 import * as base from './001-base';
 import * as tokenVersionsAudit from './002-token-versions-audit';
 import * as searchableWordIndex from './003-searchable-word-index';
+import * as ownerCounts from './004-owner-counts';
 
 export interface Migration {
   version: number;
@@ -22,6 +23,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'accounts, proposals, favourites, option lists, full-text index', up: base.up },
   { version: 2, name: 'per-account token versions, audit table', up: tokenVersionsAudit.up },
   { version: 3, name: 'word index of searchable proposals only, count of searchable proposals', up: searchableWordIndex.up },
+  { version: 4, name: "each owner's proposal counts, kept by triggers", up: ownerCounts.up },
 ];
 
 /** The schema version this code writes and reads. */

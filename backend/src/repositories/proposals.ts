@@ -234,13 +234,9 @@ export class ProposalsRepository extends Repository {
     this.changes.checkOutside();
     let own = this.ownCounts.get(ownerId);
     if (!own) {
-      own = this.stmt(
-          `SELECT count(*) AS total,
-             coalesce(sum(approve NOT IN (0, 1)), 0) AS rejected,
-             coalesce(sum(visible = 0), 0) AS hidden
-           FROM proposals WHERE user_id = ?`,
-        )
-        .get(ownerId) as { total: number; rejected: number; hidden: number };
+      own = (this.stmt('SELECT total, rejected, hidden FROM proposal_owner_counts WHERE user_id = ?').get(ownerId) as
+        | { total: number; rejected: number; hidden: number }
+        | undefined) ?? { total: 0, rejected: 0, hidden: 0 };
       if (this.ownCounts.size >= 10_000) this.ownCounts.clear();
       // What a transaction reads may still be rolled back: only committed counts are kept.
       if (!this.db.inTransaction) this.ownCounts.set(ownerId, own);
@@ -266,12 +262,9 @@ export class ProposalsRepository extends Repository {
     return count;
   }
 
-  /**
-   * How many of the owner's proposals wait for review, counted up to `upTo` (a check against a
-   * limit needs no more, and the count then costs the same however many are waiting).
-   */
-  pendingCount(ownerId: number, upTo: number): number {
-    return this.stmt('SELECT count(*) FROM (SELECT 1 FROM proposals WHERE user_id = ? AND approve = 0 LIMIT ?)').pluck().get(ownerId, upTo) as number;
+  /** How many of the owner's proposals wait for review (kept by triggers, so one row read however many wait). */
+  pendingCount(ownerId: number): number {
+    return (this.stmt('SELECT pending FROM proposal_owner_counts WHERE user_id = ?').pluck().get(ownerId) as number | undefined) ?? 0;
   }
 
   /** The searchable proposal with this code as a `Proposal` JSON record, in one statement. */

@@ -261,7 +261,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
   /** Refuses a new proposal while the caller already has the most allowed waiting for review. */
   const checkPendingRoom = (user: UserRow) => {
     const max = settings.maxPendingProposals;
-    if (repos.proposals.pendingCount(user.id, max) >= max) {
+    if (repos.proposals.pendingCount(user.id) >= max) {
       throw new HttpError(409, `You already have ${max} proposals waiting for review. Add more once some of them have been reviewed.`);
     }
   };
