@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { proposalOut } from '../src/serializers';
-import { png, proposalForm, suiteApp, upload } from './helper';
+import { build, png, proposalForm, suiteApp, upload } from './helper';
 
 const PROPOSAL_KEYS = [
   'proposal_id', 'proposal_search_id', 'proposal_user_id', 'proposal_user_velmora_id', 'proposal_profile',
@@ -311,5 +313,46 @@ describe('list replies written by the database', () => {
     app().db.prepare("UPDATE proposals SET search_id = NULL, profile = 'quote \" backslash \\ é ✓' WHERE id = ?").run(ids[0]);
     assert.deepEqual(JSON.parse(repo.readJson(ids)), repo.read(ids).map(proposalOut));
     assert.equal(repo.readJson([]), '[]');
+  });
+});
+
+describe('the directory kept in memory', () => {
+  it('answers what the accounts table holds after every change, by this service or another process', async (t) => {
+    const app = await build(t);
+    const outside = (sql: string) => {
+      const other = new Database(path.join(app.dir, 'velmora.db'));
+      try {
+        other.exec(sql);
+      } finally {
+        other.close();
+      }
+    };
+    const here = (sql: string) => app.db.exec(sql);
+    const city = 'Lahore';
+    const check = async (step: string) => {
+      for (const c of ['', city]) {
+        const listed = rows((await app.post('user_list.php', { pageno: 1, city: c })).body).map((r) => r.user_velmora_id);
+        const stored = app.db.prepare(
+          `SELECT velmora_id FROM users WHERE user_type = 'premium' AND status = 1 AND (@c = '' OR city = @c) ORDER BY fname, id LIMIT 10`,
+        ).pluck().all({ c });
+        assert.deepEqual(listed, stored, `${step}, city "${c}"`);
+      }
+    };
+    const steps: [string, () => void][] = [
+      ['as seeded', () => undefined],
+      ['added here', () => here(`INSERT INTO users (username, password_hash, user_type, fname, velmora_id, city, status, created_at)
+        VALUES ('first.one', 'x', 'premium', 'Aaban', 'VC9001', '${city}', 1, '2025-01-01 00:00:00')`)],
+      ['renamed here', () => here("UPDATE users SET fname = 'Zubair' WHERE username = 'first.one'")],
+      ['disabled by another process', () => outside("UPDATE users SET status = 0 WHERE username = 'first.one'")],
+      ['enabled and renamed by another process', () => outside("UPDATE users SET status = 1, fname = 'Aadil' WHERE username = 'first.one'")],
+      ['added by another process', () => outside(`INSERT INTO users (username, password_hash, user_type, fname, velmora_id, city, status, created_at)
+        VALUES ('second.one', 'x', 'premium', 'Aabid', 'VC9002', '${city}', 1, '2025-01-01 00:00:00')`)],
+      ['moved to another city here', () => here("UPDATE users SET city = 'Quetta' WHERE username = 'second.one'")],
+      ['removed here', () => here("DELETE FROM users WHERE username = 'first.one'")],
+    ];
+    for (const [step, act] of steps) {
+      act();
+      await check(step);
+    }
   });
 });

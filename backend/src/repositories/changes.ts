@@ -12,7 +12,7 @@ export interface ChangeListener {
   proposal(before: ProposalState | null, after: ProposalState | null): void;
   /** One of the user's favourites was added or removed. */
   favorite(userId: number): void;
-  /** An account was changed or deleted. */
+  /** An account was added, changed or deleted. */
   user(userId: number): void;
   /** Another connection (a review tool, a restore) committed to the database: anything may differ. */
   anything(): void;
@@ -72,6 +72,9 @@ CREATE TEMP TRIGGER IF NOT EXISTS watch_favorite_insert AFTER INSERT ON main.fav
 END;
 CREATE TEMP TRIGGER IF NOT EXISTS watch_favorite_delete AFTER DELETE ON main.favorites BEGIN
   SELECT velmora_favorite_changed(old.user_id);
+END;
+CREATE TEMP TRIGGER IF NOT EXISTS watch_user_insert AFTER INSERT ON main.users BEGIN
+  SELECT velmora_user_changed(new.id);
 END;
 CREATE TEMP TRIGGER IF NOT EXISTS watch_user_update AFTER UPDATE ON main.users BEGIN
   SELECT velmora_user_changed(old.id);

@@ -30,8 +30,14 @@ export class UsersRepository extends Repository {
   constructor(db: Db, private readonly changes: ChangeFeed) {
     super(db);
     changes.listen({
-      user: (id) => this.recent.delete(id),
-      anything: () => this.recent.clear(),
+      user: (id) => {
+        this.recent.delete(id);
+        this.directory.clear();
+      },
+      anything: () => {
+        this.recent.clear();
+        this.directory.clear();
+      },
     });
   }
 
@@ -136,14 +142,30 @@ export class UsersRepository extends Repository {
     return pictures.filter((p) => p !== '');
   }
 
-  /** Active consultants by name, optionally of one city. */
-  consultants(city: string, page: Page): UserRow[] {
-    return this.stmt(
-        `SELECT * FROM users WHERE user_type = 'premium' AND status = 1 AND (@city = '' OR city = @city)
-         ORDER BY fname, id LIMIT @limit OFFSET @offset`,
-      )
-      .all({ city, ...page }) as UserRow[];
+  /**
+   * Active consultants by name, optionally of one city. Pages are kept until any account is added,
+   * changed or removed (by this process or another): the directory is read by every visitor and
+   * changes seldom. The rows are shared between callers and must not be changed.
+   */
+  consultants(city: string, page: Page): readonly UserRow[] {
+    this.changes.checkOutside();
+    const key = `${page.limit}/${page.offset}/${city}`;
+    let rows = this.directory.get(key);
+    if (!rows) {
+      rows = this.stmt(
+          `SELECT * FROM users WHERE user_type = 'premium' AND status = 1 AND (@city = '' OR city = @city)
+           ORDER BY fname, id LIMIT @limit OFFSET @offset`,
+        )
+        .all({ city, ...page }) as UserRow[];
+      if (this.directory.size >= 1_000) this.directory.clear();
+      // What a transaction reads may still be rolled back: only committed pages are kept.
+      if (!this.db.inTransaction) this.directory.set(key, rows);
+    }
+    return rows;
   }
+
+  /** Directory pages read lately, by page and city; all are forgotten when any account changes. */
+  private readonly directory = new Map<string, readonly UserRow[]>();
 
   allConsultants(): UserRow[] {
     return this.stmt(`SELECT * FROM users WHERE user_type = 'premium' AND status = 1 ORDER BY fname, id`)
