@@ -3,7 +3,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { proposalOut } from '../src/serializers';
-import { build, png, proposalForm, suiteApp, upload } from './helper';
+import { buildApp } from '../src/app';
+import { build, png, proposalForm, suiteApp, testSettings, upload, type TestApp } from './helper';
 
 const PROPOSAL_KEYS = [
   'proposal_id', 'proposal_search_id', 'proposal_user_id', 'proposal_user_velmora_id', 'proposal_profile',
@@ -353,6 +354,82 @@ describe('the directory kept in memory', () => {
     for (const [step, act] of steps) {
       act();
       await check(step);
+    }
+  });
+});
+
+describe('proposal pages and records kept in memory', () => {
+  it('answer what the tables hold after every change, by this service or another process', async (t) => {
+    const app = await build(t);
+    const token = await app.login('premium');
+    const me = app.db.prepare("SELECT id, velmora_id FROM users WHERE username = 'demo.consultant'").get() as { id: number; velmora_id: string };
+    const outside = (sql: string) => {
+      const other = new Database(path.join(app.dir, 'velmora.db'));
+      try {
+        other.exec(sql);
+      } finally {
+        other.close();
+      }
+    };
+    const here = (sql: string) => app.db.exec(sql);
+    const requests: [string, Record<string, unknown>][] = [
+      // Page 3 before 2: reading it notes where page 2 ends again, which must not revive page 2's old rows.
+      ['recommended-proposals-list.php', { pageno: 1 }],
+      ['recommended-proposals-list.php', { pageno: 3 }],
+      ['recommended-proposals-list.php', { pageno: 2 }],
+      ['search-proposals-by-word-api.php', { search: 'Zephyrine', pageno: 1 }],
+      ['search-proposals-by-word-api.php', { search: '', pageno: 1 }],
+      ['search-proposals-by-word-api.php', { search: '', pageno: 2 }],
+      ['my-proposals-list-api.php', { pageno: 1 }],
+    ];
+    // The first proposal the caller is recommended: another consultant's, searchable.
+    const target = rows((await app.post('recommended-proposals-list.php', { pageno: 1 }, token)).body)[0];
+    const id = target.proposal_id as number;
+    const owner = target.proposal_user_id as number;
+    const replies = async (post: TestApp['post']) => {
+      const out: unknown[] = [(await post('proposal-detail-api.php', { proposal_id: id }, token)).body];
+      for (const [script, body] of requests) out.push((await post(script, body, token)).body);
+      return out;
+    };
+    // A service started afresh on the same data remembers nothing yet: what it answers is what the tables hold.
+    const fresh = async () => {
+      const other = await buildApp(testSettings(app.dir), { logger: false, threads: false });
+      const post: TestApp['post'] = async (script, body, auth) => {
+        const res = await other.app.inject({
+          method: 'POST',
+          url: `/mobile_api/${script}`,
+          headers: { 'content-type': 'application/json', authorization: auth ?? '' },
+          payload: JSON.stringify(body),
+        });
+        return { statusCode: res.statusCode, headers: res.headers, body: JSON.parse(res.body) as Record<string, unknown>, raw: res.body };
+      };
+      try {
+        return await replies(post);
+      } finally {
+        await other.app.close();
+      }
+    };
+    const proposal = (userId: number, gender: string, approve: number) =>
+      `INSERT INTO proposals (user_id, profile, requirements, gender, age, height, height_rank, sect, caste, education, profession,
+         marital_status, kids, nationality, country, city, hometown, family_status, looking, picture1, picture2, approve, visible,
+         created_at, updated_at)
+       VALUES (${userId}, 'Zephyrine of the hills', 'kind', '${gender}', 30, '5 Feet 06 Inches', 18, '', '', '', '', '', '', '', '',
+         '', '', '', 'Both', '', '', ${approve}, 1, '2025-01-01 00:00:00', '2025-01-01 00:00:00')`;
+    const steps: [string, () => void | Promise<unknown>][] = [
+      ['as seeded', () => undefined],
+      ['edited here', () => here(`UPDATE proposals SET profile = 'Zephyrine, edited' WHERE id = ${id}`)],
+      ['hidden by its owner', () => here(`UPDATE proposals SET visible = 0 WHERE id = ${id}`)],
+      ['shown and edited by another process', () => outside(`UPDATE proposals SET visible = 1, age = 41 WHERE id = ${id}`)],
+      ['owner renamed here', () => here(`UPDATE users SET fname = 'Renamed', mobile = '0300 1111111' WHERE id = ${owner}`)],
+      ['owner given another portal ID by another process', () => outside(`UPDATE users SET velmora_id = 'VC7777' WHERE id = ${owner}`)],
+      ['a newer proposal approved by another process', () => outside(proposal(owner, target.proposal_gender as string, 1))],
+      ['a newer proposal added here', () => here(proposal(owner, target.proposal_gender as string, 1))],
+      ['the caller adds a proposal of the gender they were recommended', () => here(proposal(me.id, target.proposal_gender as string, 0))],
+      ['removed here', () => here(`DELETE FROM proposals WHERE id = ${id}`)],
+    ];
+    for (const [step, act] of steps) {
+      await act();
+      assert.deepEqual(await replies(app.post), await fresh(), step);
     }
   });
 });

@@ -83,6 +83,8 @@ const PROPOSAL_JSON = `json_object(
 )`;
 
 const NETWORK = 'network';
+/** Proposals whose records are kept in memory at most (some 2 KB each). */
+const MAX_RECORDS = 20_000;
 const ownerScope = (id: number) => `owner:${id}`;
 const favoritesScope = (id: number) => `favorites:${id}`;
 const isFavorites = (scope: string) => scope.startsWith('favorites:');
@@ -94,6 +96,13 @@ export class ProposalsRepository extends Repository {
   private readonly ownCounts = new Map<number, { total: number; rejected: number; hidden: number }>();
   /** How many proposals the network can find, kept until a proposal becomes or stops being searchable. */
   private searchable: number | null = null;
+  /**
+   * `Proposal` records (as JSON text) and rows with their owners read lately, by proposal id; one
+   * goes when its row changes, all go when any account changes (they carry the owner's fields).
+   */
+  private readonly records = new Map<number, { json?: string; row?: Readonly<ProposalWithOwner> }>();
+  /** Gender of each owner's newest proposal (null: none), kept until one of the owner's proposals changes. */
+  private readonly newestGender = new Map<number, string | null>();
 
   constructor(db: Db, private readonly changes: ChangeFeed) {
     super(db);
@@ -101,11 +110,14 @@ export class ProposalsRepository extends Repository {
     changes.listen({
       proposal: (before, after) => this.proposalChanged(before, after),
       favorite: (userId) => this.pageKeys.changed(favoritesScope(userId), null),
+      user: () => this.records.clear(),
       anything: () => {
         this.filterIndex.reset();
         this.pageKeys.clear();
         this.ownCounts.clear();
         this.searchable = null;
+        this.records.clear();
+        this.newestGender.clear();
       },
     });
   }
@@ -117,9 +129,11 @@ export class ProposalsRepository extends Repository {
    */
   private proposalChanged(before: ProposalState | null, after: ProposalState | null): void {
     const id = (before ?? after)?.id ?? null;
+    if (id !== null) this.records.delete(id);
     for (const owner of new Set([before?.owner, after?.owner])) {
       if (owner === undefined) continue;
       this.ownCounts.delete(owner);
+      this.newestGender.delete(owner);
       this.pageKeys.changed(ownerScope(owner), id);
       this.pageKeys.changed(favoritesScope(owner), null);
     }
@@ -135,8 +149,23 @@ export class ProposalsRepository extends Repository {
     return this.stmt('SELECT * FROM proposals WHERE id = ?').get(id) as ProposalRow | undefined;
   }
 
-  withOwner(id: number): ProposalWithOwner | undefined {
-    return this.read([id])[0];
+  /** The row with its owner's fields; answered from memory while neither has changed. Shared: not to be changed. */
+  withOwner(id: number): Readonly<ProposalWithOwner> | undefined {
+    this.changes.checkOutside();
+    const kept = this.records.get(id)?.row;
+    if (kept) return kept;
+    const row = this.read([id])[0];
+    if (row) this.keep(id, { row: Object.freeze(row) });
+    return row;
+  }
+
+  /** Keeps what was read of one proposal, when it is committed (what a transaction reads may be rolled back). */
+  private keep(id: number, record: { json?: string; row?: Readonly<ProposalWithOwner> }): void {
+    if (this.db.inTransaction) return;
+    if (this.records.size >= MAX_RECORDS) this.records.clear();
+    const known = this.records.get(id);
+    if (known) Object.assign(known, record);
+    else this.records.set(id, record);
   }
 
   /** Inserts a proposal waiting for review and gives it its public code. */
@@ -324,10 +353,18 @@ export class ProposalsRepository extends Repository {
 
   /** Gender of the caller's newest proposal, which the recommended list answers. */
   latestOwnGender(ownerId: number): string | null {
+    this.changes.checkOutside();
+    const known = this.newestGender.get(ownerId);
+    if (known !== undefined) return known;
     const row = this.stmt('SELECT gender FROM proposals WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(ownerId) as
       | { gender: string }
       | undefined;
-    return row?.gender ?? null;
+    const gender = row?.gender ?? null;
+    if (!this.db.inTransaction) {
+      if (this.newestGender.size >= MAX_RECORDS) this.newestGender.clear();
+      this.newestGender.set(ownerId, gender);
+    }
+    return gender;
   }
 
   /** Searchable proposals of other owners, of one gender when given. */
@@ -394,6 +431,8 @@ export class ProposalsRepository extends Repository {
     const list = this.pageKeys.of(`${idSql}\u0000${JSON.stringify(params)}`, scope);
     // Past the known end of the list there is nothing to read.
     if (list.lastPage !== undefined && pageNo > list.lastPage) return [];
+    const kept = this.pageKeys.pageIds(list, pageNo);
+    if (kept) return [...kept];
     // Start from the nearest earlier page whose last key is known.
     let from = 0;
     let bound: number | undefined;
@@ -418,22 +457,35 @@ export class ProposalsRepository extends Repository {
     const pageRows = lead ? rows.slice(1) : rows;
     if (pageRows.length === page.limit) list.keys.set(pageNo, keyOf(pageRows[pageRows.length - 1]));
     else list.lastPage = Math.min(list.lastPage ?? Infinity, pageRows.length > 0 ? pageNo : pageNo - 1);
-    return pageRows.map((r) => r.id);
+    const ids = pageRows.map((r) => r.id);
+    if (!this.db.inTransaction) this.pageKeys.keepPage(list, pageNo, ids);
+    return ids;
   }
 
   /**
    * The `Proposal` records of these ids as JSON text, one array in the order of the ids. SQLite
-   * writes the JSON itself, which spares building and serialising an object per row.
+   * writes the JSON itself, which spares building and serialising an object per row; records
+   * read lately come from memory (see `records`).
    */
   readJson(ids: number[]): string {
     if (ids.length === 0) return '[]';
-    const texts = this.stmt(
-      `SELECT ${PROPOSAL_JSON} FROM json_each(?) j CROSS JOIN proposals p ON p.id = j.value
-       CROSS JOIN users u ON u.id = p.user_id ORDER BY j.key`,
-    )
-      .pluck()
-      .all(JSON.stringify(ids)) as string[];
-    return `[${texts.join(',')}]`;
+    this.changes.checkOutside();
+    const texts = ids.map((id) => this.records.get(id)?.json);
+    const missing = ids.filter((_, i) => texts[i] === undefined);
+    if (missing.length > 0) {
+      const rows = this.stmt(
+        `SELECT p.id AS id, ${PROPOSAL_JSON} AS json FROM json_each(?) j CROSS JOIN proposals p ON p.id = j.value
+         CROSS JOIN users u ON u.id = p.user_id`,
+      ).all(JSON.stringify(missing)) as { id: number; json: string }[];
+      const read = new Map(rows.map((r) => [r.id, r.json]));
+      ids.forEach((id, i) => {
+        if (texts[i] !== undefined) return;
+        const json = read.get(id);
+        texts[i] = json;
+        if (json !== undefined) this.keep(id, { json });
+      });
+    }
+    return `[${texts.filter((t) => t !== undefined).join(',')}]`;
   }
 
   /** The rows of these ids with their owners, in the order of the ids. */
