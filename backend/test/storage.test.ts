@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { doDiskJobs, type DiskJob } from '../src/lib/files';
 import { ServiceThreads } from '../src/lib/serviceThreads';
 import { build, PNG, png, proposalForm, snapshot, storedFrom, tempDir, upload } from './helper';
 
@@ -117,5 +118,39 @@ describe("the service's disk thread", () => {
     fs.writeFileSync(path.join(dir, 'kept.jpg'), PNG);
     await assert.rejects(disk.flushThenRemove(path.join(dir, 'missing'), [path.join(dir, 'kept.jpg')]), { code: 'ENOENT' });
     assert.ok(fs.existsSync(path.join(dir, 'kept.jpg')));
+  });
+
+  it('does the jobs given together each as it would alone, sharing their flushes', async (t) => {
+    const dir = tempDir(t);
+    const log = path.join(dir, 'log');
+    fs.writeFileSync(log, 'committed');
+    for (const name of ['old1.jpg', 'old2.jpg', 'kept.jpg']) fs.writeFileSync(path.join(dir, name), PNG);
+    fs.mkdirSync(path.join(dir, 'd.jpg.part'));
+    const at = (name: string) => path.join(dir, name);
+    const jobs: [DiskJob, string | null][] = [
+      [{ op: 'store', dir, files: [{ name: 'a.jpg', bytes: PNG }, { name: 'b.jpg', bytes: PNG }] }, null],
+      [{ op: 'store', dir, files: [{ name: 'c.jpg', bytes: PNG }, { name: 'd.jpg', bytes: PNG }] }, 'EEXIST'],
+      [{ op: 'store', dir: at('gone'), files: [{ name: 'e.jpg', bytes: PNG }] }, 'ENOENT'],
+      [{ op: 'flush', file: log, thenRemove: [at('old1.jpg')] }, null],
+      [{ op: 'flush', file: at('missing'), thenRemove: [at('kept.jpg')] }, 'ENOENT'],
+      [{ op: 'flush', file: log, thenRemove: [at('old2.jpg')] }, null],
+    ];
+    const expectedFiles = ['a.jpg', 'b.jpg', 'd.jpg.part', 'kept.jpg', 'log'];
+    assert.deepEqual(doDiskJobs(jobs.map(([job]) => job)).map((err) => (err as NodeJS.ErrnoException | null)?.code ?? null), jobs.map(([, code]) => code));
+    assert.deepEqual(fs.readdirSync(dir).sort(), expectedFiles);
+    assert.deepEqual(fs.readFileSync(at('b.jpg')), PNG);
+
+    // The same jobs given to the thread at once: each answered with its own outcome.
+    fs.rmSync(at('a.jpg'));
+    fs.rmSync(at('b.jpg'));
+    for (const name of ['old1.jpg', 'old2.jpg']) fs.writeFileSync(at(name), PNG);
+    const disk = new ServiceThreads();
+    t.after(() => disk.close());
+    await disk.start();
+    const given = await Promise.allSettled(
+      jobs.map(([job]) => (job.op === 'store' ? disk.storeFiles(job.dir, job.files) : disk.flushThenRemove(job.file, job.thenRemove))),
+    );
+    assert.deepEqual(given.map((g) => (g.status === 'rejected' ? (g.reason as NodeJS.ErrnoException).code : null)), jobs.map(([, code]) => code));
+    assert.deepEqual(fs.readdirSync(dir).sort(), expectedFiles);
   });
 });

@@ -84,18 +84,66 @@ export interface NewFile {
  * written are removed again and the error is passed on.
  */
 export function storeFilesDurably(dir: string, files: readonly NewFile[]): void {
-  const written: string[] = [];
-  try {
-    for (const f of files) {
-      const file = path.join(dir, f.name);
-      writeFileDurably(file, f.bytes);
-      written.push(file);
+  const [err] = doDiskJobs([{ op: 'store', dir, files }]);
+  if (err) throw err;
+}
+
+/** The disk work of a write: storing its new files (see `storeFilesDurably`), or flushing its commit (see `flushThenRemove`). */
+export type DiskJob =
+  | { op: 'store'; dir: string; files: readonly NewFile[] }
+  | { op: 'flush'; file: string; thenRemove: readonly string[] };
+
+/**
+ * Does disk jobs given at about the same time, each with the outcome it would have alone, but
+ * with fewer flushes: each store writes its files (each in full and flushed), then every folder
+ * that received files is flushed once and every log once, and only then are the files of the
+ * flushed jobs removed. A flush covers all that was written before it began, so one flush serves
+ * every job that was waiting for it. Gives back, per job, null or the error it met.
+ */
+export function doDiskJobs(jobs: readonly DiskJob[]): (Error | null)[] {
+  const outcome: (Error | null)[] = jobs.map(() => null);
+  const written = jobs.map(() => [] as string[]);
+  jobs.forEach((job, i) => {
+    if (job.op !== 'store') return;
+    try {
+      for (const f of job.files) {
+        const file = path.join(job.dir, f.name);
+        writeFileDurably(file, f.bytes);
+        written[i].push(file);
+      }
+    } catch (err) {
+      removeFiles(written[i]);
+      outcome[i] = err as Error;
     }
-    if (files.length) fsyncPath(dir);
-  } catch (err) {
-    removeFiles(written);
-    throw err;
-  }
+  });
+  const flushed = new Map<string, Error | null>();
+  const flushOnce = (target: string): Error | null => {
+    if (!flushed.has(target)) {
+      try {
+        fsyncPath(target);
+        flushed.set(target, null);
+      } catch (err) {
+        flushed.set(target, err as Error);
+      }
+    }
+    return flushed.get(target) ?? null;
+  };
+  jobs.forEach((job, i) => {
+    if (job.op !== 'store' || outcome[i] !== null || job.files.length === 0) return;
+    const err = flushOnce(job.dir);
+    if (err) {
+      removeFiles(written[i]);
+      outcome[i] = err;
+    }
+  });
+  jobs.forEach((job, i) => {
+    if (job.op !== 'flush') return;
+    const err = flushOnce(job.file);
+    // A flush that failed keeps the files: the rows on disk may still refer to them.
+    if (err) outcome[i] = err;
+    else removeFiles(job.thenRemove);
+  });
+  return outcome;
 }
 
 /** Removes files, as far as it can: one that cannot be removed is left (for the start-up sweep). */
@@ -111,8 +159,8 @@ export function removeFiles(files: readonly string[]): void {
 
 /** Flushes `file` (the database's log), then removes `thenRemove` (pictures it no longer refers to). */
 export function flushThenRemove(file: string, thenRemove: readonly string[]): void {
-  fsyncPath(file);
-  removeFiles(thenRemove);
+  const [err] = doDiskJobs([{ op: 'flush', file, thenRemove }]);
+  if (err) throw err;
 }
 
 /** Writes a group of new files into a folder durably; see `storeFilesDurably`. */

@@ -93,8 +93,9 @@ class JobThread {
  * The service's threads for the slow parts of a write. The disk thread stores pictures, flushes
  * commits and removes replaced pictures: creating, renaming and flushing a file can each wait
  * milliseconds for the file system's journal when the disk is busy, which on the main thread
- * would stop every request and in libuv's small pool would queue the encodes behind it. Its jobs
- * run in the order given (a flush given before a removal happens first). The picture thread
+ * would stop every request and in libuv's small pool would queue the encodes behind it. The jobs
+ * waiting for it are done together, sharing their flushes, and a job's files are removed only
+ * after its flush (see `doDiskJobs`). The picture thread
  * encodes uploads: the pixels are worked on in libuv's pool either way, but preparing each
  * encode costs the calling thread a fraction of a millisecond as well.
  */

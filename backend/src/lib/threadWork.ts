@@ -1,4 +1,4 @@
-import type { NewFile } from './files';
+import type { DiskJob, NewFile } from './files';
 import { flushThenRemove, storeFilesDurably } from './files';
 import type { ImageKind } from './images';
 import { encodeStoredPicture } from './pictureEncoder';
@@ -20,8 +20,7 @@ export interface ThreadWork {
 
 /** One piece of that work, as a thread receives it. */
 export type ThreadJob =
-  | { op: 'store'; dir: string; files: readonly NewFile[] }
-  | { op: 'flush'; file: string; thenRemove: readonly string[] }
+  | DiskJob
   | { op: 'encode'; input: string | Uint8Array; kind: ImageKind; size: number }
   | { op: 'ping' };
 
