@@ -49,29 +49,6 @@ export function fsyncPath(file: string): void {
   }
 }
 
-/**
- * Writes `bytes` to `file` all or nothing: to `<file>.part` first (every byte, whatever short
- * counts a nearly full disk gives), flushed, then renamed into place. On any failure the part
- * file is removed and the error is passed on. The caller flushes the folder once for all the
- * files it wrote (see `storeFilesDurably`).
- */
-export function writeFileDurably(file: string, bytes: Uint8Array, mode = PRIVATE_FILE_MODE): void {
-  const temp = `${file}.part`;
-  try {
-    const fd = fs.openSync(temp, 'wx', mode);
-    try {
-      writeFully(fd, bytes);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(temp, file);
-  } catch (err) {
-    removeFiles([temp]);
-    throw err;
-  }
-}
-
 /** A file to be made in a folder. */
 export interface NewFile {
   name: string;
@@ -95,26 +72,54 @@ export type DiskJob =
 
 /**
  * Does disk jobs given at about the same time, each with the outcome it would have alone, but
- * with fewer flushes: each store writes its files (each in full and flushed), then every folder
- * that received files is flushed once and every log once, and only then are the files of the
- * flushed jobs removed. A flush covers all that was written before it began, so one flush serves
- * every job that was waiting for it. Gives back, per job, null or the error it met.
+ * with fewer waits for the disk. Every new file is written in full to `<name>.part` first (a
+ * short count from a nearly full disk is carried on), then each is flushed (a flush that finds the
+ * file system's journal just committed for another file returns at once), then renamed into
+ * place; then every folder that received files is flushed once and every log once, and only then
+ * are the files of the flushed jobs removed. A flush covers all that was written before it began,
+ * so one flush serves every job that was waiting for it. A store is all or none: on any failure
+ * its files (part or renamed) are removed. Gives back, per job, null or the error it met.
  */
 export function doDiskJobs(jobs: readonly DiskJob[]): (Error | null)[] {
   const outcome: (Error | null)[] = jobs.map(() => null);
-  const written = jobs.map(() => [] as string[]);
-  jobs.forEach((job, i) => {
-    if (job.op !== 'store') return;
-    try {
-      for (const f of job.files) {
-        const file = path.join(job.dir, f.name);
-        writeFileDurably(file, f.bytes);
-        written[i].push(file);
+  const stores = jobs.flatMap((job, i) =>
+    job.op === 'store' ? [{ i, dir: job.dir, files: job.files.map((f) => ({ final: path.join(job.dir, f.name), bytes: f.bytes, fd: -1 })) }] : [],
+  );
+  const made = new Map<number, string[]>(stores.map((s) => [s.i, []]));
+  const fail = (i: number, err: unknown) => {
+    if (outcome[i] === null) outcome[i] = err as Error;
+  };
+  /** Runs a step for each file of each store still going; a failure ends that store. */
+  const eachFile = (step: (f: { final: string; bytes: Uint8Array; fd: number }, made: string[]) => void) => {
+    for (const s of stores) {
+      for (const f of s.files) {
+        if (outcome[s.i] !== null) break;
+        try {
+          step(f, made.get(s.i) as string[]);
+        } catch (err) {
+          fail(s.i, err);
+        }
       }
-    } catch (err) {
-      removeFiles(written[i]);
-      outcome[i] = err as Error;
     }
+  };
+  const close = (f: { fd: number }) => {
+    if (f.fd < 0) return;
+    const fd = f.fd;
+    f.fd = -1;
+    fs.closeSync(fd);
+  };
+  eachFile((f, files) => {
+    f.fd = fs.openSync(`${f.final}.part`, 'wx', PRIVATE_FILE_MODE);
+    files.push(`${f.final}.part`);
+    writeFully(f.fd, f.bytes);
+  });
+  eachFile((f) => {
+    fs.fsyncSync(f.fd);
+    close(f);
+  });
+  eachFile((f, files) => {
+    fs.renameSync(`${f.final}.part`, f.final);
+    files.push(f.final);
   });
   const flushed = new Map<string, Error | null>();
   const flushOnce = (target: string): Error | null => {
@@ -128,14 +133,20 @@ export function doDiskJobs(jobs: readonly DiskJob[]): (Error | null)[] {
     }
     return flushed.get(target) ?? null;
   };
-  jobs.forEach((job, i) => {
-    if (job.op !== 'store' || outcome[i] !== null || job.files.length === 0) return;
-    const err = flushOnce(job.dir);
-    if (err) {
-      removeFiles(written[i]);
-      outcome[i] = err;
+  for (const s of stores) {
+    if (outcome[s.i] === null && s.files.length > 0) {
+      const err = flushOnce(s.dir);
+      if (err) fail(s.i, err);
     }
-  });
+    for (const f of s.files) {
+      try {
+        close(f);
+      } catch (err) {
+        fail(s.i, err);
+      }
+    }
+    if (outcome[s.i] !== null) removeFiles(made.get(s.i) as string[]);
+  }
   jobs.forEach((job, i) => {
     if (job.op !== 'flush') return;
     const err = flushOnce(job.file);
