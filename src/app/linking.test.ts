@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { addressOf, stateFromAddress } from './linking';
+import { addressOf, parsedAddress, stateFromAddress } from './linking';
 
 type State = PartialState<NavigationState>;
 
@@ -48,6 +48,10 @@ describe('web addresses', () => {
     ['an unknown address', '/nowhere', true],
   ])('opens the area\'s first screen for %s', (_case, path, signedIn) => {
     expect(stateFromAddress(path, signedIn)).toBeUndefined();
+  });
+
+  it.each([false, true])('answers the root address as the path parser does (signed in: %s)', (signedIn) => {
+    expect(stateFromAddress('/', signedIn)).toEqual(parsedAddress('/', signedIn));
   });
 
   it('writes plain params into the address and leaves records and callbacks out', () => {

@@ -205,6 +205,17 @@ const AREAS: readonly string[] = ['AuthStack', 'UserStack'];
  * directory), or one whose screens cannot be drawn from it.
  */
 export function stateFromAddress(path: string, signedIn: boolean): AnyState | undefined {
+  // Where every visit without a deep link starts. The parser's first use builds and sorts every
+  // route's pattern (about 10 ms of a start); the root's answer is known without it.
+  if (path === '/') return signedIn ? undefined : rootState();
+  return parsedAddress(path, signedIn);
+}
+
+/** What the parser gives the root address for a signed-out visitor: the directory. */
+const rootState = (): AnyState => ({ routes: [{ name: 'AuthStack', state: { routes: [{ name: 'Directory', path: '' }], index: 0 } }], index: 0 });
+
+/** `stateFromAddress` through the path parser, for any address. */
+export function parsedAddress(path: string, signedIn: boolean): AnyState | undefined {
   const parsed = stateFromPathDefault(path, linkingConfig) as AnyState | undefined;
   if (!parsed) return undefined;
   const focused = parsed.routes[parsed.index ?? parsed.routes.length - 1];

@@ -8,6 +8,14 @@ export type GridProps<T> = FlashListProps<T>;
 /** Longest wait, in ms, for the browser to be idle before an owner's handler runs anyway. */
 const HANDLER_DEADLINE_MS = 100;
 
+/**
+ * The list draws its first cells in batches, measuring each batch before drawing the next, all
+ * before the browser shows a frame: by default two rows, then two more, each batch another full
+ * pass (render, commit, page layout). Three rows at once fill a phone-sized window with the app's
+ * cards, so the first cards come after one batch. The list multiplies this by its columns.
+ */
+const FIRST_DRAW_WEB = { initialDrawBatchSize: 3 };
+
 type IdleWindow = { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number };
 
 /**
@@ -43,5 +51,5 @@ export function Grid<T>({ onEndReached, onScroll, ...props }: GridProps<T>) {
         : { onEndReached, onScroll },
     [onEndReached, onScroll],
   );
-  return <FlashList<T> {...props} {...handlers} />;
+  return <FlashList<T> {...props} {...handlers} overrideProps={IS_WEB ? FIRST_DRAW_WEB : undefined} />;
 }
