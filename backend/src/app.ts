@@ -1,13 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type LogController } from 'fastify';
 import type { Settings } from './config';
 import type { ServiceContext } from './context';
 import type { Db } from './db';
-import { MAX_PICTURE_BYTES, PICTURE_TOO_LARGE } from './forms';
+import { PICTURE_TOO_LARGE } from './forms';
 import { ClientGoneError, envelope, HttpError } from './http';
 import { prepareData } from './lib/data';
 import { ServiceThreads } from './lib/serviceThreads';
@@ -125,9 +124,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     tls: settings.tlsCertFile !== null,
   });
   await registerCompression(app);
-  await app.register(multipart, {
-    limits: { fileSize: MAX_PICTURE_BYTES, files: 2, fields: 40, fieldSize: 64 * 1024, parts: 44, headerPairs: 50 },
-  });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {

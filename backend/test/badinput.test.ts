@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import net from 'node:net';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
@@ -169,6 +170,41 @@ describe('bad input gets a clear 4xx envelope and changes nothing', () => {
     assert.equal(res.statusCode, 404);
     const other = await app().post('admin.php', {});
     assert.deepEqual(other.body, { status: 404, message: 'There is nothing at this address.' });
+  });
+});
+
+describe('a multipart form sent to a script that takes JSON', () => {
+  it('is refused with 415 before its body is read, and the connection serves the next request', async (t) => {
+    const app = await build(t);
+    const token = await app.login('premium');
+    const before = snapshot(app);
+    const address = await app.app.listen({ port: 0, host: '127.0.0.1' });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    t.after(() => agent.destroy());
+    const send = (script: string, headers: Record<string, string>, body: Buffer | string) =>
+      new Promise<{ status: number; body: Record<string, unknown>; reused: boolean }>((resolve, reject) => {
+        const req = http.request(`${address}/mobile_api/${script}`, {
+          method: 'POST', agent, headers: { ...headers, authorization: token, 'content-length': String(Buffer.byteLength(body)) },
+        });
+        req.on('error', reject);
+        req.on('response', (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>, reused: req.reusedSocket }));
+        });
+        req.end(body);
+      });
+    // A form with a picture far over the JSON body limit.
+    const { payload, headers } = multipart({ pageno: '1' }, { picture: { name: 'a.png', type: 'image/png', bytes: Buffer.alloc(2 * 1024 * 1024, 7) } });
+    for (const script of ['dashboard.php', 'my-proposals-list-api.php', 'hidden-proposals-api.php']) {
+      const res = await send(script, headers, payload);
+      assert.deepEqual(res.body, { status: 415, message: 'This content type is not accepted. Send JSON or a multipart form.' }, script);
+      assert.equal(res.status, 415, script);
+    }
+    const next = await send('dashboard.php', { 'content-type': 'application/json' }, '{}');
+    assert.equal(next.status, 200);
+    assert.equal(next.reused, true, 'the same kept-alive connection');
+    assert.deepEqual(snapshot(app), before);
   });
 });
 

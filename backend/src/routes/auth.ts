@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { caller, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { readForm, writeWithPictures } from '../forms';
+import { formRoutes } from '../formRoutes';
 import { badRequest, envelope, HttpError, ok, retryAfter } from '../http';
 import { signToken } from '../lib/jwt';
 import { AccountDelays, FailureLimiter } from '../lib/loginLimiter';
@@ -59,17 +60,20 @@ export async function authRoutes(fastify: FastifyInstance, ctx: ServiceContext) 
     },
   );
 
-  const pictureReply = okReply({ data: schemaTypes.record({ user_profile_picture_link: schemaTypes.str }) });
-  app.post('/Upload/UploadProfilePicture', { onRequest: requireUser(ctx, { allowBearer: true }), schema: { response: pictureReply } }, async (request, reply) => {
-    const user = caller(request);
-    const form = await readForm(ctx, request, ['imageUrl'], []);
-    const picture = form.files.get('imageUrl');
-    if (!picture) throw badRequest('Please choose a picture (imageUrl).');
-    // The picture replaced is read inside the write: with two uploads at once, the loser's file goes too.
-    const rel = await writeWithPictures(ctx, { picture }, (saved) => {
-      const stored = saved.picture as string;
-      return { result: stored, replaced: [ctx.repos.users.setPicture(user.id, stored)] };
+  await formRoutes(fastify, (forms) => {
+    const app = typedRoutes(forms);
+    const pictureReply = okReply({ data: schemaTypes.record({ user_profile_picture_link: schemaTypes.str }) });
+    app.post('/Upload/UploadProfilePicture', { onRequest: requireUser(ctx, { allowBearer: true }), schema: { response: pictureReply } }, async (request, reply) => {
+      const user = caller(request);
+      const form = await readForm(ctx, request, ['imageUrl'], []);
+      const picture = form.files.get('imageUrl');
+      if (!picture) throw badRequest('Please choose a picture (imageUrl).');
+      // The picture replaced is read inside the write: with two uploads at once, the loser's file goes too.
+      const rel = await writeWithPictures(ctx, { picture }, (saved) => {
+        const stored = saved.picture as string;
+        return { result: stored, replaced: [ctx.repos.users.setPicture(user.id, stored)] };
+      });
+      return ok(reply, 'Profile picture updated.', { data: { user_profile_picture_link: rel } });
     });
-    return ok(reply, 'Profile picture updated.', { data: { user_profile_picture_link: rel } });
   });
 }

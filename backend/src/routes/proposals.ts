@@ -11,6 +11,7 @@ import {
   writeWithPictures,
   type ReadForm,
 } from '../forms';
+import { formRoutes } from '../formRoutes';
 import { badRequest, forbidden, HttpError, notFound, ok, okJson } from '../http';
 import type { ProposalFields, ProposalWithOwner } from '../repositories/proposals';
 import { pageOf, type Page } from '../repositories/util';
@@ -266,43 +267,46 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
     }
   };
 
-  const added = okReply({ proposal_id: int, proposal_search_id: strOrNull });
-  app.post('/add-proposals-api.php', { onRequest: consultant, schema: { response: added } }, async (request, reply) => {
-    checkPendingRoom(caller(request));
-    const form = await readForm(ctx, request, ['picture', 'picture1'], PROPOSAL_TEXT_FIELDS);
-    if ((form.fields.get('terms') ?? '').trim().toLowerCase() !== 'on') {
-      throw badRequest('Please accept the terms to add a proposal.');
-    }
-    const fields = proposalFields(form, 'add');
-    const picture = form.files.get('picture');
-    const picture1 = form.files.get('picture1');
-    if (!picture || !picture1) throw badRequest('Both proposal pictures are required.');
-    const user = caller(request);
-    const row = await writeWithPictures(ctx, { picture, picture1 }, (saved) => {
-      // Again inside the write: another add of the same caller may have finished meanwhile.
-      checkPendingRoom(user);
-      return { result: repos.proposals.insert(user.id, fields, { picture1: saved.picture ?? '', picture2: saved.picture1 ?? '' }), replaced: [] };
+  await formRoutes(fastify, (forms) => {
+    const app = typedRoutes(forms);
+    const added = okReply({ proposal_id: int, proposal_search_id: strOrNull });
+    app.post('/add-proposals-api.php', { onRequest: consultant, schema: { response: added } }, async (request, reply) => {
+      checkPendingRoom(caller(request));
+      const form = await readForm(ctx, request, ['picture', 'picture1'], PROPOSAL_TEXT_FIELDS);
+      if ((form.fields.get('terms') ?? '').trim().toLowerCase() !== 'on') {
+        throw badRequest('Please accept the terms to add a proposal.');
+      }
+      const fields = proposalFields(form, 'add');
+      const picture = form.files.get('picture');
+      const picture1 = form.files.get('picture1');
+      if (!picture || !picture1) throw badRequest('Both proposal pictures are required.');
+      const user = caller(request);
+      const row = await writeWithPictures(ctx, { picture, picture1 }, (saved) => {
+        // Again inside the write: another add of the same caller may have finished meanwhile.
+        checkPendingRoom(user);
+        return { result: repos.proposals.insert(user.id, fields, { picture1: saved.picture ?? '', picture2: saved.picture1 ?? '' }), replaced: [] };
+      });
+      return ok(reply, `Proposal ${row.search_id} saved. It will be published after review.`, {
+        proposal_id: row.id,
+        proposal_search_id: row.search_id,
+      });
     });
-    return ok(reply, `Proposal ${row.search_id} saved. It will be published after review.`, {
-      proposal_id: row.id,
-      proposal_search_id: row.search_id,
-    });
-  });
 
-  app.post('/edit-proposals-api.php', { onRequest: consultant, schema: { response: okReply() } }, async (request, reply) => {
-    const form = await readForm(ctx, request, ['picture', 'picture1'], PROPOSAL_TEXT_FIELDS);
-    const id = proposalId(form, 'proposal_id');
-    const fields = proposalFields(form, 'edit');
-    const user = caller(request);
-    const existing = repos.proposals.byId(id);
-    if (!existing || existing.user_id !== user.id) refuseChange(id);
-    await writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => {
-      // The owner is checked again inside the write itself.
-      const before = repos.proposals.update(id, user.id, fields, { picture1: saved.picture, picture2: saved.picture1 });
-      if (!before) return refuseChange(id);
-      const replaced = [saved.picture ? before.picture1 : '', saved.picture1 ? before.picture2 : ''].filter(Boolean);
-      return { result: before, replaced };
+    app.post('/edit-proposals-api.php', { onRequest: consultant, schema: { response: okReply() } }, async (request, reply) => {
+      const form = await readForm(ctx, request, ['picture', 'picture1'], PROPOSAL_TEXT_FIELDS);
+      const id = proposalId(form, 'proposal_id');
+      const fields = proposalFields(form, 'edit');
+      const user = caller(request);
+      const existing = repos.proposals.byId(id);
+      if (!existing || existing.user_id !== user.id) refuseChange(id);
+      await writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => {
+        // The owner is checked again inside the write itself.
+        const before = repos.proposals.update(id, user.id, fields, { picture1: saved.picture, picture2: saved.picture1 });
+        if (!before) return refuseChange(id);
+        const replaced = [saved.picture ? before.picture1 : '', saved.picture1 ? before.picture2 : ''].filter(Boolean);
+        return { result: before, replaced };
+      });
+      return ok(reply, 'Proposal updated. It will be published again after review.');
     });
-    return ok(reply, 'Proposal updated. It will be published again after review.');
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { caller, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { proposalId, readForm, requiredFreeText, writeWithPictures } from '../forms';
+import { formRoutes } from '../formRoutes';
 import { forbidden, notFound, ok } from '../http';
 import { pageOf } from '../repositories/util';
 import { standardOut } from '../serializers';
@@ -81,41 +82,44 @@ export async function standardRoutes(fastify: FastifyInstance, ctx: ServiceConte
 
   const termsOf = (value: string | undefined) => ((value ?? '').trim().toLowerCase() === 'on' ? 'on' : 'off');
 
-  const added = okReply({ standardProposal_id: schemaTypes.int });
-  app.post('/standard-add-proposals.php', { onRequest: member, schema: { response: added } }, async (request, reply) => {
-    const form = await readForm(ctx, request, ['picture', 'picture1'], ['profile', 'terms']);
-    const profile = requiredFreeText(form, 'profile', 'Profile', 10_000);
-    const user = caller(request);
-    const row = await writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => ({
-      result: repos.standardProposals.insert(user.id, profile, termsOf(form.fields.get('terms')), {
-        image1: saved.picture ?? '',
-        image2: saved.picture1 ?? '',
-      }),
-      replaced: [],
-    }));
-    return ok(reply, `Proposal ${row.search_id} saved. It will be published after review.`, {
-      standardProposal_id: row.id,
-    });
-  });
-
-  app.post('/standard-proposals-edit.php', { onRequest: member, schema: { response: okReply() } }, async (request, reply) => {
-    const form = await readForm(ctx, request, ['picture', 'picture1'], ['standardproposal_id', 'profile', 'terms']);
-    const id = proposalId(form, 'standardproposal_id');
-    const profile = requiredFreeText(form, 'profile', 'Profile', 10_000);
-    const user = caller(request);
-    const existing = repos.standardProposals.byId(id);
-    if (!existing || existing.user_id !== user.id) refuseChange(id);
-    await writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => {
-      const before = repos.standardProposals.update(id, user.id, profile, termsOf(form.fields.get('terms')), {
-        image1: saved.picture,
-        image2: saved.picture1,
+  await formRoutes(fastify, (forms) => {
+    const app = typedRoutes(forms);
+    const added = okReply({ standardProposal_id: schemaTypes.int });
+    app.post('/standard-add-proposals.php', { onRequest: member, schema: { response: added } }, async (request, reply) => {
+      const form = await readForm(ctx, request, ['picture', 'picture1'], ['profile', 'terms']);
+      const profile = requiredFreeText(form, 'profile', 'Profile', 10_000);
+      const user = caller(request);
+      const row = await writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => ({
+        result: repos.standardProposals.insert(user.id, profile, termsOf(form.fields.get('terms')), {
+          image1: saved.picture ?? '',
+          image2: saved.picture1 ?? '',
+        }),
+        replaced: [],
+      }));
+      return ok(reply, `Proposal ${row.search_id} saved. It will be published after review.`, {
+        standardProposal_id: row.id,
       });
-      if (!before) return refuseChange(id);
-      return {
-        result: before,
-        replaced: [saved.picture ? before.image1 : '', saved.picture1 ? before.image2 : ''].filter(Boolean),
-      };
     });
-    return ok(reply, 'Proposal updated. It will be published again after review.');
+
+    app.post('/standard-proposals-edit.php', { onRequest: member, schema: { response: okReply() } }, async (request, reply) => {
+      const form = await readForm(ctx, request, ['picture', 'picture1'], ['standardproposal_id', 'profile', 'terms']);
+      const id = proposalId(form, 'standardproposal_id');
+      const profile = requiredFreeText(form, 'profile', 'Profile', 10_000);
+      const user = caller(request);
+      const existing = repos.standardProposals.byId(id);
+      if (!existing || existing.user_id !== user.id) refuseChange(id);
+      await writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => {
+        const before = repos.standardProposals.update(id, user.id, profile, termsOf(form.fields.get('terms')), {
+          image1: saved.picture,
+          image2: saved.picture1,
+        });
+        if (!before) return refuseChange(id);
+        return {
+          result: before,
+          replaced: [saved.picture ? before.image1 : '', saved.picture1 ? before.image2 : ''].filter(Boolean),
+        };
+      });
+      return ok(reply, 'Proposal updated. It will be published again after review.');
+    });
   });
 }
