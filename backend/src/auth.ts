@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { ServiceContext } from './context';
 import { verifyToken, type TokenClaims } from './lib/jwt';
 import { envelope, UNAUTHORIZED_MESSAGE, forbidden } from './http';
@@ -45,22 +45,27 @@ function verified(token: string, key: Buffer): TokenClaims | null {
 
 /**
  * A hook that admits only callers with a valid token of an active account. Every refusal
- * answers the same 401 body, whatever was wrong.
+ * answers the same 401 body, whatever was wrong. It does its work at once (a look-up in memory or
+ * one indexed row), so it is a plain callback hook: no promise and no extra turn per request.
  */
 export function requireUser(ctx: ServiceContext, options: { allowBearer?: boolean; kind?: UserType } = {}) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const token = tokenOf(request, options.allowBearer ?? false);
     const claims = token ? verified(token, ctx.signingKey) : null;
     const user = claims && /^[0-9]+$/.test(claims.sub) ? ctx.repos.users.byIdFresh(Number(claims.sub)) : undefined;
     // A new password, or disabling the account, moves its token version on: older tokens end here.
     if (!user || user.status !== 1 || user.token_version !== claims?.ver) {
-      return envelope(reply, 401, UNAUTHORIZED_MESSAGE);
+      // Answered here: the route does not run.
+      void envelope(reply, 401, UNAUTHORIZED_MESSAGE);
+      return;
     }
     if (options.kind && user.user_type !== options.kind) {
-      throw forbidden(
-        options.kind === 'standard' ? 'This is only available to members.' : 'This is only available to consultants.',
+      done(
+        forbidden(options.kind === 'standard' ? 'This is only available to members.' : 'This is only available to consultants.'),
       );
+      return;
     }
     request.user = user;
+    done();
   };
 }

@@ -45,19 +45,19 @@ export function helmetOptions({ serviceOrigins, tls }: SecurityHeaderOptions): H
 }
 
 /**
- * The headers helmet writes for these options. None of them depends on the request (no nonces,
- * no directive computed per request), so they are worked out once, by running helmet's middleware
- * against a response that only records what it is given.
+ * The headers helmet writes for these options, by lower-case name (as they go out). None of them
+ * depends on the request (no nonces, no directive computed per request), so they are worked out
+ * once, by running helmet's middleware against a response that only records what it is given.
  */
 export function securityHeaders(options: SecurityHeaderOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const recorder = {
     setHeader(name: string, value: string | number | readonly string[]) {
-      headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
       return recorder;
     },
     removeHeader(name: string) {
-      delete headers[name];
+      delete headers[name.toLowerCase()];
     },
   };
   let failure: unknown = null;
@@ -65,15 +65,15 @@ export function securityHeaders(options: SecurityHeaderOptions): Record<string, 
     failure = err ?? null;
   });
   if (failure) throw failure;
-  if (!headers['Content-Security-Policy']) throw new Error('helmet wrote no Content-Security-Policy');
+  if (!headers['content-security-policy']) throw new Error('helmet wrote no Content-Security-Policy');
   return headers;
 }
 
 /** Sets the security headers on every reply: pages, files, JSON and errors alike. */
 export function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
-  const headers = securityHeaders(options);
+  const headers = Object.entries(securityHeaders(options));
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+    for (const [name, value] of headers) reply.header(name, value);
     done();
   });
 }
