@@ -34,6 +34,8 @@ const PENDING_ROWS = 25_000;
 const PASSWORD = process.env.VELMORA_DEMO_PREMIUM_PASSWORD || 'velmora-consultant';
 const DATA_DIR = path.join(OUT, `service-data-${SEED}`);
 const BASELINE = process.env.BENCH_BASELINE ? path.resolve(process.env.BENCH_BASELINE) : null;
+/** Only the scenarios whose names start with one of these (comma-separated), e.g. "dashboard": a quicker look at one figure. */
+const ONLY: string[] = (process.env.BENCH_ONLY ?? '').split(',').map((s: string) => s.trim()).filter(Boolean);
 
 /** A service under test: its origin and the demo consultant's token there. */
 interface Target {
@@ -341,10 +343,9 @@ async function main() {
       bodies: [{ gender: '', pageno, endPoint: 'recommended-proposals-list.php' }],
       auth: true,
     });
-    const scenarios: Scenario[] = [
-      list(1),
-      list(Math.ceil(lastPage / 2)),
-      list(lastPage),
+    const listPages = [list(1), list(Math.ceil(lastPage / 2)), list(lastPage)];
+    const all: Scenario[] = [
+      ...listPages,
       { name: `word search, rare word "${rare?.w}" (${rare?.n} hits)`, path: 'search-proposals-by-word-api.php', bodies: [{ search: rare?.w ?? 'falconry', pageno: 1 }], auth: true },
       { name: 'word search, no match', path: 'search-proposals-by-word-api.php', bodies: [{ search: 'zanzibar', pageno: 1 }], auth: true },
       { name: `word "${word}", ${pendingHits} pending rows match`, path: 'search-proposals-by-word-api.php', bodies: [{ search: word, pageno: 1 }], auth: true },
@@ -365,6 +366,8 @@ async function main() {
       { name: '300 varied advanced filters', path: 'advance-search-proposals-api.php', bodies: filters, auth: true },
       { name: `random deep list pages, ${WRITES_PER_SECOND} writes/s`, path: 'recommended-proposals-list.php', bodies: deepPages, auth: true, writes: true },
     ];
+    const scenarios = ONLY.length ? all.filter((s) => ONLY.some((prefix) => s.name.trim().startsWith(prefix))) : all;
+    if (!scenarios.length) throw new Error(`BENCH_ONLY=${ONLY.join(',')} names no scenario`);
 
     const write = async (target: Target, script: string, body: unknown) => {
       const res = await post(api(target, script), body, target.token);
@@ -461,7 +464,6 @@ async function main() {
     const [self, base] = targets;
     const results = scenarios.map((s) => summary(s.name, runsOf(s, self)));
     const baseResults = base ? scenarios.map((s) => summary('  baseline', runsOf(s, base))) : [];
-    const byName = (prefix: string) => results[scenarios.findIndex((s) => s.name.startsWith(prefix))];
     const writeRates = scenarios.flatMap((s) => (s.writes ? runsOf(s, self).map((r) => r.writesPerSecond ?? 0) : []));
     const loads = [...bareRuns, ...[...runs.values()].flat()].map((r) => r.load);
     const lines = [
@@ -478,26 +480,28 @@ async function main() {
       '',
       'Targets (on the medians):',
     ];
-    const check = (label: string, okay: boolean, detail: string) => lines.push(`  ${okay ? 'met ' : 'MISS'}  ${label}: ${detail}`);
     const share = (r: Summary) => r.rps.median / bareRps;
-    const lists = results.slice(0, 3);
-    check('list pages p99 <= 10 ms at every page', lists.every((r) => r.p99.median <= 10), lists.map((r) => r.p99.median.toFixed(2)).join(' / ') + ' ms');
-    for (const r of [results[3], results[4], results[5]]) {
-      check(`${r.name}: p99 <= 10 ms and >= 10 % of bare`, r.p99.median <= 10 && share(r) >= 0.1, `${r.p99.median.toFixed(2)} ms, ${(100 * share(r)).toFixed(1)} %`);
+    /** A target on the scenarios `all[i]` of `needs`; left out when BENCH_ONLY did not measure one of them. */
+    const check = (needs: number[], label: string, test: (...rs: Summary[]) => [okay: boolean, detail: string]) => {
+      const rs = needs.map((i) => results[scenarios.indexOf(all[i])]);
+      if (rs.some((r) => r === undefined)) return;
+      const [okay, detail] = test(...rs);
+      lines.push(`  ${okay ? 'met ' : 'MISS'}  ${label}: ${detail}`);
+    };
+    const p99 = (r: Summary) => `${r.p99.median.toFixed(2)} ms`;
+    const p99AndShare = (r: Summary) => `${p99(r)}, ${(100 * share(r)).toFixed(1)} %`;
+    check([0, 1, 2], 'list pages p99 <= 10 ms at every page', (...ls) => [ls.every((r) => r.p99.median <= 10), ls.map((r) => r.p99.median.toFixed(2)).join(' / ') + ' ms']);
+    for (const i of [3, 4, 5]) {
+      check([i], `${all[i].name}: p99 <= 10 ms and >= 10 % of bare`, (r) => [r.p99.median <= 10 && share(r) >= 0.1, p99AndShare(r)]);
     }
-    check('code search >= 40 % of bare', share(results[6]) >= 0.4, `${(100 * share(results[6])).toFixed(1)} %`);
-    const adv = results[7];
-    check('advanced filter p99 <= 25 ms and >= 5 % of bare', adv.p99.median <= 25 && share(adv) >= 0.05, `${adv.p99.median.toFixed(2)} ms, ${(100 * share(adv)).toFixed(1)} %`);
-    const dash = byName('dashboard.php');
-    check('dashboard.php p99 <= 2 ms', dash.p99.median <= 2, `${dash.p99.median.toFixed(2)} ms`);
-    const [wordsQuiet, wordsBusy] = [results[9], results[10]];
-    check('varied words on random pages p99 <= 15 ms, with writes <= 25 ms', wordsQuiet.p99.median <= 15 && wordsBusy.p99.median <= 25,
-      `${wordsQuiet.p99.median.toFixed(2)} ms, with writes ${wordsBusy.p99.median.toFixed(2)} ms`);
-    const varied = results[11];
-    check('300 varied advanced filters p99 <= 15 ms and >= 5 % of bare', varied.p99.median <= 15 && share(varied) >= 0.05,
-      `${varied.p99.median.toFixed(2)} ms, ${(100 * share(varied)).toFixed(1)} %`);
-    const deep = results[12];
-    check('random deep list pages with writes p99 <= 8 ms', deep.p99.median <= 8, `${deep.p99.median.toFixed(2)} ms`);
+    check([6], 'code search >= 40 % of bare', (r) => [share(r) >= 0.4, `${(100 * share(r)).toFixed(1)} %`]);
+    check([7], 'advanced filter p99 <= 25 ms and >= 5 % of bare', (r) => [r.p99.median <= 25 && share(r) >= 0.05, p99AndShare(r)]);
+    check([8], 'dashboard.php p99 <= 2 ms', (r) => [r.p99.median <= 2, p99(r)]);
+    check([9, 10], 'varied words on random pages p99 <= 15 ms, with writes <= 25 ms', (quiet, busy) => [
+      quiet.p99.median <= 15 && busy.p99.median <= 25, `${p99(quiet)}, with writes ${p99(busy)}`,
+    ]);
+    check([11], '300 varied advanced filters p99 <= 15 ms and >= 5 % of bare', (r) => [r.p99.median <= 15 && share(r) >= 0.05, p99AndShare(r)]);
+    check([12], 'random deep list pages with writes p99 <= 8 ms', (r) => [r.p99.median <= 8, p99(r)]);
     process.stdout.write(`${lines.join('\n')}\n`);
     fs.writeFileSync(
       path.join(OUT, 'service.json'),
