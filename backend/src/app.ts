@@ -178,6 +178,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   app.addHook('onClose', async () => {
     await threads?.close();
+    repos.changes.close();
     db.close();
     await log?.close();
   });

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { buildApp } from '../src/app';
+import { openDatabase } from '../src/db';
+import { ChangeFeed } from '../src/repositories/changes';
 import { signToken, verifyToken } from '../src/lib/jwt';
 import { AccountDelays } from '../src/lib/loginLimiter';
 import { build, PASSWORDS, snapshot, suiteApp, tempDir, testSettings } from './helper';
@@ -106,6 +108,49 @@ describe('sign-in', () => {
       other.close();
     }
     assert.deepEqual(await counts(), before);
+  });
+});
+
+describe("another process's commits, while requests are served", () => {
+  it('are each seen by the next request, whatever the WAL went through; reads and rollbacks are not', (t) => {
+    const file = path.join(tempDir(t), 'velmora.db');
+    const db = openDatabase(file);
+    const changes = new ChangeFeed(db);
+    const other = new Database(file);
+    t.after(() => {
+      other.close();
+      changes.close();
+      db.close();
+    });
+    let told = 0;
+    changes.listen({ anything: () => told++ });
+    /** What the first read of the next request is told. */
+    const nextRequest = () => {
+      const before = told;
+      changes.requestStarted();
+      changes.checkOutside();
+      changes.checkOutside();
+      return told - before;
+    };
+    const insert = other.prepare("INSERT INTO meta (key, value) VALUES (?, 'x')");
+    let n = 0;
+    const cases: [string, () => void, number][] = [
+      ['nothing', () => {}, 0],
+      ['one commit', () => insert.run(`k${n++}`), 1],
+      ['a transaction of several writes', () => other.transaction(() => { insert.run(`k${n++}`); insert.run(`k${n++}`); })(), 1],
+      ['many commits', () => { for (let i = 0; i < 50; i++) insert.run(`k${n++}`); }, 1],
+      ['a read', () => other.prepare('SELECT count(*) FROM meta').get(), 0],
+      ['a rolled-back write', () => assert.throws(() => other.transaction(() => { insert.run(`k${n++}`); throw new Error('undo'); })()), 0],
+      ['a checkpoint that empties the WAL, then a commit', () => { other.pragma('wal_checkpoint(TRUNCATE)'); insert.run(`k${n++}`); }, 1],
+      ['a checkpoint that restarts the WAL, then a commit', () => { other.pragma('wal_checkpoint(RESTART)'); insert.run(`k${n++}`); }, 1],
+      ['a commit of this connection', () => db.prepare("INSERT INTO meta (key, value) VALUES ('own', 'x')").run(), 0],
+      ['a commit after it', () => insert.run(`k${n++}`), 1],
+    ];
+    nextRequest();
+    for (const [name, act, expected] of cases) {
+      act();
+      assert.equal(nextRequest(), expected, name);
+    }
   });
 });
 

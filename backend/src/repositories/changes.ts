@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { Db } from '../db';
 
 /** A proposal row as a change left it: its id, owner and whether the network can find it. */
@@ -27,7 +28,8 @@ export interface ChangeListener {
  * Once requests are being served (`requestStarted`), the first check after a request starts asks
  * `data_version` and later checks go by that answer until the next request starts: whatever
  * another process committed before a request started is seen by that request, and a request never
- * asks twice. Until the first request every check asks.
+ * asks twice. Until the first request every check asks. While serving, the check first reads the
+ * WAL index header (`WalIndexHeader`) and asks `data_version` only when it moved.
  */
 export class ChangeFeed {
   private readonly listeners: Partial<ChangeListener>[] = [];
@@ -36,8 +38,10 @@ export class ChangeFeed {
   /** Requests started so far, and the count at the last look at `data_version`. */
   private requests = 0;
   private lookedAt = -1;
+  /** Opened with the first request; null when the database keeps no WAL index in a file. */
+  private walIndex: WalIndexHeader | null | undefined;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     const state = (id: unknown, owner: unknown, searchable: unknown): ProposalState | null =>
       id === null ? null : { id: Number(id), owner: Number(owner), searchable: searchable === 1 };
     db.function('velmora_proposal_changed', { deterministic: false, varargs: true }, (...a: unknown[]) => {
@@ -93,16 +97,62 @@ END;
 
   /** A request starts: the next check looks at the database again. */
   requestStarted(): void {
+    if (this.walIndex === undefined) this.walIndex = WalIndexHeader.open(this.db);
     this.requests++;
+  }
+
+  /** Lets go of the WAL index file (the service closes its database). */
+  close(): void {
+    this.walIndex?.close();
+    this.walIndex = null;
   }
 
   /** Tells the listeners when another connection committed since the last look (see above). */
   checkOutside(): void {
     if (this.lookedAt === this.requests && this.requests !== 0) return;
     this.lookedAt = this.requests;
+    if (this.walIndex && !this.walIndex.moved()) return;
     const version = this.dataVersion.get() as number;
     if (version === this.seenVersion) return;
     this.seenVersion = version;
     for (const l of this.listeners) l.anything?.();
+  }
+}
+
+/**
+ * The header at the start of the database's WAL index (the "-shm" file next to it, shared by every
+ * connection in WAL mode): two copies of a record that each commit rewrites with a new change
+ * counter, frame count and checksums; a WAL restart changes its salts too. So while the bytes stay
+ * the same no connection has committed, and `PRAGMA data_version` (which takes and drops a lock on
+ * the database file, several system calls) need not be asked. Any difference, also a header read
+ * half way through a commit or rewritten by a recovery, sends the check on to `data_version`, so
+ * a change is never missed; at worst the pragma runs once more than it had to.
+ */
+class WalIndexHeader {
+  private static readonly BYTES = 96;
+  private readonly seen = Buffer.alloc(WalIndexHeader.BYTES);
+  private readonly now = Buffer.alloc(WalIndexHeader.BYTES);
+
+  private constructor(private readonly fd: number) {}
+
+  static open(db: Db): WalIndexHeader | null {
+    if (db.memory || db.pragma('journal_mode', { simple: true }) !== 'wal') return null;
+    try {
+      return new WalIndexHeader(fs.openSync(`${db.name}-shm`, 'r'));
+    } catch {
+      return null;
+    }
+  }
+
+  /** True unless the header is byte for byte what the last call read. */
+  moved(): boolean {
+    const read = fs.readSync(this.fd, this.now, 0, WalIndexHeader.BYTES, 0);
+    if (read === WalIndexHeader.BYTES && this.now.equals(this.seen)) return false;
+    this.now.copy(this.seen);
+    return true;
+  }
+
+  close(): void {
+    fs.closeSync(this.fd);
   }
 }
