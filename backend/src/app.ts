@@ -84,7 +84,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await threads?.close();
     throw err;
   });
-  const ctx: ServiceContext = { settings, repos, pictures, signingKey, uploads: new UploadGate(settings.uploadsInFlight), work };
+  const ctx: ServiceContext = { settings, repos, pictures, signingKey, uploads: new UploadGate(settings.uploadsInFlight, settings.uploadWaitMs), work };
 
   const log = options.logger === false ? null : createLogger(settings, options.logConsole);
   const logging: { loggerInstance?: FastifyBaseLogger; logController?: LogController; logger?: false } = log

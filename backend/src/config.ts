@@ -32,8 +32,9 @@ export interface Settings {
   loginAccountMaxDelayMs: number;
   /** How long a write waits for a database lock held by another process before it answers 503. */
   writeWaitMs: number;
-  /** Uploads read at once; a further one answers 503 with Retry-After. */
+  /** Uploads read at once; a further one waits for one of them to end, up to `uploadWaitMs`, then answers 503 with Retry-After. */
   uploadsInFlight: number;
+  uploadWaitMs: number;
   /** The service address the web app is built to call when it is not the page's own origin. */
   appServiceOrigin: string | null;
   /** PEM files of the certificate (with its chain) and key: when both are set the service speaks HTTPS (and HTTP/2). */
@@ -118,6 +119,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loginAccountMaxDelayMs: intSetting(env, 'VELMORA_LOGIN_ACCOUNT_MAX_DELAY_MS', 5 * 60_000, 1000, 24 * 3600_000),
     writeWaitMs: intSetting(env, 'VELMORA_WRITE_WAIT_MS', 5000, 0, 600_000),
     uploadsInFlight: intSetting(env, 'VELMORA_UPLOADS_IN_FLIGHT', 32, 1, 10_000),
+    uploadWaitMs: intSetting(env, 'VELMORA_UPLOAD_WAIT_MS', 1000, 0, 60_000),
     appServiceOrigin: env.EXPO_PUBLIC_SERVICE_ORIGIN ? new URL(env.EXPO_PUBLIC_SERVICE_ORIGIN).origin : null,
     ...tlsFiles(env),
     trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 import sharp from 'sharp';
 import { build, JPEG, multipart, png, proposalForm, snapshot, upload, type TestApp } from './helper';
 
@@ -147,15 +147,15 @@ describe('uploaded pictures are stored re-encoded', () => {
 });
 
 describe('uploads in flight', () => {
-  it('are bounded: one more is refused with 503 and Retry-After, and taken again once one has ended', async (t) => {
-    const app = await build(t, { env: { VELMORA_UPLOADS_IN_FLIGHT: '1' } });
+  /** A service taking one upload at a time, with an upload that has sent half its body and waits. */
+  async function oneHalfSent(t: TestContext, waitMs: number) {
+    const app = await build(t, { env: { VELMORA_UPLOADS_IN_FLIGHT: '1', VELMORA_UPLOAD_WAIT_MS: String(waitMs) } });
     const token = await app.login('standard');
     const address = await app.app.listen({ port: 0, host: '127.0.0.1' });
     const { payload, headers } = multipart({}, { imageUrl: { name: 'a.jpg', type: 'image/jpeg', bytes: await cameraJpeg(300, 200) } });
-    // The first upload sends half its body and waits.
     const socket = net.connect(Number(new URL(address).port), '127.0.0.1');
     t.after(() => socket.destroy());
-    const firstReply = new Promise<string>((resolve) => {
+    const reply = new Promise<string>((resolve) => {
       let text = '';
       socket.on('data', (chunk: Buffer) => {
         text += chunk.toString('latin1');
@@ -169,7 +169,15 @@ describe('uploads in flight', () => {
     socket.write(payload.subarray(0, payload.length / 2));
     for (let i = 0; i < 400 && app.ctx.uploads.active === 0; i++) await new Promise((r) => setTimeout(r, 10));
     assert.equal(app.ctx.uploads.active, 1, 'the first upload is being read');
+    const finish = () => {
+      socket.write(payload.subarray(payload.length / 2));
+      return reply;
+    };
+    return { app, token, finish };
+  }
 
+  it('are bounded: one more is refused with 503 and Retry-After when no place comes free in time', async (t) => {
+    const { app, token, finish } = await oneHalfSent(t, 100);
     const second = await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() });
     assert.equal(second.statusCode, 503);
     assert.equal(second.headers['retry-after'], '2');
@@ -177,10 +185,24 @@ describe('uploads in flight', () => {
       status: 503,
       message: 'The service is receiving many pictures right now. Please try again in a moment.',
     });
+    assert.equal(app.ctx.uploads.queued, 0);
 
-    socket.write(payload.subarray(payload.length / 2));
-    assert.match(await firstReply, /^HTTP\/1\.1 200/);
+    assert.match(await finish(), /^HTTP\/1\.1 200/);
     assert.equal(app.ctx.uploads.active, 0);
     assert.equal((await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() })).statusCode, 200);
+  });
+
+  it('wait their turn: more are read once the one in flight ends', async (t) => {
+    const { app, token, finish } = await oneHalfSent(t, 60_000);
+    const send = () => upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() });
+    const second = send();
+    for (let i = 0; i < 400 && app.ctx.uploads.queued < 1; i++) await new Promise((r) => setTimeout(r, 10));
+    const third = send();
+    for (let i = 0; i < 400 && app.ctx.uploads.queued < 2; i++) await new Promise((r) => setTimeout(r, 10));
+    assert.equal(app.ctx.uploads.queued, 2, 'both wait while the first is half sent');
+
+    assert.match(await finish(), /^HTTP\/1\.1 200/);
+    assert.deepEqual([(await second).statusCode, (await third).statusCode], [200, 200]);
+    assert.deepEqual([app.ctx.uploads.active, app.ctx.uploads.queued], [0, 0]);
   });
 });
