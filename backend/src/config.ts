@@ -32,7 +32,7 @@ export interface Settings {
   loginAccountMaxDelayMs: number;
   /** How long a write waits for a database lock held by another process before it answers 503. */
   writeWaitMs: number;
-  /** Uploads read at once; a further one waits for one of them to end, up to `uploadWaitMs`, then answers 503 with Retry-After. */
+  /** Uploads read at once; a further one answers 503 with Retry-After (a small form first waits up to `uploadWaitMs` for one to end). */
   uploadsInFlight: number;
   uploadWaitMs: number;
   /** The service address the web app is built to call when it is not the page's own origin. */

@@ -34,7 +34,8 @@ export interface ReadForm {
  * the next parts arrive; the temporary file goes as soon as that is done, and the form holds only
  * the small stored pictures. Nothing is written to the picture store until the caller has the
  * complete form, so an aborted or refused upload leaves no trace. At most `uploadsInFlight` forms
- * are read at once.
+ * are read at once; beyond that a small form (by its Content-Length) waits its turn for a while,
+ * and a larger one is refused at once (its body would fill buffers while it waited).
  */
 export async function readForm(
   ctx: ServiceContext,
@@ -43,6 +44,8 @@ export async function readForm(
   textFields: readonly string[],
 ): Promise<ReadForm> {
   if (!request.isMultipart()) throw new HttpError(415, 'Please send the form as multipart/form-data.');
+  const length = Number(request.headers['content-length']);
+  const small = Number.isInteger(length) && length <= SMALL_FORM_BYTES;
   return ctx.uploads.run(async () => {
     const form: ReadingForm = { fields: new Map(), files: new Map() };
     const files = new Map<string, UploadedPicture>();
@@ -60,7 +63,7 @@ export async function readForm(
       throw formError(request, err);
     }
     return { fields: form.fields, files };
-  });
+  }, small);
 }
 
 /** A form being read: a picture is encoded while the parts after it arrive. */
@@ -71,6 +74,8 @@ interface ReadingForm {
 
 /** File parts up to this size stay in memory; a larger one goes to a temporary file as it arrives. */
 const IN_MEMORY_PART_BYTES = 256 * 1024;
+/** A form no larger than two pictures kept in memory: it may wait for its turn to be read. */
+const SMALL_FORM_BYTES = 2 * IN_MEMORY_PART_BYTES;
 
 /** A received file part: in memory when small, else in `file`; `head` holds its first bytes. */
 interface Spooled {

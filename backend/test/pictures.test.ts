@@ -192,7 +192,7 @@ describe('uploads in flight', () => {
     assert.equal((await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() })).statusCode, 200);
   });
 
-  it('wait their turn: more are read once the one in flight ends', async (t) => {
+  it('wait their turn when small: more are read once the one in flight ends', async (t) => {
     const { app, token, finish } = await oneHalfSent(t, 60_000);
     const send = () => upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() });
     const second = send();
@@ -200,6 +200,10 @@ describe('uploads in flight', () => {
     const third = send();
     for (let i = 0; i < 400 && app.ctx.uploads.queued < 2; i++) await new Promise((r) => setTimeout(r, 10));
     assert.equal(app.ctx.uploads.queued, 2, 'both wait while the first is half sent');
+    // A form larger than two pictures kept in memory does not wait: its body would fill buffers meanwhile.
+    const large = await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: { name: 'big.jpg', type: 'image/jpeg', bytes: Buffer.concat([JPEG, Buffer.alloc(600 * 1024)]) } });
+    assert.equal(large.statusCode, 503);
+    assert.equal(app.ctx.uploads.queued, 2);
 
     assert.match(await finish(), /^HTTP\/1\.1 200/);
     assert.deepEqual([(await second).statusCode, (await third).statusCode], [200, 200]);

@@ -3,9 +3,10 @@ import { HttpError } from '../http';
 export const UPLOADS_BUSY_MESSAGE = 'The service is receiving many pictures right now. Please try again in a moment.';
 
 /**
- * Bounds the uploads read at once. One more waits, its body not yet read, until one of them ends
- * (first come, first served), and is refused with 503 and Retry-After when that takes longer than
- * `waitMs`: a short burst is taken in turn, while what is held in memory stays bounded.
+ * Bounds the uploads read at once. One more that may wait (a small one: see `readForm`) waits,
+ * its body not yet read, until one of them ends (first come, first served), and is refused with
+ * 503 and Retry-After when that takes longer than `waitMs`; any other is refused at once. A short
+ * burst of small forms is taken in turn, while what is held in memory stays bounded.
  */
 export class UploadGate {
   private inFlight = 0;
@@ -27,10 +28,11 @@ export class UploadGate {
     return this.waiting.length;
   }
 
-  /** Runs `read` as one upload in flight, once there is room for it; refuses it when none comes in time. */
-  async run<T>(read: () => Promise<T>): Promise<T> {
+  /** Runs `read` as one upload in flight, once there is room for it; refuses it when none comes (in time, if it `mayWait`). */
+  async run<T>(read: () => Promise<T>, mayWait = false): Promise<T> {
     if (this.inFlight < this.max && this.waiting.length === 0) this.inFlight++;
-    else await this.turn();
+    else if (mayWait) await this.turn();
+    else throw new HttpError(503, UPLOADS_BUSY_MESSAGE, 2);
     try {
       return await read();
     } finally {
