@@ -317,18 +317,25 @@ describe('list replies written by the database', () => {
   });
 });
 
-describe('the directory kept in memory', () => {
-  it('answers what the accounts table holds after every change, by this service or another process', async (t) => {
-    const app = await build(t);
-    const outside = (sql: string) => {
+/** SQL run by this service's own connection, and by another process's (a connection of its own, closed after). */
+function writers(app: TestApp) {
+  return {
+    here: (sql: string) => app.db.exec(sql),
+    outside: (sql: string) => {
       const other = new Database(path.join(app.dir, 'velmora.db'));
       try {
         other.exec(sql);
       } finally {
         other.close();
       }
-    };
-    const here = (sql: string) => app.db.exec(sql);
+    },
+  };
+}
+
+describe('the directory kept in memory', () => {
+  it('answers what the accounts table holds after every change, by this service or another process', async (t) => {
+    const app = await build(t);
+    const { here, outside } = writers(app);
     const city = 'Lahore';
     const check = async (step: string) => {
       for (const c of ['', city]) {
@@ -362,16 +369,8 @@ describe('proposal pages and records kept in memory', () => {
   it('answer what the tables hold after every change, by this service or another process', async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
-    const me = app.db.prepare("SELECT id, velmora_id FROM users WHERE username = 'demo.consultant'").get() as { id: number; velmora_id: string };
-    const outside = (sql: string) => {
-      const other = new Database(path.join(app.dir, 'velmora.db'));
-      try {
-        other.exec(sql);
-      } finally {
-        other.close();
-      }
-    };
-    const here = (sql: string) => app.db.exec(sql);
+    const me = app.db.prepare("SELECT id FROM users WHERE username = 'demo.consultant'").get() as { id: number };
+    const { here, outside } = writers(app);
     const requests: [string, Record<string, unknown>][] = [
       // Page 3 before 2: reading it notes where page 2 ends again, which must not revive page 2's old rows.
       ['recommended-proposals-list.php', { pageno: 1 }],
