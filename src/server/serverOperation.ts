@@ -23,6 +23,22 @@ export const messageOf = (reply: ServerReply): string => {
   return message == null ? '' : String(message);
 };
 
+/** Statuses of a reply that say "not now" rather than "no": a time-out, too many requests. */
+const TRY_LATER_STATUSES = new Set([408, 429]);
+
+/**
+ * The message of a failure the service answered with a refusal that says why (a 4xx, or a
+ * success status with a refused envelope), else "". The notice has already said it; asking
+ * again would get the same answer. No reply, a reply without a message, a time-out and a fault
+ * of the service (5xx) give "": trying again may mend those.
+ */
+export function refusalMessageOf(failure: unknown): string {
+  if (failure === null || typeof failure !== 'object' || typeof (failure as ServerReply).status !== 'number') return '';
+  const reply = failure as ServerReply;
+  if (reply.status <= 0 || reply.status >= 500 || TRY_LATER_STATUSES.has(reply.status)) return '';
+  return messageOf(reply).trim();
+}
+
 export type OperationOptions = {
   /** Script path under `baseUrl`. */
   path: string;

@@ -73,7 +73,15 @@ export function SearchPanel(props: SearchPanelProps) {
         </>
       )}
       {textPlaceholder !== undefined && (
-        <TextField value={props.search} onChangeText={props.onChangeSearch} placeholder={textPlaceholder} leftIcon="search" />
+        // Enter (the keyboard's search key on phones) searches as the button does.
+        <TextField
+          value={props.search}
+          onChangeText={props.onChangeSearch}
+          placeholder={textPlaceholder}
+          leftIcon="search"
+          returnKeyType="search"
+          onSubmitEditing={props.onPressButton}
+        />
       )}
       {type === 'TAGS' && (
         <>

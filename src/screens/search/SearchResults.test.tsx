@@ -147,6 +147,47 @@ describe('SearchResults by word', () => {
     await waitFor(() => expect(cardTitles()).toEqual(['VM-0021']));
   });
 
+  it('says in the grid\'s place that nothing matched, and Enter in the field searches as the button does', async () => {
+    server.answer(WORD, (request) =>
+      (request.json as { search: string }).search === 'nobody'
+        ? { body: { status: 200, message: 'No proposals match your search.', data: [] } }
+        : { body: { status: 200, message: 'Proposals found.', data: [proposal(1)] } },
+    );
+    renderResults({ type: 'WORD' });
+    const field = screen.getByLabelText('Search by name, profession, education etc');
+    fireEvent.changeText(field, 'nobody');
+    await act(async () => fireEvent(field, 'submitEditing'));
+    expect(await screen.findByText('No proposals match your search.')).toBeTruthy();
+    expect(bodies(WORD)).toEqual(['{"search":"nobody","pageno":1}']);
+
+    // Cards take the message's place again; the message of a search with results is not shown.
+    fireEvent.changeText(field, 'doctor');
+    await act(async () => fireEvent(field, 'submitEditing'));
+    await waitFor(() => expect(cardTitles()).toEqual(['VM-0001']));
+    expect(screen.queryByText('No proposals match your search.')).toBeNull();
+    expect(screen.queryByText('Proposals found.')).toBeNull();
+  });
+
+  it('offers to try again after a fault of the service, and not the old message', async () => {
+    let failing = false;
+    server.answer(WORD, () =>
+      failing
+        ? { status: 503, body: { status: 503, message: 'The service is busy.' } }
+        : { body: { status: 200, message: 'No proposals match your search.', data: [] } },
+    );
+    renderResults({ type: 'WORD' });
+    await pressSearch();
+    expect(await screen.findByText('No proposals match your search.')).toBeTruthy();
+    failing = true;
+    await pressSearch();
+    expect(await screen.findByText('Could not load.')).toBeTruthy();
+    expect(screen.queryByText('No proposals match your search.')).toBeNull();
+    failing = false;
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    expect(await screen.findByText('No proposals match your search.')).toBeTruthy();
+    expect(screen.queryByText('Could not load.')).toBeNull();
+  });
+
   it('opens the details of a tapped card with its record', async () => {
     servePages(WORD);
     const { currentRoute } = renderResults({ type: 'WORD' });
@@ -171,10 +212,15 @@ describe('SearchResults by code', () => {
     await waitFor(() => expect(cardTitles()).toEqual(['VM-0007']));
     expect(bodies(CODE)).toEqual(['{"search":"VM-0007","pageno":1}']);
 
+    // Enter in the field searches too; the refusal's notice says why, with nothing to try again.
     fireEvent.changeText(field, 'VM-9999');
-    await pressSearch();
+    await act(async () => fireEvent(field, 'submitEditing'));
     await waitFor(() => expect(notices()).toContain('No proposal has this code.'));
     expect(cardTitles()).toEqual([]);
+    expect(screen.queryByText('Could not load.')).toBeNull();
+    expect(screen.queryByText('Try again')).toBeNull();
+    expect(screen.queryByText('Proposal found.')).toBeNull();
+    expect(bodies(CODE)).toEqual(['{"search":"VM-0007","pageno":1}', '{"search":"VM-9999","pageno":1}']);
   });
 });
 

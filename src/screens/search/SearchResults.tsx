@@ -1,6 +1,6 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { NavigationService } from '@/app/NavigationService';
 import type { UserStackParamList } from '@/app/routes';
@@ -11,7 +11,7 @@ import Colors from '@/shared/Colors';
 import { Card } from '@/shared/components/Card';
 import { Header } from '@/shared/components/Header';
 import { LoadFailedRow } from '@/shared/components/LoadFailedRow';
-import { type DropdownOption, GetDropdownFormatteData } from '@/shared/Constants';
+import { type DropdownOption, fonts, GetDropdownFormatteData } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
 import { showError } from '@/shared/notices';
 import { type PageFetch, usePagedList, useScrollPaging } from '@/shared/paging';
@@ -41,7 +41,7 @@ export function SearchResults() {
   const token = useAppSelector((state) => state.AuthReducer.user?.token ?? '');
   const dispatch = useAppDispatch();
   // A failed new search empties the grid but keeps the page number and the message.
-  const { items, message, loadFirst, loadNext, failed, retry } = usePagedList<Proposal>({ failedFirstPage: 'keepPage' });
+  const { items, message, loadFirst, loadNext, failed, refused, retry } = usePagedList<Proposal>({ failedFirstPage: 'keepPage' });
 
   const [search, setSearch] = useState('');
   const [tag, setTag] = useState<string | null>(null);
@@ -92,6 +92,11 @@ export function SearchResults() {
   const onNeedMore = () => loadNext(pagesOf(fields, false));
   const paging = useScrollPaging({ onNeedMore, rows: items, threshold: END_THRESHOLD });
 
+  // A search that found nothing says so where the cards would be ("No proposals match your
+  // search."); the advanced filter's panel shows its message already. After a refusal or a
+  // request that got no answer, the notice and the row under the grid speak instead.
+  const emptyText = type !== 'ADVANCE FILTER' && items.length === 0 && !failed && !refused ? message : '';
+
   return (
     <View style={styles.screen}>
       <Header title={`SEARCH BY ${type}`} />
@@ -117,6 +122,13 @@ export function SearchResults() {
             message={message}
             onPressButton={onPressButton}
           />
+        }
+        ListEmptyComponent={
+          emptyText ? (
+            <Text role="status" accessibilityLiveRegion="polite" style={styles.emptyText}>
+              {emptyText}
+            </Text>
+          ) : null
         }
         // Above the cells, so that an open drop-down of the panel lies over the grid.
         ListHeaderComponentStyle={styles.head}
@@ -147,5 +159,13 @@ const styles = StyleSheet.create({
   },
   endStrip: {
     height: Metrix.VerticalSize(40),
+  },
+  emptyText: {
+    color: Colors.textDarkColor,
+    fontFamily: fonts.Medium,
+    fontSize: Metrix.customFontSize(14),
+    textAlign: 'center',
+    paddingVertical: Metrix.VerticalSize(24),
+    paddingHorizontal: Metrix.HorizontalSize(16),
   },
 });

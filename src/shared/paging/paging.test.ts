@@ -3,13 +3,14 @@ import { act, renderHook } from '@testing-library/react-native';
 import { createScrollGuard, type ScrollMetrics } from './scrollGuard';
 import { type PagedListOptions, type PageFetch, usePagedList } from './usePagedList';
 
-type FetchCall<T> = { page: number; resolve: (reply: Awaited<ReturnType<PageFetch<T>>>) => void; reject: () => void };
+type FetchCall<T> = { page: number; resolve: (reply: Awaited<ReturnType<PageFetch<T>>>) => void; reject: (reason?: unknown) => void };
 
 /** A fetch that records its calls, for the test to settle, in a list of calls. */
 function controlledFetchOf<T>(calls: FetchCall<T>[]): PageFetch<T> {
   return (page) =>
     new Promise((resolve, reject) => {
-      calls.push({ page, resolve, reject: () => reject(false) });
+      // No reply came, unless the test hands the reply that failed.
+      calls.push({ page, resolve, reject: (reason: unknown = false) => reject(reason) });
     });
 }
 
@@ -148,6 +149,36 @@ describe('usePagedList: a failed request and trying again', () => {
   ])('offers to try again after %s only while it stands', async (_case, steps, failed) => {
     const { result } = await runSteps(steps);
     expect(result.current.failed).toBe(failed);
+  });
+
+  // The operation fails with the reply it got, or false when none came.
+  const reply = (status: number, message?: string, envelopeStatus = status) => ({
+    status,
+    data: { status: envelopeStatus, ...(message === undefined ? {} : { message }) },
+  });
+  it.each<[string, unknown, boolean, boolean]>([
+    ['no reply', false, true, false],
+    ['a fault of the service (500 with a message)', reply(500, 'Internal error'), true, false],
+    ['a time-out answered by the service (408)', reply(408, 'Client Timeout'), true, false],
+    ['too many requests (429)', reply(429, 'Slow down'), true, false],
+    ['a refusal without a message (404)', reply(404), true, false],
+    ['a refusal with a message (404)', reply(404, 'No proposal has this code.'), false, true],
+    ['a refused envelope in a 200 reply', reply(200, 'Please choose a tag.', 400), false, true],
+  ])('after %s, offers to try again only for a request that got no answer', async (_case, reason, failed, refused) => {
+    for (const page of ['first', 'next'] as const) {
+      const { fetch, calls } = controlledFetch<string>();
+      const { result } = renderHook(() => usePagedList<string>());
+      if (page === 'next') {
+        act(() => result.current.loadFirst(fetch));
+        await act(async () => calls[0].resolve(['a']));
+      }
+      act(() => (page === 'first' ? result.current.loadFirst(fetch) : result.current.loadNext(fetch)));
+      await act(async () => calls[calls.length - 1].reject(reason));
+      expect([page, result.current.failed, result.current.refused]).toEqual([page, failed, refused]);
+      // The next request takes the refusal off the list while it is out.
+      act(() => result.current.loadFirst(fetch));
+      expect(result.current.refused).toBe(false);
+    }
   });
 
   it.each<[string, Step[], number, string[]]>([

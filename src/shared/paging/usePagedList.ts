@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { refusalMessageOf } from '@/server/serverOperation';
+
 import {
   firstPageFailed,
   firstPageFailedKeepingPage,
@@ -14,7 +16,10 @@ import {
 /** A page's records, with the reply's message for lists that show it. */
 export type PageReply<T> = { records: readonly T[]; message?: string };
 
-/** Fetches one page; rejects when the request failed (its notice is already shown). */
+/**
+ * Fetches one page; rejects when the request failed (its notice is already shown), with the
+ * operation's failure: the reply, or false when none came.
+ */
 export type PageFetch<T> = (page: number) => Promise<readonly T[] | PageReply<T>>;
 
 export type PagedListOptions = {
@@ -43,8 +48,16 @@ export type PagedList<T> = Pages<T> & {
   loadNext(fetch: PageFetch<T>): void;
   /** Takes the row at that position out of the list, without a request; the next page stays. */
   removeAt(index: number): void;
-  /** The page last asked for failed, and no request is out: the list offers to try again. */
+  /**
+   * The page last asked for got no answer (no reply, a time-out, a fault of the service), and no
+   * request is out: the list offers to try again.
+   */
   failed: boolean;
+  /**
+   * The page last asked for was refused with a message (its notice has shown it), and no request
+   * is out. Trying again would meet the same refusal, so the list does not offer it.
+   */
+  refused: boolean;
   /**
    * Asks again for the page that failed: page 1 as `loadFirst` with `fetchFirst`, a further
    * page as `loadNext` with `fetchNext` (by default the same fetch).
@@ -52,7 +65,13 @@ export type PagedList<T> = Pages<T> & {
   retry(fetchFirst: PageFetch<T>, fetchNext?: PageFetch<T>): void;
 };
 
-type Shown<T> = Pages<T> & { message: string; failed: false | 'first' | 'next' };
+type Shown<T> = Pages<T> & { message: string; failed: false | 'first' | 'next'; refused: boolean };
+
+/** What a failed request leaves: refused with a message, or unanswered (offered again). */
+const failureOf = (reason: unknown, page: 'first' | 'next'): Pick<Shown<unknown>, 'failed' | 'refused'> =>
+  refusalMessageOf(reason) !== '' ? { failed: false, refused: true } : { failed: page, refused: false };
+
+const SETTLED: Pick<Shown<unknown>, 'failed' | 'refused'> = { failed: false, refused: false };
 
 const replyOf = <T>(reply: readonly T[] | PageReply<T>): PageReply<T> =>
   Array.isArray(reply) ? { records: reply } : (reply as PageReply<T>);
@@ -66,7 +85,7 @@ export function usePagedList<T>({ failedFirstPage = 'reset', firstPage = null }:
   const [shown, setShown] = useState<Shown<T>>(() => ({
     ...(firstPage ? firstPageLoaded(firstPage) : noPages<T>()),
     message: '',
-    failed: false,
+    ...SETTLED,
   }));
   // What the callbacks read between renders; always the value last handed to setShown.
   const current = useRef<Shown<T>>(shown);
@@ -82,20 +101,20 @@ export function usePagedList<T>({ failedFirstPage = 'reset', firstPage = null }:
   }, []);
 
   const settle = useCallback(
-    (own: number, next: (pages: Pages<T>) => Pages<T>, message?: string, failed: Shown<T>['failed'] = false) => {
+    (own: number, next: (pages: Pages<T>) => Pages<T>, message?: string, outcome = SETTLED) => {
       if (!mounted.current || own !== generation.current) return;
       busy.current = false;
-      const { message: previous, failed: _before, ...pages } = current.current;
-      current.current = { ...next(pages), message: message ?? previous, failed };
+      const { message: previous, failed: _failed, refused: _refused, ...pages } = current.current;
+      current.current = { ...next(pages), message: message ?? previous, ...outcome };
       setShown(current.current);
     },
     [],
   );
 
-  /** A new request takes the offer to try again off the list until it settles. */
+  /** A new request takes the offer to try again (or the refusal) off the list until it settles. */
   const asking = useCallback(() => {
-    if (!current.current.failed) return;
-    current.current = { ...current.current, failed: false };
+    if (!current.current.failed && !current.current.refused) return;
+    current.current = { ...current.current, ...SETTLED };
     setShown(current.current);
   }, []);
 
@@ -114,7 +133,7 @@ export function usePagedList<T>({ failedFirstPage = 'reset', firstPage = null }:
           const { records, message } = replyOf(reply);
           settle(own, () => firstPageLoaded(records), message ?? '');
         },
-        () => settle(own, failedPageOne, undefined, 'first'),
+        (reason: unknown) => settle(own, failedPageOne, undefined, failureOf(reason, 'first')),
       );
     },
     [settle, failedPageOne, asking],
@@ -133,7 +152,8 @@ export function usePagedList<T>({ failedFirstPage = 'reset', firstPage = null }:
           settle(own, (pages) => pageAppended(pages, page, records), message ?? '');
         },
         // Page 1 is page 1 however it was asked for: its failure follows the page-1 rule.
-        () => settle(own, page === 1 ? failedPageOne : furtherPageFailed, undefined, page === 1 ? 'first' : 'next'),
+        (reason: unknown) =>
+          settle(own, page === 1 ? failedPageOne : furtherPageFailed, undefined, failureOf(reason, page === 1 ? 'first' : 'next')),
       );
     },
     [settle, failedPageOne, asking],
@@ -142,8 +162,8 @@ export function usePagedList<T>({ failedFirstPage = 'reset', firstPage = null }:
   // A reply still on its way lands on the list as it is after the removal.
   const removeAt = useCallback((index: number) => {
     if (!mounted.current) return;
-    const { message, failed, ...pages } = current.current;
-    current.current = { ...rowRemoved(pages, index), message, failed };
+    const { message, failed, refused, ...pages } = current.current;
+    current.current = { ...rowRemoved(pages, index), message, failed, refused };
     setShown(current.current);
   }, []);
 
