@@ -1,8 +1,12 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { UserStackParamList } from '@/app/routes';
 import { HomeMiddleware } from '@/server/HomeMiddleware';
+import Colors from '@/shared/Colors';
+import { fonts } from '@/shared/Constants';
+import Metrix from '@/shared/Metrix';
 import { showError } from '@/shared/notices';
 import { useAppDispatch, useAppSelector } from '@/store';
 
@@ -16,13 +20,25 @@ import { useSaveOnce } from './useSaveOnce';
 
 export const STILL_LOADING_MESSAGE = 'The proposal is still loading. Please wait a moment.';
 export const NOT_LOADED_MESSAGE = 'The proposal could not be loaded. Go back and open it again.';
+export const LOADING_TEXT = 'Loading the proposal…';
 
 type UpdateProposalRoute = RouteProp<UserStackParamList, 'UpdateProposal'>;
 
+/** Stands in the form's place while the record is on its way, or when it could not be had. */
+function RecordStatus({ loading }: { loading: boolean }) {
+  return (
+    <View style={styles.status} role="status" accessibilityLiveRegion="polite">
+      {loading ? <ActivityIndicator color={Colors.primary} /> : null}
+      <Text style={[styles.statusText, { fontSize: Metrix.customFontSize(14) }]}>{loading ? LOADING_TEXT : NOT_LOADED_MESSAGE}</Text>
+    </View>
+  );
+}
+
 /**
  * The owner changes a proposal: the form filled from the service's record, only newly picked
- * pictures sent. Saving waits for the record, so an early press cannot overwrite the stored
- * proposal with an empty form.
+ * pictures sent. The fields are drawn only once the record is in (the option lists may come
+ * first), so nothing typed or picked is replaced by the record; saving waits for it too, so an
+ * early press cannot overwrite the stored proposal with an empty form.
  */
 export function UpdateProposal() {
   const { proposal_id, comingFrom } = useRoute<UpdateProposalRoute>().params;
@@ -48,7 +64,7 @@ export function UpdateProposal() {
         fillPictures(picturesOfProposal(found));
         setRecord('loaded');
       },
-      // The operation has shown its notice; the fields stay empty.
+      // The operation has shown its notice; the form stays away.
       () => setRecord('missing'),
     );
   }, [comingFrom, dispatch, fill, fillPictures, proposal_id, token]);
@@ -67,7 +83,22 @@ export function UpdateProposal() {
 
   return (
     <FormScreen title="UPDATE PROPOSAL" buttonText="Update Proposal" onSave={save} pictures={pictures}>
-      <PremiumProposalForm {...formProps} agePlaceholder={choiceText(values.age) || CHOICE_FIELDS.age.placeholder} />
+      {record === 'loaded' ? (
+        <PremiumProposalForm {...formProps} agePlaceholder={choiceText(values.age) || CHOICE_FIELDS.age.placeholder} />
+      ) : (
+        <RecordStatus loading={record === 'loading'} />
+      )}
     </FormScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: 10,
+    paddingVertical: Metrix.VerticalSize(24),
+  },
+  statusText: { flexShrink: 1, fontFamily: fonts.Medium, color: Colors.textDarkColor, textAlign: 'center' },
+});

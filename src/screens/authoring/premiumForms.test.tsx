@@ -12,7 +12,7 @@ import Toast from 'react-native-toast-message';
 import { NavigationService } from '@/app/NavigationService';
 import { pickPicture as pickPicture_ } from '@/platform/imagePicker';
 import { HomeMiddleware } from '@/server/HomeMiddleware';
-import type { CityListEnvelope } from '@/server/models';
+import type { CityListEnvelope, ProposalForEditEnvelope } from '@/server/models';
 import { makeStore } from '@/store';
 import { partsOf } from '@/test/multipart';
 import { renderNavigable } from '@/test/renderNavigable';
@@ -302,16 +302,41 @@ describe('the premium edit', () => {
     imageLink: 'uploads/proposals/second.jpg',
   };
 
-  it('refuses to save before the record has loaded', async () => {
+  it('takes no typing and refuses to save until the record is in, then shows the record', async () => {
     serveForm();
-    server.answer(RECORD, { hang: true });
+    // The option lists answer at once; the record when the test lets it.
+    let sendRecord: (envelope: ProposalForEditEnvelope) => void = () => undefined;
+    jest.spyOn(HomeMiddleware, 'GetProposalForEdit').mockImplementation(() => async () =>
+      new Promise<ProposalForEditEnvelope>((resolve) => {
+        sendRecord = resolve;
+      }),
+    );
     await openForm({ proposal_id: 41 });
-    fireEvent.changeText(screen.getByLabelText('Profile'), 'Typed early');
-    fireEvent.changeText(screen.getByLabelText('Requirements'), 'Typed early');
+    await waitFor(() => expect(server.requests.filter((r) => r.path.endsWith('core_values_api.php')).length).toBeGreaterThan(0));
+    await act(async () => {});
+    expect(screen.getByText('Loading the proposal…')).toBeTruthy();
+    expect(screen.queryByLabelText('Profile')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Choose proposal picture 1' })).toBeNull();
     fireEvent.press(screen.getByText('Update Proposal'));
     await act(async () => {});
     expect(notices()).toEqual([['error', 'The proposal is still loading. Please wait a moment.']]);
     expect(server.requests.some((r) => r.path === EDIT)).toBe(false);
+
+    await act(async () => sendRecord({ status: 200, data: [record] }));
+    expect(await screen.findByDisplayValue('Kind')).toBeTruthy();
+    expect(screen.queryByText('Loading the proposal…')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Profile'), 'Typed after');
+    await act(async () => {});
+    expect(screen.getByDisplayValue('Typed after')).toBeTruthy();
+  });
+
+  it('says the proposal could not be loaded in the form\'s place when the record is refused', async () => {
+    serveForm();
+    server.answer(RECORD, { status: 404, body: { status: 404, message: 'No proposal has this id.' } });
+    await openForm({ proposal_id: 41 });
+    expect(await screen.findByText('The proposal could not be loaded. Go back and open it again.')).toBeTruthy();
+    expect(screen.queryByLabelText('Profile')).toBeNull();
+    expect(notices()).toEqual([['error', 'No proposal has this id.']]);
   });
 
   it('fills the form from the record and sends its values, "" for the empty ones, and only picture 2 when only it is new', async () => {
