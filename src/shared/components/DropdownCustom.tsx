@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import DropDownPicker, { type ItemType } from 'react-native-dropdown-picker';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import DropDownPicker, { type ItemType, type RenderBadgeItemPropsInterface } from 'react-native-dropdown-picker';
 
+import { MaterialCommunityIcons } from '@/platform/iconFont';
 import { useEscapeKey } from '@/platform/keyboardFocus';
 
 import Colors from '../Colors';
@@ -54,6 +55,30 @@ let closeOpenList: (() => void) | null = null;
 type PickerValueUpdate = DropdownValue | DropdownValue[] | null | ((held: DropdownValue | DropdownValue[] | null) => unknown);
 
 const toPickerItem = (option: DropdownOption): PickerItem => ({ label: String(option.label), value: option.value });
+
+/**
+ * A chosen option in the closed box of a multiple choice. The chip itself is no control, so a tap
+ * on it reaches the box and opens the list; only its small cross, named "Remove <option>",
+ * takes the choice away.
+ */
+function ChosenChip({ label, value, onPress, rtl, THEME, textStyle, badgeStyle }: RenderBadgeItemPropsInterface<DropdownValue>) {
+  return (
+    <View style={[THEME.badgeStyle, badgeStyle, styles.chip, rtl && styles.chipRtl]}>
+      <Text style={textStyle} numberOfLines={1}>
+        {label}
+      </Text>
+      <Pressable
+        onPress={() => onPress(value)}
+        accessibilityRole="button"
+        accessibilityLabel={`Remove ${label}`}
+        hitSlop={8}
+        style={({ pressed }) => [styles.chipRemove, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="close" size={Metrix.customFontSize(14)} color={Colors.textDarkColor} />
+      </Pressable>
+    </View>
+  );
+}
 
 /**
  * A single or multiple choice drop-down that always opens downwards. Its option list is
@@ -153,6 +178,7 @@ export function DropdownCustom<V extends DropdownValue = DropdownValue>(props: D
       value={props.value ?? null}
       setValue={setValue}
       onSelectItem={onSelectSeveral}
+      renderBadgeItem={ChosenChip}
     />
   ) : (
     <DropDownPicker<DropdownValue>
@@ -179,6 +205,10 @@ const styles = StyleSheet.create({
   text: { fontFamily: fonts.Regular, color: Colors.textDarkColor },
   placeholder: { color: Colors.darkGray },
   searchContainer: { borderBottomColor: Colors.primaryLight },
+  chip: { backgroundColor: Colors.primaryLight, paddingRight: 4, columnGap: 4 },
+  chipRtl: { flexDirection: 'row-reverse' },
+  chipRemove: { padding: 2, borderRadius: 999 },
+  pressed: { opacity: 0.6 },
   // The kit's entry would otherwise keep its own minimum width and overflow a narrow list.
   searchInput: { minWidth: 0, width: '100%', borderColor: Colors.primaryLight, borderRadius: 20 },
 });

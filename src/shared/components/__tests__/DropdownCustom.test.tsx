@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { ages, type DropdownOption } from '@/shared/Constants';
@@ -42,6 +42,29 @@ describe('DropdownCustom', () => {
     fireEvent.press(screen.getByText('Lahore'));
     expect(setValue).toHaveBeenLastCalledWith(['Lahore']);
     expect(onSelectItem).toHaveBeenLastCalledWith([{ label: 'Lahore', value: 'Lahore' }]);
+  });
+
+  it('opens the list for a tap on a chosen option\'s chip, and removes the option only by its own control', async () => {
+    const setValue = jest.fn();
+    const statuses: DropdownOption[] = [
+      { label: 'Single', value: 'Single' },
+      { label: 'Divorced', value: 'Divorced' },
+      { label: 'Widowed', value: 'Widowed' },
+    ];
+    render(
+      <DropdownCustom multiple mode="BADGE" data={statuses} value={['Single', 'Divorced']} label="Marital Status" setValue={setValue} />,
+    );
+    // Touches as the user makes them, on host views only (as on a phone): first on the chip's text.
+    const user = userEvent.setup();
+    expect(screen.queryByLabelText('Search options')).toBeNull();
+    await user.press(screen.getByText('Single'));
+    expect(setValue).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Search options')).toBeTruthy();
+    expect(screen.getByText('Widowed')).toBeTruthy();
+
+    await user.press(screen.getAllByLabelText('Remove Single')[0]!);
+    expect(setValue).toHaveBeenCalledTimes(1);
+    expect(setValue).toHaveBeenLastCalledWith(['Divorced']);
   });
 
   it('adds to the selection the screen holds', () => {
