@@ -40,8 +40,11 @@ const renderNotice = ({ type, text1 }: ToastConfigParams<unknown>) => (
 
 const NOTICE_LOOKS: ToastConfig = { error: renderNotice, success: renderNotice };
 
-/** Shows a notice on the mounted host (the browser's notice queue hands its notices here). */
-export const presentNotice = (notice: ToastNotice): void => Toast.show(notice);
+/**
+ * Shows a notice on the mounted host, or with null takes the one on screen away (the browser's
+ * notice queue hands its notices here).
+ */
+export const presentNotice = (notice: ToastNotice | null): void => (notice ? Toast.show(notice) : Toast.hide());
 
 /** The one presenter of notices, mounted once by the application root above everything else. */
 export function NoticeHost() {

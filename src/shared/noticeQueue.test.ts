@@ -1,5 +1,5 @@
 import { ToastError, ToastSuccess } from './noticeMakers';
-import { presentNoticesWith, queueNotice, whenNoticeWaits } from './noticeQueue';
+import { clearNotices, presentNoticesWith, queueNotice, whenNoticeWaits } from './noticeQueue';
 
 describe('notice queue', () => {
   it('keeps notices until a host presents, shows them in order, then hands each on at once', () => {
@@ -11,7 +11,7 @@ describe('notice queue', () => {
     stopWaiting();
 
     const shown: string[] = [];
-    const unmount = presentNoticesWith((notice) => shown.push(`${notice.type}: ${notice.text1}`));
+    const unmount = presentNoticesWith((notice) => shown.push(notice ? `${notice.type}: ${notice.text1}` : 'cleared'));
     expect(shown).toEqual(['error: First', 'success: Second']);
     queueNotice(ToastError('Third'));
     expect(shown).toEqual(['error: First', 'success: Second', 'error: Third']);
@@ -23,7 +23,19 @@ describe('notice queue', () => {
     whenNoticeWaits(late)();
     expect(late).toHaveBeenCalledTimes(1);
     expect(shown).toHaveLength(3);
-    presentNoticesWith((notice) => shown.push(notice.text1))();
+    presentNoticesWith((notice) => shown.push(notice?.text1 ?? 'cleared'))();
     expect(shown.at(-1)).toBe('Fourth');
+  });
+
+  it('takes away the notice on screen and those still waiting', () => {
+    queueNotice(ToastError('Waiting'));
+    clearNotices();
+    const shown: string[] = [];
+    const unmount = presentNoticesWith((notice) => shown.push(notice?.text1 ?? 'cleared'));
+    expect(shown).toEqual([]);
+    queueNotice(ToastError('Shown'));
+    clearNotices();
+    expect(shown).toEqual(['Shown', 'cleared']);
+    unmount();
   });
 });

@@ -1,6 +1,7 @@
 import type { ToastNotice } from './noticeMakers';
 
-type Presenter = (notice: ToastNotice) => void;
+/** Shows the notice in place of the one on screen; null takes the one on screen away. */
+type Presenter = (notice: ToastNotice | null) => void;
 
 let presenter: Presenter | null = null;
 let waiting: ToastNotice[] = [];
@@ -31,6 +32,12 @@ export function presentNoticesWith(next: Presenter): () => void {
   return () => {
     if (presenter === next) presenter = null;
   };
+}
+
+/** Takes away the notice on screen and every notice still waiting for a host. */
+export function clearNotices(): void {
+  waiting = [];
+  presenter?.(null);
 }
 
 /** Calls `listener` whenever a notice is kept for want of a host (at once when one already is). */

@@ -11,3 +11,6 @@ export function showNotice(notice: ToastNotice): void {
 
 export const showError = (text?: string | null): void => showNotice(ToastError(text));
 export const showSuccess = (text?: string | null): void => showNotice(ToastSuccess(text));
+
+/** Takes away the notice on screen (one that belongs to a screen no longer shown). */
+export const hideNotices = (): void => Toast.hide();

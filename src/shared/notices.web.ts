@@ -1,5 +1,5 @@
 import { type ToastNotice, ToastError, ToastSuccess } from './noticeMakers';
-import { queueNotice } from './noticeQueue';
+import { clearNotices, queueNotice } from './noticeQueue';
 
 export { type ToastNotice, ToastError, ToastSuccess } from './noticeMakers';
 
@@ -13,3 +13,6 @@ export function showNotice(notice: ToastNotice): void {
 
 export const showError = (text?: string | null): void => showNotice(ToastError(text));
 export const showSuccess = (text?: string | null): void => showNotice(ToastSuccess(text));
+
+/** Takes away the notice on screen, and those still waiting for the host. */
+export const hideNotices = (): void => clearNotices();

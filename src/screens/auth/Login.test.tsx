@@ -121,6 +121,38 @@ describe('Login', () => {
     expect(passwordField().props.value).toBe('wrong');
   });
 
+  it.each([
+    ['a wrong password', { status: 400, message: 'The user name or password is not correct.' }, 'The user name or password is not correct.'],
+    [
+      'an inactive account',
+      { status: 200, message: 'ok', userInfo: { user_id: '4', user_status: '0' }, jwtToken: 'jwt-4' },
+      'Your Account is inactive, contact to support',
+    ],
+  ])('takes the notice of %s away as the signed-in area opens', async (_case, refusal, text) => {
+    const hide = Toast.hide as jest.Mock;
+    hide.mockClear();
+    const userInfo = { user_id: '3', user_fname: 'Sana', user_status: '1', user_status_type: 'premium' };
+    let refused = false;
+    server.answer(LOGIN, () => {
+      if (refused) return { body: { status: 200, message: 'ok', userInfo, jwtToken: 'jwt-3' } };
+      refused = true;
+      return { body: refusal };
+    });
+    await openLogin();
+    fireEvent.changeText(userNameField(), 'sana');
+    fireEvent.changeText(passwordField(), 'first');
+    pressLogin();
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: text })));
+    expect(hide).not.toHaveBeenCalled();
+
+    pressLogin();
+    expect(await screen.findByText('signed-in area')).toBeTruthy();
+    // Taken away after it was shown (the dashboard's own requests may have notices of their own).
+    const shownAt = toast.mock.calls.findLastIndex(([notice]: [{ text1: string }]) => notice.text1 === text);
+    expect(hide).toHaveBeenCalled();
+    expect(hide.mock.invocationCallOrder.at(-1)).toBeGreaterThan(toast.mock.invocationCallOrder[shownAt]!);
+  });
+
   it('replaces the whole history with the signed-in area after a sign-in', async () => {
     const userInfo = { user_id: '3', user_fname: 'Sana', user_status: '1', user_status_type: 'premium' };
     server.answer(LOGIN, { body: { status: 200, message: 'ok', userInfo, jwtToken: 'jwt-3' } });

@@ -13,7 +13,7 @@ import { CustomIcon } from '@/shared/components/CustomIcon';
 import { fonts } from '@/shared/Constants';
 import Images from '@/shared/Images';
 import Metrix from '@/shared/Metrix';
-import { showError } from '@/shared/notices';
+import { hideNotices, showError } from '@/shared/notices';
 import { sharedStyles } from '@/shared/styles';
 import { type RootState, useAppDispatch } from '@/store';
 
@@ -37,8 +37,10 @@ export function Login() {
       return;
     }
     // Completes only on success; every failure has shown its notice and leaves the form as typed.
-    // The dashboard's counters are asked for at once, not once the dashboard has been drawn.
+    // Such a notice belongs to the signed-out area and ends as the signed-in area opens. The
+    // dashboard's counters are asked for at once, not once the dashboard has been drawn.
     void dispatch(AuthMiddleware.Login({ username: userName, user_password: password })).then(() => {
+      hideNotices();
       const user = store.getState().AuthReducer.user;
       if (user) prefetchDashboard(dispatch, user);
       NavigationService.reset('UserStack');

@@ -61,9 +61,9 @@ const toPickerItem = (option: DropdownOption): PickerItem => ({ label: String(op
  * on it reaches the box and opens the list; only its small cross, named "Remove <option>",
  * takes the choice away.
  */
-function ChosenChip({ label, value, onPress, rtl, THEME, textStyle, badgeStyle }: RenderBadgeItemPropsInterface<DropdownValue>) {
+function ChosenChip({ label, value, onPress, rtl, textStyle }: RenderBadgeItemPropsInterface<DropdownValue>) {
   return (
-    <View style={[THEME.badgeStyle, badgeStyle, styles.chip, rtl && styles.chipRtl]}>
+    <View style={[styles.chip, rtl && styles.chipRtl]}>
       <Text style={textStyle} numberOfLines={1}>
         {label}
       </Text>
@@ -205,7 +205,16 @@ const styles = StyleSheet.create({
   text: { fontFamily: fonts.Regular, color: Colors.textDarkColor },
   placeholder: { color: Colors.darkGray },
   searchContainer: { borderBottomColor: Colors.primaryLight },
-  chip: { backgroundColor: Colors.primaryLight, paddingRight: 4, columnGap: 4 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 4,
+    borderRadius: 10,
+    paddingLeft: 10,
+    paddingRight: 4,
+    paddingVertical: 5,
+    backgroundColor: Colors.primaryLight,
+  },
   chipRtl: { flexDirection: 'row-reverse' },
   chipRemove: { padding: 2, borderRadius: 999 },
   pressed: { opacity: 0.6 },
