@@ -7,8 +7,9 @@ import { useAppDispatch, useAppSelector } from '@/store';
 import { AgreementBox } from './AgreementBox';
 import { FormScreen } from './FormScreen';
 import { PremiumProposalForm } from './PremiumProposalForm';
-import { REQUIRED_MESSAGE, newlyPicked, premiumAddComplete, premiumAddForm } from './saveRules';
+import { AGREEMENT_MESSAGE, newlyPicked, premiumAddForm, premiumAddMissing } from './saveRules';
 import { usePremiumForm } from './usePremiumForm';
+import { useRequiredCheck } from './useRequiredCheck';
 import { useSaveOnce } from './useSaveOnce';
 
 /** A consultant publishes a new proposal: the whole form, two pictures and the agreement. */
@@ -18,21 +19,23 @@ export function AddProposal() {
   const { values, pictures, formProps } = usePremiumForm(token, 'add');
   const [agreed, setAgreed] = useState(true);
   const saveOnce = useSaveOnce();
+  const required = useRequiredCheck(premiumAddMissing(values, pictures.slots));
 
   const save = () => {
-    if (!agreed) return;
-    const first = newlyPicked(pictures.slots[0]);
-    const second = newlyPicked(pictures.slots[1]);
-    if (!first || !second || !premiumAddComplete(values, pictures.slots)) {
-      showError(REQUIRED_MESSAGE);
+    if (!agreed) {
+      showError(AGREEMENT_MESSAGE);
       return;
     }
-    void saveOnce(() => dispatch(HomeMiddleware.AddProposal(premiumAddForm(values, [first, second]), token)));
+    if (!required.passes()) return;
+    // Both are there once the check passes.
+    const first = newlyPicked(pictures.slots[0]);
+    const second = newlyPicked(pictures.slots[1]);
+    if (first && second) void saveOnce(() => dispatch(HomeMiddleware.AddProposal(premiumAddForm(values, [first, second]), token)));
   };
 
   return (
     <FormScreen title="ADD PROPOSAL" buttonText="Save Proposal" onSave={save} pictures={pictures}>
-      <PremiumProposalForm {...formProps} />
+      <PremiumProposalForm {...formProps} missing={required.marked} />
       <AgreementBox agreed={agreed} onToggle={() => setAgreed((current) => !current)} />
     </FormScreen>
   );

@@ -13,6 +13,8 @@ type PictureFieldProps = {
   number: 1 | 2;
   slot: PictureSlot;
   onChoose: () => void;
+  /** Marked as a required picture still missing. */
+  missing?: boolean;
 };
 
 /** Where a slot's picture lies: the picked file, or the stored picture's address. */
@@ -22,7 +24,7 @@ const previewAddress = (slot: PictureSlot): string | null => (slot === null ? nu
  * A proposal picture: a read-only field that says "Selected" while its slot holds a picture, a
  * camera button that opens the picture choice, and a small round preview under the field.
  */
-export function PictureField({ number, slot, onChoose }: PictureFieldProps) {
+export function PictureField({ number, slot, onChoose, missing = false }: PictureFieldProps) {
   const preview = previewAddress(slot);
   return (
     <View>
@@ -34,6 +36,7 @@ export function PictureField({ number, slot, onChoose }: PictureFieldProps) {
         iconLabel={`Choose proposal picture ${number}`}
         onPressIcon={onChoose}
         disable
+        missing={missing}
       />
       {preview ? (
         <CachedImage uri={preview} style={styles.preview} accessibilityLabel={`Proposal picture ${number} preview`} />

@@ -14,7 +14,7 @@ import {
   type ProposalValues,
   kidsShown,
 } from './proposalFields';
-import type { PictureSlots } from './saveRules';
+import type { PictureSlots, RequiredField } from './saveRules';
 import type { SlotIndex } from './usePictureSlots';
 import type { ListsState, ServerLists } from './useProposalOptions';
 
@@ -32,6 +32,8 @@ type PremiumProposalFormProps = {
   agePlaceholder?: string;
   pictures: PictureSlots;
   onChoosePicture: (slot: SlotIndex) => void;
+  /** The required fields to mark as missing. */
+  missing?: readonly RequiredField[];
 };
 
 /** Stacking order for the open lists: rows nearer the top cover the rows under them. */
@@ -51,6 +53,7 @@ export function PremiumProposalForm({
   agePlaceholder,
   pictures,
   onChoosePicture,
+  missing = [],
 }: PremiumProposalFormProps) {
   const optionsOf = (key: ChoiceKey): DropdownOption[] => {
     const source = CHOICE_FIELDS[key].source;
@@ -65,6 +68,7 @@ export function PremiumProposalForm({
       onChangeText={(text) => onText(key, text)}
       multiline
       style={styles.freeText}
+      missing={missing.includes(key)}
     />
   );
   const shown = (key: ChoiceKey) => optionsOf(key).length > 0 && (key !== 'kids' || kidsShown(values.marital_status));
@@ -93,6 +97,7 @@ export function PremiumProposalForm({
                     setValue={(value) => onChoice(key, value)}
                     zIndex={rowZIndex(index)}
                     zIndexInverse={1000 - rowZIndex(index)}
+                    missing={missing.includes(key)}
                   />
                 </View>
               );
@@ -101,8 +106,8 @@ export function PremiumProposalForm({
         );
       })}
       {freeText('requirements', 'Requirements')}
-      <PictureField number={1} slot={pictures[0]} onChoose={() => onChoosePicture(0)} />
-      <PictureField number={2} slot={pictures[1]} onChoose={() => onChoosePicture(1)} />
+      <PictureField number={1} slot={pictures[0]} onChoose={() => onChoosePicture(0)} missing={missing.includes('picture1')} />
+      <PictureField number={2} slot={pictures[1]} onChoose={() => onChoosePicture(1)} missing={missing.includes('picture2')} />
     </View>
   );
 }

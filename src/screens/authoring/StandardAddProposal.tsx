@@ -1,15 +1,15 @@
 import { useState } from 'react';
 
 import { StandardUserMiddleware } from '@/server/StandardUserMiddleware';
-import { showError } from '@/shared/notices';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { AgreementBox } from './AgreementBox';
 import { FormScreen } from './FormScreen';
 import { PictureField } from './PictureField';
-import { REQUIRED_MESSAGE, standardAddForm, standardComplete } from './saveRules';
+import { standardAddForm, standardMissing } from './saveRules';
 import { StandardProfileField } from './StandardProfileField';
 import { usePictureSlots } from './usePictureSlots';
+import { useRequiredCheck } from './useRequiredCheck';
 import { useSaveOnce } from './useSaveOnce';
 
 /** A member publishes a proposal: the profile text, up to two pictures, and the agreement as `terms`. */
@@ -20,18 +20,16 @@ export function StandardAddProposal() {
   const [agreed, setAgreed] = useState(true);
   const pictures = usePictureSlots();
   const saveOnce = useSaveOnce();
+  const required = useRequiredCheck(standardMissing(profile));
 
   const save = () => {
-    if (!standardComplete(profile)) {
-      showError(REQUIRED_MESSAGE);
-      return;
-    }
+    if (!required.passes()) return;
     void saveOnce(() => dispatch(StandardUserMiddleware.AddProposal(standardAddForm(profile, pictures.slots, agreed), token)));
   };
 
   return (
     <FormScreen title="ADD PROPOSAL" buttonText="Add Proposal" onSave={save} pictures={pictures}>
-      <StandardProfileField value={profile} onChangeText={setProfile} />
+      <StandardProfileField value={profile} onChangeText={setProfile} missing={required.marked.includes('profile')} />
       <PictureField number={1} slot={pictures.slots[0]} onChoose={() => pictures.open(0)} />
       <PictureField number={2} slot={pictures.slots[1]} onChoose={() => pictures.open(1)} />
       <AgreementBox agreed={agreed} onToggle={() => setAgreed((current) => !current)} />

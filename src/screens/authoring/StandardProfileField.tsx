@@ -5,10 +5,10 @@ import Metrix from '@/shared/Metrix';
 
 import { PROFILE_PLACEHOLDER } from './proposalFields';
 
-type StandardProfileFieldProps = { value: string; onChangeText: (text: string) => void };
+type StandardProfileFieldProps = { value: string; onChangeText: (text: string) => void; missing?: boolean };
 
 /** A member's whole proposal text, in a tall box. */
-export function StandardProfileField({ value, onChangeText }: StandardProfileFieldProps) {
+export function StandardProfileField({ value, onChangeText, missing }: StandardProfileFieldProps) {
   return (
     <TextField
       label="Profile"
@@ -17,6 +17,7 @@ export function StandardProfileField({ value, onChangeText }: StandardProfileFie
       onChangeText={onChangeText}
       multiline
       style={styles.box}
+      missing={missing}
     />
   );
 }

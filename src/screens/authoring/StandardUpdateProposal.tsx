@@ -3,15 +3,15 @@ import { useState } from 'react';
 
 import type { UserStackParamList } from '@/app/routes';
 import { StandardUserMiddleware } from '@/server/StandardUserMiddleware';
-import { showError } from '@/shared/notices';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { FormScreen } from './FormScreen';
 import { PictureField } from './PictureField';
 import { picturesOfStandardProposal, profileOfStandardProposal } from './recordValues';
-import { REQUIRED_MESSAGE, standardComplete, standardEditForm } from './saveRules';
+import { standardEditForm, standardMissing } from './saveRules';
 import { StandardProfileField } from './StandardProfileField';
 import { usePictureSlots } from './usePictureSlots';
+import { useRequiredCheck } from './useRequiredCheck';
 import { useSaveOnce } from './useSaveOnce';
 
 type StandardUpdateRoute = RouteProp<UserStackParamList, 'StandardUpdateProposal'>;
@@ -24,12 +24,10 @@ export function StandardUpdateProposal() {
   const [profile, setProfile] = useState(() => profileOfStandardProposal(record));
   const pictures = usePictureSlots(picturesOfStandardProposal(record));
   const saveOnce = useSaveOnce();
+  const required = useRequiredCheck(standardMissing(profile));
 
   const save = () => {
-    if (!standardComplete(profile)) {
-      showError(REQUIRED_MESSAGE);
-      return;
-    }
+    if (!required.passes()) return;
     void saveOnce(() =>
       dispatch(StandardUserMiddleware.EditProposal(standardEditForm(profile, pictures.slots, record.standardProposal_id), token)),
     );
@@ -37,7 +35,7 @@ export function StandardUpdateProposal() {
 
   return (
     <FormScreen title="UPDATE PROPOSAL" buttonText="Update Proposal" onSave={save} pictures={pictures}>
-      <StandardProfileField value={profile} onChangeText={setProfile} />
+      <StandardProfileField value={profile} onChangeText={setProfile} missing={required.marked.includes('profile')} />
       <PictureField number={1} slot={pictures.slots[0]} onChoose={() => pictures.open(0)} />
       <PictureField number={2} slot={pictures.slots[1]} onChoose={() => pictures.open(1)} />
     </FormScreen>

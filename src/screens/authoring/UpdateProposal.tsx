@@ -14,8 +14,9 @@ import { FormScreen } from './FormScreen';
 import { PremiumProposalForm } from './PremiumProposalForm';
 import { CHOICE_FIELDS, choiceText } from './proposalFields';
 import { picturesOfProposal, valuesFromProposal } from './recordValues';
-import { REQUIRED_MESSAGE, premiumEditComplete, premiumEditForm } from './saveRules';
+import { premiumEditForm, premiumEditMissing } from './saveRules';
 import { usePremiumForm } from './usePremiumForm';
+import { useRequiredCheck } from './useRequiredCheck';
 import { useSaveOnce } from './useSaveOnce';
 
 export const STILL_LOADING_MESSAGE = 'The proposal is still loading. Please wait a moment.';
@@ -47,6 +48,7 @@ export function UpdateProposal() {
   const { values, fill, pictures, formProps } = usePremiumForm(token, 'edit');
   const [record, setRecord] = useState<'loading' | 'loaded' | 'missing'>(comingFrom === 'Update' ? 'loading' : 'missing');
   const saveOnce = useSaveOnce();
+  const required = useRequiredCheck(premiumEditMissing(values));
   const started = useRef(false);
   const fillPictures = pictures.fill;
 
@@ -74,17 +76,18 @@ export function UpdateProposal() {
       showError(record === 'loading' ? STILL_LOADING_MESSAGE : NOT_LOADED_MESSAGE);
       return;
     }
-    if (!premiumEditComplete(values)) {
-      showError(REQUIRED_MESSAGE);
-      return;
-    }
+    if (!required.passes()) return;
     void saveOnce(() => dispatch(HomeMiddleware.EditProposal(premiumEditForm(values, pictures.slots, proposal_id), token)));
   };
 
   return (
     <FormScreen title="UPDATE PROPOSAL" buttonText="Update Proposal" onSave={save} pictures={pictures}>
       {record === 'loaded' ? (
-        <PremiumProposalForm {...formProps} agePlaceholder={choiceText(values.age) || CHOICE_FIELDS.age.placeholder} />
+        <PremiumProposalForm
+          {...formProps}
+          agePlaceholder={choiceText(values.age) || CHOICE_FIELDS.age.placeholder}
+          missing={required.marked}
+        />
       ) : (
         <RecordStatus loading={record === 'loading'} />
       )}

@@ -195,7 +195,7 @@ describe('pictures and saving', () => {
     expect(screen.getByLabelText('Proposal picture 2 preview')).toBeTruthy();
   });
 
-  it('does nothing with the agreement off, refuses an incomplete form, and sends one proposal for a double tap', async () => {
+  it('says why it sends nothing with the agreement off, and sends one proposal for a double tap', async () => {
     serveForm();
     const { currentRoute } = await openForm();
     fireEvent.changeText(screen.getByLabelText('Profile'), '   ');
@@ -232,7 +232,8 @@ describe('pictures and saving', () => {
     fireEvent.press(screen.getByText('Save Proposal'));
     await act(async () => {});
     expect(uploads()).toHaveLength(0);
-    expect(notices()).toEqual([]);
+    expect(notices()).toEqual([['error', 'Tick "I accept below mentioned terms" to save the proposal.']]);
+    toastShow.mockClear();
 
     fireEvent.press(screen.getByRole('checkbox', { name: 'I accept below mentioned terms' }));
     await act(async () => {
@@ -268,13 +269,23 @@ describe('pictures and saving', () => {
     expect(notices()).toEqual([['success', 'Proposal saved']]);
   });
 
-  it('says "All fields are required!" while a picture is missing', async () => {
+  it('says "All fields are required!" and marks each field still empty, until it is filled', async () => {
     serveForm();
     await openForm();
+    await screen.findByLabelText('Country');
     fireEvent.changeText(screen.getByLabelText('Profile'), 'Text');
+    expect(screen.queryByText('Required')).toBeNull();
     fireEvent.press(screen.getByText('Save Proposal'));
     expect(notices()).toEqual([['error', 'All fields are required!']]);
     expect(uploads()).toHaveLength(0);
+    // Requirements, the thirteen choices on screen (Current City has no list yet) and both pictures.
+    expect(screen.getAllByText('Required')).toHaveLength(16);
+
+    fireEvent.changeText(screen.getByLabelText('Requirements'), 'Settled');
+    await choose('Gender', 'Female');
+    expect(screen.getAllByText('Required')).toHaveLength(14);
+    fireEvent.changeText(screen.getByLabelText('Profile'), '');
+    expect(screen.getAllByText('Required')).toHaveLength(15);
   });
 });
 

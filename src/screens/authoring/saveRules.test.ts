@@ -3,14 +3,16 @@ import type { PickedPicture } from '@/platform/pickedPicture';
 import { type Choice, EMPTY_VALUES, type ProposalValues, kidsShown, withChoice } from './proposalFields';
 import {
   type PictureSlots,
-  premiumAddComplete,
   premiumAddForm,
-  premiumEditComplete,
+  premiumAddMissing,
   premiumEditForm,
+  premiumEditMissing,
   standardAddForm,
-  standardComplete,
   standardEditForm,
+  standardMissing,
 } from './saveRules';
+
+const premiumEditComplete = (values: ProposalValues) => premiumEditMissing(values).length === 0;
 
 const picked = (name: string): PickedPicture => ({ name, type: 'image/jpeg', uri: `file:///pictures/${name}` });
 const STORED = 'http://127.0.0.1/uploads/proposals/p1.jpg';
@@ -71,9 +73,9 @@ describe('a new country', () => {
 describe('required fields', () => {
   const both: PictureSlots = [picked('a.jpg'), picked('b.jpg')];
   type Case = [string, boolean, (values: ProposalValues, pictures: PictureSlots) => boolean, Partial<ProposalValues>, PictureSlots];
-  const premiumAdd = premiumAddComplete;
-  const premiumEdit = (values: ProposalValues) => premiumEditComplete(values);
-  const standard = (values: ProposalValues) => standardComplete(values.profile);
+  const premiumAdd = (values: ProposalValues, pictures: PictureSlots) => premiumAddMissing(values, pictures).length === 0;
+  const premiumEdit = premiumEditComplete;
+  const standard = (values: ProposalValues) => standardMissing(values.profile).length === 0;
 
   it.each<Case>([
     ['premium add, all filled', true, premiumAdd, {}, both],
@@ -94,6 +96,31 @@ describe('required fields', () => {
     ['standard, no profile', false, standard, { profile: '' }, both],
   ])('%s: complete %s', (_case, expected, check, change, pictures) => {
     expect(check({ ...complete, ...change }, pictures)).toBe(expected);
+  });
+
+  it('names each field still empty, for the form to mark', () => {
+    const empty = { ...EMPTY_VALUES, marital_status: 'Divorced' };
+    expect(premiumAddMissing(empty, [picked('a.jpg'), STORED])).toEqual([
+      'profile',
+      'kids',
+      'requirements',
+      'age',
+      'gender',
+      'education',
+      'profession',
+      'sect',
+      'nationality',
+      'country',
+      'city',
+      'hometown',
+      'caste',
+      'family_status',
+      'height',
+      'looking',
+      'picture2',
+    ]);
+    expect(premiumEditMissing({ ...complete, requirements: '' })).toEqual(['requirements']);
+    expect(standardMissing('')).toEqual(['profile']);
   });
 });
 

@@ -18,6 +18,12 @@ export type PictureSlots = readonly [PictureSlot, PictureSlot];
 
 export const REQUIRED_MESSAGE = 'All fields are required!';
 
+/** Why a premium add with its agreement unticked sends nothing. */
+export const AGREEMENT_MESSAGE = 'Tick "I accept below mentioned terms" to save the proposal.';
+
+/** A field a form may require: one of the two free texts, a choice, or a picture slot. */
+export type RequiredField = 'profile' | 'requirements' | ChoiceKey | 'picture1' | 'picture2';
+
 /** The picture a slot holds when one was picked on this screen; a stored picture's address sends nothing. */
 export const newlyPicked = (slot: PictureSlot): PickedPicture | undefined =>
   slot !== null && typeof slot === 'object' ? slot : undefined;
@@ -45,21 +51,30 @@ const ADD_REQUIRED: readonly ChoiceKey[] = [
 
 const kidsMissing = (values: ProposalValues): boolean => kidsShown(values.marital_status) && isUnchosen(values.kids);
 
-/** Premium add: every field and both pictures, Kids while shown. */
-export function premiumAddComplete(values: ProposalValues, pictures: PictureSlots): boolean {
-  if (kidsMissing(values)) return false;
-  if (!newlyPicked(pictures[0]) || !newlyPicked(pictures[1])) return false;
-  if (isEmptyText(values.profile) || isEmptyText(values.requirements)) return false;
-  return ADD_REQUIRED.every((key) => !isUnchosen(values[key]));
+/** The free texts and Kids that both premium forms require and the values leave empty. */
+function premiumTextsMissing(values: ProposalValues): RequiredField[] {
+  return [
+    ...(isEmptyText(values.profile) ? (['profile'] as const) : []),
+    ...(kidsMissing(values) ? (['kids'] as const) : []),
+    ...(isEmptyText(values.requirements) ? (['requirements'] as const) : []),
+  ];
 }
 
-/** Premium edit: Profile and Requirements, Kids while shown. */
-export function premiumEditComplete(values: ProposalValues): boolean {
-  return !kidsMissing(values) && !isEmptyText(values.profile) && !isEmptyText(values.requirements);
+/** Premium add: every field and both pictures, Kids while shown. Gives the fields still empty. */
+export function premiumAddMissing(values: ProposalValues, pictures: PictureSlots): RequiredField[] {
+  return [
+    ...premiumTextsMissing(values),
+    ...ADD_REQUIRED.filter((key) => isUnchosen(values[key])),
+    ...(newlyPicked(pictures[0]) ? [] : (['picture1'] as const)),
+    ...(newlyPicked(pictures[1]) ? [] : (['picture2'] as const)),
+  ];
 }
 
-/** Both standard forms: the profile alone. */
-export const standardComplete = (profile: string): boolean => !isEmptyText(profile);
+/** Premium edit: Profile and Requirements, Kids while shown. Gives the fields still empty. */
+export const premiumEditMissing = (values: ProposalValues): RequiredField[] => premiumTextsMissing(values);
+
+/** Both standard forms: the profile alone. Gives the fields still empty. */
+export const standardMissing = (profile: string): RequiredField[] => (isEmptyText(profile) ? ['profile'] : []);
 
 /** The text parts both premium forms share, in sending order; Kids is "" while it is hidden. */
 function premiumFields(values: ProposalValues) {
@@ -90,7 +105,7 @@ function pictureParts(pictures: PictureSlots): { picture?: PickedPicture; pictur
   return { ...(first ? { picture: first } : {}), ...(second ? { picture1: second } : {}) };
 }
 
-/** The premium add form; call it only once `premiumAddComplete` holds (both pictures picked). */
+/** The premium add form; call it only once `premiumAddMissing` finds nothing (both pictures picked). */
 export function premiumAddForm(values: ProposalValues, pictures: readonly [PickedPicture, PickedPicture]): AddProposalForm {
   return { picture: pictures[0], picture1: pictures[1], terms: 'on', ...premiumFields(values) };
 }

@@ -119,8 +119,11 @@ describe('the member\'s add', () => {
     fireEvent.press(await screen.findByText('Add Proposal'));
     expect(notices()).toEqual([['error', 'All fields are required!']]);
     expect(server.requests).toHaveLength(0);
+    // The profile is marked until it holds text.
+    expect(screen.getAllByText('Required')).toHaveLength(1);
 
     fireEvent.changeText(screen.getByLabelText('Profile'), '  ');
+    expect(screen.queryByText('Required')).toBeNull();
     fireEvent.press(screen.getByRole('checkbox', { name: 'I accept below mentioned terms' }));
     await act(async () => fireEvent.press(screen.getByText('Add Proposal')));
     await waitFor(() => expect(currentRoute()).toBe('ProposalDetailsStandard'));

@@ -10,6 +10,7 @@ import type { DropdownOption } from '../Constants';
 import { fonts } from '../Constants';
 import Metrix from '../Metrix';
 import { sharedStyles } from '../styles';
+import { missingBox, RequiredMark } from './RequiredMark';
 
 export type DropdownValue = DropdownOption['value'];
 
@@ -25,6 +26,8 @@ type BaseProps = {
   searchable?: boolean;
   zIndex?: number;
   zIndexInverse?: number;
+  /** A required choice left empty when a save was refused: marked, and "Required" under it. */
+  missing?: boolean;
 };
 
 type SingleProps<V extends DropdownValue> = BaseProps & {
@@ -87,7 +90,7 @@ function ChosenChip({ label, value, onPress, rtl, textStyle }: RenderBadgeItemPr
  * `setValue`). Opening its list closes the list of any other drop-down on screen.
  */
 export function DropdownCustom<V extends DropdownValue = DropdownValue>(props: DropdownCustomProps<V>) {
-  const { data, mode, placeholder, label, searchable = true, zIndex, zIndexInverse } = props;
+  const { data, mode, placeholder, label, searchable = true, zIndex, zIndexInverse, missing = false } = props;
   const [open, setOwnOpen] = useState(false);
   const openRef = useRef(false);
   const close = useCallback(() => {
@@ -133,7 +136,7 @@ export function DropdownCustom<V extends DropdownValue = DropdownValue>(props: D
     dropDownDirection: 'BOTTOM' as const,
     // Screens put drop-downs in scrolling columns: a nested list of the same direction would warn.
     listMode: 'SCROLLVIEW' as const,
-    style: sharedStyles.dropdownContiner,
+    style: [sharedStyles.dropdownContiner, missing && missingBox],
     dropDownContainerStyle: sharedStyles.dropdownList,
     textStyle: [styles.text, { fontSize: Metrix.customFontSize(14) }],
     placeholderStyle: styles.placeholder,
@@ -196,6 +199,7 @@ export function DropdownCustom<V extends DropdownValue = DropdownValue>(props: D
     <View style={[styles.block, zIndex != null && { zIndex }]}>
       {label ? <Text style={sharedStyles.subTitle}>{label}</Text> : null}
       {picker}
+      {missing ? <RequiredMark style={styles.markUnderPicker} /> : null}
     </View>
   );
 }
@@ -216,6 +220,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.primaryLight,
   },
   chipRtl: { flexDirection: 'row-reverse' },
+  // The box keeps its own space under it; the mark sits in it.
+  markUnderPicker: { marginTop: -6, marginBottom: 10 },
   chipRemove: { padding: 2, borderRadius: 999 },
   pressed: { opacity: 0.6 },
   // The kit's entry would otherwise keep its own minimum width and overflow a narrow list.

@@ -18,6 +18,7 @@ import Colors from '../Colors';
 import { fonts } from '../Constants';
 import Metrix from '../Metrix';
 import type { FieldIconName } from './icons';
+import { missingBox, RequiredMark } from './RequiredMark';
 
 /** What the icon button does, for screen readers, by the icons the forms use. */
 const ICON_ACTIONS: Record<string, string> = {
@@ -55,6 +56,8 @@ export type TextFieldProps = TextFieldInputProps & {
   disable?: boolean;
   /** The text entry itself, for a screen that moves the focus to it. */
   inputRef?: Ref<TextInput>;
+  /** A required field left empty when a save was refused: marked, and "Required" under it. */
+  missing?: boolean;
 };
 
 /** Whether the entry takes typing: only without an icon, and only while `disable` is on. */
@@ -77,6 +80,7 @@ export function TextField({
   leftIcon,
   disable = true,
   inputRef,
+  missing = false,
   ...inputProps
 }: TextFieldProps) {
   const editable = isTextFieldEditable(icon, disable);
@@ -85,7 +89,7 @@ export function TextField({
   return (
     <View style={[styles.block, width != null && { width }]}>
       {label ? <Text style={[styles.label, { fontSize: Metrix.customFontSize(14) }]}>{label}</Text> : null}
-      <View style={[styles.box, { minHeight: Metrix.VerticalSize(48) }, style, width != null && styles.fullWidth]}>
+      <View style={[styles.box, { minHeight: Metrix.VerticalSize(48) }, style, width != null && styles.fullWidth, missing && missingBox]}>
         {leftIcon ? (
           // Decoration only: the entry's own name says what it is for.
           <View style={styles.leftIcon} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
@@ -126,6 +130,7 @@ export function TextField({
           </Pressable>
         ) : null}
       </View>
+      {missing ? <RequiredMark /> : null}
     </View>
   );
 }
