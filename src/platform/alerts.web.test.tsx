@@ -81,6 +81,43 @@ describe('alerts (web dialog)', () => {
     expect(dialog()).toBeNull();
   });
 
+  it('keeps Tab among its buttons and gives the focus back to what asked, on Escape and on a button', () => {
+    mountHost();
+    const opener = document.createElement('button');
+    opener.textContent = 'Delete';
+    document.body.appendChild(opener);
+    const tab = (shiftKey = false) => {
+      const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      act(() => {
+        document.activeElement?.dispatchEvent(event);
+      });
+      return event.defaultPrevented;
+    };
+
+    for (const close of [() => act(() => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))), () => press(button('Cancel'))]) {
+      opener.focus();
+      confirmDelete();
+      expect(document.activeElement).toBe(button('Cancel'));
+      // From the last button Tab goes round to the first, and Shift+Tab from the first to the last.
+      act(() => button('Delete').focus());
+      expect(tab()).toBe(true);
+      expect(document.activeElement).toBe(button('Cancel'));
+      expect(tab(true)).toBe(true);
+      expect(document.activeElement).toBe(button('Delete'));
+      // Between two buttons the browser moves on by itself.
+      expect(tab(true)).toBe(false);
+      // Focus that strayed outside comes back in.
+      act(() => opener.focus());
+      expect(tab()).toBe(true);
+      expect(document.activeElement).toBe(button('Cancel'));
+
+      close();
+      expect(dialog()).toBeNull();
+      expect(document.activeElement).toBe(opener);
+    }
+    opener.remove();
+  });
+
   it('gives an alert without buttons one "OK" and shows queued alerts one after the other', () => {
     mountHost();
     act(() => {

@@ -72,22 +72,48 @@ function settle(alert: PendingAlert, button: AlertButton | undefined): void {
   button?.onPress?.();
 }
 
+/**
+ * Keeps Tab and Shift+Tab among the dialog's buttons: from the last one Tab goes round to the
+ * first, from the first Shift+Tab to the last, and from outside the dialog to its first button.
+ */
+function keepTabInside(event: KeyboardEvent, dialog: HTMLElement | null): void {
+  if (event.key !== 'Tab' || !dialog) return;
+  const buttons = Array.from(dialog.querySelectorAll<HTMLElement>('[role="button"]'));
+  if (buttons.length === 0) return;
+  const first = buttons[0]!;
+  const last = buttons[buttons.length - 1]!;
+  const at = document.activeElement;
+  const inside = at instanceof HTMLElement && dialog.contains(at);
+  const target = !inside ? first : event.shiftKey && at === first ? last : !event.shiftKey && at === last ? first : null;
+  if (!target) return;
+  event.preventDefault();
+  target.focus();
+}
+
 /** Draws the alert at the head of the queue. Mount it once, above every screen. */
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
   const firstButton = useRef<View>(null);
+  const dialog = useRef<View>(null);
 
   useEffect(() => {
     if (!alert) return undefined;
+    // What had the focus when the dialog came (the "Delete" that asked), to be given it back.
+    const opener = document.activeElement;
     // Keyboard users land on the dialog's first button, not behind the dialog.
     firstButton.current?.focus?.();
     // Escape closes the dialog as its cancel button would; without one the dialog stays.
     const cancel = alert.buttons.find((button) => button.style === 'cancel');
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && cancel) settle(alert, cancel);
+      else keepTabInside(event, dialog.current as unknown as HTMLElement | null);
     };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      // Still on the page (a button's work may take the screen away): it has the focus again.
+      if (opener instanceof HTMLElement && opener.isConnected && opener !== document.body) opener.focus();
+    };
   }, [alert]);
 
   if (!alert) return null;
@@ -98,6 +124,7 @@ export function AlertHost() {
   return (
     <View style={styles.backdrop}>
         <View
+          ref={dialog}
           role="alertdialog"
           aria-modal
           aria-labelledby={titleId}
