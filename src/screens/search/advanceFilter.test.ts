@@ -92,4 +92,19 @@ describe('consultantOptionsOf', () => {
       { label: 'Ayesha', value: 'VEL1001' },
     ]);
   });
+
+  it('adds the portal ID to each of the names that cannot be told apart, and to those only', () => {
+    const options = consultantOptionsOf([
+      { user_fname: 'Adnan', user_velmora_id: 'VEL1004' },
+      { user_fname: 'Ayesha', user_velmora_id: 'VEL1001' },
+      { user_fname: 'adnan ', user_velmora_id: 'VEL1009' },
+      { user_fname: 'Adnan', user_velmora_id: 'VEL1012' },
+    ]).slice(2);
+    expect(options).toEqual([
+      { label: 'Adnan (VEL1004)', value: 'VEL1004' },
+      { label: 'Ayesha', value: 'VEL1001' },
+      { label: 'adnan (VEL1009)', value: 'VEL1009' },
+      { label: 'Adnan (VEL1012)', value: 'VEL1012' },
+    ]);
+  });
 });

@@ -156,6 +156,18 @@ const textOf = (value: unknown): string => (value == null ? '' : String(value));
 export const cityOptionsOf = (records: readonly CityRecord[] | undefined): DropdownOption[] =>
   withCommandEntries((records ?? []).map((record) => ({ label: textOf(record.city_name), value: textOf(record.city_name) })));
 
-/** The consultants list: shown by name, chosen by portal ID. */
-export const consultantOptionsOf = (records: readonly ConsultantSummary[] | undefined): DropdownOption[] =>
-  withCommandEntries((records ?? []).map((record) => ({ label: textOf(record.user_fname), value: textOf(record.user_velmora_id) })));
+/** Names that would read the same in the list: case and spacing do not tell two consultants apart. */
+const nameKey = (name: string): string => name.trim().replace(/\s+/g, ' ').toLowerCase();
+
+/**
+ * The consultants list: shown by name, chosen by portal ID. A name that more than one
+ * consultant has carries the portal ID beside it ("Adnan (VEL1004)"), so each can be told apart.
+ */
+export function consultantOptionsOf(records: readonly ConsultantSummary[] | undefined): DropdownOption[] {
+  const consultants = (records ?? []).map((record) => ({ name: textOf(record.user_fname), id: textOf(record.user_velmora_id) }));
+  const counts = new Map<string, number>();
+  for (const { name } of consultants) counts.set(nameKey(name), (counts.get(nameKey(name)) ?? 0) + 1);
+  return withCommandEntries(
+    consultants.map(({ name, id }) => ({ label: (counts.get(nameKey(name)) ?? 0) > 1 ? `${name.trim()} (${id})` : name, value: id })),
+  );
+}
