@@ -81,7 +81,8 @@ describe('consultant directory', () => {
     await page.getByText(elsewhere.user_fname, { exact: true }).waitFor({ state: 'detached' });
     assert.deepEqual(pages.at(-1), { pageno: 1, city: 'Lahore' });
 
-    await page.getByRole('button', { name: 'All Cities' }).click();
+    // The filter is named by the city it holds.
+    await page.getByRole('button', { name: 'Lahore', exact: true }).click();
     await page.getByText('All', { exact: true }).first().click();
     await page.getByText(elsewhere.user_fname, { exact: true }).first().waitFor();
     assert.deepEqual(pages.at(-1), { pageno: 1, city: '' });

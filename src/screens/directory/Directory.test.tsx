@@ -68,9 +68,9 @@ function renderDirectory({ user = null, params }: { user?: SessionUser | null; p
   return { store, currentRoute: () => navigator()?.getCurrentRoute() };
 }
 
-/** Opens the city filter (named by its placeholder) and picks an option of the open list. */
-async function pickCity(label: string) {
-  fireEvent.press(await screen.findByLabelText('All Cities'));
+/** Opens the city filter (named by the city it holds, else its placeholder) and picks an option of the open list. */
+async function pickCity(label: string, holding = 'All Cities') {
+  fireEvent.press(await screen.findByLabelText(holding));
   fireEvent.press((await screen.findAllByText(label)).at(-1)!);
 }
 
@@ -142,8 +142,11 @@ describe('Directory, public', () => {
     expect(screen.queryByText('Consultant 1')).toBeNull();
     await flingToEnd();
     expect(await screen.findByText('Karachi Consultant 5')).toBeTruthy();
-    await pickCity('All');
+    // The filter is named by the city it holds.
+    expect(screen.queryByLabelText('All Cities')).toBeNull();
+    await pickCity('All', 'Karachi');
     expect(await screen.findByText('Consultant 1')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'All' })).toBeTruthy();
     expect(consultantRequests()).toEqual([
       { pageno: 1, city: '' },
       { pageno: 1, city: 'Karachi' },

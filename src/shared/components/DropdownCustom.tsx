@@ -120,6 +120,10 @@ export function DropdownCustom<V extends DropdownValue = DropdownValue>(props: D
   const [options] = useState<DropdownOption[]>(() => [...data]);
   const [items, setItems] = useState<PickerItem[]>(() => options.map(toPickerItem));
 
+  // Without a caption the box's own text names it: the chosen option, else the placeholder.
+  const chosen = props.multiple ? undefined : options.find((option) => option.value === props.value);
+  const name = label || (chosen ? String(chosen.label) : '') || placeholder || 'Choose an option';
+
   // The picker shows labels as texts; callers get their own options back, numbers intact.
   const original = (item: PickerItem): DropdownOption =>
     options.find((o) => o.value === item.value) ?? { label: item.label ?? '', value: item.value ?? '' };
@@ -144,7 +148,7 @@ export function DropdownCustom<V extends DropdownValue = DropdownValue>(props: D
     searchContainerStyle: styles.searchContainer,
     searchTextInputStyle: styles.searchInput,
     searchTextInputProps: { accessibilityLabel: 'Search options' },
-    props: { accessibilityRole: 'button' as const, accessibilityLabel: label || placeholder || 'Choose an option' },
+    props: { accessibilityRole: 'button' as const, accessibilityLabel: name },
   };
 
   // The picker's rows keep the callbacks of the render they were drawn in (they redraw only
