@@ -6,11 +6,39 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { useJourneyBrowser } from '../support/browser';
 import { demoAccount } from '../support/env';
 import { callScript, SESSION_ENTRY, seedSession, signIn } from '../support/session';
+import { until } from '../support/until';
 
 declare global {
   interface Window {
     __velmoraTexts?: string[];
+    __velmoraNoticeLife?: { shownAt?: number; goneAt?: number };
   }
+}
+
+/**
+ * Makes the context's pages note (page clock, ms) when a notice holding `text` first comes on
+ * screen and when it has left it, looked at every frame. Plain JavaScript text, as the page runs it.
+ */
+async function recordNoticeLife(context: BrowserContext, text: string): Promise<void> {
+  await context.addInitScript({
+    content: `(() => {
+      const text = ${JSON.stringify(text)};
+      const life = {};
+      window.__velmoraNoticeLife = life;
+      const onScreen = () =>
+        Array.from(document.querySelectorAll('[role="alert"]')).some((node) => {
+          const box = node.getBoundingClientRect();
+          return (node.textContent || '').includes(text) && box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+        });
+      const everyFrame = () => {
+        const now = onScreen();
+        if (now && life.shownAt === undefined) life.shownAt = performance.now();
+        if (!now && life.shownAt !== undefined && life.goneAt === undefined) life.goneAt = performance.now();
+        requestAnimationFrame(everyFrame);
+      };
+      requestAnimationFrame(everyFrame);
+    })();`,
+  });
 }
 
 /** Records every text that appears on the page, so that a notice replaced at once is still seen. */
@@ -93,6 +121,34 @@ describe('sign-in', () => {
     await page.getByText('Your Account is inactive, contact to support').waitFor();
     await page.getByText('Login to continue').waitFor();
     assert.equal(await page.evaluate((key) => window.localStorage.getItem(key)?.includes('"token') ?? false, SESSION_ENTRY), false);
+  });
+
+  it('takes the notice of a refused sign-in away as the dashboard opens, before its own time is up', async () => {
+    const { username, password } = demoAccount('premium');
+    for (const [refusal, text] of [
+      [{ status: 400, body: { status: 400, message: 'The user name or password is not correct.' } }, 'The user name or password is not correct.'],
+      [{ status: 200, body: { status: 200, message: 'ok', userInfo: { user_id: 9, user_status: 0 }, jwtToken: 'x' } }, 'Your Account is inactive'],
+    ] as const) {
+      const page = await browser.newPage((context) => recordNoticeLife(context, text));
+      await openSignIn(page);
+      // The first try is refused here rather than by the service, whose sign-in limit is shared.
+      let refused = false;
+      await page.route('**/mobile_api/auth/login.php', async (route) => {
+        if (refused) return route.continue();
+        refused = true;
+        return route.fulfill({ status: refusal.status, contentType: 'application/json', body: JSON.stringify(refusal.body) });
+      });
+      await fill(page, username, password);
+      await pressLogin(page);
+      await until(page, 'the refusal is on screen', () => window.__velmoraNoticeLife?.shownAt !== undefined);
+      await pressLogin(page);
+      await homeSelected(page).waitFor();
+      await until(page, 'the refusal has left the screen', () => window.__velmoraNoticeLife?.goneAt !== undefined);
+      const life = await page.evaluate(() => window.__velmoraNoticeLife!);
+      // Left to itself an error notice stands for 4000 ms (ToastError).
+      assert.ok(life.goneAt! - life.shownAt! < 4000, `gone ${Math.round(life.goneAt! - life.shownAt!)} ms after it came`);
+      await page.close();
+    }
   });
 
   it('signs in to the dashboard with the account\'s counters, and a reload keeps the session', async () => {
