@@ -4,6 +4,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { JourneyBrowser } from '../support/browser';
+import { signInDemo } from '../support/session';
 
 /** The accessible name of the focused element, as the keyboard user meets it. */
 const focusedName = (page: Page) =>
@@ -43,6 +44,30 @@ describe('keyboard and focus in the browser', () => {
     await search.waitFor();
     await page.keyboard.press('Escape');
     await search.waitFor({ state: 'detached' });
+  });
+
+  it('keeps Tab inside the delete dialog and gives the focus back to "Delete" when it closes', async () => {
+    const page = await browser.signedInPage(await signInDemo('premium'));
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Proposals', exact: true }).click();
+    await page.getByRole('button', { name: 'Approved Proposal', exact: true }).click();
+    await page.getByTestId('proposal-card').first().click();
+    const remove = page.getByRole('button', { name: 'Delete', exact: true });
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    assert.equal(await focusedName(page), 'button: Cancel');
+    const stops: string[] = [];
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      stops.push(await focusedName(page));
+    }
+    assert.deepEqual(stops, ['button: Delete', 'button: Cancel', 'button: Delete', 'button: Cancel', 'button: Delete']);
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await remove.evaluate((node) => node === document.activeElement), true, 'the focus is back on "Delete"');
   });
 
   it('moves the focus to the new screen\'s heading after each move', async () => {

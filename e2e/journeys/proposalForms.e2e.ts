@@ -81,6 +81,18 @@ async function uploadOf(page: Page, script: string, click: () => Promise<void>):
 }
 
 /** Waits until the text entry named `label` holds `value`. */
+/** Finds an own proposal by its code and opens its edit form from the details screen. */
+async function openEditForm(page: Page, code: unknown): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Search', exact: true }).click();
+  await page.getByRole('button', { name: 'Search by Code', exact: true }).click();
+  await page.getByPlaceholder('Sarch by Code').fill(String(code));
+  await page.getByRole('button', { name: 'Search Proposals', exact: true }).click();
+  await page.getByRole('button', { name: `Proposal ${String(code)}`, exact: true }).click();
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await page.getByText('UPDATE PROPOSAL', { exact: true }).waitFor();
+}
+
 async function waitForValue(page: Page, label: string, value: string): Promise<void> {
   await until(
     page,
@@ -225,14 +237,7 @@ describe('proposal forms', () => {
     assert.ok(before);
 
     const page = await formPage(browser, premium);
-    await page.goto('/');
-    await page.getByRole('tab', { name: 'Search', exact: true }).click();
-    await page.getByRole('button', { name: 'Search by Code', exact: true }).click();
-    await page.getByPlaceholder('Sarch by Code').fill(String(own.proposal_search_id));
-    await page.getByRole('button', { name: 'Search Proposals', exact: true }).click();
-    await page.getByRole('button', { name: `Proposal ${String(own.proposal_search_id)}`, exact: true }).click();
-    await page.getByRole('button', { name: 'Edit', exact: true }).click();
-    await page.getByText('UPDATE PROPOSAL', { exact: true }).waitFor();
+    await openEditForm(page, own.proposal_search_id);
     // Saving waits for the record: wait until the form shows it.
     await waitForValue(page, 'Profile', String(before.proposal_profile));
     assert.equal(await selectedFields(page), 2, 'both stored pictures are in their slots');
@@ -268,6 +273,32 @@ describe('proposal forms', () => {
     assert.equal(after?.proposal_approve, 0, 'back to review');
     await assertServed(after?.proposal_picture_link);
     await assertServed(after?.imageLink);
+  });
+
+  it('takes no typing in the edit form until its record is in, and then shows the record', async () => {
+    const list = await callScript('my-proposals-list-api.php', { gender: '', pageno: 1, endPoint: 'my-proposals-list-api.php' }, premium.token);
+    const own = (((list.data as Row).data ?? []) as Row[]).find((p) => p.proposal_approve === 1);
+    assert.ok(own, 'the demo consultant has an approved proposal');
+    const record = await callScript('get-proposals-for-edit-api.php', { proposal_id: own.proposal_id }, premium.token);
+    const [stored] = ((record.data as Row).data ?? []) as Row[];
+    const page = await formPage(browser, premium);
+    // The record waits until the test lets it go; the option lists answer meanwhile.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/mobile_api/get-proposals-for-edit-api.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openEditForm(page, own.proposal_search_id);
+    await page.getByText('Loading the proposal…', { exact: true }).waitFor();
+    await page.getByTestId('loader-overlay').waitFor({ state: 'detached' });
+    assert.equal(await page.getByLabel('Profile', { exact: true }).count(), 0, 'no field takes typing yet');
+
+    release();
+    await waitForValue(page, 'Profile', String(stored?.proposal_profile));
+    assert.equal(await page.getByText('Loading the proposal…', { exact: true }).count(), 0);
   });
 
   it('sends a member\'s proposal with the agreement off as terms "off", into the member\'s list', async () => {

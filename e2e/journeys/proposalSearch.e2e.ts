@@ -30,7 +30,7 @@ async function chooseOne(page: Page, name: string, option: string): Promise<void
   await listOption(page, option).click();
 }
 
-/** Opens a several-choice drop-down, presses the options, and closes it by its arrow (a press on a badge removes it). */
+/** Opens a several-choice drop-down, presses the options, and closes it by its arrow. */
 async function chooseSeveral(page: Page, name: string, ...options: string[]): Promise<void> {
   const box = page.getByRole('button', { name, exact: true });
   const size = await box.boundingBox();
@@ -100,10 +100,47 @@ describe('proposal search', () => {
     await page.getByRole('button', { name: new RegExp(`^Proposal ${code}`) }).waitFor();
     assert.equal(await cards(page).count(), 1);
 
+    // Enter searches as the button does; the refusal says why, and offers nothing to try again.
     await page.getByLabel('Sarch by Code').fill('VP999999');
-    await page.getByRole('button', { name: 'Search Proposals' }).click();
+    await page.getByLabel('Sarch by Code').press('Enter');
     await page.getByText('No proposal has this code.').waitFor();
     await cards(page).first().waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('Could not load.', { exact: true }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Try again' }).count(), 0);
+  });
+
+  it('says in the grid\'s place that a word matched nothing, searched by Enter', async () => {
+    const nothing = await words('qzxjvw', 1, premium.token);
+    assert.equal(nothing.data?.length, 0, 'no proposal holds the word');
+    const page = await browser.signedInPage(premium);
+    const bodies = recordBodies(page, 'search-proposals-by-word-api.php');
+    await openSearch(page, 'Search by Word');
+    const field = page.getByLabel('Search by name, profession, education etc');
+    await field.fill('qzxjvw');
+    await field.press('Enter');
+    await page.getByRole('status').filter({ hasText: nothing.message! }).waitFor();
+    assert.deepEqual(bodies, [{ search: 'qzxjvw', pageno: 1 }]);
+  });
+
+  it('opens a several-choice list on a tap on a chosen option\'s chip, and removes it only by its own control', async () => {
+    const statuses = ((await callScript('core_values_api.php', { column_name: 'core_values_marital_status' }, premium.token)).data as Envelope)
+      .result!.core_values_marital_status.split(',')
+      .map((s) => s.trim());
+    const [first, second] = statuses;
+    const page = await browser.signedInPage(premium);
+    await openSearch(page, 'Advance Search');
+    await page.getByRole('button', { name: 'Marriage Consultants', exact: true }).waitFor();
+    await chooseSeveral(page, 'Marital Status', first!, second!);
+    const box = page.getByRole('button', { name: 'Marital Status', exact: true });
+    await box.getByText(first!, { exact: true }).click();
+    await page.getByPlaceholder('Search...').waitFor();
+    assert.ok(((await box.textContent()) ?? '').includes(first!), 'the chip stays');
+    await page.keyboard.press('Escape');
+    await page.getByPlaceholder('Search...').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: `Remove ${first}`, exact: true }).click();
+    await box.getByText(first!, { exact: true }).waitFor({ state: 'detached' });
+    assert.ok(((await box.textContent()) ?? '').includes(second!), 'the other chip stays');
   });
 
   it('searches by tag without and with a date range, and asks for a tag first', async () => {
