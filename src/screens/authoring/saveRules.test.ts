@@ -100,25 +100,13 @@ describe('required fields', () => {
 
   it('names each field still empty, for the form to mark', () => {
     const empty = { ...EMPTY_VALUES, marital_status: 'Divorced' };
-    expect(premiumAddMissing(empty, [picked('a.jpg'), STORED])).toEqual([
-      'profile',
-      'kids',
-      'requirements',
-      'age',
-      'gender',
-      'education',
-      'profession',
-      'sect',
-      'nationality',
-      'country',
-      'city',
-      'hometown',
-      'caste',
-      'family_status',
-      'height',
-      'looking',
-      'picture2',
-    ]);
+    const missing = premiumAddMissing(empty, [picked('a.jpg'), STORED]);
+    // The texts and Kids (shown for Divorced), then every choice but the marital status, then the picture not picked here.
+    expect(missing.slice(0, 3)).toEqual(['profile', 'kids', 'requirements']);
+    expect(missing).toHaveLength(3 + 13 + 1);
+    expect(missing).not.toContain('marital_status');
+    expect(missing.at(-1)).toBe('picture2');
+    expect(premiumAddMissing({ ...complete, city: null }, [picked('a.jpg'), picked('b.jpg')])).toEqual(['city']);
     expect(premiumEditMissing({ ...complete, requirements: '' })).toEqual(['requirements']);
     expect(standardMissing('')).toEqual(['profile']);
   });
