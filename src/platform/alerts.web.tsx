@@ -94,6 +94,7 @@ function keepTabInside(event: KeyboardEvent, dialog: HTMLElement | null): void {
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
   const firstButton = useRef<View>(null);
+  // In the browser a View's ref is its element.
   const dialog = useRef<View>(null);
 
   useEffect(() => {
