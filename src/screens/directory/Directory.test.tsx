@@ -2,6 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking, ScrollView, Text } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { askEarly } from '@/server/earlyReplies';
 import { makeStore, type SessionUser } from '@/store';
@@ -32,10 +33,10 @@ const consultant = (n: number, city = 'Lahore') => ({
 });
 
 /** Answers consultant pages by city: four records a page, three pages per city. */
-function serveDirectory({ failPages = new Set<number>(), cities = ['Lahore', 'Karachi'] as string[] | null } = {}) {
+function serveDirectory({ failPages = new Set<number>(), failStatus = 500, cities = ['Lahore', 'Karachi'] as string[] | null } = {}) {
   server.answer(CONSULTANTS, (request) => {
     const { pageno, city } = request.json as { pageno: number; city: string };
-    if (failPages.has(pageno)) return { status: 500, body: { status: 500, message: `Page ${pageno} failed` } };
+    if (failPages.has(pageno)) return { status: failStatus, body: { status: failStatus, message: `Page ${pageno} failed` } };
     const first = (pageno - 1) * 4 + 1;
     const records = pageno > 3 ? [] : [0, 1, 2, 3].map((i) => consultant(first + i, city || 'Lahore'));
     return { body: { status: 200, message: 'ok', data: city ? records.map((r) => ({ ...r, user_fname: `${city} ${r.user_fname}` })) : records } };
@@ -173,6 +174,21 @@ describe('Directory, public', () => {
     await flingToEnd();
     await waitFor(() => expect(consultantRequests()).toHaveLength(3));
     expect(consultantRequests().map((body) => (body as { pageno: number }).pageno)).toEqual([1, 2, 2]);
+  });
+
+  it.each([
+    [500, true],
+    [503, true],
+    [429, true],
+    [400, false],
+    [404, false],
+  ])('after a page answered %s, offers "Try again" only for a request that got no answer: %s', async (status, offered) => {
+    serveDirectory({ failPages: new Set([1]), failStatus: status });
+    renderDirectory();
+    await waitFor(() => expect(jest.mocked(Toast.show).mock.calls.some(([notice]) => notice?.text1 === 'Page 1 failed')).toBe(true));
+    await act(async () => {});
+    expect(screen.queryByText('Could not load.') !== null).toBe(offered);
+    expect(screen.queryByText('Try again') !== null).toBe(offered);
   });
 
   it('opens the WhatsApp chat with the greeting, or tells the user to install WhatsApp', async () => {
