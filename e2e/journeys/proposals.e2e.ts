@@ -69,7 +69,11 @@ describe('proposal lists and details', () => {
 
     for (let i = 0; i < 12 && bodies.length < 3; i += 1) await scrollOnce(page, 2500, GRID);
     assert.deepEqual(bodies.at(-1), { gender: 'female', pageno: 2, endPoint: 'my-proposals-list-api.php' });
-    await card(page, female[0].proposal_search_id).first().waitFor();
+    // The next page is asked for well before the end is in view, and the grid draws only the
+    // cells near the window: scroll on until the first card of the second page is drawn.
+    const firstOfPage2 = card(page, female[0].proposal_search_id).first();
+    for (let i = 0; i < 12 && !(await firstOfPage2.isVisible()); i += 1) await scrollOnce(page, 600, GRID);
+    await firstOfPage2.waitFor();
   });
 
   it('hides, unhides and deletes an own proposal, which leaves the list and the service', async () => {
