@@ -2,12 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type LogController } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type LogController,
+} from 'fastify';
 import type { Settings } from './config';
 import type { ServiceContext } from './context';
 import type { Db } from './db';
-import { PICTURE_TOO_LARGE } from './forms';
-import { ClientGoneError, envelope, HttpError } from './http';
+import { FORBIDDEN_FIELD, PICTURE_TOO_LARGE } from './forms';
+import { clientGone, ClientGoneError, envelope, HttpError, isServerFault, NO_ROOM_CODES } from './http';
 import { prepareData } from './lib/data';
 import { ServiceThreads } from './lib/serviceThreads';
 import { workHere } from './lib/threadWork';
@@ -46,6 +53,9 @@ const CLIENT_ERRORS_BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object.',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This content type is not accepted. Send JSON or a multipart form.',
+  FST_PROTO_VIOLATION: FORBIDDEN_FIELD,
+  FST_CP_ERR_INVALID_CONTENT: 'The request body could not be decompressed: it is not what its Content-Encoding says.',
+  FST_CP_ERR_INVALID_CONTENT_ENCODING: 'This content encoding is not accepted. Send the body as it is, or with gzip, deflate or br.',
 };
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -53,6 +63,50 @@ const CLIENT_ERRORS: Record<number, string> = {
   415: 'This content type is not accepted. Send JSON or a multipart form.',
   408: 'The request took too long.',
 };
+
+const NOT_FOUND = 'There is nothing at this address.';
+const SERVER_FAULT = 'Something went wrong on our side. Please try again later.';
+const NO_ROOM = 'The service has no room left to store this. Please try again later.';
+
+/** The status a failure is answered with: a client's mistake (4xx), no room left (507) or a fault of ours (500). */
+function statusOf(error: FastifyError | HttpError): number {
+  if (error instanceof HttpError) return error.statusCode;
+  if (error.validation) return 400;
+  if (NO_ROOM_CODES.has(error.code)) return 507;
+  if (isServerFault(error)) return 500;
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 500 ? status : 500;
+}
+
+/**
+ * Every failure of a request as an envelope. A fault on our side (5xx) is logged with its cause
+ * under the request's id; a client's mistake is not a fault and is not logged beyond its request
+ * line, nor is a client that went away before its request was read.
+ */
+function errorReply(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+  const status = statusOf(error);
+  if (error instanceof ClientGoneError || (status < 500 && clientGone(request.raw))) {
+    request.log.info('the client closed the connection before the reply');
+    return envelope(reply, 400, 'The request was not received in full.');
+  }
+  if (error instanceof HttpError) {
+    if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+    if (status >= 500) request.log.warn({ statusCode: status, reason: error.message }, 'request refused on our side');
+    return envelope(reply, status, error.message);
+  }
+  if (status === 507) {
+    request.log.error({ err: error }, 'the data folder is full');
+    return envelope(reply, 507, NO_ROOM);
+  }
+  if (status === 500) {
+    request.log.error({ err: error }, 'request failed');
+    return envelope(reply, 500, SERVER_FAULT);
+  }
+  if (error.validation) {
+    return envelope(reply, 400, `Invalid request: ${error.validationContext ?? 'body'}${error.validation[0]?.instancePath ?? ''} ${error.validation[0]?.message ?? 'is not valid'}.`);
+  }
+  return envelope(reply, status, CLIENT_ERRORS_BY_CODE[error.code] ?? CLIENT_ERRORS[status] ?? (status === 400 ? 'The request is not valid JSON or form data.' : 'The request was refused.'));
+}
 
 export interface BuildOptions {
   /** False: no log at all (tests). */
@@ -97,14 +151,29 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     connectionTimeout: settings.requestTimeoutMs,
     trustProxy: settings.trustProxy,
     rewriteUrl: (req: { url?: string }) => rewriteUrl(req.url ?? '/'),
+    // What the router refuses before any route (an address with a broken %-escape) gets the same
+    // envelope and headers as every other reply: the address names nothing here.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      securityHeaders(reply);
+      return error.code === 'FST_ERR_BAD_URL' ? notFound(request, reply) : errorReply(error, request, reply);
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+  };
+  const webDir = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
+  const notFound = (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = (request.url.split('?')[0] ?? '/');
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !pathname.startsWith('/mobile_api/') &&
+      !/\.[A-Za-z0-9]+$/.test(pathname);
+    // Page fallback: the web app routes on the client, so any page address gets index.html.
+    if (webDir && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    return envelope(reply, 404, NOT_FOUND);
   };
   const tls = tlsOptions(settings);
   // Over TLS the service speaks HTTP/2 and, for older clients, HTTP/1.1 on the same port. Fastify
   // types such an instance by its raw server; routes and hooks see the same requests and replies,
   // so the rest of the service keeps the one instance type.
   const app = tls
-    ? (Fastify({ ...serverOptions, http2: true as const, https: { ...tls, allowHTTP1: true } }) as unknown as FastifyInstance)
+    ? (Fastify({ ...serverOptions, frameworkErrors: serverOptions.frameworkErrors as never, http2: true as const, https: { ...tls, allowHTTP1: true } }) as unknown as FastifyInstance)
     : Fastify(serverOptions);
 
   app.decorateRequest('user', null);
@@ -119,37 +188,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   });
-  registerSecurityHeaders(app, {
+  const securityHeaders = registerSecurityHeaders(app, {
     serviceOrigins: settings.appServiceOrigin ? [settings.appServiceOrigin] : [],
     tls: settings.tlsCertFile !== null,
   });
   await registerCompression(app);
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
-      return envelope(reply, error.statusCode, error.message);
-    }
-    if (error instanceof ClientGoneError || request.raw.destroyed) {
-      request.log.info('the client closed the connection before the reply');
-      return envelope(reply, 400, 'The request was not received in full.');
-    }
-    const fe = error as FastifyError;
-    if (fe.validation) {
-      return envelope(reply, 400, `Invalid request: ${fe.validationContext ?? 'body'}${fe.validation[0]?.instancePath ?? ''} ${fe.validation[0]?.message ?? 'is not valid'}.`);
-    }
-    const errno = (error as NodeJS.ErrnoException).code;
-    if (errno === 'ENOSPC' || errno === 'EDQUOT') {
-      request.log.error({ err: error }, 'the data folder is full');
-      return envelope(reply, 507, 'The service has no room left to store this. Please try again later.');
-    }
-    const code = fe.statusCode ?? 500;
-    if (code >= 400 && code < 500) {
-      return envelope(reply, code, CLIENT_ERRORS_BY_CODE[fe.code] ?? CLIENT_ERRORS[code] ?? (code === 400 ? 'The request is not valid JSON or form data.' : 'The request was refused.'));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return envelope(reply, 500, 'Something went wrong on our side. Please try again later.');
-  });
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => errorReply(error, request, reply));
+  app.setNotFoundHandler((request, reply) => notFound(request, reply));
 
   await app.register(
     async (api) => {
@@ -163,19 +209,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
   await app.register(async (pics) => pictureRoutes(pics, ctx));
 
-  const webDir = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
   if (webDir) {
     await app.register(fastifyStatic, staticOptions(webDir));
   }
-  app.setNotFoundHandler((request, reply) => {
-    const pathname = (request.url.split('?')[0] ?? '/');
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !pathname.startsWith('/mobile_api/') &&
-      !/\.[A-Za-z0-9]+$/.test(pathname);
-    // Page fallback: the web app routes on the client, so any page address gets index.html.
-    if (webDir && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
-    return envelope(reply, 404, 'There is nothing at this address.');
-  });
-
   app.addHook('onClose', async () => {
     await threads?.close();
     repos.changes.close();

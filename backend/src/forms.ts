@@ -4,7 +4,7 @@ import { finished } from 'node:stream/promises';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
-import { badRequest, ClientGoneError, HttpError } from './http';
+import { badRequest, clientGone, ClientGoneError, HttpError, isServerFault } from './http';
 import { PRIVATE_FILE_MODE } from './lib/files';
 import type { ImageKind } from './lib/images';
 import { pictureSignature, UndecodablePictureError } from './lib/pictureEncoder';
@@ -15,6 +15,7 @@ export const PICTURE_TOO_LARGE = 'The picture is larger than 15 MB.';
 
 /** Refused like the same keys in a JSON body. */
 const FORBIDDEN_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
+export const FORBIDDEN_FIELD = 'The form holds a field name that is not allowed.';
 
 /** A received picture, already encoded as it will be stored. */
 export interface UploadedPicture {
@@ -58,12 +59,32 @@ export async function readForm(
         files.set(name, picture.value);
       });
     } catch (err) {
+      discardRest(request);
       // Pictures still being encoded finish (and their temporary files go) before the refusal.
       await Promise.allSettled(form.files.values());
       throw formError(request, err);
     }
     return { fields: form.fields, files };
   }, small);
+}
+
+/** How long the rest of a refused form is read and dropped before its connection is closed. */
+const DISCARD_REST_MS = 5000;
+
+/**
+ * A form refused before its end (a part that could not be stored, a limit): the rest of its body
+ * is read and dropped, so the client, which sends on until it sees the refusal, gets it; after
+ * DISCARD_REST_MS the request is cut off.
+ */
+function discardRest(request: FastifyRequest): void {
+  const raw = request.raw;
+  if (raw.complete) return;
+  raw.unpipe();
+  raw.resume();
+  const timer = setTimeout(() => raw.destroy(), DISCARD_REST_MS);
+  timer.unref();
+  raw.once('end', () => clearTimeout(timer));
+  raw.once('close', () => clearTimeout(timer));
 }
 
 /** A form being read: a picture is encoded while the parts after it arrive. */
@@ -97,7 +118,7 @@ async function spool(part: MultipartFile, temp: string): Promise<Spooled> {
   let out: fs.WriteStream | null = null;
   let failed: Error | null = null;
   const write = async (stream: fs.WriteStream, chunk: Buffer) => {
-    if (!stream.write(chunk)) await Promise.race([once(stream, 'drain'), once(stream, 'close')]);
+    if (!stream.write(chunk)) await drainedOrClosed(stream);
     if (failed) throw failed;
   };
   try {
@@ -129,6 +150,16 @@ async function spool(part: MultipartFile, temp: string): Promise<Spooled> {
       await fs.promises.rm(temp, { force: true });
     }
     throw err;
+  }
+}
+
+/** Resolves when `stream` can take more or has closed (on an error), leaving no listener behind. */
+async function drainedOrClosed(stream: fs.WriteStream): Promise<void> {
+  const done = new AbortController();
+  try {
+    await Promise.race([once(stream, 'drain', { signal: done.signal }), once(stream, 'close', { signal: done.signal })]);
+  } finally {
+    done.abort();
   }
 }
 
@@ -164,7 +195,7 @@ async function receivePicture(ctx: ServiceContext, part: MultipartFile): Promise
       if (err instanceof UndecodablePictureError) {
         throw badRequest(`The ${part.fieldname} could not be read as a picture: it is damaged or incomplete.`);
       }
-      throw err;
+      throw err instanceof HttpError || isServerFault(err) ? err : new EncoderFault(err);
     } finally {
       await removeTemp();
     }
@@ -176,15 +207,23 @@ async function receivePicture(ctx: ServiceContext, part: MultipartFile): Promise
 
 /**
  * What a failure while reading a form means: our own refusals and the multipart limits pass as
- * they are; a client that went away is no fault of ours; anything else the parser threw is a body
- * that is not a complete multipart form.
+ * they are, and so do faults on our side (a full disk, a folder that cannot be written, a picture
+ * the encoder failed on); a client that went away is no fault of ours; anything else the parser
+ * threw is a body that is not a complete multipart form.
  */
 function formError(request: FastifyRequest, err: unknown): unknown {
-  if (err instanceof HttpError) return err;
+  if (err instanceof HttpError || err instanceof EncoderFault || isServerFault(err)) return err;
   const status = (err as { statusCode?: number }).statusCode;
   if (status !== undefined && status >= 400 && status < 500) return err;
-  if (request.raw.destroyed || request.raw.aborted) return new ClientGoneError();
+  if (clientGone(request.raw)) return new ClientGoneError();
   return badRequest('The form could not be read: send it as multipart/form-data with its boundary and a closing boundary.');
+}
+
+/** The picture encoder failed on a picture it could read: a fault on our side, logged with its cause. */
+class EncoderFault extends Error {
+  constructor(cause: unknown) {
+    super(`the picture could not be encoded: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
 }
 
 async function readPart(
@@ -205,7 +244,7 @@ async function readPart(
     if (picture) files.set(part.fieldname, picture.encoding);
   } else {
     if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, 'A form field is too long.');
-    if (FORBIDDEN_NAMES.has(part.fieldname)) throw badRequest('The form holds a field name that is not allowed.');
+    if (FORBIDDEN_NAMES.has(part.fieldname)) throw badRequest(FORBIDDEN_FIELD);
     if (!textFields.includes(part.fieldname)) return; // unknown text parts are ignored, like unknown JSON keys
     if (typeof part.value !== 'string') throw badRequest(`${part.fieldname} must be text.`);
     if (fields.has(part.fieldname)) throw badRequest(`Send ${part.fieldname} once.`);

@@ -22,6 +22,24 @@ export class ClientGoneError extends Error {
   }
 }
 
+/**
+ * Whether the client has gone: its request was cut off before the end (`aborted`) or its
+ * connection is closed. Not `destroyed`: Node destroys every request whose body has been read.
+ */
+export function clientGone(raw: { aborted?: boolean; socket?: { destroyed?: boolean } | null }): boolean {
+  return raw.aborted === true || raw.socket?.destroyed === true;
+}
+
+/** Errors of the service's own disk or database (a system call that failed, SQLite), never the client's. */
+export function isServerFault(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { syscall, code } = err as { syscall?: unknown; code?: unknown };
+  return typeof syscall === 'string' || (typeof code === 'string' && code.startsWith('SQLITE_'));
+}
+
+/** Error codes of a disk or database without room left: answered 507. */
+export const NO_ROOM_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
 export const badRequest = (message: string) => new HttpError(400, message);
 export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 export interface SecurityHeaderOptions {
@@ -69,11 +69,18 @@ export function securityHeaders(options: SecurityHeaderOptions): Record<string, 
   return headers;
 }
 
-/** Sets the security headers on every reply: pages, files, JSON and errors alike. */
-export function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
+/**
+ * Sets the security headers on every reply: pages, files, JSON and errors alike. Returns what sets
+ * them, for the replies the router makes before any hook runs.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): (reply: FastifyReply) => void {
   const headers = Object.entries(securityHeaders(options));
-  app.addHook('onRequest', (_request, reply, done) => {
+  const set = (reply: FastifyReply) => {
     for (const [name, value] of headers) reply.header(name, value);
+  };
+  app.addHook('onRequest', (_request, reply, done) => {
+    set(reply);
     done();
   });
+  return set;
 }
