@@ -3,6 +3,7 @@ import path from 'node:path';
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
 import type { Settings } from '../config';
+import { LogFile } from './logFile';
 
 /** The service's log file, in the data folder. */
 export const logFilePath = (settings: Pick<Settings, 'dataDir'>): string => path.join(settings.dataDir, 'velmora.log');
@@ -80,18 +81,18 @@ export function createLogger(
   const consoleLevel = asked ?? QUIET_CONSOLE_LEVEL;
   const fileLevel = asked === null || asked === 'silent' ? FILE_LEVEL : lower(asked, FILE_LEVEL);
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const file = pino.destination({ dest: logFilePath(settings), mkdir: true, sync: false, mode: 0o600 });
-  const streams: pino.StreamEntry[] = [{ level: fileLevel as pino.Level, stream: file }];
+  let logger: FastifyBaseLogger | null = null;
+  const file = new LogFile(logFilePath(settings), {
+    onFailed: (err) => logger?.error({ code: err.code }, 'the log file cannot be written; its lines are dropped until it can'),
+    onRecovered: (dropped) => logger?.warn({ droppedLines: dropped.lines, cause: dropped.cause }, 'the log file can be written again; lines were dropped'),
+  });
+  const streams: pino.StreamEntry[] = [{ level: fileLevel as pino.Level, stream: { write: (line: string) => file.writeLine(line) } }];
   if (consoleLevel !== 'silent') streams.push({ level: consoleLevel as pino.Level, stream: consoleStream });
-  const logger = pino(
+  logger = pino(
     { level: consoleLevel === 'silent' ? fileLevel : lower(fileLevel, consoleLevel), serializers: { req: requestSummary } },
     pino.multistream(streams),
   );
   // Writes out what the file still holds in memory, then closes it.
-  const close = () =>
-    new Promise<void>((resolve) => {
-      file.once('close', () => resolve());
-      file.end();
-    });
+  const close = () => file.close();
   return { logger, requests: new RequestLog(), close };
 }
