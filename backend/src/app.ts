@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Http2ServerRequest } from 'node:http2';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -16,6 +17,7 @@ import type { Db } from './db';
 import { FORBIDDEN_FIELD, PICTURE_TOO_LARGE } from './forms';
 import { clientGone, ClientGoneError, envelope, HttpError, isServerFault, NO_ROOM_CODES } from './http';
 import { prepareData } from './lib/data';
+import { addressList, ConnectionLimits, descriptorLimit, maxConnectionsFor } from './lib/connectionLimits';
 import { ServiceThreads } from './lib/serviceThreads';
 import { workHere } from './lib/threadWork';
 import { registerSecurityHeaders } from './lib/securityHeaders';
@@ -108,6 +110,36 @@ function errorReply(error: FastifyError | HttpError, request: FastifyRequest, re
   return envelope(reply, status, CLIENT_ERRORS_BY_CODE[error.code] ?? CLIENT_ERRORS[status] ?? (status === 400 ? 'The request is not valid JSON or form data.' : 'The request was refused.'));
 }
 
+const TOO_MANY_CONNECTIONS = 'The service has too many connections right now. Please try again in a moment.';
+/** How often connections are checked for the header and request time-outs. */
+const TIMEOUT_CHECK_MS = 1000;
+
+/**
+ * Time-outs and caps that keep one client from holding the service's file descriptors: a request's
+ * headers must arrive within the request time-out (Node's default is a minute, checked every 30 s),
+ * an idle kept-alive connection closes after it, and the connections served at once are capped in
+ * all and per address. A request on a connection beyond a cap is answered 503 and the connection
+ * closed.
+ */
+function limitConnections(app: FastifyInstance, settings: Settings): void {
+  const server = app.server as unknown as { headersTimeout: number; keepAliveTimeout: number; connectionsCheckingInterval: number };
+  server.headersTimeout = settings.requestTimeoutMs;
+  server.keepAliveTimeout = settings.requestTimeoutMs;
+  server.connectionsCheckingInterval = TIMEOUT_CHECK_MS;
+  const limits = new ConnectionLimits(
+    settings.maxConnections ?? maxConnectionsFor(descriptorLimit()),
+    settings.maxConnectionsPerAddress,
+    addressList(settings.trustProxy || []),
+  );
+  limits.attach(app.server);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!limits.isRefused(request.raw.socket)) return done();
+    if (request.raw.httpVersionMajor === 1) reply.header('Connection', 'close');
+    else reply.raw.once('finish', () => (request.raw as unknown as Http2ServerRequest).stream.session?.close());
+    done(new HttpError(503, TOO_MANY_CONNECTIONS, 2));
+  });
+}
+
 export interface BuildOptions {
   /** False: no log at all (tests). */
   logger?: boolean;
@@ -149,6 +181,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: 64 * 1024,
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.requestTimeoutMs,
+    http2SessionTimeout: settings.requestTimeoutMs,
     trustProxy: settings.trustProxy,
     rewriteUrl: (req: { url?: string }) => rewriteUrl(req.url ?? '/'),
     // What the router refuses before any route (an address with a broken %-escape) gets the same
@@ -192,6 +226,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     serviceOrigins: settings.appServiceOrigin ? [settings.appServiceOrigin] : [],
     tls: settings.tlsCertFile !== null,
   });
+  limitConnections(app, settings);
   await registerCompression(app);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => errorReply(error, request, reply));

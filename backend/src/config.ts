@@ -44,7 +44,12 @@ export interface Settings {
   trustProxy: false | string[];
   /** Rows per page of every paged script. */
   pageSize: number;
+  /** Request, header and idle time-out of a connection. */
   requestTimeoutMs: number;
+  /** Connections served at once, or null for what the process's descriptor limit allows (see `maxConnectionsFor`). */
+  maxConnections: number | null;
+  /** Connections served at once from one client address (a trusted proxy's excepted). */
+  maxConnectionsPerAddress: number;
   /** Log level asked for with VELMORA_LOG_LEVEL, or null: requests then go to the log file only. */
   logLevel: string | null;
 }
@@ -125,6 +130,8 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),
     pageSize: intSetting(env, 'VELMORA_PAGE_SIZE', 20, 1, 500),
     requestTimeoutMs: intSetting(env, 'VELMORA_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
+    maxConnections: env.VELMORA_MAX_CONNECTIONS?.trim() ? intSetting(env, 'VELMORA_MAX_CONNECTIONS', 0, 1, 1_000_000) : null,
+    maxConnectionsPerAddress: intSetting(env, 'VELMORA_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     logLevel: env.VELMORA_LOG_LEVEL || null,
   };
 }
