@@ -132,6 +132,13 @@ function limitConnections(app: FastifyInstance, settings: Settings): void {
     addressList(settings.trustProxy || []),
   );
   limits.attach(app.server);
+  // Closing stops the time-out checks, and a connection whose headers never end would hold the
+  // close for ever: once the time-out has passed, what is left is cut.
+  app.addHook('preClose', (done) => {
+    const server = app.server as { closeAllConnections?: () => void };
+    setTimeout(() => server.closeAllConnections?.(), settings.requestTimeoutMs).unref();
+    done();
+  });
   app.addHook('onRequest', (request, reply, done) => {
     if (!limits.isRefused(request.raw.socket)) return done();
     if (request.raw.httpVersionMajor === 1) reply.header('Connection', 'close');

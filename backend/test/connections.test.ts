@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
-import { describe, it, type TestContext } from 'node:test';
+import { describe, it } from 'node:test';
 import { addressList, descriptorLimit, maxConnectionsFor } from '../src/lib/connectionLimits';
 import { build } from './helper';
 
@@ -11,8 +11,9 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * A client that opens a request and then trickles one header line every `everyMs`, never ending
  * its headers, as a slow attacker would; `closed` tells whether the service has closed it.
  */
-function trickler(t: TestContext, port: number, from: string, everyMs = 200) {
+function trickler(opened: net.Socket[], port: number, from: string, everyMs = 200) {
   const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+  opened.push(socket);
   let closed = false;
   socket.on('error', () => {});
   socket.on('close', () => {
@@ -23,10 +24,7 @@ function trickler(t: TestContext, port: number, from: string, everyMs = 200) {
   const timer = setInterval(() => {
     if (!closed && socket.writable) socket.write(`X-Trickle-${n++}: 1\r\n`);
   }, everyMs);
-  t.after(() => {
-    clearInterval(timer);
-    socket.destroy();
-  });
+  socket.on('close', () => clearInterval(timer));
   return { get closed() { return closed; } };
 }
 
@@ -50,18 +48,16 @@ const BUSY = { status: 503, message: 'The service has too many connections right
 
 describe('connections', () => {
   it('are capped per address and in all, the service still answering while at a cap, and headers must come within the time-out', async (t) => {
-    const app = await build(t, { env: { VELMORA_MAX_CONNECTIONS: '30', VELMORA_MAX_CONNECTIONS_PER_ADDRESS: '10', VELMORA_REQUEST_TIMEOUT_MS: '1500' } });
+    // Closed before the app is: a connection that never ends its headers would hold its close.
+    const opened: net.Socket[] = [];
+    t.after(() => opened.forEach((socket) => socket.destroy()));
+    const app = await build(t, { env: { VELMORA_MAX_CONNECTIONS: '30', VELMORA_MAX_CONNECTIONS_PER_ADDRESS: '10', VELMORA_REQUEST_TIMEOUT_MS: '4000' } });
     await app.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.app.server.address() as net.AddressInfo;
 
     // One address opens 200 connections and trickles headers on each.
-    const flood = Array.from({ length: 200 }, () => trickler(t, port, '127.0.0.1'));
+    const flood = Array.from({ length: 200 }, () => trickler(opened, port, '127.0.0.1'));
     await pause(300);
-    const sameAddress = await request(port, '127.0.0.1');
-    assert.ok(!(sameAddress instanceof Error), String(sameAddress));
-    assert.deepEqual([sameAddress.status, sameAddress.body], [503, BUSY]);
-    assert.equal(sameAddress.headers['retry-after'], '2');
-    assert.ok(sameAddress.headers['content-security-policy'], 'the envelope with its headers');
     const other = await request(port, '127.0.0.2');
     assert.ok(!(other instanceof Error), String(other));
     assert.equal(other.status, 200, 'another address is served');
@@ -69,16 +65,21 @@ describe('connections', () => {
     // The connections beyond the cap are closed soon, unanswered: they never sent a whole request.
     await pause(2300);
     assert.equal(flood.filter((c) => !c.closed).length, 10, 'the ten within the cap are left');
+    const sameAddress = await request(port, '127.0.0.1');
+    assert.ok(!(sameAddress instanceof Error), String(sameAddress));
+    assert.deepEqual([sameAddress.status, sameAddress.body], [503, BUSY]);
+    assert.equal(sameAddress.headers['retry-after'], '2');
+    assert.ok(sameAddress.headers['content-security-policy'], 'the envelope with its headers');
 
     // At the overall cap (ten each from three more addresses), a newcomer is answered, not reset.
-    const held = ['127.0.0.3', '127.0.0.4', '127.0.0.5'].flatMap((from) => Array.from({ length: 10 }, () => trickler(t, port, from)));
+    const held = ['127.0.0.3', '127.0.0.4', '127.0.0.5'].flatMap((from) => Array.from({ length: 10 }, () => trickler(opened, port, from)));
     await pause(300);
     const atCap = await request(port, '127.0.0.6');
     assert.ok(!(atCap instanceof Error), String(atCap));
     assert.deepEqual([atCap.status, atCap.body], [503, BUSY]);
 
     // Headers that never end are cut at the time-out, however often a line comes.
-    for (let i = 0; i < 40 && [...flood, ...held].some((c) => !c.closed); i++) await pause(100);
+    for (let i = 0; i < 80 && [...flood, ...held].some((c) => !c.closed); i++) await pause(100);
     assert.deepEqual([...flood, ...held].filter((c) => !c.closed).length, 0, 'every trickling connection closed');
     const after = await request(port, '127.0.0.1');
     assert.ok(!(after instanceof Error), String(after));

@@ -10,6 +10,8 @@ const OWN_DESCRIPTORS = 128;
 export const REFUSAL_RESERVE = 64;
 /** How long a connection beyond a cap has to send its request before it is closed unanswered. */
 export const REFUSAL_GRACE_MS = 2000;
+/** Connections of one address being refused at once; further ones are closed at once, so one address cannot use up the reserve. */
+const REFUSALS_PER_ADDRESS = 8;
 /** The most connections served at once when no cap is set. */
 const DEFAULT_MAX = 10_000;
 /** What Node is commonly given where the limit cannot be read. */
@@ -58,17 +60,26 @@ interface PeerSocket {
 
 const peerKey = (socket: PeerSocket) => `${socket.remoteAddress ?? ''} ${socket.remotePort ?? ''}`;
 
+/** Adds `by` to the count of `key`, forgetting it at 0. */
+function count(counts: Map<string, number>, key: string, by: number): void {
+  const n = (counts.get(key) ?? 0) + by;
+  if (n > 0) counts.set(key, n);
+  else counts.delete(key);
+}
+
 /**
  * Caps the connections served at once, in all and per client address (a trusted proxy's address
  * excepted), so that one machine cannot take every file descriptor. A connection beyond a cap is
  * still taken while the refusal reserve lasts: its first request is answered 503 and the
  * connection closed (see `isRefused`), and one that sends no request within REFUSAL_GRACE_MS is
- * closed unanswered. Beyond the reserve Node closes new connections at once.
+ * closed unanswered. Beyond the reserve, or beyond REFUSALS_PER_ADDRESS of one address, a new
+ * connection is closed at once.
  */
 export class ConnectionLimits {
   private served = 0;
   private readonly perAddress = new Map<string, number>();
   private readonly refused = new Set<string>();
+  private readonly refusedPerAddress = new Map<string, number>();
 
   constructor(
     private readonly max: number,
@@ -96,27 +107,31 @@ export class ConnectionLimits {
     const address = socket.remoteAddress ?? '';
     const fromAddress = this.perAddress.get(address) ?? 0;
     if (this.served >= this.max || (fromAddress >= this.maxPerAddress && !this.unlimited(address))) {
-      this.refuse(socket);
+      this.refuse(socket, address);
       return;
     }
     this.served++;
-    this.perAddress.set(address, fromAddress + 1);
+    count(this.perAddress, address, 1);
     socket.once('close', () => {
       this.served--;
-      const left = (this.perAddress.get(address) ?? 1) - 1;
-      if (left > 0) this.perAddress.set(address, left);
-      else this.perAddress.delete(address);
+      count(this.perAddress, address, -1);
     });
   }
 
-  private refuse(socket: net.Socket): void {
+  private refuse(socket: net.Socket, address: string): void {
+    if ((this.refusedPerAddress.get(address) ?? 0) >= REFUSALS_PER_ADDRESS) {
+      socket.destroy();
+      return;
+    }
     const key = peerKey(socket);
     this.refused.add(key);
+    count(this.refusedPerAddress, address, 1);
     const timer = setTimeout(() => socket.destroy(), REFUSAL_GRACE_MS);
     timer.unref();
     socket.once('close', () => {
       clearTimeout(timer);
       this.refused.delete(key);
+      count(this.refusedPerAddress, address, -1);
     });
   }
 }
