@@ -8,7 +8,7 @@ import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db';
 import { ChangeFeed } from '../src/repositories/changes';
 import { signToken, verifyToken } from '../src/lib/jwt';
-import { AccountDelays } from '../src/lib/loginLimiter';
+import { Delays } from '../src/lib/loginLimiter';
 import { build, PASSWORDS, snapshot, suiteApp, tempDir, testSettings } from './helper';
 
 describe('sign-in', () => {
@@ -226,21 +226,51 @@ describe('sign-in rate limit', () => {
       app.app.inject({ method: 'POST', url: '/mobile_api/auth/login.php', remoteAddress: from, payload: { username, user_password } });
     const outcomes: number[] = [];
     const waits: number[] = [];
+    let refusal = '';
     // Eleven addresses, ten guesses each, at one consultant.
     for (let a = 1; a <= 11; a++) {
       for (let g = 0; g < 10; g++) {
         const res = await signIn(`10.0.0.${a}`, 'demo.consultant', `guess-${a}-${g}`);
         outcomes.push(res.statusCode);
-        if (res.statusCode === 429) waits.push(Number(res.headers['retry-after']));
+        if (res.statusCode === 429) {
+          waits.push(Number(res.headers['retry-after']));
+          refusal = res.json<{ message: string }>().message;
+        }
       }
     }
-    assert.equal(outcomes.filter((c) => c === 400).length, 5, 'five guesses got through, not 110');
-    assert.equal(outcomes.filter((c) => c === 429).length, 105);
+    // The first address gets the five free guesses; every other one its first guess only.
+    assert.equal(outcomes.filter((c) => c === 400).length, 15, 'fifteen guesses got through, not 110');
+    assert.equal(outcomes.filter((c) => c === 429).length, 95);
     assert.ok(waits.every((w) => w >= 1), 'every refusal says when to come back');
-    const message = (await signIn('10.0.0.99', 'demo.consultant', PASSWORDS.premium)).json<{ message: string }>().message;
-    assert.equal(message, 'Too many sign-in attempts. Please wait a few minutes and try again.', 'same envelope as the address limit');
-    // The same addresses still reach every other account.
+    assert.equal(refusal, 'Too many sign-in attempts. Please wait a few minutes and try again.', 'same envelope as the address limit');
+    // The same addresses still reach every other account, and the owner, elsewhere, signs in.
     assert.equal((await signIn('10.0.0.1', 'demo.member', PASSWORDS.standard)).statusCode, 200);
+    assert.equal((await signIn('10.0.0.99', 'demo.consultant', PASSWORDS.premium)).statusCode, 200);
+  });
+
+  it("keeps an attacker's delays to the attacker: the owner signs in, and refusals use up the attacker's address", async (t) => {
+    const app = await build(t, { env: { VELMORA_LOGIN_MAX_FAILURES: '12' } });
+    const signIn = async (from: string, username: string, user_password: string) =>
+      (await app.app.inject({ method: 'POST', url: '/mobile_api/auth/login.php', remoteAddress: from, payload: { username, user_password } })).statusCode;
+    // Someone who knows the user name polls it with guesses.
+    const polled: number[] = [];
+    for (let i = 0; i < 12; i++) polled.push(await signIn('203.0.113.9', 'demo.consultant', `guess-${i}`));
+    assert.deepEqual(polled, [...Array(5).fill(400), ...Array(7).fill(429)]);
+    assert.equal(await signIn('198.51.100.4', 'demo.consultant', PASSWORDS.premium), 200, 'the owner signs in from their own address');
+    // The refusals counted against the polling address: it has used its window, for every account.
+    assert.equal(await signIn('203.0.113.9', 'demo.member', PASSWORDS.standard), 429);
+  });
+
+  it('does not forget the guesses of one who waits out the longest delay', async (t) => {
+    const app = await build(t, { env: { VELMORA_LOGIN_ACCOUNT_MAX_DELAY_MS: '1000', VELMORA_LOGIN_WINDOW_MS: '1000' } });
+    const guess = async (i: number) =>
+      (await app.app.inject({ method: 'POST', url: '/mobile_api/auth/login.php', remoteAddress: '203.0.113.9', payload: { username: 'demo.member', user_password: `guess-${i}` } })).statusCode;
+    const first: number[] = [];
+    for (let i = 0; i < 6; i++) first.push(await guess(i));
+    assert.deepEqual(first, [400, 400, 400, 400, 400, 429]);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    // One guess after the wait, then the longest delay again: not five fresh guesses.
+    assert.deepEqual([await guess(6), await guess(7)], [400, 429]);
   });
 
   it('also limits a burst of guesses sent all at once, and right passwords do not use up the window', async (t) => {
@@ -347,9 +377,9 @@ describe('owner checks', () => {
   });
 });
 
-describe('account delays', () => {
-  it('grow from the sixth failure, double up to the bound, and end with the right password or the window', () => {
-    const delays = new AccountDelays(5, 8000, 60_000);
+describe('sign-in delays', () => {
+  it('grow from the sixth failure, double up to the bound, end with the right password, and outlast the window', () => {
+    const delays = new Delays(5, 8000, 60_000);
     let now = 1_000_000;
     const waits: number[] = [];
     for (let failure = 1; failure <= 10; failure++) {
@@ -362,12 +392,17 @@ describe('account delays', () => {
     assert.deepEqual(waits, [0, 0, 0, 0, 1000, 2000, 4000, 8000, 8000, 8000]);
     delays.succeeded('demo.consultant');
     assert.deepEqual(delays.begin('demo.consultant', now), { admitted: true });
-    assert.ok(delays.begin('other', now).admitted, 'accounts are counted apart');
+    assert.ok(delays.begin('other', now).admitted, 'keys are counted apart');
 
-    const forgetting = new AccountDelays(1, 8000, 60_000);
-    forgetting.begin('a', 0);
-    assert.equal(forgetting.begin('a', 500).admitted, false);
-    assert.deepEqual(forgetting.begin('a', 60_000), { admitted: true }, 'forgotten after a quiet window');
-    assert.deepEqual(forgetting.begin('a', 60_000 + 1000), { admitted: true }, 'and counted afresh');
+    // A window no longer than the longest delay: waiting out the delay keeps the record.
+    const capped = new Delays(1, 8000, 8000);
+    capped.begin('a', 0);
+    capped.begin('a', 1000);
+    assert.equal(capped.retryAfterMs('a', 1000), 2000);
+    assert.ok(capped.begin('a', 3000).admitted);
+    assert.equal(capped.failures('a', 3000 + 4000 + 7999), 3, 'kept for the window after the delay ends');
+    assert.equal(capped.failures('a', 3000 + 4000 + 8000), 0, 'forgotten a quiet window after that');
+    capped.record('a', 20_000);
+    assert.equal(capped.retryAfterMs('a', 20_000), 1000, 'and counted afresh');
   });
 });

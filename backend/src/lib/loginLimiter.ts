@@ -51,23 +51,24 @@ export class FailureLimiter {
 /** Whether an attempt may go ahead, and when not, how long until it may. */
 export type Admission = { admitted: true } | { admitted: false; retryAfterMs: number };
 
-interface AccountState {
+interface DelayState {
   failures: number;
-  lastFailure: number;
-  /** No attempt at this account is taken before this time. */
+  /** No attempt is taken before this time. */
   nextAt: number;
 }
 
 /**
- * Growing delays per account, whatever address the guesses come from: the first `free` failures
+ * Growing delays per key (an account, or an address and an account): the first `free` failures
  * cost nothing, then each failure makes the next attempt wait twice as long as the one before
  * (from `baseMs`, at most `maxMs`). There is no lock-out: the right password is taken as soon as
- * the current delay has passed, and it clears the account's record. A record with no failure
- * within `windowMs` is forgotten. An attempt counts as a failure from its start, so a burst of
- * parallel guesses gets no more than sequential ones.
+ * the current delay has passed, and it clears the record. A record is forgotten once `windowMs`
+ * has passed since its delay ended with no further attempt, so the window always outlasts the
+ * longest delay: waiting out a delay never wipes the record. An attempt counts as a failure from
+ * its start, so a burst of parallel guesses gets no more than sequential ones.
  */
-export class AccountDelays {
-  private readonly accounts = new Map<string, AccountState>();
+export class Delays {
+  private readonly records = new Map<string, DelayState>();
+  private prunedAt = 0;
 
   constructor(
     private readonly free: number,
@@ -82,29 +83,47 @@ export class AccountDelays {
     return Math.min(this.maxMs, this.baseMs * 2 ** Math.min(failures - this.free, 30));
   }
 
-  /** How long until the next attempt at `account` is taken, in milliseconds. */
-  retryAfterMs(account: string, now = Date.now()): number {
-    return Math.max(0, (this.accounts.get(account)?.nextAt ?? now) - now);
+  private live(key: string, now: number): DelayState | undefined {
+    const state = this.records.get(key);
+    if (state && now >= state.nextAt + this.windowMs) {
+      this.records.delete(key);
+      return undefined;
+    }
+    return state;
   }
 
-  begin(account: string, now = Date.now()): Admission {
-    let state = this.accounts.get(account);
-    if (state && now - state.lastFailure >= this.windowMs && now >= state.nextAt) state = undefined;
-    if (state && now < state.nextAt) return { admitted: false, retryAfterMs: state.nextAt - now };
-    const failures = (state?.failures ?? 0) + 1;
-    this.accounts.set(account, { failures, lastFailure: now, nextAt: now + this.delayAfter(failures) });
-    if (this.accounts.size > 10_000) this.prune(now);
+  /** Failures on record for `key` (attempts under way included). */
+  failures(key: string, now = Date.now()): number {
+    return this.live(key, now)?.failures ?? 0;
+  }
+
+  /** How long until the next attempt for `key` is taken, in milliseconds. */
+  retryAfterMs(key: string, now = Date.now()): number {
+    return Math.max(0, (this.live(key, now)?.nextAt ?? now) - now);
+  }
+
+  /** Takes an attempt when no delay is running, counting it as a failure until it succeeds. */
+  begin(key: string, now = Date.now()): Admission {
+    const wait = this.retryAfterMs(key, now);
+    if (wait > 0) return { admitted: false, retryAfterMs: wait };
+    this.record(key, now);
     return { admitted: true };
   }
 
-  /** The right password: the account starts afresh. */
-  succeeded(account: string): void {
-    this.accounts.delete(account);
+  /** Counts a failure for `key` whatever delay runs (an attempt that was let through another way). */
+  record(key: string, now = Date.now()): void {
+    const failures = this.failures(key, now) + 1;
+    this.records.set(key, { failures, nextAt: Math.max(this.records.get(key)?.nextAt ?? 0, now + this.delayAfter(failures)) });
+    if (this.records.size > 10_000 && now - this.prunedAt > 1000) this.prune(now);
+  }
+
+  /** The right password: the key starts afresh. */
+  succeeded(key: string): void {
+    this.records.delete(key);
   }
 
   private prune(now: number): void {
-    for (const [key, s] of this.accounts) {
-      if (now - s.lastFailure >= this.windowMs && now >= s.nextAt) this.accounts.delete(key);
-    }
+    this.prunedAt = now;
+    for (const key of this.records.keys()) this.live(key, now);
   }
 }

@@ -5,7 +5,7 @@ import { readForm, writeWithPictures } from '../forms';
 import { formRoutes } from '../formRoutes';
 import { badRequest, envelope, HttpError, ok, retryAfter } from '../http';
 import { signToken } from '../lib/jwt';
-import { AccountDelays, FailureLimiter } from '../lib/loginLimiter';
+import { Delays, FailureLimiter } from '../lib/loginLimiter';
 import { dummyHash, verifyPassword } from '../lib/passwords';
 import { userInfoOut } from '../serializers';
 import { okReply, schemaTypes, userInfoSchema } from '../responses';
@@ -17,7 +17,8 @@ export async function authRoutes(fastify: FastifyInstance, ctx: ServiceContext) 
   const app = typedRoutes(fastify);
   const { settings } = ctx;
   const addresses = new FailureLimiter(settings.loginMaxFailures, settings.loginWindowMs);
-  const accounts = new AccountDelays(settings.loginAccountFreeFailures, settings.loginAccountMaxDelayMs, settings.loginWindowMs);
+  const accounts = new Delays(settings.loginAccountFreeFailures, settings.loginAccountMaxDelayMs, settings.loginWindowMs);
+  const pairs = new Delays(settings.loginAccountFreeFailures, settings.loginAccountMaxDelayMs, settings.loginWindowMs);
   const tooMany = (ms: number) => new HttpError(429, 'Too many sign-in attempts. Please wait a few minutes and try again.', retryAfter(ms));
 
   app.post(
@@ -39,17 +40,28 @@ export async function authRoutes(fastify: FastifyInstance, ctx: ServiceContext) 
       const attempt = addresses.begin(request.ip);
       if (attempt === null) throw tooMany(addresses.retryAfterMs(request.ip));
       // Unknown names are limited like accounts, so a refusal tells nothing about which exist.
+      // The delays bind the address that failed at this account first; the account's own delay
+      // (guesses from every address) binds only addresses that have failed at it, so guesses from
+      // elsewhere never keep its owner out. A refusal still counts against the address.
       const account = name.toLowerCase();
-      const admission = accounts.begin(account);
-      if (!admission.admitted) {
-        addresses.forgive(request.ip, attempt); // no password was tried
-        throw tooMany(admission.retryAfterMs);
+      const pair = `${request.ip} ${account}`;
+      const pairWait = pairs.retryAfterMs(pair);
+      if (pairWait > 0) throw tooMany(pairWait);
+      const fresh = pairs.failures(pair) === 0;
+      if (!fresh) {
+        const admission = accounts.begin(account);
+        if (!admission.admitted) throw tooMany(admission.retryAfterMs);
       }
+      pairs.begin(pair);
       const user = ctx.repos.users.byUsername(name);
       // Unknown users are checked against a dummy hash so both refusals look and take the same.
       const valid = await verifyPassword(user_password, user ? user.password_hash : await dummyHash());
-      if (!user || !valid) return envelope(reply, 400, REFUSED);
+      if (!user || !valid) {
+        if (fresh) accounts.record(account);
+        return envelope(reply, 400, REFUSED);
+      }
       addresses.forgive(request.ip, attempt);
+      pairs.succeeded(pair);
       accounts.succeeded(account);
       if (user.status !== 1) {
         // The app reads user_status "0" and tells the user the account is inactive; no token is issued.
