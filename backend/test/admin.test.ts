@@ -228,6 +228,34 @@ describe('refusals of the command line', () => {
   });
 });
 
+describe('the audit table', () => {
+  it('names only accounts that exist, never what was typed in their place', async (t) => {
+    const dir = tempDir(t);
+    const built = await buildApp(testSettings(dir), { logger: false });
+    await built.app.close();
+    const secret = 'hunter2hunter2';
+    const io = { out: () => {}, err: () => {}, env: { VELMORA_DATA_DIR: dir } };
+    // A password typed where the user name goes, in every command that names an account.
+    for (const argv of [
+      ['user', 'set-password', secret, '--password-stdin'],
+      ['user', 'disable', secret],
+      ['user', 'enable', secret],
+      ['user', 'remove', secret],
+      ['user', 'add', '--kind', 'standard', '--username', secret, '--first-name', 'Hina', '--portal-id', 'VM5001', '--city', 'Atlantis', '--password-stdin'],
+    ]) {
+      assert.equal(await runAdminHere(argv, io), 1, argv.join(' '));
+    }
+    assert.equal(await runAdminHere(['user', 'disable', DEMO_USERNAMES.standard.toUpperCase()], io), 0);
+    const db = new Database(path.join(dir, 'velmora.db'), { readonly: true });
+    t.after(() => db.close());
+    const rows = db.prepare('SELECT command, target, outcome, detail FROM audit ORDER BY id').all() as Row[];
+    assert.equal(rows.length, 6);
+    assert.deepEqual(rows.filter((r) => JSON.stringify(r).includes(secret)), [], 'the typed text is stored nowhere');
+    assert.deepEqual(rows.slice(0, 5).map((r) => [r.target, r.outcome]), Array(5).fill(['(no such account)', 'refused']));
+    assert.deepEqual(rows[5], { command: 'user disable', target: DEMO_USERNAMES.standard, outcome: 'done', detail: '' });
+  });
+});
+
 describe('the password prompt', () => {
   // `script` (util-linux) gives the tool a real terminal, as an operator's shell would.
   const hasScript = spawnSync('script', ['--version']).status === 0;

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { loadSettings } from '../config';
-import type { Args, Command, CommandResult } from './command';
+import { NO_ACCOUNT, type Args, type Command, type CommandResult } from './command';
 import { auditCommands } from './commands/audit';
 import { backupCommands } from './commands/backup';
 import { optionCommands } from './commands/options';
@@ -112,15 +112,20 @@ async function execute(command: Command, args: Args, env: AdminIO['env']): Promi
     throw new Refusal(`The settings cannot be read: ${(err as Error).message}.`);
   }
   const session = new AdminSession(dataDir);
-  const target = command.target ? command.target(args) : args.positionals.join(' ');
+  const targetNow = () => (command.target ? command.target(args, session) : args.positionals.join(' '));
+  let target = '';
   try {
     // Opened first, so that even a refusal found before the command reads anything is audited.
-    if (command.changes) session.open();
+    if (command.changes) {
+      session.open();
+      target = targetNow();
+    }
     const result = await command.run(session, args);
-    if (command.changes) session.audit(command.name, target, 'done', result.detail ?? '');
+    // A command that made its account (user add) names it once it exists.
+    if (command.changes) session.audit(command.name, target === NO_ACCOUNT ? targetNow() : target, 'done', result.detail ?? '');
     return result;
   } catch (err) {
-    if (err instanceof Refusal && command.changes && session.isOpen) session.audit(command.name, target, 'refused', err.message);
+    if (err instanceof Refusal && command.changes && session.isOpen) session.audit(command.name, target, 'refused', err.audited);
     throw err;
   } finally {
     session.close();

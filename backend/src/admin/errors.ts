@@ -5,4 +5,12 @@ export class UsageError extends Error {
 }
 
 /** A request the tool understood and refused (unknown user, duplicate name, bad value): exit code 1. */
-export class Refusal extends Error {}
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    /** What the audit table keeps of it, when the message repeats what was typed (which may be a secret typed in the wrong place). */
+    readonly audited = message,
+  ) {
+    super(message);
+  }
+}

@@ -1,7 +1,7 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { hashPassword } from '../../lib/passwords';
 import type { UserRow, UserType } from '../../repositories/users';
-import { optionFlag, optionText, type Args, type Command } from '../command';
+import { accountTarget, optionFlag, optionText, type Args, type Command } from '../command';
 import { Refusal, UsageError } from '../errors';
 import { fields, table } from '../output';
 import { readNewPassword } from '../password';
@@ -23,7 +23,7 @@ function kindOf(value: string | undefined): UserType | null {
 
 function existingUser(session: AdminSession, username: string): UserRow {
   const user = session.repos.users.byUsername(username.trim());
-  if (!user) throw new Refusal(`There is no user named "${username}".`);
+  if (!user) throw new Refusal(`There is no user named "${username}".`, 'There is no such user.');
   return user;
 }
 
@@ -68,7 +68,7 @@ const passwordOption = {
   'password-stdin': { type: 'boolean', description: 'read the password from standard input instead of asking on the terminal' },
 } as const;
 
-const usernameTarget = (args: Args) => args.positionals[0] ?? '';
+const usernameTarget = (args: Args, session: AdminSession) => accountTarget(session, args.positionals[0]);
 
 export const userCommands: Command[] = [
   {
@@ -95,7 +95,7 @@ export const userCommands: Command[] = [
     },
     positionals: [0, 0],
     changes: true,
-    target: (args) => optionText(args, 'username') ?? '',
+    target: (args, session) => accountTarget(session, optionText(args, 'username')),
     async run(session, args) {
       const kindText = optionText(args, 'kind');
       if (kindText === undefined) throw new UsageError('The kind is required: --kind premium or --kind standard.');
