@@ -126,11 +126,11 @@ function limitConnections(app: FastifyInstance, settings: Settings): void {
   server.headersTimeout = settings.requestTimeoutMs;
   server.keepAliveTimeout = settings.requestTimeoutMs;
   server.connectionsCheckingInterval = TIMEOUT_CHECK_MS;
-  const limits = new ConnectionLimits(
-    settings.maxConnections ?? maxConnectionsFor(descriptorLimit()),
-    settings.maxConnectionsPerAddress,
-    addressList(settings.trustProxy || []),
-  );
+  const allowed = maxConnectionsFor(descriptorLimit());
+  if (settings.maxConnections !== null && settings.maxConnections > allowed) {
+    app.log.warn({ maxConnections: settings.maxConnections, allowed }, 'VELMORA_MAX_CONNECTIONS is more than the open-file limit leaves room for');
+  }
+  const limits = new ConnectionLimits(settings.maxConnections ?? allowed, settings.maxConnectionsPerAddress, addressList(settings.trustProxy || []));
   limits.attach(app.server);
   // Closing stops the time-out checks, and a connection whose headers never end would hold the
   // close for ever: once the time-out has passed, what is left is cut.

@@ -7,9 +7,9 @@ const OWN_DESCRIPTORS = 128;
  * Connections beyond a cap that are still taken, to be answered 503 and closed; further ones are
  * closed at once, before anything is read. Within this reserve the service answers while at its cap.
  */
-export const REFUSAL_RESERVE = 64;
+const REFUSAL_RESERVE = 64;
 /** How long a connection beyond a cap has to send its request before it is closed unanswered. */
-export const REFUSAL_GRACE_MS = 2000;
+const REFUSAL_GRACE_MS = 2000;
 /** Connections of one address being refused at once; further ones are closed at once, so one address cannot use up the reserve. */
 const REFUSALS_PER_ADDRESS = 8;
 /** The most connections served at once when no cap is set. */
@@ -91,11 +91,6 @@ export class ConnectionLimits {
   attach(server: net.Server): void {
     server.maxConnections = this.max + REFUSAL_RESERVE;
     server.on('connection', (socket: net.Socket) => this.admit(socket));
-  }
-
-  /** Connections being served now. */
-  get active(): number {
-    return this.served;
   }
 
   /** Whether the connection of a request is one beyond a cap, to be answered 503 and closed. */
