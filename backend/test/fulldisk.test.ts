@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, it, type TestContext } from 'node:test';
+import { describe, it } from 'node:test';
 import { DEMO_USERNAMES } from '../src/config';
 import { LogFile, type DroppedLines } from '../src/lib/logFile';
 import { logFilePath } from '../src/lib/logging';
@@ -70,19 +70,22 @@ describe('the log file on a disk without room', () => {
   });
 });
 
-/** A small tmpfs at a fresh folder, unmounted and removed when the test ends; null where mounting is not allowed. */
-function smallDisk(t: TestContext, size: string): string | null {
+/** A small tmpfs at a fresh folder and what unmounts and removes it; null where mounting is not allowed. */
+function smallDisk(size: string): { dir: string; remove(): void } | null {
   const dir = tempDir(null, 'velmora-full-');
+  const remove = () => fs.rmSync(dir, { recursive: true, force: true });
   const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${size},mode=0700`, 'tmpfs', dir], { encoding: 'utf8' });
   if (mounted.status !== 0) {
-    fs.rmSync(dir, { recursive: true, force: true });
+    remove();
     return null;
   }
-  t.after(() => {
-    spawnSync('umount', ['-l', dir]);
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-  return dir;
+  return {
+    dir,
+    remove() {
+      spawnSync('umount', ['-l', dir]);
+      remove();
+    },
+  };
 }
 
 /** Fills the file system of `dir` with one file, up to its last byte. */
@@ -113,18 +116,24 @@ function fill(file: string): void {
 
 describe('the service on a full disk', () => {
   it('keeps serving reads, answers writes with 507, and logs again once there is room', async (t) => {
-    const disk = smallDisk(t, '16m');
+    const disk = smallDisk('16m');
     if (!disk) {
       t.skip('this machine does not let the tests mount a tmpfs; the log file tests above stand in');
       return;
     }
-    const dir = path.join(disk, 'data');
+    const dir = path.join(disk.dir, 'data');
+    let stop = async () => {};
+    // The service stops before its disk goes.
+    t.after(async () => {
+      await stop();
+      disk.remove();
+    });
     const service = await startService({
       env: childEnv(dir, { VELMORA_PORT: '0', VELMORA_HOST: '127.0.0.1', VELMORA_LOGIN_MAX_FAILURES: '1000' }),
       secrets: Object.values(PASSWORDS),
       startTimeoutMs: 60_000,
     });
-    t.after(() => service.stop());
+    stop = () => service.stop();
     const call = async (script: string, body: BodyInit, headers: Record<string, string>) => {
       const res = await fetch(`${service.url}/mobile_api/${script}`, { method: 'POST', headers, body, signal: AbortSignal.timeout(5000) });
       return { status: res.status, body: (await res.json()) as Record<string, unknown> };
@@ -135,7 +144,7 @@ describe('the service on a full disk', () => {
     const token = signIn.body.jwtToken as string;
     assert.equal(signIn.status, 200);
 
-    const filler = path.join(disk, 'filler');
+    const filler = path.join(disk.dir, 'filler');
     fill(filler);
     const reads = [];
     for (let i = 0; i < 12; i++) {
