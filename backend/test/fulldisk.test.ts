@@ -70,6 +70,20 @@ describe('the log file on a disk without room', () => {
   });
 });
 
+describe('the log file when the process exits', () => {
+  it('writes out the lines it still holds', (t) => {
+    const file = path.join(tempDir(t), 'velmora.log');
+    const script = `const { LogFile } = require(${JSON.stringify(path.join(__dirname, '../src/lib/logFile.ts'))});
+      const log = new LogFile(${JSON.stringify(file)}, { onFailed() {}, onRecovered() {} });
+      for (let i = 0; i < 100; i++) log.writeLine(JSON.stringify({ n: i }) + '\\n');
+      process.exit(0);`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], { encoding: 'utf8' });
+    assert.equal(run.status, 0, run.stderr);
+    const lines = fs.readFileSync(file, 'utf8').split('\n').filter(Boolean);
+    assert.equal(lines.at(-1), '{"n":99}');
+  });
+});
+
 /** A small tmpfs at a fresh folder and what unmounts and removes it; null where mounting is not allowed. */
 function smallDisk(size: string): { dir: string; remove(): void } | null {
   const dir = tempDir(null, 'velmora-full-');

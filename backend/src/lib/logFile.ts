@@ -14,12 +14,18 @@ export interface DroppedLines {
   cause: string;
 }
 
+/** Log files open in this process: what they hold is written out if the process exits before they close. */
+const openFiles = new Set<LogFile>();
+const writeOutAll = () => {
+  for (const file of openFiles) file.writeOutNow();
+};
+
 /**
  * The log file as the logger's stream: lines are appended in the background, in batches. A write
  * that fails (a full disk, a quota) never throws and never stops the service: the lines it held are
  * dropped and counted, and `onFailed` is told once. At the next write that succeeds `onRecovered`
  * is told how many were dropped; a line cut short by the failure is ended first, so every line of
- * the file stays whole JSON.
+ * the file stays whole JSON. What is still pending when the process exits is written out then.
  */
 export class LogFile {
   private readonly fd: number;
@@ -37,6 +43,18 @@ export class LogFile {
     private readonly write: WriteFile = writeFile,
   ) {
     this.fd = fs.openSync(file, 'a', 0o600);
+    if (openFiles.size === 0) process.on('exit', writeOutAll);
+    openFiles.add(this);
+  }
+
+  /** Writes what is pending at once, on this thread (the process is exiting); a failure drops it. */
+  writeOutNow(): void {
+    try {
+      if (this.pending.length > 0) fs.writeSync(this.fd, (this.lineCut ? '\n' : '') + this.pending.join(''));
+    } catch {
+      // nothing more can be done for these lines
+    }
+    this.pending = [];
   }
 
   /** Takes one line (pino's `write`); always accepted, as nothing waits for the log. */
@@ -58,6 +76,8 @@ export class LogFile {
 
   /** Writes out what is pending (as far as the disk lets it), then closes the file. */
   close(): Promise<void> {
+    openFiles.delete(this);
+    if (openFiles.size === 0) process.off('exit', writeOutAll);
     return new Promise((resolve) => {
       this.closing = () => fs.close(this.fd, () => resolve());
       if (!this.writing) this.closing();
