@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { PassThrough } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
 import zlib from 'node:zlib';
-import { build, JPEG, multipart, png, proposalForm, snapshot, type TestApp } from './helper';
+import { build, JPEG, multipart, png, proposalForm, snapshot } from './helper';
 
 interface LogLine {
   level: number;
@@ -37,16 +37,6 @@ async function send(origin: string, path: string, init: RequestInit): Promise<{ 
   return { status: res.status, body, headers: res.headers };
 }
 
-async function signIn(origin: string, kind: 'premium' | 'standard', app: TestApp): Promise<string> {
-  const user = kind === 'premium' ? 'demo.consultant' : 'demo.member';
-  const password = app.ctx.settings[kind === 'premium' ? 'demoPremiumPassword' : 'demoStandardPassword'];
-  const res = await send(origin, '/mobile_api/auth/login.php', {
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: user, user_password: password }),
-  });
-  return res.body.jwtToken as string;
-}
-
 /** A fetch body and headers for a multipart form. */
 const form = (fields: Record<string, string>, files: Parameters<typeof multipart>[1] = {}, headers: Record<string, string> = {}) => {
   const made = multipart(fields, files);
@@ -59,7 +49,7 @@ const FULL = 'The service has no room left to store this. Please try again later
 describe('over a real connection, each fault gets its own answer', () => {
   it('tells client mistakes, server faults and a full database apart, and logs every 5xx with its cause', async (t) => {
     const { app, origin, lines } = await listening(t);
-    const token = await signIn(origin, 'premium', app);
+    const token = await app.login('premium');
     const auth = { authorization: token };
     const json = (body: unknown) => ({ headers: { 'content-type': 'application/json', ...auth }, body: JSON.stringify(body) });
     const manyFields = Object.fromEntries(Array.from({ length: 45 }, (_, i) => [`field${i}`, 'x']));
@@ -115,7 +105,7 @@ describe('over a real connection, each fault gets its own answer', () => {
 
   it('answers a picture that cannot be spooled for a reason on our side with 5xx, not a 400 blaming the client', async (t) => {
     const { app, origin, lines } = await listening(t);
-    const token = await signIn(origin, 'standard', app);
+    const token = await app.login('standard');
     // The folder for incoming parts is gone (and a file in its place): the part cannot be written.
     const incoming = app.ctx.pictures.incomingFile().replace(/\/[^/]+$/, '');
     fs.rmSync(incoming, { recursive: true, force: true });
@@ -154,7 +144,7 @@ describe('a large picture written to its temporary file', () => {
     process.on('warning', onWarning);
     t.after(() => process.off('warning', onWarning));
     const { app, origin } = await listening(t);
-    const token = await signIn(origin, 'standard', app);
+    const token = await app.login('standard');
     // Far over the in-memory part size: written to disk in many pieces, each waiting for the last.
     const big = Buffer.concat([JPEG, Buffer.alloc(8 * 1024 * 1024, 1)]);
     const res = await send(origin, '/mobile_api/standard-add-proposals.php', form({ profile: 'Big', terms: 'on' }, { picture: { name: 'a.jpg', type: 'image/jpeg', bytes: big } }, { authorization: token }));
