@@ -20,6 +20,8 @@ export async function benchService(env: Record<string, string>): Promise<Running
       VELMORA_DEMO_PREMIUM_PASSWORD: PASSWORDS.premium,
       VELMORA_DEMO_STANDARD_PASSWORD: PASSWORDS.standard,
       VELMORA_LOG_LEVEL: 'warn',
+      // The benchmark's clients stand in for many phones, all from this one address.
+      VELMORA_MAX_CONNECTIONS_PER_ADDRESS: '10000',
       ...env,
     },
     secrets: Object.values(PASSWORDS),
