@@ -21,14 +21,15 @@ export interface Settings {
   demoPremiumPassword: string;
   demoStandardPassword: string;
   demoInactivePassword: string;
-  /** Failed sign-ins allowed per client address within the window before it is refused with 429. */
+  /** Failed (or delayed) sign-ins allowed per client address within the window before it is refused with 429. */
   loginMaxFailures: number;
+  /** That window; also how long a delay's record is kept after its delay ends. */
   loginWindowMs: number;
   /** Proposals one consultant may have waiting for review; the add script refuses more. */
   maxPendingProposals: number;
-  /** Failed sign-ins at one account, from any address, before each further one waits longer. */
+  /** Failed sign-ins before each further one waits longer: per address and account, and per account for addresses that failed at it. */
   loginAccountFreeFailures: number;
-  /** The longest wait between sign-in attempts at one account. */
+  /** The longest such wait. */
   loginAccountMaxDelayMs: number;
   /** How long a write waits for a database lock held by another process before it answers 503. */
   writeWaitMs: number;
