@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { openedLinks, useJourneyBrowser } from '../support/browser';
 import { recordBodies, scrollOnce } from '../support/requests';
 import { callScript, seedSession, signInDemo, type SessionUser } from '../support/session';
+import { until } from '../support/until';
 
 type Row = Record<string, unknown>;
 type ListBody = { gender?: string; pageno: number; endPoint?: string };
@@ -35,6 +36,24 @@ const card = (page: Page, code: unknown) => page.getByRole('button', { name: new
 
 /** The button of the alert on screen (the bar below it may have one of the same name). */
 const dialogButton = (page: Page, name: string) => page.getByRole('alertdialog').getByRole('button', { name, exact: true });
+
+declare global {
+  interface Window {
+    __velmoraShares?: { text: string; files: { name: string; type: string; size: number }[] }[];
+  }
+}
+
+/** A browser share facility that takes files and records what it is given (plain JavaScript: it runs in the page). */
+const STUB_WEB_SHARE = `(() => {
+  window.__velmoraShares = [];
+  navigator.canShare = (data) => Boolean(data && Array.isArray(data.files));
+  navigator.share = async (data) => {
+    window.__velmoraShares.push({
+      text: String(data.text ?? ''),
+      files: (data.files ?? []).map((file) => ({ name: file.name, type: file.type, size: file.size })),
+    });
+  };
+})()`;
 
 /** Waits for the reply to `script` that `act` causes. */
 async function replyTo(page: Page, script: string, act: () => Promise<void>): Promise<Row> {
@@ -159,6 +178,43 @@ describe('proposal lists and details', () => {
     const shared = new URL((await openedLinks(page))[1].url);
     assert.equal(shared.href.split('?')[0], 'https://wa.me/');
     assert.equal(shared.searchParams.get('text'), `${String(other.proposal_search_id)}\n${String(other.proposal_profile)}`);
+  });
+
+  it("shares the picture through the browser's share facility under the page's own CSP", async () => {
+    const [other] = await rows('recommended-proposals-list.php', { gender: '', pageno: 1, endPoint: 'recommended-proposals-list.php' }, premium.token);
+    const page = await browser.newPage(async (context) => {
+      await context.addInitScript({ content: STUB_WEB_SHARE });
+      await seedSession(context, premium);
+    });
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    await openEntry(page, 'Recommended Proposals', 'RECOMMENDED PROPOSALS');
+    await card(page, other.proposal_search_id).first().click();
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    await until(page, 'the browser is asked to share', () => (window.__velmoraShares ?? []).length > 0);
+
+    const [shared] = await page.evaluate(() => window.__velmoraShares ?? []);
+    assert.equal(shared.text, `${String(other.proposal_search_id)}\n${String(other.proposal_profile)}`);
+    assert.equal(shared.files.length, 1);
+    assert.equal(shared.files[0].type, 'image/jpeg');
+    assert.ok(shared.files[0].size > 1000, 'the whole picture goes along');
+    assert.deepEqual(refused, []);
+    assert.deepEqual(await openedLinks(page), [], 'no WhatsApp page instead');
+  });
+
+  it('says so when the browser refuses the share', async () => {
+    const [other] = await rows('recommended-proposals-list.php', { gender: '', pageno: 1, endPoint: 'recommended-proposals-list.php' }, premium.token);
+    const page = await browser.newPage(async (context) => {
+      await context.addInitScript({ content: `${STUB_WEB_SHARE}; navigator.share = () => Promise.reject(new DOMException('no', 'NotAllowedError'));` });
+      await context.addInitScript({ content: 'window.open = () => null;' });
+      await seedSession(context, premium);
+    });
+    await openEntry(page, 'Recommended Proposals', 'RECOMMENDED PROPOSALS');
+    await card(page, other.proposal_search_id).first().click();
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    await page.getByText('Could not share the proposal.').waitFor();
   });
 
   it('adds and removes a favourite, with the notices and the favourite list following', async () => {

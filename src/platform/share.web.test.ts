@@ -15,7 +15,8 @@ describe('share (web)', () => {
     jest.restoreAllMocks();
   });
 
-  const content = { message: 'VM-1021\nEducated family', url: 'data:image/png;base64,AAAA', type: 'image/png' };
+  const picture = new File(['png'], 'image.png', { type: 'image/png' });
+  const content = { message: 'VM-1021\nEducated family', file: picture, type: 'image/png', filename: 'image.png' };
 
   it('without a browser share, sends WhatsApp shares to wa.me and reports the sheet unavailable', async () => {
     const windowOpen = jest.spyOn(window, 'open').mockReturnValue({ opener: null } as unknown as Window);
@@ -27,8 +28,8 @@ describe('share (web)', () => {
     expect(windowOpen).toHaveBeenCalledWith(`https://wa.me/?text=${encodeURIComponent(content.message)}`, '_blank');
   });
 
-  it('uses the browser share with the picture as a file when the browser takes files', async () => {
-    serveBlobs({ [content.url]: new Blob(['png'], { type: 'image/png' }) });
+  it('uses the browser share with the picture file as it was given, fetching nothing', async () => {
+    const fetched = serveBlobs({});
     const share = jest.fn<Promise<void>, [ShareData]>(async () => undefined);
     giveBrowserShare(share, () => true);
     const windowOpen = jest.spyOn(window, 'open');
@@ -37,8 +38,8 @@ describe('share (web)', () => {
 
     const data = share.mock.calls[0]?.[0];
     expect(data?.text).toBe(content.message);
-    expect(data?.files?.[0]?.name).toBe('image.jpg');
-    expect(data?.files?.[0]?.type).toBe('image/png');
+    expect(data?.files).toEqual([picture]);
+    expect(fetched).not.toHaveBeenCalled();
     expect(windowOpen).not.toHaveBeenCalled();
   });
 

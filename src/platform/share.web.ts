@@ -1,23 +1,12 @@
-import { fetchBlob } from './blobs';
 import type { ShareContent, ShareOutcome } from './shareTypes';
 
 export type { ShareContent, ShareOutcome } from './shareTypes';
 
 /**
  * Browsers share through `navigator.share` where they have it (phones mostly do, desktops often
- * not). The picture goes along only when the browser says it can share files.
+ * not). The picture goes along, as the file the caller downloaded, only when the browser says it
+ * can share files.
  */
-
-async function pictureFile(content: ShareContent): Promise<File | undefined> {
-  if (!content.url) return undefined;
-  try {
-    const blob = await fetchBlob(content.url);
-    const type = blob.type || content.type || 'image/jpeg';
-    return new File([blob], content.filename ?? 'image.jpg', { type });
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * Whether a share can carry a picture: only through the browser's share facility. Without one a
@@ -30,7 +19,7 @@ export const sharesPictures = (): boolean =>
 async function browserShare(content: ShareContent): Promise<ShareOutcome | null> {
   if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return null;
   const data: ShareData = { text: content.message };
-  const file = await pictureFile(content);
+  const { file } = content;
   if (file && navigator.canShare?.({ files: [file] })) data.files = [file];
   try {
     await navigator.share(data);

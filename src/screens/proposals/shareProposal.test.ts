@@ -1,8 +1,10 @@
 import Share from 'react-native-share';
+import Toast from 'react-native-toast-message';
 
 import type { Proposal } from '@/server/models';
+import { recordNotices } from '@/test/notices';
 
-import { shareActionsFor, shareMessage, shareProposal } from './shareProposal';
+import { SHARE_FAILED, shareActionsFor, shareMessage, shareProposal } from './shareProposal';
 
 jest.mock('@/platform/fileStore', () => ({
   SHARE_FILE_NAME: 'image.jpg',
@@ -47,6 +49,7 @@ describe('share actions and texts', () => {
 
 describe('shareProposal (phone)', () => {
   beforeEach(() => jest.clearAllMocks());
+  recordNotices();
 
   it.each([
     ['a JPEG', JPEG, 'image/jpeg', 'image.jpg'],
@@ -66,6 +69,7 @@ describe('shareProposal (phone)', () => {
       type,
       filename,
     });
+    expect(Toast.show).not.toHaveBeenCalled();
   });
 
   it('opens the general sheet with the text alone for "Share Profile"', async () => {
@@ -77,9 +81,19 @@ describe('shareProposal (phone)', () => {
   it.each([
     ['the download', () => fileStore.downloadToCache.mockRejectedValueOnce(new Error('HTTP 404'))],
     ['reading the file', () => fileStore.readAsBase64.mockRejectedValueOnce(new Error('gone'))],
-  ])('shares nothing and says nothing when %s fails', async (_case, breakIt) => {
+  ])('shares nothing and says so when %s fails', async (_case, breakIt) => {
     breakIt();
     await expect(shareProposal('Share Photo', row)).resolves.toBeUndefined();
     expect(library.shareSingle).not.toHaveBeenCalled();
+    expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: SHARE_FAILED }));
+  });
+
+  it.each([
+    ['a failed share', () => library.shareSingle.mockRejectedValueOnce(new Error('WhatsApp is not installed')), 1],
+    ['a closed share sheet', () => library.shareSingle.mockRejectedValueOnce(new Error('User did not share')), 0],
+  ])('tells of %s only when it is a fault', async (_case, breakIt, notices) => {
+    breakIt();
+    await shareProposal('Share', row);
+    expect(Toast.show).toHaveBeenCalledTimes(notices);
   });
 });

@@ -1,10 +1,12 @@
-import { downloadToCache, readAsBase64, SHARE_FILE_NAME } from '@/platform/fileStore';
 import type { OsKind } from '@/platform/os';
-import { pictureFileName, pictureTypeOf } from '@/platform/pictureType';
-import { openShareSheet, type ShareContent, sharesPictures, shareToWhatsApp } from '@/platform/share';
+import { openShareSheet, type ShareOutcome, sharesPictures, shareToWhatsApp } from '@/platform/share';
+import { downloadSharePicture } from '@/platform/sharePicture';
 import { serviceAddresses } from '@/server/config';
 import type { Proposal } from '@/server/models';
+import { showError } from '@/shared/notices';
 import { textOf } from '@/shared/textOf';
+
+export const SHARE_FAILED = 'Could not share the proposal.';
 
 /** The share actions of the details screen's bar. */
 export type ShareAction = 'Share' | 'Share Photo' | 'Share Profile';
@@ -24,31 +26,22 @@ export const shareMessage = (action: ShareAction, row: Proposal): string =>
   action === 'Share Photo' ? textOf(row.proposal_profile) : shareText(row);
 
 /**
- * The proposal's picture as a data address labelled with its real type, downloaded through the
- * cache file that every share overwrites. The link is joined to the picture root as the record
- * gives it.
- */
-async function pictureOf(row: Proposal): Promise<Pick<ShareContent, 'url' | 'type' | 'filename'>> {
-  const file = await downloadToCache(`${serviceAddresses().Img_url}${textOf(row.proposal_picture_link)}`, SHARE_FILE_NAME);
-  const base64 = await readAsBase64(file);
-  const type = pictureTypeOf(base64);
-  return { url: `data:${type};base64,${base64}`, type, filename: pictureFileName(type) };
-}
-
-/**
- * Runs one share action of the bar. A fault anywhere (download, reading, the share itself)
- * ends the share without a word: nothing is shown and nothing is shared.
+ * Runs one share action of the bar. The picture is downloaded from the link as the record gives
+ * it, joined to the picture root. A fault anywhere (download, reading, the share itself) ends the
+ * share with a notice; a share sheet the user closed is no fault.
  */
 export async function shareProposal(action: ShareAction, row: Proposal): Promise<void> {
   const message = shareMessage(action, row);
+  let outcome: ShareOutcome;
   try {
     if (action === 'Share Profile') {
-      await openShareSheet({ message });
-      return;
+      outcome = await openShareSheet({ message });
+    } else {
+      const picture = sharesPictures() ? await downloadSharePicture(`${serviceAddresses().Img_url}${textOf(row.proposal_picture_link)}`) : {};
+      outcome = await shareToWhatsApp({ message, ...picture });
     }
-    const picture = sharesPictures() ? await pictureOf(row) : {};
-    await shareToWhatsApp({ message, ...picture });
   } catch {
-    // Silent by design: a share that cannot be made is simply not made.
+    outcome = 'failed';
   }
+  if (outcome === 'failed' || outcome === 'unavailable') showError(SHARE_FAILED);
 }
