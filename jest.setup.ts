@@ -10,3 +10,13 @@ jest.mock('react-native-share', () => ({
   default: { open: jest.fn(async () => ({ success: true })), shareSingle: jest.fn(async () => ({ success: true })), Social: { WHATSAPP: 'whatsapp' } },
   Social: { WHATSAPP: 'whatsapp' },
 }));
+
+// No picture can be decoded under jest: the scaler sends a picture as it was picked, unless a test gives its own stand-in.
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: {
+    manipulate: () => {
+      throw new Error('No image decoder under jest.');
+    },
+  },
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+}));

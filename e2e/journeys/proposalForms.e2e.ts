@@ -3,82 +3,13 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type JourneyBrowser, useJourneyBrowser } from '../support/browser';
-import { drawPicture, type PictureFile, servedPicture } from '../support/pictures';
-import { callScript, seedSession, signInDemo, type SessionUser } from '../support/session';
+import { useJourneyBrowser } from '../support/browser';
+import { drawPicture, servedPicture } from '../support/pictures';
+import { choose, formPage, openAddForm, pickPicture, sentParts, uploadOf } from '../support/proposalForm';
+import { callScript, signInDemo, type SessionUser } from '../support/session';
 import { until } from '../support/until';
 
 type Row = Record<string, unknown>;
-
-/** Opens the Proposals tab and its add entry. */
-async function openAddForm(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('tab', { name: 'Proposals', exact: true }).click();
-  await page.getByRole('button', { name: 'Add Proposal', exact: true }).click();
-  await page.getByText('ADD PROPOSAL', { exact: true }).waitFor();
-}
-
-/** Opens a choice field by its caption and picks an option of its open list. */
-async function choose(page: Page, field: string, option: string): Promise<void> {
-  await page.getByRole('button', { name: field, exact: true }).click();
-  await page.getByText(option, { exact: true }).last().click();
-}
-
-/** Fills a picture slot through the dialog and the browser's file chooser; gives the chooser's capture attribute. */
-async function pickPicture(page: Page, slot: 1 | 2, via: 'Open Camera' | 'Open Gallery', file: PictureFile): Promise<string | null> {
-  await page.getByRole('button', { name: `Choose proposal picture ${slot}`, exact: true }).click();
-  await page.getByText('Select option', { exact: true }).waitFor();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText(via, { exact: true }).click()]);
-  const capture = await chooser.element().getAttribute('capture');
-  await chooser.setFiles(file);
-  await page.getByText('Select option', { exact: true }).waitFor({ state: 'hidden' });
-  return capture;
-}
-
-declare global {
-  interface Window {
-    __velmoraSentForms?: { url: string; parts: [string, string | { file: string; type: string; size: number }][] }[];
-  }
-}
-
-/**
- * Runs in the page before the app: notes every multipart form the page posts, part by part (text
- * parts with their values, file parts with their name, type and size), then sends it unchanged.
- * Kept as plain JavaScript text, like the link capture of the journey browser.
- */
-const RECORD_FORMS = `(() => {
-  const sent = [];
-  window.__velmoraSentForms = sent;
-  const send = window.fetch.bind(window);
-  window.fetch = function (input, init) {
-    const body = init && init.body;
-    if (body instanceof FormData) {
-      const parts = [];
-      body.forEach(function (value, name) {
-        parts.push([name, typeof value === 'string' ? value : { file: value.name, type: value.type, size: value.size }]);
-      });
-      sent.push({ url: String(input), parts: parts });
-    }
-    return send(input, init);
-  };
-})();`;
-
-/** The parts of the last form the page posted to `script`. */
-async function sentParts(page: Page, script: string): Promise<NonNullable<Window['__velmoraSentForms']>[number]['parts']> {
-  const forms = await page.evaluate(() => window.__velmoraSentForms ?? []);
-  const form = forms.filter((f) => f.url.endsWith(`/mobile_api/${script}`)).at(-1);
-  assert.ok(form, `a form was posted to ${script}`);
-  return form.parts;
-}
-
-/** Waits for the upload to `script` that the click starts, and its JSON reply. */
-async function uploadOf(page: Page, script: string, click: () => Promise<void>): Promise<Row> {
-  const [response] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith(`/mobile_api/${script}`) && r.request().method() === 'POST'),
-    click(),
-  ]);
-  return (await response.json()) as Row;
-}
 
 /** Waits until the text entry named `label` holds `value`. */
 /** Finds an own proposal by its code and opens its edit form from the details screen. */
@@ -108,13 +39,6 @@ async function waitForValue(page: Page, label: string, value: string): Promise<v
 /** How many picture fields say "Selected". */
 const selectedFields = (page: Page): Promise<number> =>
   page.evaluate(() => Array.from(document.querySelectorAll('input')).filter((input) => input.value === 'Selected').length);
-
-/** A page of the user, recording the forms it posts. */
-const formPage = (browser: JourneyBrowser, user: SessionUser): Promise<Page> =>
-  browser.newPage(async (context) => {
-    await seedSession(context, user);
-    await context.addInitScript({ content: RECORD_FORMS });
-  });
 
 async function assertServed(path: unknown): Promise<void> {
   assert.equal(typeof path, 'string');
@@ -179,12 +103,15 @@ describe('proposal forms', () => {
     );
     assert.equal(reply.status, 200, String(reply.message));
     const parts = await sentParts(page, 'add-proposals-api.php');
-    // The picked files go as they are, with their own names, types and sizes.
-    assert.deepEqual(parts.slice(0, 3), [
-      ['picture', { file: 'camera.jpg', type: 'image/jpeg', size: camera.buffer.length }],
-      ['picture1', { file: 'gallery.png', type: 'image/png', size: gallery.buffer.length }],
-      ['terms', 'on'],
-    ]);
+    // The picked files go drawn anew as JPEGs, under their own names.
+    assert.deepEqual(
+      parts.slice(0, 3).map(([name, value]) => [name, typeof value === 'string' ? value : { file: value.file, type: value.type }]),
+      [
+        ['picture', { file: 'camera.jpg', type: 'image/jpeg' }],
+        ['picture1', { file: 'gallery.jpg', type: 'image/jpeg' }],
+        ['terms', 'on'],
+      ],
+    );
     assert.deepEqual(
       parts.slice(3).map(([name]) => name),
       ['profile', 'age', 'gender', 'education', 'profession', 'sect', 'nationality', 'country', 'city', 'hometown',

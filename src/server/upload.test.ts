@@ -137,11 +137,21 @@ describe('the multipart body', () => {
 describe('unsuccessful endings', () => {
   const UNREADABLE = 'The server sent a reply that could not be read. Please try again.';
   const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
+  const CUT = 'The proposal could not be sent in full. Check your connection and try again.';
 
   it.each<[string, ScriptedAnswer, unknown, string]>([
     ['an HTML error page', { status: 500, body: '<html><h1>Internal Server Error</h1></html>' }, false, UNREADABLE],
     ['an HTML page with HTTP 200', { status: 200, body: '<html>maintenance</html>' }, false, UNREADABLE],
     ['no reply at all', { drop: true }, false, UNREACHABLE],
+    // The web server's time limit answers in its framework's words.
+    ['a time-out of the web server', { status: 408, body: { error: 'Request Timeout', message: 'Client Timeout', statusCode: 408 } }, false, CUT],
+    ['an error body of the framework', { status: 413, body: { error: 'Payload Too Large', message: 'FST_ERR_CTP_BODY_TOO_LARGE', statusCode: 413 } }, false, CUT],
+    [
+      'the service refusing for now',
+      { status: 503, body: { status: 503, message: 'Too many uploads at once; try again in a minute.' } },
+      expect.objectContaining({ status: 503 }),
+      'Too many uploads at once; try again in a minute.',
+    ],
     [
       'a JSON refusal with an HTTP error status',
       { status: 422, body: { status: 422, message: 'Picture too large' } },

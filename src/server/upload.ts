@@ -20,6 +20,27 @@ export class UnreadableReplyError extends Error {
   }
 }
 
+/** Shown when the upload was cut before the service took it: a time limit, or an error page of the web server's own. */
+export const UPLOAD_CUT_MESSAGE = 'The proposal could not be sent in full. Check your connection and try again.';
+
+export class UploadCutError extends Error {
+  constructor(readonly status: number) {
+    super(UPLOAD_CUT_MESSAGE);
+    this.name = 'UploadCutError';
+  }
+}
+
+/**
+ * Whether a JSON reply is the web server's own ending rather than the service's answer: the time
+ * limit's 408, or the framework's error body (`statusCode` and `error`, where the service's
+ * answers carry `status`), whose message ("Client Timeout") says nothing to a user.
+ */
+function cutShort(status: number, data: unknown): boolean {
+  if (status === 408) return true;
+  if (data === null || typeof data !== 'object') return false;
+  return 'statusCode' in data && 'error' in data && !('status' in data);
+}
+
 const isPicture = (value: unknown): value is PickedPicture =>
   value !== null && typeof value === 'object' && typeof (value as PickedPicture).uri === 'string';
 
@@ -39,13 +60,15 @@ export async function buildFormData(form: ProposalForm): Promise<FormData> {
 
 /**
  * Posts a multipart body to `baseUrl` + path and gives back the status and the JSON body,
- * whatever the status. Rejects with `NoReplyError` when no reply came and with
- * `UnreadableReplyError` when the body is not JSON.
+ * whatever the status. Rejects with `NoReplyError` when no reply came, with
+ * `UnreadableReplyError` when the body is not JSON and with `UploadCutError` when the web server
+ * ended the upload before the service answered.
  */
 export async function postProposalForm(path: string, body: FormData, headers: Headers): Promise<ServerReply> {
   const reply = await postForm(`${serviceAddresses().baseUrl}${path}`, body, headers);
   switch (reply.kind) {
     case 'json':
+      if (cutShort(reply.status, reply.data)) throw new UploadCutError(reply.status);
       return { status: reply.status, data: reply.data };
     case 'not-json':
       throw new UnreadableReplyError(reply.status);

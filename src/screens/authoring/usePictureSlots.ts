@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { type PictureSource, pickPicture } from '@/platform/imagePicker';
+import { scalePicture } from '@/platform/scalePicture';
 import { showError } from '@/shared/notices';
 
 import type { PictureSlot, PictureSlots } from './saveRules';
@@ -9,7 +10,8 @@ export type SlotIndex = 0 | 1;
 
 /**
  * The two picture slots of a proposal form and the dialog that fills them. The dialog is open
- * while a slot is pending; a picked picture replaces what that slot held and closes the dialog.
+ * while a slot is pending; a picked picture, scaled down to the size it is sent at, replaces what
+ * that slot held and closes the dialog.
  * A failed or cancelled pick shows its message and leaves the dialog open and the slots as they
  * were. A second tap while the picker is open does nothing.
  */
@@ -28,7 +30,8 @@ export function usePictureSlots(initial: PictureSlots = [null, null]) {
           showError(outcome.message);
           return;
         }
-        setSlots((current) => (pending === 0 ? [outcome.picture, current[1]] : [current[0], outcome.picture]));
+        const picture = await scalePicture(outcome.picture);
+        setSlots((current) => (pending === 0 ? [picture, current[1]] : [current[0], picture]));
         setPending(null);
       } finally {
         picking.current = false;
