@@ -10,13 +10,18 @@ import { type RootState, useAppSelector } from '@/store';
 
 import { AuthStack } from './AuthStack';
 // The web build fetches these when first opened, so that a visitor's start loads the signed-out area only.
-import { ChangePassword, PrivacyPolicy, TermsAndCondition, ThankyouScreen, UserStack } from './lazyRoutes';
+import { deferredScreen } from './lazyRoutes';
 import { areaFor, webLinking } from './linking';
 import { LoaderOverlay } from './LoaderOverlay';
 import { NavigationService } from './NavigationService';
 import type { RootStackParamList } from './routes';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
+const UserStack = deferredScreen('UserStack');
+const ChangePassword = deferredScreen('ChangePassword');
+const PrivacyPolicy = deferredScreen('PrivacyPolicy');
+const TermsAndCondition = deferredScreen('TermsAndCondition');
+const ThankyouScreen = deferredScreen('ThankyouScreen');
 
 const NO_DOCUMENT_TITLE = { enabled: false } as const;
 

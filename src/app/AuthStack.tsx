@@ -3,10 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Directory } from '@/screens/directory/Directory';
 
 // The web build fetches these when first opened; a visitor starts on the directory.
-import { ForgotPassword, Login, SignUp, Verification } from './lazyRoutes';
+import { deferredScreen } from './lazyRoutes';
 import type { AuthStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
+const Login = deferredScreen('Login');
+const SignUp = deferredScreen('SignUp');
+const ForgotPassword = deferredScreen('ForgotPassword');
+const Verification = deferredScreen('Verification');
 
 /** The signed-out area: it opens on the consultant directory. */
 export function AuthStack() {

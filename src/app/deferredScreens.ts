@@ -2,9 +2,9 @@
  * What a visitor's start does not need: the signed-in area as a whole, the sign-in screen, the
  * pages no control opens, the drop-down the directory shows once its city list is in, and the
  * chat link builder of the directory's cards (with the phone number library it needs), and the
- * notice host (notices made before it is in wait for it). Only the web build imports this
- * module, as one chunk fetched when the first of them is drawn (deferredChunk.ts); the phone
- * builds import each from its own module (lazyRoutes.ts, deferredControls.ts). One module, not
+ * notice host (notices made before it is in wait for it). The web build fetches this module as
+ * one chunk when the first of them is drawn (deferredChunk.ts); the phone builds carry it in
+ * their one bundle and read the screens straight from it (lazyRoutes.ts). One module, not
  * one per screen: the export would move whatever two chunks share into a common chunk that every
  * start loads.
  *
@@ -25,8 +25,11 @@ import type * as SignedIn from './UserStack';
 
 const placeholders = () => require('@/screens/placeholders') as typeof Placeholders;
 
-/** Each of the chunk's parts; reading one runs its modules, once. */
-export const parts = {
+/**
+ * The deferred screens, each under the name the navigators import it by (`deferredScreen` in
+ * lazyRoutes.ts and lazyRoutes.web.ts); reading one runs its modules, once.
+ */
+export const screens = {
   get ChangePassword() {
     return placeholders().ChangePassword;
   },
@@ -51,6 +54,14 @@ export const parts = {
   get ThankyouScreen() {
     return (require('@/screens/more/ThankyouScreen') as typeof Thankyou).ThankyouScreen;
   },
+  get UserStack() {
+    return (require('./UserStack') as typeof SignedIn).UserStack;
+  },
+};
+
+/** Each of the chunk's parts, the screens and the controls; reading one runs its modules, once. */
+export const parts = {
+  screens,
   get DropdownCustom() {
     return (require('@/shared/components/DropdownCustom') as typeof Dropdown).DropdownCustom;
   },
@@ -63,9 +74,6 @@ export const parts = {
   get presentNotice() {
     return (require('./NoticeHost') as typeof Notices).presentNotice;
   },
-  get UserStack() {
-    return (require('./UserStack') as typeof SignedIn).UserStack;
-  },
 };
 
 /**
@@ -77,9 +85,9 @@ export const warmUpSteps: readonly (() => unknown)[] = [
   () => parts.NoticeHost,
   () => parts.DropdownCustom,
   () => parts.consultantChatLink,
-  () => parts.Login,
-  () => parts.SignUp,
-  () => parts.ThankyouScreen,
+  () => screens.Login,
+  () => screens.SignUp,
+  () => screens.ThankyouScreen,
   () => require('@/screens/search/SearchResults'),
   () => require('@/screens/search/AdvanceSearch'),
   () => require('@/screens/authoring'),
@@ -87,5 +95,5 @@ export const warmUpSteps: readonly (() => unknown)[] = [
   () => require('@/screens/home'),
   () => require('@react-navigation/bottom-tabs'),
   () => require('./BottomTabs'),
-  () => parts.UserStack,
+  () => screens.UserStack,
 ];

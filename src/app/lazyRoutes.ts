@@ -1,5 +1,7 @@
-// The phone builds carry every screen in their one bundle: the deferred screens are the screens themselves.
-export { ChangePassword, ForgotPassword, PrivacyPolicy, SignUp, TermsAndCondition, Verification } from '@/screens/placeholders';
-export { Login } from '@/screens/auth/Login';
-export { ThankyouScreen } from '@/screens/more/ThankyouScreen';
-export { UserStack } from './UserStack';
+// The phone builds carry every screen in their one bundle: a deferred screen is the screen itself.
+import { screens } from './deferredScreens';
+
+export type DeferredScreens = typeof screens;
+
+/** The deferred screen of that name (deferredScreens.ts). */
+export const deferredScreen = <K extends keyof DeferredScreens>(name: K): DeferredScreens[K] => screens[name];

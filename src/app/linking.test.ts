@@ -31,8 +31,9 @@ describe('web addresses', () => {
     ['/search-advanced', true, [['UserStack', undefined], ['AdvanceSearch', { type: 'ADVANCE' }]]],
     ['/consultants', true, [['UserStack', undefined], ['Directory', { type: 'CONSULTANTS' }]]],
     ['/proposal/17/edit', true, [['UserStack', undefined], ['UpdateProposal', { proposal_id: '17', comingFrom: 'Update' }]]],
+    ['/proposal/17', true, [['UserStack', undefined], ['ProductDetails', { proposal_id: '17' }]]],
+    ['/standard-proposal/5', true, [['UserStack', undefined], ['ProposalDetailsStandard', { standardProposal_id: '5' }]]],
     // Screens whose params an address cannot hold give way to the tab area beneath them.
-    ['/proposal', true, [['UserStack', undefined], ['BottomTabs', undefined]]],
     ['/standard-proposal/edit', true, [['UserStack', undefined], ['BottomTabs', undefined]]],
     ['/search/advance-filter', true, [['UserStack', undefined], ['BottomTabs', undefined]]],
     ['/proposals/directory', true, [['UserStack', undefined], ['BottomTabs', undefined]]],
@@ -46,6 +47,7 @@ describe('web addresses', () => {
     ['a signed-out address while signed in', '/login', true],
     ['the directory while signed in', '/', true],
     ['an unknown address', '/nowhere', true],
+    ['details without a proposal id', '/proposal', true],
   ])('opens the area\'s first screen for %s', (_case, path, signedIn) => {
     expect(stateFromAddress(path, signedIn)).toBeUndefined();
   });
@@ -58,7 +60,7 @@ describe('web addresses', () => {
     const record = { proposal_id: 9, proposal_name: 'Private' };
     expect(addressOf(userStack({ name: 'BottomTabs', state: { routes: [{ name: 'Search' }] } }))).toBe('/search');
     expect(addressOf(userStack({ name: 'BottomTabs' }, { name: 'SearchResults', params: { type: 'ADVANCE FILTER', data: record } }))).toBe('/search/advance-filter');
-    expect(addressOf(userStack({ name: 'BottomTabs' }, { name: 'ProductDetails', params: { data: record, index: 3, delItemFromData: () => {} } }))).toBe('/proposal');
+    expect(addressOf(userStack({ name: 'BottomTabs' }, { name: 'ProductDetails', params: { proposal_id: 9, data: record, index: 3, delItemFromData: () => {} } }))).toBe('/proposal/9');
     expect(addressOf(userStack({ name: 'BottomTabs' }, { name: 'MyProposals', params: { type: 'DIRECTORY', data: record } }))).toBe('/proposals/directory');
     expect(addressOf(userStack({ name: 'BottomTabs' }, { name: 'UpdateProposal', params: { proposal_id: 9, comingFrom: 'Update' } }))).toBe('/proposal/9/edit');
   });

@@ -89,9 +89,13 @@ const USER_ADDRESSES: Addresses<UserStackParamList> = {
     restore: ({ proposal_id }) => (proposal_id ? { proposal_id, comingFrom: 'Update' } : null),
   },
   Categories: { path: 'categories' },
-  // The details screens and the standard edit are drawn from the record a list handed them.
-  ProductDetails: { path: 'proposal', restore: () => null },
-  ProposalDetailsStandard: { path: 'standard-proposal', restore: () => null },
+  // The details screens fetch what their address does not hold; the standard edit is drawn from
+  // the record a list handed it.
+  ProductDetails: { path: 'proposal/:proposal_id', restore: ({ proposal_id }) => (proposal_id ? { proposal_id } : null) },
+  ProposalDetailsStandard: {
+    path: 'standard-proposal/:standardProposal_id',
+    restore: ({ standardProposal_id }) => (standardProposal_id ? { standardProposal_id } : null),
+  },
   StandardUpdateProposal: { path: 'standard-proposal/edit', restore: () => null },
   StandardAddProposal: { path: 'standard-proposal/new' },
   PrivacyPolicy: { path: 'account/privacy-policy' },

@@ -59,7 +59,7 @@ describe('NavigationService.navigate', () => {
     await start(signedInUser);
     act(() => NavigationService.navigate('Proposals'));
     act(() => NavigationService.navigate('MyProposals', { type: 'APPROVED' }));
-    act(() => NavigationService.navigate('ProductDetails', { data: { proposal_id: '1' }, index: 0 }));
+    act(() => NavigationService.navigate('ProductDetails', { proposal_id: '1', data: { proposal_id: '1' }, index: 0 }));
     expect(current()?.name).toBe('ProductDetails');
 
     act(() => NavigationService.navigate('Proposals'));

@@ -45,8 +45,9 @@ export type UserStackParamList = {
   AddProposal: undefined;
   UpdateProposal: { proposal_id: string | number; comingFrom: 'Update' };
   Categories: undefined;
-  ProductDetails: { data: Proposal; index?: number; delItemFromData?: RemovalKey };
-  ProposalDetailsStandard: { data: StandardProposal; index?: number; delItemFromData?: RemovalKey };
+  /** `data`, the list's row, is left out when the screen is opened from its address. */
+  ProductDetails: { proposal_id: string | number; data?: Proposal; index?: number; delItemFromData?: RemovalKey };
+  ProposalDetailsStandard: { standardProposal_id: string | number; data?: StandardProposal; index?: number; delItemFromData?: RemovalKey };
   StandardUpdateProposal: { prevData: StandardProposal };
   StandardAddProposal: undefined;
   PrivacyPolicy: undefined;

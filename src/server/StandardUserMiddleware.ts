@@ -25,6 +25,11 @@ export class StandardUserMiddleware {
     return serverOperation({ path: Endpoints.standardPropposalsList, body: { pageno }, token });
   }
 
+  /** One of the member's own proposals by its id, as a list of one; no notice on failure. */
+  static GetStandardProposal(standardProposal_id: string | number, token: string): Operation<StandardProposalListEnvelope> {
+    return serverOperation({ path: Endpoints.standardGetPropposalForEdit, body: { standardProposal_id }, token, errorNotice: false });
+  }
+
   /** `delete_image1` goes out only when the record has a first picture reference. */
   static StandardDeleteProposal(body: StandardDeleteBody, token: string): Operation<ResponseEnvelope> {
     const { standardProposal_id, searchID, delete_image1 } = body;

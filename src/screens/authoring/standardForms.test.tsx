@@ -59,7 +59,7 @@ async function openForm(form: 'StandardAddProposal' | 'StandardUpdateProposal', 
   );
   await screen.findByText('home tab');
   await act(async () => {
-    NavigationService.navigate('ProposalDetailsStandard', { data: prevData });
+    NavigationService.navigate('ProposalDetailsStandard', { standardProposal_id: prevData.standardProposal_id, data: prevData });
     if (form === 'StandardUpdateProposal') NavigationService.navigate(form, { prevData });
     else NavigationService.navigate(form);
   });

@@ -91,9 +91,11 @@ export function MyProposals() {
     (row: Row) => {
       const index = shown.current.indexOf(row);
       if (list.detailsRoute === 'ProposalDetailsStandard') {
-        NavigationService.navigate('ProposalDetailsStandard', { data: row as StandardProposal, index, delItemFromData: removalKey });
+        const standard = row as StandardProposal;
+        NavigationService.navigate('ProposalDetailsStandard', { standardProposal_id: standard.standardProposal_id, data: standard, index, delItemFromData: removalKey });
       } else {
-        NavigationService.navigate('ProductDetails', { data: row as Proposal, index, delItemFromData: removalKey });
+        const proposal = row as Proposal;
+        NavigationService.navigate('ProductDetails', { proposal_id: proposal.proposal_id, data: proposal, index, delItemFromData: removalKey });
       }
     },
     [list.detailsRoute, removalKey],

@@ -82,12 +82,12 @@ function serveProposal({ detail = detailOf(), favourite = null as string | null,
 
 const requestsTo = (path: string) => server.requests.filter((r: RecordedRequest) => r.path === path);
 
-const openDetails = ({ user = viewer, withCallback = true, index = 3 } = {}) =>
+const openDetails = ({ user = viewer, withCallback = true, index = 3, fromList = true } = {}) =>
   openOverList({
     user,
     route: 'ProductDetails',
     screen: ProposalDetails,
-    params: { data: row, index },
+    params: fromList ? { proposal_id: row.proposal_id, data: row, index } : { proposal_id: row.proposal_id },
     withRemoval: withCallback,
     onward: ['UpdateProposal'],
   });
@@ -126,6 +126,15 @@ describe('ProposalDetails', () => {
     expect(screen.getByText('Looking From Pak/Abroad')).toBeTruthy();
     expect(screen.getByText('Both')).toBeTruthy();
     expect(screen.getByText('A doctor')).toBeTruthy();
+  });
+
+  it('opened from its address alone, draws the picture, date and shares from the fetched details', async () => {
+    serveProposal();
+    await openDetails({ fromList: false, withCallback: false });
+    expect(await screen.findByText('Registration Date: 2026-01-05')).toBeTruthy();
+    expect(screen.getByLabelText('Proposal picture')).toBeTruthy();
+    expect(requestsTo(DETAILS).map((r) => r.json)).toEqual([{ proposal_id: 41 }]);
+    expect(requestsTo(CHECK_FAV).map((r) => r.json)).toEqual([{ user_id: '2', proposal_id: 41 }]);
   });
 
   it.each([

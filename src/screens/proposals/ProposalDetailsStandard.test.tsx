@@ -30,12 +30,12 @@ const row: StandardProposal = {
   standardProposal_status: 0,
 };
 
-const openDetails = (data: StandardProposal = row) =>
+const openDetails = (data: StandardProposal | null = row) =>
   openOverList({
     user: { token: 'tok-s', user_id: 9, user_status_type: 'standard' },
     route: 'ProposalDetailsStandard',
     screen: ProposalDetailsStandard,
-    params: { data, index: 1 },
+    params: data ? { standardProposal_id: data.standardProposal_id, data, index: 1 } : { standardProposal_id: row.standardProposal_id },
     onward: ['StandardUpdateProposal'],
   });
 
@@ -65,6 +65,16 @@ describe('ProposalDetailsStandard', () => {
     expect(screen.getByText('PENDING')).toBeTruthy();
     expect(['Edit', 'Copy Profile', 'Delete'].map((name) => screen.queryByRole('button', { name }) !== null)).toEqual([true, true, true]);
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('opened from its address alone, fetches the record by its id and offers its actions once it is in', async () => {
+    server.answer('/mobile_api/standard-get-proposals-for-edit.php', { delayMs: 200, body: { status: 200, message: 'Proposal found.', data: [row] } });
+    await openDetails(null);
+    expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
+    expect(await screen.findByText('Looking for a kind and educated family.')).toBeTruthy();
+    expect(screen.getByText('SP-12')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Edit' })).toBeTruthy();
+    expect(server.requests.map((r) => [r.path, r.json])).toEqual([['/mobile_api/standard-get-proposals-for-edit.php', { standardProposal_id: 12 }]]);
   });
 
   it('copies the profile with a notice', async () => {

@@ -1,5 +1,6 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { NavigationService } from '@/app/NavigationService';
 import type { UserStackParamList } from '@/app/routes';
@@ -7,17 +8,16 @@ import { copyText } from '@/platform/clipboard';
 import type { StandardProposal } from '@/server/models';
 import { StandardUserMiddleware } from '@/server/StandardUserMiddleware';
 import Colors from '@/shared/Colors';
-import { Header } from '@/shared/components/Header';
 import { fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
 import { showError, showSuccess } from '@/shared/notices';
 import { textOf } from '@/shared/textOf';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { useAppDispatch } from '@/store';
 
-import { ActionBar, type BarAction } from './ActionBar';
+import type { BarAction } from './ActionBar';
 import { confirmDelete } from './confirmDelete';
-import { DetailsPicture } from './DetailsPicture';
-import { removeFromOpeningList } from './removalRegistry';
+import { DetailsShell } from './DetailsShell';
+import { leaveDeleted, useMounted, useSession } from './useProposalDetails';
 
 export const PROFILE_COPIED = 'Profile copied to clipboard!';
 export const COPY_FAILED = 'Could not copy the profile.';
@@ -25,13 +25,40 @@ export const COPY_FAILED = 'Could not copy the profile.';
 type StandardDetailsRoute = RouteProp<UserStackParamList, 'ProposalDetailsStandard'>;
 
 /**
- * One of a standard member's own proposals, drawn from the list row alone (no request on opening):
- * the picture, the code and the profile text, with edit, copy and delete.
+ * The member's proposal the screen shows: the list's row when a list opened it (no request), else
+ * the record fetched by the id of its address.
+ */
+function useStandardProposal(params: StandardDetailsRoute['params'] | undefined): StandardProposal | null {
+  const dispatch = useAppDispatch();
+  const { token } = useSession();
+  const mounted = useMounted();
+  const [fetched, setFetched] = useState<StandardProposal | null>(null);
+  const id = params?.standardProposal_id ?? '';
+  const given = params?.data ?? null;
+  useFocusEffect(
+    useCallback(() => {
+      if (given || id === '') return;
+      dispatch(StandardUserMiddleware.GetStandardProposal(id, token)).then(
+        (envelope) => {
+          const [record] = envelope.data ?? [];
+          if (mounted.current && record) setFetched(record);
+        },
+        () => undefined,
+      );
+    }, [dispatch, given, id, mounted, token]),
+  );
+  return given ?? fetched;
+}
+
+/**
+ * One of a standard member's own proposals: the picture, the code and the profile text, with
+ * edit, copy and delete.
  */
 export function ProposalDetailsStandard() {
   const params = useRoute<StandardDetailsRoute>().params;
-  const row: StandardProposal = params?.data ?? { standardProposal_id: '' };
-  const token = textOf(useAppSelector((state) => state.AuthReducer.user?.token));
+  const record = useStandardProposal(params);
+  const row: StandardProposal = record ?? { standardProposal_id: params?.standardProposal_id ?? '' };
+  const { token } = useSession();
   const dispatch = useAppDispatch();
   const profile = textOf(row.standardProposal_pfile);
 
@@ -47,41 +74,31 @@ export function ProposalDetailsStandard() {
         { standardProposal_id: row.standardProposal_id, searchID: row.standardProposal_search_id ?? null, delete_image1: row.image1 },
         token,
       ),
-    ).then(() => {
-      removeFromOpeningList(params?.delItemFromData, params?.index);
-      NavigationService.goBack();
-    }, () => undefined);
+    ).then(() => leaveDeleted(params ?? {}), () => undefined);
 
-  const actions: BarAction[] = [
-    { label: 'Edit', icon: 'pencil', onPress: () => NavigationService.navigate('StandardUpdateProposal', { prevData: row }) },
-    { label: 'Copy Profile', icon: 'content-copy', onPress: () => void copyProfile() },
-    { label: 'Delete', icon: 'delete-empty', onPress: () => confirmDelete(remove) },
-  ];
+  // Nothing to act on until the record is in.
+  const actions: BarAction[] = record
+    ? [
+        { label: 'Edit', icon: 'pencil', onPress: () => NavigationService.navigate('StandardUpdateProposal', { prevData: record }) },
+        { label: 'Copy Profile', icon: 'content-copy', onPress: () => void copyProfile() },
+        { label: 'Delete', icon: 'delete-empty', onPress: () => confirmDelete(remove) },
+      ]
+    : [];
 
   return (
-    <View style={styles.screen}>
-      <Header title="Details" />
-      <ScrollView contentContainerStyle={styles.content}>
-        <DetailsPicture link={row.standardProposal_image1} reviewState={row.standardProposal_status} />
-        <View style={styles.body}>
-          <View style={styles.titleRow}>
-            <Text style={styles.title}>Profile</Text>
-            <Text style={styles.title}>{textOf(row.standardProposal_search_id)}</Text>
-          </View>
-          <View style={styles.divider} />
-          <Text style={styles.paragraph}>{profile}</Text>
-        </View>
-      </ScrollView>
-      <ActionBar actions={actions} />
-    </View>
+    <DetailsShell pictureLink={row.standardProposal_image1} reviewState={row.standardProposal_status} actions={actions}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>Profile</Text>
+        <Text style={styles.title}>{textOf(row.standardProposal_search_id)}</Text>
+      </View>
+      <View style={styles.divider} />
+      <Text style={styles.paragraph}>{profile}</Text>
+    </DetailsShell>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.base },
-  content: { paddingBottom: Metrix.VerticalSize(24) },
-  body: { paddingHorizontal: Metrix.HorizontalSize(16), paddingTop: Metrix.VerticalSize(14) },
-  titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: Metrix.VerticalSize(2) },
   title: { color: Colors.primary, fontFamily: fonts.Bold, fontSize: Metrix.customFontSize(16) },
   divider: { height: 1, backgroundColor: Colors.gray, marginVertical: Metrix.VerticalSize(12) },
   paragraph: {

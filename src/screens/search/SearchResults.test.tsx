@@ -194,7 +194,7 @@ describe('SearchResults by word', () => {
     await pressSearch();
     fireEvent.press(await screen.findByRole('button', { name: 'Proposal VM-0002' }));
     expect(currentRoute()?.name).toBe('ProductDetails');
-    expect(currentRoute()?.params).toEqual({ data: proposal(2) });
+    expect(currentRoute()?.params).toEqual({ proposal_id: 2, data: proposal(2) });
   });
 });
 

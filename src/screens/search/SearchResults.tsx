@@ -27,7 +27,7 @@ const END_THRESHOLD = 0.5;
 
 const cellKey = (_item: Proposal, index: number) => String(index);
 
-const openProposal = (proposal: Proposal) => NavigationService.navigate('ProductDetails', { data: proposal });
+const openProposal = (proposal: Proposal) => NavigationService.navigate('ProductDetails', { proposal_id: proposal.proposal_id, data: proposal });
 
 const renderCard = ({ item }: { item: Proposal }) => <Card item={item} onPress={openProposal} />;
 

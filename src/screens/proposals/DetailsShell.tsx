@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import Colors from '@/shared/Colors';
+import { Header } from '@/shared/components/Header';
+import Metrix from '@/shared/Metrix';
+
+import { ActionBar, type BarAction } from './ActionBar';
+import { DetailsPicture } from './DetailsPicture';
+
+/** The widest the text of a details screen gets: lines a reader can follow on a laptop too. */
+export const READABLE_WIDTH = 640;
+
+export type DetailsShellProps = {
+  /** The picture's link and review state, as the record gives them. */
+  pictureLink: unknown;
+  reviewState: unknown;
+  actions: readonly BarAction[];
+  children: ReactNode;
+};
+
+/**
+ * What both details screens are made of: the "Details" header, the picture with its review
+ * banner, the screen's own rows in a column of readable width, and the bar of actions.
+ */
+export function DetailsShell({ pictureLink, reviewState, actions, children }: DetailsShellProps) {
+  return (
+    <View style={styles.screen}>
+      <Header title="Details" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.column}>
+          <DetailsPicture link={pictureLink} reviewState={reviewState} />
+          <View style={styles.body}>{children}</View>
+        </View>
+      </ScrollView>
+      <ActionBar actions={actions} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.base },
+  content: { paddingBottom: Metrix.VerticalSize(24) },
+  column: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+  body: { paddingHorizontal: Metrix.HorizontalSize(16), paddingTop: Metrix.VerticalSize(12) },
+});
