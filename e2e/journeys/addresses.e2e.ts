@@ -80,7 +80,8 @@ describe('web addresses', () => {
     }
     assert.equal(await tabSelected(page, 'More').count(), 0, 'the directory is stacked above the tabs');
 
-    // A proposal's details are drawn from the record a list handed over; an address cannot hold it.
+    // An address without what its screen needs (details without their id, advanced results without
+    // their filter) opens the area's first screen.
     for (const path of ['/proposal', '/search/advance-filter', '/nowhere/at/all']) {
       await page.goto(path);
       await tabSelected(page, 'Home').waitFor();

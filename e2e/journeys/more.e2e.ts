@@ -92,4 +92,25 @@ describe('More tab and guide', () => {
     await page.mouse.wheel(box.width, 0);
     await until(page, 'the guide shows its second page', () => document.querySelector('[aria-label="Guide, page 2 of 2"]') !== null);
   });
+
+  it('turns the guide on a laptop with its previous and next controls and the arrow keys of the focused pager', async () => {
+    const page = await browser.signedInPage(premium);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/');
+    await openTab(page, 'Guidline');
+    const pager = page.getByRole('img', { name: /^Guide, page/ });
+    await pager.waitFor();
+    const shows = (label: string) => until(page, `the guide says "${label}"`, (name) => document.querySelector(`[aria-label="${name}"]`) !== null, label);
+
+    await page.getByRole('button', { name: 'Next page', exact: true }).click();
+    await shows('Guide, page 2 of 2');
+    await page.getByRole('button', { name: 'Previous page', exact: true }).click();
+    await shows('Guide, page 1 of 2');
+
+    await pager.focus();
+    await page.keyboard.press('ArrowRight');
+    await shows('Guide, page 2 of 2');
+    await page.keyboard.press('ArrowLeft');
+    await shows('Guide, page 1 of 2');
+  });
 });

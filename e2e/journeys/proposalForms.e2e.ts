@@ -228,6 +228,25 @@ describe('proposal forms', () => {
     assert.equal(await page.getByText('Loading the proposal…', { exact: true }).count(), 0);
   });
 
+  it('asks before the page is left once text is typed into a form, and not before', async () => {
+    const page = await formPage(browser, standard);
+    await openAddForm(page);
+    // Whether the page's handlers hold the page back from a leave (what makes the browser ask).
+    const holdsBack = () =>
+      page.evaluate(() => {
+        const leave = new Event('beforeunload', { cancelable: true });
+        window.dispatchEvent(leave);
+        return leave.defaultPrevented;
+      });
+    assert.equal(await holdsBack(), false, 'an untouched form lets the page go');
+    await page.getByLabel('Profile', { exact: true }).fill('Half a profile');
+    assert.equal(await holdsBack(), true);
+
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await page.getByText('ADD PROPOSAL', { exact: true }).waitFor({ state: 'hidden' });
+    assert.equal(await holdsBack(), false, 'a closed form holds nothing back');
+  });
+
   it('sends a member\'s proposal with the agreement off as terms "off", into the member\'s list', async () => {
     const page = await formPage(browser, standard);
     await openAddForm(page);

@@ -125,7 +125,7 @@ describe('proposal lists and details', () => {
     assert.equal(status, 404);
   });
 
-  it('keeps the details in the browser history, and a reload of them draws the tab area beneath', async () => {
+  it('keeps the details in the browser history, and a reload of them draws them again from their address', async () => {
     const [first] = await rows('favorite-proposals-api.php', { gender: '', pageno: 1, endPoint: 'favorite-proposals-api.php' }, premium.token);
     assert.ok(first, 'the demo consultant has favourites');
     const page = await browser.newPage((context) => seedSession(context, premium));
@@ -139,11 +139,13 @@ describe('proposal lists and details', () => {
     await page.getByRole('button', { name: 'Remove from favourites', exact: true }).waitFor();
     await page.getByText(String(first.proposal_search_id), { exact: true }).filter({ visible: true }).first().waitFor();
 
-    // The record a list handed the screen is not in the address: a reload draws the tab area
-    // beneath it instead of an empty details screen.
+    // The address holds the proposal's id: a reload fetches the details and draws them again.
+    assert.equal(new URL(page.url()).pathname, `/proposal/${String(first.proposal_id)}`);
     await page.reload();
-    await page.getByRole('tab', { name: 'Home', exact: true, selected: true }).waitFor();
-    assert.equal(await page.getByText('Details', { exact: true }).count(), 0);
+    await page.getByRole('button', { name: 'Remove from favourites', exact: true }).waitFor();
+    await page.getByText(String(first.proposal_search_id), { exact: true }).filter({ visible: true }).first().waitFor();
+    await page.getByLabel('Proposal picture', { exact: true }).filter({ visible: true }).first().waitFor();
+    await page.getByText(`Registration Date: ${String(first.proposal_reg_date)}`).filter({ visible: true }).first().waitFor();
   });
 
   it("shows only Share on another consultant's proposal, and chats with its owner", async () => {

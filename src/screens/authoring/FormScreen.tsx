@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useUnsavedTextWarning } from '@/platform/unsavedText';
 
 import Colors from '@/shared/Colors';
 import { Button } from '@/shared/components/Button';
@@ -18,10 +20,15 @@ type FormScreenProps = {
   pictures: PictureSlotsState;
 };
 
-/** A proposal form screen: header with back arrow, the scrolling form, its button and the picture choice dialog. */
+/**
+ * A proposal form screen: header with back arrow, the scrolling form, its button and the picture
+ * choice dialog. Once something is typed, a browser asks before the page is left.
+ */
 export function FormScreen({ title, children, buttonText, onSave, pictures }: FormScreenProps) {
+  const screen = useRef<View>(null);
+  useUnsavedTextWarning(screen);
   return (
-    <View style={styles.screen}>
+    <View ref={screen} style={styles.screen}>
       <Header title={title} />
       <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" nestedScrollEnabled>

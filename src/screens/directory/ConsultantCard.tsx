@@ -9,6 +9,7 @@ import Colors from '@/shared/Colors';
 import { Button } from '@/shared/components/Button';
 import { CustomIcon } from '@/shared/components/CustomIcon';
 import { fonts } from '@/shared/Constants';
+import { useWideWindow } from '@/shared/gridColumns';
 import Metrix from '@/shared/Metrix';
 import { sharedStyles } from '@/shared/styles';
 import { textOf } from '@/shared/textOf';
@@ -34,6 +35,7 @@ async function openConsultantChat(consultant: Consultant): Promise<void> {
 function ConsultantCardView({ item, onPress, disabled = false }: ConsultantCardProps) {
   const canChat = hasChatNumber(item.user_wa_number);
   useEffect(prefetchChatLinks, []);
+  const wide = useWideWindow();
   const picture = textOf(item.user_profile_picture_link);
   const name = textOf(item.user_fname);
 
@@ -49,7 +51,7 @@ function ConsultantCardView({ item, onPress, disabled = false }: ConsultantCardP
             onPress={() => onPress?.(item)}
           >
             {picture ? (
-              <CachedImage uri={pictureAddress(picture)} style={styles.picture} />
+              <CachedImage uri={pictureAddress(picture)} fit={wide ? 'contain' : 'cover'} style={styles.picture} />
             ) : (
               <View style={[styles.picture, styles.noPicture]}>
                 <CustomIcon name="account" size={Metrix.customFontSize(60)} color={Colors.primaryLight} disabled />
@@ -104,9 +106,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     overflow: 'hidden',
   },
+  // The phone's shape, following the card's width (never the window's height): a wide window
+  // gets no thin band, and there the picture is shown whole.
   picture: {
     width: '100%',
-    height: Metrix.VerticalSize(140),
+    aspectRatio: 9 / 7,
   },
   noPicture: {
     alignItems: 'center',

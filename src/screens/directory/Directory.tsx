@@ -18,6 +18,7 @@ import Metrix from '@/shared/Metrix';
 import { type PageFetch, usePagedList, useScrollPaging } from '@/shared/paging';
 import { sharedStyles } from '@/shared/styles';
 import { useAppDispatch, useAppSelector } from '@/store';
+import { useGridColumns } from '@/shared/gridColumns';
 
 import { cityOptionsOf } from './cityOptions';
 import { ConsultantCard } from './ConsultantCard';
@@ -87,6 +88,7 @@ export function Directory() {
     [],
   );
 
+  const columns = useGridColumns();
   return (
     <View style={styles.screen}>
       {consultantSearch ? <Header title="SEARCH BY CONSULTANTS" /> : <Header drawer title="CONSULTANTS DIRECTORY" />}
@@ -115,7 +117,7 @@ export function Directory() {
       )}
       <Grid
         data={items}
-        numColumns={2}
+        numColumns={columns}
         keyExtractor={cellKey}
         renderItem={({ item }) => (
           <ConsultantCard item={item} disabled={!cardsOpenProposals} onPress={cardsOpenProposals ? openProposals : undefined} />

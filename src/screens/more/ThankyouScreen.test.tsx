@@ -13,7 +13,7 @@ const { width } = Dimensions.get('window');
 async function renderGuide() {
   render(<ThankyouScreen />);
   await act(async () => {});
-  fireEvent(screen.getByLabelText(/^Guide, page/), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 600 } } });
+  fireEvent(screen.getByTestId('guide-pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 600 } } });
 }
 
 describe('ThankyouScreen', () => {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
+import { IS_WEB } from '@/platform/isWeb';
 import Colors from '@/shared/Colors';
 import Images from '@/shared/Images';
 import Metrix from '@/shared/Metrix';
@@ -17,7 +18,9 @@ const PICTURE_HEIGHT_SHARE = 0.92;
 
 /**
  * The guide: two pictures the user swipes between, each shown whole. It never advances
- * by itself. Serves the `Guidline` tab and the `Guide` and `Thank` routes.
+ * by itself. In a browser, where a mouse cannot swipe, previous and next controls and the arrow
+ * keys of the focused pager turn the pages too. Serves the `Guidline` tab and the `Guide` and
+ * `Thank` routes.
  */
 export function ThankyouScreen() {
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -28,16 +31,16 @@ export function ThankyouScreen() {
   return (
     <View style={styles.screen}>
       <Header drawer title="GUIDELINE" />
-      <View
-        style={styles.pager}
-        onLayout={measure}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={`Guide, page ${current + 1} of ${PAGES.length}`}
-      >
+      <View style={styles.pager} onLayout={measure} testID="guide-pager">
         {/* Pages are sized from the measured area, so the pager waits for the first measure. */}
         {size.width > 0 ? (
-          <Carousel autoplay={false} showsButtons={false} onIndexChanged={setCurrent} style={{ height: size.height }}>
+          <Carousel
+            autoplay={false}
+            showsButtons={IS_WEB}
+            onIndexChanged={setCurrent}
+            pagesLabel={`Guide, page ${current + 1} of ${PAGES.length}`}
+            style={{ height: size.height }}
+          >
             {PAGES.map(({ key, source }) => (
               <View key={key} style={[styles.page, { width: size.width, height: size.height }]}>
                 <Image

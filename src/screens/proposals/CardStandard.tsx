@@ -2,8 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { StandardProposal } from '@/server/models';
-import { PictureTile, TILE_PICTURE_HEIGHT, tileTextStyle } from '@/shared/components/PictureTile';
-import Metrix from '@/shared/Metrix';
+import { PictureTile, tileTextStyle } from '@/shared/components/PictureTile';
 import { shownValue } from '@/shared/proposalCardText';
 import { reviewBanner } from '@/shared/reviewState';
 
@@ -28,7 +27,7 @@ function CardStandardView({ item, onPress }: CardStandardProps) {
       testID="standard-proposal-card"
       picture={shownValue(item.standardProposal_image1)}
       banner={reviewBanner(item.standardProposal_status)}
-      bannerTop={TILE_PICTURE_HEIGHT - Metrix.VerticalSize(40)}
+      bannerTop="70%"
       title={standardCardTitle(item)}
       onPress={() => onPress?.(item)}
     >

@@ -17,6 +17,7 @@ import Metrix from '@/shared/Metrix';
 import { type PageFetch, usePagedList, useScrollPaging } from '@/shared/paging';
 import { textOf } from '@/shared/textOf';
 import { type AppDispatch, useAppDispatch, useAppSelector } from '@/store';
+import { useGridColumns } from '@/shared/gridColumns';
 
 import { CardStandard } from './CardStandard';
 import { GENDER_CHIPS, type GenderChip, listBody, listTitle, type ProposalList, proposalListFor } from './proposalLists';
@@ -101,6 +102,7 @@ export function MyProposals() {
     [list.detailsRoute, removalKey],
   );
 
+  const columns = useGridColumns();
   return (
     <View style={styles.screen}>
       <Header title={listTitle(type)} />
@@ -126,7 +128,7 @@ export function MyProposals() {
       ) : null}
       <Grid
         data={items}
-        numColumns={2}
+        numColumns={columns}
         keyExtractor={cellKey}
         renderItem={({ item }) =>
           list.tile === 'CardStandard' ? (

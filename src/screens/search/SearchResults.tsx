@@ -16,6 +16,7 @@ import Metrix from '@/shared/Metrix';
 import { showError } from '@/shared/notices';
 import { type PageFetch, usePagedList, useScrollPaging } from '@/shared/paging';
 import { useAppDispatch, useAppSelector } from '@/store';
+import { useGridColumns } from '@/shared/gridColumns';
 
 import { SearchPanel } from './SearchPanel';
 import { recordsOf, type SearchFields, searchRequestOf } from './searchRequests';
@@ -97,12 +98,13 @@ export function SearchResults() {
   // request that got no answer, the notice and the row under the grid speak instead.
   const emptyText = type !== 'ADVANCE FILTER' && items.length === 0 && !failed && !refused ? message : '';
 
+  const columns = useGridColumns();
   return (
     <View style={styles.screen}>
       <Header title={`SEARCH BY ${type}`} />
       <Grid
         data={items}
-        numColumns={2}
+        numColumns={columns}
         keyExtractor={cellKey}
         renderItem={renderCard}
         ListHeaderComponent={

@@ -33,8 +33,16 @@ export type CarouselProps = {
   /** The page shown first. */
   index?: number;
   onIndexChanged?: (index: number) => void;
+  /**
+   * The pages' accessible name: with one, the pages are one image to assistive technology (the
+   * controls stay apart), which takes the keyboard focus and turns with the arrow keys (web).
+   */
+  pagesLabel?: string;
   style?: StyleProp<ViewStyle>;
 };
+
+/** The page step of an arrow key, if it is one. */
+const ARROW_STEPS: Record<string, 1 | -1> = { ArrowRight: 1, ArrowLeft: -1 };
 
 /**
  * A horizontally paged carousel. Looping keeps a copy of the first page after the last: the
@@ -51,6 +59,7 @@ export function Carousel({
   loadMinimalSize = 1,
   index: startIndex = 0,
   onIndexChanged,
+  pagesLabel,
   style,
 }: CarouselProps) {
   const pages = Children.toArray(children);
@@ -142,32 +151,47 @@ export function Carousel({
 
   const window = 1 + 2 * Math.max(1, loadMinimalSize);
 
+  // React Native's types know no key events; the web build's views take them.
+  const arrowKeys = {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      const delta = ARROW_STEPS[event.key];
+      if (delta === undefined || count < 2) return;
+      event.preventDefault();
+      step(delta);
+    },
+  } as object;
+
   return (
     <View style={[styles.frame, style]} onLayout={onLayout}>
-      <FlatList
-        ref={listRef}
-        data={slides}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        keyExtractor={(_, i) => String(i)}
-        renderItem={({ item }) => <View style={[styles.page, { width }]}>{item}</View>}
-        getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
-        initialScrollIndex={first > 0 ? first : undefined}
-        initialNumToRender={loadMinimal ? 1 : Math.min(slides.length, 3)}
-        maxToRenderPerBatch={1}
-        windowSize={loadMinimal ? window : 5}
-        removeClippedSubviews={loadMinimal}
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-        onScrollBeginDrag={() => {
-          dragging.current = true;
-        }}
-        onScrollEndDrag={() => {
-          dragging.current = false;
-        }}
-        extraData={width}
-      />
+      <View
+        style={styles.pages}
+        {...(pagesLabel !== undefined ? { accessible: true, focusable: true, accessibilityRole: 'image', accessibilityLabel: pagesLabel, ...arrowKeys } : {})}
+      >
+        <FlatList
+          ref={listRef}
+          data={slides}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          keyExtractor={(_, i) => String(i)}
+          renderItem={({ item }) => <View style={[styles.page, { width }]}>{item}</View>}
+          getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
+          initialScrollIndex={first > 0 ? first : undefined}
+          initialNumToRender={loadMinimal ? 1 : Math.min(slides.length, 3)}
+          maxToRenderPerBatch={1}
+          windowSize={loadMinimal ? window : 5}
+          removeClippedSubviews={loadMinimal}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          onScrollBeginDrag={() => {
+            dragging.current = true;
+          }}
+          onScrollEndDrag={() => {
+            dragging.current = false;
+          }}
+          extraData={width}
+        />
+      </View>
       {showsPagination && count > 1 ? (
         <View style={styles.dots} pointerEvents="none" importantForAccessibility="no-hide-descendants">
           {pages.map((_, i) => (
@@ -201,6 +225,7 @@ export function Carousel({
 
 const styles = StyleSheet.create({
   frame: { width: '100%', overflow: 'hidden' },
+  pages: { flex: 1 },
   page: { height: '100%', overflow: 'hidden' },
   dots: {
     position: 'absolute',

@@ -1,18 +1,22 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type DimensionValue, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CachedImage } from '@/platform/cachedImage';
 import { pictureAddress } from '@/server/config';
 
 import Colors from '../Colors';
 import { fonts } from '../Constants';
+import { useWideWindow } from '../gridColumns';
 import Metrix from '../Metrix';
 import type { ReviewBanner } from '../reviewState';
 import { sharedStyles } from '../styles';
 import { CustomIcon } from './CustomIcon';
 
-/** Height of a tile's picture. */
-export const TILE_PICTURE_HEIGHT = Metrix.VerticalSize(150);
+/**
+ * A tile's picture box, width to height: its shape on a phone. The box follows the tile's width,
+ * never the window's height, so a wide window gets no thin band across its pictures.
+ */
+export const TILE_PICTURE_ASPECT = 6 / 5;
 
 export type PictureTileProps = {
   testID: string;
@@ -20,8 +24,8 @@ export type PictureTileProps = {
   picture: string | null;
   /** Drawn across the tile over the picture; none for an approved proposal. */
   banner: ReviewBanner;
-  /** How far down the picture the banner lies. */
-  bannerTop: number;
+  /** How far down the picture the banner lies: a length, or a share of the picture's height. */
+  bannerTop: DimensionValue;
   /** The title, bold in the primary colour, on one line. */
   title: string;
   onPress: () => void;
@@ -30,11 +34,13 @@ export type PictureTileProps = {
 };
 
 /**
- * A grid tile of a proposal, about half the screen wide, with curved corners and a shadow: the
- * picture across the top with the review banner over it, then the title and the tile's text. The
- * whole tile is one button, named after the title (and the banner, when there is one).
+ * A grid tile of a proposal, about half a phone's screen wide, with curved corners and a shadow:
+ * the picture across the top with the review banner over it, then the title and the tile's text.
+ * The whole tile is one button, named after the title (and the banner, when there is one). Wider
+ * than a phone, the picture is shown whole, at its own aspect.
  */
 export function PictureTile({ testID, picture, banner, bannerTop, title, onPress, children }: PictureTileProps) {
+  const wide = useWideWindow();
   return (
     <View style={styles.cell}>
       <View testID={testID} style={styles.card}>
@@ -44,14 +50,16 @@ export function PictureTile({ testID, picture, banner, bannerTop, title, onPress
           accessibilityLabel={banner ? `Proposal ${title}, ${banner.toLowerCase()}` : `Proposal ${title}`}
           onPress={onPress}
         >
-          {picture ? (
-            <CachedImage uri={pictureAddress(picture)} style={styles.picture} />
-          ) : (
-            <View testID={`${testID}-no-picture`} style={[styles.picture, styles.noPicture]}>
-              <CustomIcon name="account" size={Metrix.customFontSize(60)} color={Colors.primaryLight} disabled />
-            </View>
-          )}
-          {banner ? <Text style={[sharedStyles.tag, styles.banner, { top: bannerTop }]}>{banner}</Text> : null}
+          <View>
+            {picture ? (
+              <CachedImage uri={pictureAddress(picture)} fit={wide ? 'contain' : 'cover'} style={styles.picture} />
+            ) : (
+              <View testID={`${testID}-no-picture`} style={[styles.picture, styles.noPicture]}>
+                <CustomIcon name="account" size={Metrix.customFontSize(60)} color={Colors.primaryLight} disabled />
+              </View>
+            )}
+            {banner ? <Text style={[sharedStyles.tag, styles.banner, { top: bannerTop }]}>{banner}</Text> : null}
+          </View>
           <View style={styles.details}>
             <Text style={styles.title} numberOfLines={1}>
               {title}
@@ -78,8 +86,8 @@ const styles = StyleSheet.create({
   // The shadow is drawn by the outer box; the inner one clips the content to the corners.
   card: { ...sharedStyles.shadow, borderRadius: 12 },
   clip: { borderRadius: 12, overflow: 'hidden' },
-  picture: { width: '100%', height: TILE_PICTURE_HEIGHT },
-  noPicture: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.lightestGray },
+  picture: { width: '100%', aspectRatio: TILE_PICTURE_ASPECT, backgroundColor: Colors.lightestGray },
+  noPicture: { alignItems: 'center', justifyContent: 'center' },
   banner: { fontSize: Metrix.customFontSize(12) },
   details: { padding: Metrix.HorizontalSize(8) },
   title: { fontFamily: fonts.Bold, fontSize: Metrix.customFontSize(14), color: Colors.primary },
