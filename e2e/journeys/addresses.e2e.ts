@@ -89,6 +89,29 @@ describe('web addresses', () => {
     }
   });
 
+  it("reloads one consultant's proposals and the advanced results, which fetch their cards again", async () => {
+    const page = await browser.signedInPage(premium);
+    await page.goto('/consultants');
+    await page.getByTestId('consultant-card').first().click();
+    await heading(page, 'DIRECTORY PROPOSALS').waitFor();
+    await page.getByTestId('proposal-card').first().waitFor();
+    const consultantPath = pathOf(page);
+    assert.match(consultantPath, /^\/proposals\/directory\/[^/]+$/);
+    await page.reload();
+    await page.getByTestId('proposal-card').first().waitFor();
+    assert.equal(pathOf(page), consultantPath);
+
+    const filter = { gender: 'Female', minAge: null, maxAge: null, minHeight: null, maxHeight: null, sect: null, cast: null,
+      maritalStatus: null, country: null, city: null, education: null, profession: null, familyStatus: null,
+      marriageConsultants: null, nationality: null };
+    await page.goto(`/search/advance-filter/${encodeURIComponent(JSON.stringify(filter))}`);
+    await heading(page, 'SEARCH BY ADVANCE FILTER').waitFor();
+    await page.getByTestId('proposal-card').first().waitFor();
+    await page.reload();
+    await page.getByTestId('proposal-card').first().waitFor();
+    assert.match(pathOf(page), /^\/search\/advance-filter\/%7B/);
+  });
+
   it('keeps signed-out visitors out of the signed-in addresses, also through Back after Logout', async () => {
     const page = await browser.newPage();
     await page.goto('/more');

@@ -15,6 +15,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import type { AdvanceFilter } from '@/server/models';
+
 import type {
   AuthStackParamList,
   ProposalListType,
@@ -37,8 +39,30 @@ type RouteAddress<P> = undefined extends P
 
 type Addresses<ParamList> = { [Name in keyof ParamList]-?: RouteAddress<ParamList[Name]> };
 
-const LIST_TYPES: readonly ProposalListType[] = ['APPROVED', 'FAVOURITE', 'HIDDEN', 'REJECTED', 'RECOMMENDED'];
-const SEARCH_TYPES: readonly SearchType[] = ['TAGS', 'WORD', 'CODE'];
+const LIST_TYPES: readonly ProposalListType[] = ['APPROVED', 'FAVOURITE', 'HIDDEN', 'REJECTED', 'RECOMMENDED', 'DIRECTORY'];
+const SEARCH_TYPES: readonly SearchType[] = ['TAGS', 'WORD', 'CODE', 'ADVANCE FILTER'];
+
+type Choice = string | number | null;
+const isChoice = (value: unknown): value is Choice => value === null || typeof value === 'string' || typeof value === 'number';
+
+/**
+ * The advanced filter an address holds as JSON text: an object of choices (a value, null, or a
+ * list of values), or null for anything else. Which keys and values the search takes is the
+ * service's to judge, as for a filter made on the form.
+ */
+function filterFromAddress(text: string | undefined): AdvanceFilter | null {
+  if (!text) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  const choices = Object.values(parsed as Record<string, unknown>);
+  const valid = choices.every((value) => isChoice(value) || (Array.isArray(value) && value.every((item) => item !== null && isChoice(item))));
+  return valid ? (parsed as AdvanceFilter) : null;
+}
 
 const oneOf = <T extends string>(allowed: readonly T[], value: string | undefined): T | null =>
   allowed.find((option) => option === value) ?? null;
@@ -65,20 +89,23 @@ const AUTH_ADDRESSES: Addresses<AuthStackParamList> = {
 
 const USER_ADDRESSES: Addresses<UserStackParamList> = {
   BottomTabs: { path: '' },
-  // A consultant's proposals ("DIRECTORY") need the consultant's record.
+  // A consultant's proposals ("DIRECTORY") name the consultant by portal ID.
   MyProposals: {
-    path: 'proposals/:type',
-    restore: ({ type }) => {
+    path: 'proposals/:type/:consultant?',
+    restore: ({ type, consultant }) => {
       const listType = oneOf(LIST_TYPES, type);
+      if (listType === 'DIRECTORY') return consultant ? { type: listType, consultant } : null;
       return listType ? { type: listType } : null;
     },
   },
-  // An advanced filter needs the filter record.
+  // Advanced results hold their filter as JSON text.
   SearchResults: {
-    path: 'search/:type',
-    restore: ({ type }) => {
+    path: 'search/:type/:filter?',
+    restore: ({ type, filter }) => {
       const searchType = oneOf(SEARCH_TYPES, type);
-      return searchType ? { type: searchType } : null;
+      if (searchType !== 'ADVANCE FILTER') return searchType ? { type: searchType } : null;
+      const data = filterFromAddress(filter);
+      return data && filter ? { type: searchType, data, filter } : null;
     },
   },
   AdvanceSearch: { path: 'search-advanced', restore: () => ({ type: 'ADVANCE' }) },

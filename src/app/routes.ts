@@ -37,9 +37,10 @@ export type AuthStackParamList = {
 
 export type UserStackParamList = {
   BottomTabs: NavigatorScreenParams<TabParamList> | undefined;
-  MyProposals: { type: ProposalListType; data?: Record<string, unknown> };
-  /** `data`, the advanced filter, comes with "ADVANCE FILTER" only. */
-  SearchResults: { type: SearchType; data?: AdvanceFilter };
+  /** `consultant`, the consultant's portal ID, and `data`, their record, come with "DIRECTORY" only. */
+  MyProposals: { type: ProposalListType; data?: Record<string, unknown>; consultant?: string };
+  /** `data`, the advanced filter, and `filter`, the same as JSON text for the address, come with "ADVANCE FILTER" only. */
+  SearchResults: { type: SearchType; data?: AdvanceFilter; filter?: string };
   AdvanceSearch: { type: 'ADVANCE' };
   Guide: undefined;
   AddProposal: undefined;

@@ -230,6 +230,6 @@ describe('Directory, search by consultant', () => {
     expect(screen.queryByText('Login to access all features.')).toBeNull();
     fireEvent.press(screen.getByText('Consultant 2'));
     expect(currentRoute()?.name).toBe('MyProposals');
-    expect(JSON.parse(String(screen.getByTestId('route-params').props.children))).toEqual({ type: 'DIRECTORY', data: consultant(2) });
+    expect(JSON.parse(String(screen.getByTestId('route-params').props.children))).toEqual({ type: 'DIRECTORY', data: consultant(2), consultant: 'VM-2' });
   });
 });

@@ -14,11 +14,12 @@ import { Button } from '@/shared/components/Button';
 import { Header } from '@/shared/components/Header';
 import { LoadFailedRow } from '@/shared/components/LoadFailedRow';
 import { type DropdownOption, fonts } from '@/shared/Constants';
+import { useGridColumns } from '@/shared/gridColumns';
 import Metrix from '@/shared/Metrix';
 import { type PageFetch, usePagedList, useScrollPaging } from '@/shared/paging';
 import { sharedStyles } from '@/shared/styles';
+import { textOf } from '@/shared/textOf';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { useGridColumns } from '@/shared/gridColumns';
 
 import { cityOptionsOf } from './cityOptions';
 import { ConsultantCard } from './ConsultantCard';
@@ -84,7 +85,8 @@ export function Directory() {
 
   const cardsOpenProposals = consultantSearch && signedIn;
   const openProposals = useCallback(
-    (consultant: Consultant) => NavigationService.navigate('MyProposals', { type: 'DIRECTORY', data: consultant }),
+    (consultant: Consultant) =>
+      NavigationService.navigate('MyProposals', { type: 'DIRECTORY', data: consultant, consultant: textOf(consultant.user_velmora_id) }),
     [],
   );
 

@@ -13,11 +13,11 @@ import { Card } from '@/shared/components/Card';
 import { Header } from '@/shared/components/Header';
 import { LoadFailedRow } from '@/shared/components/LoadFailedRow';
 import { fonts } from '@/shared/Constants';
+import { useGridColumns } from '@/shared/gridColumns';
 import Metrix from '@/shared/Metrix';
 import { type PageFetch, usePagedList, useScrollPaging } from '@/shared/paging';
 import { textOf } from '@/shared/textOf';
 import { type AppDispatch, useAppDispatch, useAppSelector } from '@/store';
-import { useGridColumns } from '@/shared/gridColumns';
 
 import { CardStandard } from './CardStandard';
 import { GENDER_CHIPS, type GenderChip, listBody, listTitle, type ProposalList, proposalListFor } from './proposalLists';
@@ -58,7 +58,7 @@ export function MyProposals() {
   const dispatch = useAppDispatch();
   const token = textOf(user?.token);
   const list = proposalListFor(type, user?.user_status_type);
-  const consultantId = params?.data?.user_velmora_id as Proposal['proposal_user_velmora_id'];
+  const consultantId = (params?.data?.user_velmora_id ?? params?.consultant) as Proposal['proposal_user_velmora_id'];
 
   const { items, loadFirst, loadNext, removeAt, failed, retry } = usePagedList<Row>();
   const [chip, setChip] = useState<GenderChip>(GENDER_CHIPS[0]);

@@ -136,8 +136,12 @@ describe('AdvanceSearch', () => {
 
     fireEvent.press(screen.getByText('Search'));
     expect(currentRoute()?.name).toBe('SearchResults');
-    expect(currentRoute()?.params).toEqual({
+    const sent = currentRoute()?.params as { data: object; filter: string };
+    // The filter also goes as JSON text, which the results' address holds.
+    expect(JSON.parse(sent.filter)).toEqual(sent.data);
+    expect(sent).toEqual({
       type: 'ADVANCE FILTER',
+      filter: expect.any(String),
       data: {
         gender: null,
         minAge: 40,

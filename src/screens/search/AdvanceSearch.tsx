@@ -100,7 +100,10 @@ export function AdvanceSearch() {
     setValues(emptyFilter());
   };
 
-  const search = () => NavigationService.navigate('SearchResults', { type: 'ADVANCE FILTER', data: filterRecord(values) });
+  const search = () => {
+    const data = filterRecord(values);
+    NavigationService.navigate('SearchResults', { type: 'ADVANCE FILTER', data, filter: JSON.stringify(data) });
+  };
 
   const renderField = (field: FormField, row: number) => {
     const stacking = { zIndex: stackOf(row), zIndexInverse: (row + 1) * STACK_STEP };

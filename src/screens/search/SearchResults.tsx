@@ -12,11 +12,11 @@ import { Card } from '@/shared/components/Card';
 import { Header } from '@/shared/components/Header';
 import { LoadFailedRow } from '@/shared/components/LoadFailedRow';
 import { type DropdownOption, fonts, GetDropdownFormatteData } from '@/shared/Constants';
+import { useGridColumns } from '@/shared/gridColumns';
 import Metrix from '@/shared/Metrix';
 import { showError } from '@/shared/notices';
 import { type PageFetch, usePagedList, useScrollPaging } from '@/shared/paging';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { useGridColumns } from '@/shared/gridColumns';
 
 import { SearchPanel } from './SearchPanel';
 import { recordsOf, type SearchFields, searchRequestOf } from './searchRequests';
