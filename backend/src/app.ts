@@ -39,6 +39,8 @@ export interface BuiltApp {
   /** True when this start created and seeded the database. */
   seeded: boolean;
   demoAccounts: DemoAccount[];
+  /** Resolves once the start's removal of uploads no row refers to is over (it runs between requests). */
+  uploadSweep: Promise<number>;
 }
 
 /** Leading "/.." segments mean nothing at the root (browsers drop them too); strip them, also encoded. */
@@ -173,7 +175,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const threads = options.threads === false ? null : new ServiceThreads();
   const work = threads ?? workHere;
   await threads?.start();
-  const { db, repos, pictures, signingKey, seeded } = await prepareData(settings, work).catch(async (err: unknown) => {
+  const { db, repos, pictures, signingKey, seeded, uploadSweep, filterThread } = await prepareData(settings, work, {
+    filterThread: threads !== null,
+  }).catch(async (err: unknown) => {
     await threads?.close();
     throw err;
   });
@@ -255,11 +259,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await app.register(fastifyStatic, staticOptions(webDir));
   }
   app.addHook('onClose', async () => {
+    await uploadSweep.stop();
+    await filterThread?.close();
     await threads?.close();
     repos.changes.close();
     db.close();
     await log?.close();
   });
 
-  return { app, db, ctx, seeded, demoAccounts: demoAccounts(settings, repos.users) };
+  return { app, db, ctx, seeded, demoAccounts: demoAccounts(settings, repos.users), uploadSweep: uploadSweep.done };
 }

@@ -47,6 +47,7 @@ describe('a restart', () => {
     const orphan = await first.ctx.pictures.save(PNG, 'png');
     await first.app.close();
     const second = await build(t, { dir });
+    assert.equal(await second.uploadSweep, 1);
     assert.equal((await second.app.inject({ method: 'GET', url: `/${orphan}` })).statusCode, 404);
     assert.equal(second.ctx.pictures.uploadCount(), 0);
   });

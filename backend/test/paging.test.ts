@@ -62,7 +62,7 @@ describe('remembered pages under writes', () => {
     const deep = others[Math.floor(others.length / 3)];
     for (const p of [...others.slice(0, 6), deep]) favorites.add(me, p.id);
 
-    const lists: [string, (r: Repositories, page: Page) => number[]][] = [
+    const lists: [string, (r: Repositories, page: Page) => number[] | Promise<number[]>][] = [
       ['recommended', (r, p) => r.proposals.othersOf(me, 'Female', p)],
       ['all of the network', (r, p) => r.proposals.searchWords(null, p)],
       ['a word', (r, p) => r.proposals.searchWords('"Lahore"', p)],
@@ -93,13 +93,13 @@ describe('remembered pages under writes', () => {
     const size = app.ctx.settings.pageSize;
     const pageAt = (n: number): Page => ({ limit: size, offset: (n - 1) * size });
     /** Every page of a list as a repository with no memory over its own connection reads it. */
-    const fresh = (list: (r: Repositories, page: Page) => number[]) => {
+    const fresh = async (list: (r: Repositories, page: Page) => number[] | Promise<number[]>) => {
       const db = openDatabase(path.join(app.dir, 'velmora.db'));
       try {
         const repos = createRepositories(db);
         const pages: number[][] = [];
         for (let n = 1; ; n++) {
-          const ids = list(repos, pageAt(n));
+          const ids = await list(repos, pageAt(n));
           if (ids.length === 0) return pages;
           pages.push(ids);
         }
@@ -107,20 +107,20 @@ describe('remembered pages under writes', () => {
         db.close();
       }
     };
-    const check = (when: string) => {
+    const check = async (when: string) => {
       for (const [name, list] of lists) {
-        const expected = fresh(list);
+        const expected = await fresh(list);
         // Deep first, then back to the start, then walking on: each order leans on other remembered keys.
         const order = [...new Set([expected.length, Math.ceil(expected.length / 2), 1, 2, 3, expected.length + 1])];
         for (const n of order) {
-          assert.deepEqual(list(app.ctx.repos, pageAt(n)), expected[n - 1] ?? [], `${name}, page ${n}, ${when}`);
+          assert.deepEqual(await list(app.ctx.repos, pageAt(n)), expected[n - 1] ?? [], `${name}, page ${n}, ${when}`);
         }
       }
     };
-    check('at first');
+    await check('at first');
     for (const [name, write] of writes) {
       write();
-      check(`after "${name}"`);
+      await check(`after "${name}"`);
     }
   });
 });

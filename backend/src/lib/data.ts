@@ -4,9 +4,11 @@ import type { Settings } from '../config';
 import { openDatabase, type Db } from '../db';
 import { createRepositories, type Repositories } from '../repositories';
 import { seedDatabase } from '../seed';
-import { PictureStore, PRIVATE_FILE_MODE, privateDir, stripLeadingDots } from './files';
+import { FilterIndexThread } from '../repositories/filterIndexThread';
+import { PictureStore, PRIVATE_FILE_MODE, privateDir } from './files';
 import { signingKey } from './signingKey';
 import { type ThreadWork, workHere } from './threadWork';
+import { sweepUploads, type UploadSweep } from './uploadSweep';
 import { SERVICE_BUSY_TIMEOUT_MS } from './writeLock';
 
 export interface PreparedData {
@@ -16,6 +18,10 @@ export interface PreparedData {
   signingKey: Buffer;
   /** True when this start created and seeded the database. */
   seeded: boolean;
+  /** The removal of uploads no row refers to, going on between requests. */
+  uploadSweep: UploadSweep;
+  /** Where the filter index is built; null when it is built on this thread. */
+  filterThread: FilterIndexThread | null;
 }
 
 /**
@@ -35,11 +41,17 @@ function privateDatabaseFiles(file: string): void {
 
 /**
  * Everything the service keeps in its data folder, ready to serve: the folder, the signing key,
- * the database (seeded with the demo network when empty) and the picture store, with uploads that
- * no row refers to any more (left by a crash between a file and its commit) removed. Pictures are
- * stored and commits flushed through `work` (the service's threads).
+ * the database (seeded with the demo network when empty) and the picture store. Uploads that no
+ * row refers to any more (left by a crash between a file and its commit) are removed in the
+ * background (`uploadSweep`), and the filter index is built on a thread of its own when asked
+ * (`filterThread`), so that requests are served meanwhile. Pictures are stored and commits
+ * flushed through `work` (the service's threads).
  */
-export async function prepareData(settings: Settings, work: ThreadWork = workHere): Promise<PreparedData> {
+export async function prepareData(
+  settings: Settings,
+  work: ThreadWork = workHere,
+  options: { filterThread?: boolean } = {},
+): Promise<PreparedData> {
   privateDir(settings.dataDir);
   const key = signingKey(settings.dataDir, settings.jwtSecret);
   const file = path.join(settings.dataDir, 'velmora.db');
@@ -54,10 +66,6 @@ export async function prepareData(settings: Settings, work: ThreadWork = workHer
     const pictures = new PictureStore(settings.dataDir, (dir, files) => work.storeFiles(dir, files));
     const seeded = repos.users.isEmpty();
     if (seeded) await seedDatabase(db, repos, pictures, settings);
-    const referenced = new Set(
-      [...repos.proposals.pictures(), ...repos.standardProposals.pictures(), ...repos.users.pictures()].map(stripLeadingDots),
-    );
-    pictures.sweep(referenced);
     pictures.clearIncoming();
     // From here on requests are served: waits for a lock happen between attempts, not inside SQLite.
     db.pragma(`busy_timeout = ${SERVICE_BUSY_TIMEOUT_MS}`);
@@ -65,7 +73,9 @@ export async function prepareData(settings: Settings, work: ThreadWork = workHer
     // thread) before the write is acknowledged; SQLite need not flush it inside the commit, on the
     // main thread. NORMAL still flushes around checkpoints, which keeps the database whole.
     db.pragma('synchronous = NORMAL');
-    return { db, repos, pictures, signingKey: key, seeded };
+    const filterThread = options.filterThread && !db.memory ? new FilterIndexThread(file) : null;
+    if (filterThread) repos.proposals.buildFiltersOn(filterThread);
+    return { db, repos, pictures, signingKey: key, seeded, uploadSweep: sweepUploads(repos, pictures), filterThread };
   } catch (err) {
     db.close();
     throw err;

@@ -246,18 +246,14 @@ export class PictureStore {
     return { file, type: CONTENT_TYPES[ext] };
   }
 
-  /** Deletes uploads no row refers to (left by a crash between writing a file and its commit). */
-  sweep(referenced: Set<string>): number {
-    const dir = path.join(this.root, 'uploads');
-    let removed = 0;
-    for (const name of fs.readdirSync(dir)) {
-      const rel = `uploads/${name}`;
-      if (!referenced.has(rel)) {
-        fs.rmSync(path.join(dir, name), { force: true });
-        removed++;
-      }
-    }
-    return removed;
+  /** The uploads stored now, as rows refer to them ("uploads/NAME"). */
+  storedUploads(): string[] {
+    return fs.readdirSync(path.join(this.root, 'uploads')).map((name) => `uploads/${name}`);
+  }
+
+  /** Removes files `storedUploads` listed. */
+  removeStored(stored: readonly string[]): void {
+    removeFiles(stored.map((rel) => path.join(this.root, rel)));
   }
 
   uploadCount(): number {

@@ -4,6 +4,7 @@ import * as base from './001-base';
 import * as tokenVersionsAudit from './002-token-versions-audit';
 import * as searchableWordIndex from './003-searchable-word-index';
 import * as ownerCounts from './004-owner-counts';
+import * as proposalChangeLog from './005-proposal-change-log';
 
 export interface Migration {
   version: number;
@@ -24,6 +25,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 2, name: 'per-account token versions, audit table', up: tokenVersionsAudit.up },
   { version: 3, name: 'word index of searchable proposals only, count of searchable proposals', up: searchableWordIndex.up },
   { version: 4, name: "each owner's proposal counts, kept by triggers", up: ownerCounts.up },
+  { version: 5, name: 'log of changed proposals, for services to see what other processes changed', up: proposalChangeLog.up },
 ];
 
 /** The schema version this code writes and reads. */

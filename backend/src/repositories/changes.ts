@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 
 /** A proposal row as a change left it: its id, owner and whether the network can find it. */
@@ -15,9 +16,17 @@ export interface ChangeListener {
   favorite(userId: number): void;
   /** An account was added, changed or deleted. */
   user(userId: number): void;
+  /**
+   * Another connection committed changes to these proposals (told before `anything`); null when the
+   * log of changes cannot tell which (too many, or rows of it already gone): any may differ.
+   */
+  proposalsElsewhere(ids: readonly number[] | null): void;
   /** Another connection (a review tool, a restore) committed to the database: anything may differ. */
   anything(): void;
 }
+
+/** The most proposals one look at the log of changes names; more are told as "any may differ". */
+export const MAX_CHANGES_TOLD = 1000;
 
 /**
  * Tells listeners about every write to proposals, favourites and accounts, whatever code made it: temporary
@@ -34,7 +43,13 @@ export interface ChangeListener {
 export class ChangeFeed {
   private readonly listeners: Partial<ChangeListener>[] = [];
   private readonly dataVersion;
-  private seenVersion: number;
+  private seenVersion = 0;
+  /** Reading the log of changes; null when the database has none (a schema older than the log). */
+  private readonly log: { after: Statement; end: Statement } | null;
+  /** The last row of the log accounted for. */
+  private seenSeq = 0;
+  /** This connection changed a proposal since the last look (so the log has rows of its own). */
+  private wroteProposals = false;
   /** Requests started so far, and the count at the last look at `data_version`. */
   private requests = 0;
   private lookedAt = -1;
@@ -47,6 +62,7 @@ export class ChangeFeed {
     db.function('velmora_proposal_changed', { deterministic: false, varargs: true }, (...a: unknown[]) => {
       const before = state(a[0], a[1], a[2]);
       const after = state(a[3], a[4], a[5]);
+      this.wroteProposals = true;
       for (const l of this.listeners) l.proposal?.(before, after);
       return null;
     });
@@ -88,7 +104,18 @@ CREATE TEMP TRIGGER IF NOT EXISTS watch_user_delete AFTER DELETE ON main.users B
 END;
 `);
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.seenVersion = this.dataVersion.get() as number;
+    const hasLog = db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'proposal_changes'").get() !== undefined;
+    this.log = hasLog
+      ? {
+          after: db.prepare('SELECT seq, proposal_id FROM proposal_changes WHERE seq >= ? ORDER BY seq LIMIT ?').raw(),
+          end: db.prepare('SELECT max(seq) FROM proposal_changes').pluck(),
+        }
+      : null;
+    const look = db.transaction(() => {
+      this.seenVersion = this.dataVersion.get() as number;
+      this.seenSeq = (this.log?.end.get() as number | null) ?? 0;
+    });
+    look();
   }
 
   listen(listener: Partial<ChangeListener>): void {
@@ -112,10 +139,42 @@ END;
     if (this.lookedAt === this.requests && this.requests !== 0) return;
     this.lookedAt = this.requests;
     if (this.walIndex && !this.walIndex.moved()) return;
-    const version = this.dataVersion.get() as number;
-    if (version === this.seenVersion) return;
-    this.seenVersion = version;
+    const changed = this.look();
+    if (changed === undefined) return;
+    for (const l of this.listeners) l.proposalsElsewhere?.(changed);
     for (const l of this.listeners) l.anything?.();
+  }
+
+  /**
+   * Undefined when no other connection committed since the last look; otherwise the proposals
+   * their commits changed as the log tells (null: it cannot tell). Inside a transaction it only
+   * reads: rows of the log this connection wrote there may yet be rolled back, and their numbers
+   * then given to another process's rows; the next look outside it reads them again.
+   */
+  private look(): readonly number[] | null | undefined {
+    const settled = !this.db.inTransaction;
+    return this.db.transaction(() => {
+      const version = this.dataVersion.get() as number;
+      const { log } = this;
+      if (version === this.seenVersion) {
+        if (settled && log && this.wroteProposals) this.seenSeq = (log.end.get() as number | null) ?? 0;
+        if (settled) this.wroteProposals = false;
+        return undefined;
+      }
+      if (settled) {
+        this.seenVersion = version;
+        this.wroteProposals = false;
+      }
+      if (!log) return null;
+      // The row last accounted for comes first; when it is gone, rows after it may be gone too.
+      const rows = log.after.all(this.seenSeq, MAX_CHANGES_TOLD + 2) as [number, number][];
+      if (rows.length === 0 || rows[0][0] !== this.seenSeq || rows.length > MAX_CHANGES_TOLD + 1) {
+        if (settled) this.seenSeq = (log.end.get() as number | null) ?? 0;
+        return null;
+      }
+      if (settled) this.seenSeq = rows[rows.length - 1][0];
+      return [...new Set(rows.slice(1).map((r) => r[1]))];
+    })();
   }
 }
 

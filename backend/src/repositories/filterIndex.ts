@@ -16,94 +16,249 @@ export interface FilterQuery {
   ownerIds: number[] | null;
 }
 
-const COLUMNS = `id, gender, age, height_rank, user_id, ${SET_COLUMNS.join(', ')}`;
-type Row = [number, string, number, number, number, ...string[]];
+/** Columns matched by equality (gender first, then SET_COLUMNS) and by range. */
+const TEXT_COLUMNS = ['gender', ...SET_COLUMNS] as const;
+const RANGE_COLUMNS = ['age', 'height_rank'] as const;
+const SEARCHABLE = 'approve = 1 AND visible = 1';
+const COLUMNS = `id, user_id, ${RANGE_COLUMNS.join(', ')}, ${TEXT_COLUMNS.join(', ')}`;
+/** A row as `COLUMNS` reads it. */
+export type IndexRow = [id: number, owner: number, ...rest: unknown[]];
+
+/** The statement reading every row of the index (see `IndexBuilder`), of the searchable proposals. */
+export const ALL_ROWS_SQL = `SELECT ${COLUMNS} FROM proposals WHERE ${SEARCHABLE}`;
+export const MAX_ID_SQL = 'SELECT max(id) FROM proposals';
+
+/** A number as SQLite orders it against numbers: text and blobs come after every number. */
+const rankValue = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : Infinity);
+
+/**
+ * The whole index as plain arrays, so a worker thread can build it and hand it over without a copy.
+ * Per text column the bit set of the ids holding each value; per range column, for each value held,
+ * the bit set of the ids holding that value or a lower one.
+ */
+export interface IndexData {
+  /** Ids below this have room in every array (a multiple of 32, so every bit set is whole words). */
+  capacity: number;
+  present: Uint32Array;
+  owner: Float64Array;
+  /** Per text column: [value, bit set]. */
+  sets: [string, Uint32Array][][];
+  /** Per range column: the values held, lowest first, and their "at most" bit sets in that order. */
+  keys: number[][];
+  atMost: Uint32Array[][];
+}
+
+/** Every buffer of `data`, to be handed over rather than copied. */
+export function buffersOf(data: IndexData): ArrayBuffer[] {
+  return [data.present, data.owner, ...data.sets.flat().map(([, s]) => s), ...data.atMost.flat()].map((a) => a.buffer as ArrayBuffer);
+}
+
+/** Room for ids below `needed`, with some to spare for new proposals. */
+function capacityFor(needed: number): number {
+  return Math.ceil(Math.max(1024, needed * 1.25) / 32) * 32;
+}
+
+/** Builds `IndexData` from rows given one at a time. */
+export class IndexBuilder {
+  private readonly data: IndexData;
+  private readonly sets: Map<string, Uint32Array>[];
+  /** Per range column, value -> bit set of the ids holding exactly that value (made cumulative at the end). */
+  private readonly exact: Map<number, Uint32Array>[];
+
+  constructor(maxId: number) {
+    const capacity = capacityFor(maxId + 1);
+    this.data = { capacity, present: new Uint32Array(capacity >>> 5), owner: new Float64Array(capacity), sets: [], keys: [], atMost: [] };
+    this.sets = TEXT_COLUMNS.map(() => new Map());
+    this.exact = RANGE_COLUMNS.map(() => new Map());
+  }
+
+  put(row: IndexRow): void {
+    const id = row[0];
+    if (!Number.isSafeInteger(id) || id < 1 || id >= this.data.capacity) return;
+    const word = id >>> 5;
+    const flag = 1 << (id & 31);
+    this.data.present[word] |= flag;
+    this.data.owner[id] = Number(row[1]);
+    const words = this.data.capacity >>> 5;
+    for (let k = 0; k < RANGE_COLUMNS.length; k++) {
+      const v = rankValue(row[2 + k]);
+      let set = this.exact[k].get(v);
+      if (!set) this.exact[k].set(v, (set = new Uint32Array(words)));
+      set[word] |= flag;
+    }
+    for (let c = 0; c < TEXT_COLUMNS.length; c++) {
+      const v = String(row[2 + RANGE_COLUMNS.length + c]);
+      let set = this.sets[c].get(v);
+      if (!set) this.sets[c].set(v, (set = new Uint32Array(words)));
+      set[word] |= flag;
+    }
+  }
+
+  finish(): IndexData {
+    this.data.sets = this.sets.map((m) => [...m]);
+    for (const exact of this.exact) {
+      const keys = [...exact.keys()].sort((a, b) => a - b);
+      const atMost: Uint32Array[] = [];
+      for (const key of keys) {
+        const set = exact.get(key) as Uint32Array;
+        const below = atMost[atMost.length - 1];
+        if (below) for (let w = 0; w < set.length; w++) set[w] |= below[w];
+        atMost.push(set);
+      }
+      this.data.keys.push(keys);
+      this.data.atMost.push(atMost);
+    }
+    return this.data;
+  }
+}
+
+/** The whole index read in one statement on this thread (tools and tests; the service builds it on a thread of its own). */
+export function buildHere(db: Db): IndexData {
+  return db.transaction(() => {
+    const builder = new IndexBuilder((db.prepare(MAX_ID_SQL).pluck().get() as number | null) ?? 0);
+    for (const row of db.prepare(ALL_ROWS_SQL).raw().iterate() as Iterable<IndexRow>) builder.put(row);
+    return builder.finish();
+  })();
+}
+
+/**
+ * The filter as one SQL statement over the table: the same ids in the same order as
+ * `FilterIndex.query`, for while the index is being built. Only the parts given are in the text;
+ * every value is a parameter.
+ */
+export function filterSql(filter: FilterQuery, offset: number, limit: number): { sql: string; params: Record<string, unknown> } {
+  const where = [SEARCHABLE];
+  const params: Record<string, unknown> = { offset, limit };
+  if (filter.gender !== null) {
+    where.push('gender = @gender');
+    params.gender = filter.gender;
+  }
+  const bound = (column: string, name: string, op: string, value: number | null) => {
+    if (value === null) return;
+    where.push(`${column} ${op} @${name}`);
+    params[name] = value;
+  };
+  bound('age', 'minAge', '>=', filter.minAge);
+  bound('age', 'maxAge', '<=', filter.maxAge);
+  bound('height_rank', 'minHeight', '>=', filter.minHeightRank);
+  bound('height_rank', 'maxHeight', '<=', filter.maxHeightRank);
+  for (const column of SET_COLUMNS) {
+    const values = filter.sets[column];
+    if (!values) continue;
+    where.push(`${column} IN (SELECT value FROM json_each(@${column}))`);
+    params[column] = JSON.stringify(values);
+  }
+  if (filter.ownerIds !== null) {
+    where.push('user_id IN (SELECT value FROM json_each(@owners))');
+    params.owners = JSON.stringify(filter.ownerIds);
+  }
+  return {
+    sql: `SELECT id FROM proposals INDEXED BY proposals_filter WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    params,
+  };
+}
+
+/** Set bits of a 32-bit word. */
+function bitCount(x: number): number {
+  x -= (x >>> 1) & 0x55555555;
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return (((x + (x >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+}
 
 /**
  * The columns the advanced filter looks at, of every searchable proposal, held in memory and
- * indexed by proposal id: numbers in arrays, and for each value of each text column a bit set of
- * the ids holding it. A filter ORs the bit sets of each column's wanted values, ANDs the columns,
- * and then steps down the ids left, testing ages, heights and owners: a filter that few proposals
- * meet costs a few thousand word operations instead of a walk over a whole index with a row read
- * per step. Rows changed on this connection are read again before the next filter; a commit by
- * another connection has everything read again.
+ * indexed by proposal id: for each value of each text column a bit set of the ids holding it, and
+ * for each age and height an "at most" bit set, so a range is two of them. A filter goes down the
+ * words of the bit sets from the newest ids, each word the AND over the filter's columns of the OR
+ * of their wanted values, and stops once it has the page: the pages before it are counted by bits
+ * set, a word at a time, without looking at single ids (unless the filter names owners).
+ *
+ * Kept up to date one proposal at a time: `changed` marks an id and the next query reads its row
+ * again.
  */
 export class FilterIndex {
-  private capacity = 0;
-  private maxId = 0;
-  private present = new Uint8Array(0);
-  private presentBits = new Uint32Array(0);
-  private age = new Float64Array(0);
-  private height = new Float64Array(0);
-  private owner = new Float64Array(0);
-  /** Per text column (gender first, then SET_COLUMNS), the dictionary number of each row's value. */
-  private texts: Uint32Array[] = [];
-  /** Per text column, the bit set of the ids holding each value, by dictionary number. */
-  private bits: Map<number, Uint32Array>[] = [];
-  private dictionary = new Map<string, number>();
-  private loaded = false;
+  private capacity: number;
+  private present: Uint32Array;
+  private owner: Float64Array;
+  private readonly sets: Map<string, Uint32Array>[];
+  private readonly keys: number[][];
+  private readonly atMost: Uint32Array[][];
   private readonly dirty = new Set<number>();
-  private readonly all: Statement;
   private readonly some: Statement;
 
-  constructor(db: Db) {
-    this.all = db.prepare(`SELECT ${COLUMNS} FROM proposals WHERE approve = 1 AND visible = 1`).raw();
-    this.some = db.prepare(
-      `SELECT ${COLUMNS} FROM proposals WHERE id IN (SELECT value FROM json_each(?)) AND approve = 1 AND visible = 1`,
-    ).raw();
+  constructor(db: Db, data: IndexData) {
+    this.capacity = data.capacity;
+    this.present = data.present;
+    this.owner = data.owner;
+    this.sets = data.sets.map((pairs) => new Map(pairs));
+    this.keys = data.keys;
+    this.atMost = data.atMost;
+    this.some = db.prepare(`SELECT ${COLUMNS} FROM proposals WHERE id IN (SELECT value FROM json_each(?)) AND ${SEARCHABLE}`).raw();
   }
 
   /** A proposal of this id may have changed (been added, deleted, approved, hidden...). */
   changed(id: number): void {
-    if (this.loaded) this.dirty.add(id);
-  }
-
-  /** Anything may have changed. */
-  reset(): void {
-    this.loaded = false;
-    this.dirty.clear();
+    this.dirty.add(id);
   }
 
   /** Ids of the searchable proposals meeting the filter, newest first, `limit` of them after skipping `offset`. */
   query(filter: FilterQuery, offset: number, limit: number): number[] {
     this.sync();
-    const words = this.presentBits.length;
-    const candidates = this.presentBits.slice(0, words);
-    const textFilters: [number, string[] | undefined][] = [
-      [0, filter.gender === null ? undefined : [filter.gender]],
-      ...SET_COLUMNS.map((c, i): [number, string[] | undefined] => [i + 1, filter.sets[c]]),
-    ];
-    const either = new Uint32Array(words);
-    for (const [column, values] of textFilters) {
+    // Per text column filtered on, the bit sets of its wanted values (values no row holds have none).
+    const ors: Uint32Array[][] = [];
+    const wanted: (string[] | undefined)[] = [filter.gender === null ? undefined : [filter.gender], ...SET_COLUMNS.map((c) => filter.sets[c])];
+    for (let c = 0; c < wanted.length; c++) {
+      const values = wanted[c];
       if (!values) continue;
-      either.fill(0);
-      for (const v of new Set(values)) {
-        const set = this.bits[column].get(this.dictionary.get(v) ?? 0);
-        if (set) for (let w = 0; w < words; w++) either[w] |= set[w];
+      const sets = [...new Set(values)].map((v) => this.sets[c].get(v)).filter((s): s is Uint32Array => s !== undefined);
+      if (sets.length === 0) return [];
+      ors.push(sets);
+    }
+    // Per range filtered on: the ids at most the upper bound, and those below the lower bound.
+    const within: Uint32Array[] = [];
+    const below: Uint32Array[] = [];
+    const ranges: [number | null, number | null][] = [[filter.minAge, filter.maxAge], [filter.minHeightRank, filter.maxHeightRank]];
+    for (let k = 0; k < ranges.length; k++) {
+      const [min, max] = ranges[k];
+      if (min !== null) {
+        const i = this.lastKeyBelow(k, min, false);
+        if (i >= 0) below.push(this.atMost[k][i]);
       }
-      for (let w = 0; w < words; w++) candidates[w] &= either[w];
+      if (max !== null) {
+        const i = this.lastKeyBelow(k, max, true);
+        if (i < 0) return [];
+        within.push(this.atMost[k][i]);
+      }
     }
     const owners = filter.ownerIds === null ? null : new Set(filter.ownerIds);
-    const minAge = filter.minAge ?? -Infinity;
-    const maxAge = filter.maxAge ?? Infinity;
-    const minHeight = filter.minHeightRank ?? -Infinity;
-    const maxHeight = filter.maxHeightRank ?? Infinity;
-    const { age, height, owner } = this;
+    const { present, owner } = this;
     const out: number[] = [];
-    let skipped = 0;
-    for (let w = words - 1; w >= 0; w--) {
-      let word = candidates[w];
+    let skip = offset;
+    for (let w = present.length - 1; w >= 0; w--) {
+      let word = present[w];
+      for (let i = 0; i < ors.length && word !== 0; i++) {
+        const sets = ors[i];
+        let either = 0;
+        for (let j = 0; j < sets.length; j++) either |= sets[j][w];
+        word &= either;
+      }
+      for (let i = 0; i < within.length; i++) word &= within[i][w];
+      for (let i = 0; i < below.length; i++) word &= ~below[i][w];
+      if (word === 0) continue;
+      if (!owners && skip > 0) {
+        const n = bitCount(word);
+        if (n <= skip) {
+          skip -= n;
+          continue;
+        }
+      }
       while (word !== 0) {
         const bit = 31 - Math.clz32(word);
         word &= ~(1 << bit);
         const id = w * 32 + bit;
-        const a = age[id];
-        if (a < minAge || a > maxAge) continue;
-        const h = height[id];
-        if (h < minHeight || h > maxHeight) continue;
         if (owners && !owners.has(owner[id])) continue;
-        if (skipped < offset) {
-          skipped++;
+        if (skip > 0) {
+          skip--;
           continue;
         }
         out.push(id);
@@ -113,92 +268,80 @@ export class FilterIndex {
     return out;
   }
 
-  private sync(): void {
-    if (!this.loaded) {
-      this.dictionary = new Map();
-      this.capacity = 0;
-      this.maxId = 0;
-      this.present = new Uint8Array(0);
-      this.presentBits = new Uint32Array(0);
-      this.texts = [];
-      this.bits = Array.from({ length: SET_COLUMNS.length + 1 }, () => new Map());
-      for (const row of this.all.iterate() as Iterable<Row>) this.put(row);
-      this.loaded = true;
-      return;
+  /** Index of the last value of range column `k` below `bound` (at or below it when `orEqual`); -1 when none. */
+  private lastKeyBelow(k: number, bound: number, orEqual: boolean): number {
+    const keys = this.keys[k];
+    let lo = 0;
+    let hi = keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (keys[mid] < bound || (orEqual && keys[mid] === bound)) lo = mid + 1;
+      else hi = mid;
     }
+    return lo - 1;
+  }
+
+  /** Reads the rows of the ids marked since the last query again. */
+  private sync(): void {
     if (this.dirty.size === 0) return;
     const ids = [...this.dirty];
     this.dirty.clear();
     for (const id of ids) this.remove(id);
-    for (const row of this.some.all(JSON.stringify(ids)) as Row[]) this.put(row);
+    for (const row of this.some.all(JSON.stringify(ids)) as IndexRow[]) this.put(row);
   }
 
   private remove(id: number): void {
-    if (id >= this.capacity || !this.present[id]) return;
-    this.present[id] = 0;
-    const mask = ~(1 << (id & 31));
+    if (id < 1 || id >= this.capacity) return;
     const word = id >>> 5;
-    this.presentBits[word] &= mask;
-    for (let c = 0; c < this.texts.length; c++) {
-      const set = this.bits[c].get(this.texts[c][id]);
-      if (set) set[word] &= mask;
-    }
+    const mask = ~(1 << (id & 31));
+    if ((this.present[word] & ~mask) === 0) return;
+    this.present[word] &= mask;
+    for (const sets of this.sets) for (const set of sets.values()) set[word] &= mask;
+    for (const sets of this.atMost) for (const set of sets) set[word] &= mask;
   }
 
-  private put(row: Row): void {
+  private put(row: IndexRow): void {
     const id = row[0];
     if (!Number.isSafeInteger(id) || id < 1) return;
     if (id >= this.capacity) this.grow(id + 1);
-    this.remove(id);
-    const flag = 1 << (id & 31);
     const word = id >>> 5;
-    this.present[id] = 1;
-    this.presentBits[word] |= flag;
-    this.maxId = Math.max(this.maxId, id);
-    this.age[id] = Number(row[2]);
-    this.height[id] = Number(row[3]);
-    this.owner[id] = Number(row[4]);
-    const texts = [row[1], ...row.slice(5)];
-    for (let c = 0; c < texts.length; c++) {
-      const n = this.numberOf(String(texts[c]));
-      this.texts[c][id] = n;
-      let set = this.bits[c].get(n);
-      if (!set) {
-        set = new Uint32Array(this.capacity >>> 5);
-        this.bits[c].set(n, set);
+    const flag = 1 << (id & 31);
+    this.present[word] |= flag;
+    this.owner[id] = Number(row[1]);
+    for (let k = 0; k < RANGE_COLUMNS.length; k++) {
+      const v = rankValue(row[2 + k]);
+      let i = this.lastKeyBelow(k, v, true);
+      if (i < 0 || this.keys[k][i] !== v) {
+        // A value not held before: its "at most" set starts as the one of the value below it.
+        i++;
+        this.keys[k].splice(i, 0, v);
+        this.atMost[k].splice(i, 0, i > 0 ? this.atMost[k][i - 1].slice() : new Uint32Array(this.capacity >>> 5));
       }
+      for (const set of this.atMost[k].slice(i)) set[word] |= flag;
+    }
+    for (let c = 0; c < TEXT_COLUMNS.length; c++) {
+      const v = String(row[2 + RANGE_COLUMNS.length + c]);
+      let set = this.sets[c].get(v);
+      if (!set) this.sets[c].set(v, (set = new Uint32Array(this.capacity >>> 5)));
       set[word] |= flag;
     }
   }
 
-  private numberOf(text: string): number {
-    let n = this.dictionary.get(text);
-    if (n === undefined) {
-      n = this.dictionary.size + 1;
-      this.dictionary.set(text, n);
-    }
-    return n;
-  }
-
-  /** Room for ids below `needed` (a multiple of 32, so every bit set is whole words). */
+  /** Room for ids below `needed`: every array copied into a larger one. */
   private grow(needed: number): void {
-    const capacity = Math.ceil(Math.max(1024, needed, this.capacity * 1.5) / 32) * 32;
-    const copy = <T extends Uint8Array | Uint32Array | Float64Array>(old: T, make: (n: number) => T, size = capacity): T => {
-      const next = make(size);
-      next.set(old.subarray(0, Math.min(old.length, size)));
+    const capacity = capacityFor(needed);
+    const words = capacity >>> 5;
+    const larger = (old: Uint32Array) => {
+      const next = new Uint32Array(words);
+      next.set(old);
       return next;
     };
-    this.present = copy(this.present, (n) => new Uint8Array(n));
-    this.presentBits = copy(this.presentBits, (n) => new Uint32Array(n), capacity >>> 5);
-    this.age = copy(this.age, (n) => new Float64Array(n));
-    this.height = copy(this.height, (n) => new Float64Array(n));
-    this.owner = copy(this.owner, (n) => new Float64Array(n));
-    this.texts = Array.from({ length: SET_COLUMNS.length + 1 }, (_, i) =>
-      copy(this.texts[i] ?? new Uint32Array(0), (n) => new Uint32Array(n)),
-    );
-    for (const sets of this.bits) {
-      for (const [n, set] of sets) sets.set(n, copy(set, (size) => new Uint32Array(size), capacity >>> 5));
-    }
+    this.present = larger(this.present);
+    const owner = new Float64Array(capacity);
+    owner.set(this.owner);
+    this.owner = owner;
+    for (const sets of this.sets) for (const [v, set] of sets) sets.set(v, larger(set));
+    for (const sets of this.atMost) sets.forEach((set, i) => (sets[i] = larger(set)));
     this.capacity = capacity;
   }
 }

@@ -1,8 +1,9 @@
 import type { Db } from '../db';
 import type { ChangeFeed, ProposalState } from './changes';
-import { FilterIndex, type FilterQuery } from './filterIndex';
+import type { FilterQuery } from './filterIndex';
+import { FilterSearch, type FilterThread } from './filterSearch';
 import { PageKeys } from './pageKeys';
-import { nowText, Repository, type Page } from './util';
+import { nowText, Repository, type Page, picturePage, type PicturePage } from './util';
 
 export interface ProposalRow {
   id: number;
@@ -91,7 +92,7 @@ const isFavorites = (scope: string) => scope.startsWith('favorites:');
 
 export class ProposalsRepository extends Repository {
   private readonly pageKeys = new PageKeys();
-  private readonly filterIndex: FilterIndex;
+  private readonly filters: FilterSearch;
   /** Each owner's own counts for the dashboard, kept until one of the owner's proposals changes. */
   private readonly ownCounts = new Map<number, { total: number; rejected: number; hidden: number }>();
   /** How many proposals the network can find, kept until a proposal becomes or stops being searchable. */
@@ -106,13 +107,13 @@ export class ProposalsRepository extends Repository {
 
   constructor(db: Db, private readonly changes: ChangeFeed) {
     super(db);
-    this.filterIndex = new FilterIndex(db);
+    this.filters = new FilterSearch(db);
     changes.listen({
       proposal: (before, after) => this.proposalChanged(before, after),
       favorite: (userId) => this.pageKeys.changed(favoritesScope(userId), null),
       user: () => this.records.clear(),
+      proposalsElsewhere: (ids) => this.filters.changedElsewhere(ids),
       anything: () => {
-        this.filterIndex.reset();
         this.pageKeys.clear();
         this.ownCounts.clear();
         this.searchable = null;
@@ -139,7 +140,7 @@ export class ProposalsRepository extends Repository {
     }
     if (before?.searchable !== after?.searchable) this.searchable = null;
     if (before?.searchable || after?.searchable) {
-      if (id !== null) this.filterIndex.changed(id);
+      if (id !== null) this.filters.changed(id);
       this.pageKeys.changed(NETWORK, id);
       this.pageKeys.changed(isFavorites, null);
     }
@@ -257,6 +258,11 @@ export class ProposalsRepository extends Repository {
         p: string;
       }[]
     ).map((r) => r.p);
+  }
+
+  /** The picture paths of up to `limit` proposals after id `after`, and the last id read (null: no more rows). */
+  picturesAfter(after: number, limit: number): PicturePage {
+    return picturePage(this.stmt('SELECT id, picture1, picture2 FROM proposals WHERE id > ? ORDER BY id LIMIT ?'), after, limit);
   }
 
   counters(ownerId: number): Counters {
@@ -413,10 +419,15 @@ export class ProposalsRepository extends Repository {
     );
   }
 
-  /** Searchable proposals meeting every given part of the filter, newest first (see FilterIndex). */
-  searchAdvanced(filter: AdvancedFilter, page: Page): number[] {
+  /** Searchable proposals meeting every given part of the filter, newest first (see FilterSearch). */
+  searchAdvanced(filter: AdvancedFilter, page: Page): Promise<number[]> {
     this.changes.checkOutside();
-    return this.filterIndex.query(filter, page.offset, page.limit);
+    return this.filters.query(filter, page.offset, page.limit);
+  }
+
+  /** Builds the filter index on `thread` from now on, starting now; filters are answered from SQL there until it is in. */
+  buildFiltersOn(thread: FilterThread): void {
+    this.filters.buildOn(thread);
   }
 
   /**

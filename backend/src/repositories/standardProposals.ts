@@ -1,4 +1,4 @@
-import { nowText, Repository, type Page } from './util';
+import { nowText, Repository, type Page, picturePage, type PicturePage } from './util';
 
 export interface StandardProposalRow {
   id: number;
@@ -73,6 +73,11 @@ export class StandardProposalsRepository extends Repository {
         p: string;
       }[]
     ).map((r) => r.p);
+  }
+
+  /** See ProposalsRepository.picturesAfter. */
+  picturesAfter(after: number, limit: number): PicturePage {
+    return picturePage(this.stmt('SELECT id, image1, image2 FROM standard_proposals WHERE id > ? ORDER BY id LIMIT ?'), after, limit);
   }
 
   delete(id: number, ownerId: number): StandardProposalRow | undefined {

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import type { ChangeFeed } from './changes';
-import { nowText, Repository, type Page } from './util';
+import { nowText, Repository, type Page, picturePage, type PicturePage } from './util';
 
 export type UserType = 'premium' | 'standard';
 
@@ -48,6 +48,11 @@ export class UsersRepository extends Repository {
   /** Every picture path the accounts refer to. */
   pictures(): string[] {
     return (this.stmt("SELECT picture AS p FROM users WHERE picture <> ''").all() as { p: string }[]).map((r) => r.p);
+  }
+
+  /** See ProposalsRepository.picturesAfter. */
+  picturesAfter(after: number, limit: number): PicturePage {
+    return picturePage(this.stmt('SELECT id, picture FROM users WHERE id > ? ORDER BY id LIMIT ?'), after, limit);
   }
 
   byUsername(username: string): UserRow | undefined {

@@ -21,6 +21,20 @@ export function pageOf(pageno: number, size: number): Page {
   return { limit: size, offset: (pageno - 1) * size };
 }
 
+/** Picture paths of some rows, and the id of the last row read (null: there were no more). */
+export interface PicturePage {
+  paths: string[];
+  last: number | null;
+}
+
+/** Runs `stmt` (id and picture columns of rows after an id, up to a limit) as a `PicturePage`. */
+export function picturePage(stmt: Statement, after: number, limit: number): PicturePage {
+  const rows = stmt.raw().all(after, limit) as [number, ...unknown[]][];
+  const paths: string[] = [];
+  for (const [, ...pictures] of rows) for (const p of pictures) if (typeof p === 'string' && p !== '') paths.push(p);
+  return { paths, last: rows.length ? rows[rows.length - 1][0] : null };
+}
+
 /** Base of every repository: keeps each statement prepared once per connection. */
 export abstract class Repository {
   private readonly statements = new Map<string, Statement>();

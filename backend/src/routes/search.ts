@@ -181,7 +181,7 @@ export async function searchRoutes(fastify: FastifyInstance, ctx: ServiceContext
         ),
         ownerIds: consultants === null ? null : repos.users.idsOfVelmoraIds(consultants),
       };
-      const ids = repos.proposals.searchAdvanced(filter, pageOf(toInt(body.pageno), settings.pageSize));
+      const ids = await repos.proposals.searchAdvanced(filter, pageOf(toInt(body.pageno), settings.pageSize));
       return okJson(reply, ids.length ? 'Proposals matching your filter.' : 'No proposals match your filter.', {
         data: repos.proposals.readJson(ids),
       });

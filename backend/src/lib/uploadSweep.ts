@@ -1,0 +1,57 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { Repositories } from '../repositories';
+import type { PicturePage } from '../repositories/util';
+import { type PictureStore, stripLeadingDots } from './files';
+
+/** How long one slice of the sweep reads rows before it lets requests in. */
+const SLICE_MS = 5;
+const ROWS_PER_READ = 1000;
+
+export interface UploadSweep {
+  /** Resolves to the number of uploads removed once the sweep is over (also when stopped). */
+  done: Promise<number>;
+  /** Stops at the end of the current slice, removing nothing. */
+  stop(): Promise<number>;
+}
+
+/**
+ * Removes the uploads no row refers to, left by a crash between writing a file and its commit.
+ * The uploads are listed first; then the rows are read a slice of a few milliseconds at a time,
+ * between requests, each upload they name struck off the list; what is left at the end goes. An
+ * upload stored after the listing is never on it, and one on it gains no row while the sweep runs
+ * (uploads are stored under fresh names), so nothing a row refers to is removed.
+ */
+export function sweepUploads(repos: Repositories, pictures: PictureStore): UploadSweep {
+  let stopped = false;
+  const done = (async () => {
+    const unreferenced = new Set(pictures.storedUploads());
+    const tables: ((after: number, limit: number) => PicturePage)[] = [
+      (after, limit) => repos.users.picturesAfter(after, limit),
+      (after, limit) => repos.proposals.picturesAfter(after, limit),
+      (after, limit) => repos.standardProposals.picturesAfter(after, limit),
+    ];
+    for (const read of tables) {
+      let after: number | null = 0;
+      while (after !== null && unreferenced.size > 0) {
+        await nextTurn();
+        if (stopped) return 0;
+        const until = performance.now() + SLICE_MS;
+        while (after !== null && performance.now() < until) {
+          const page: PicturePage = read(after, ROWS_PER_READ);
+          for (const p of page.paths) unreferenced.delete(stripLeadingDots(p));
+          after = page.last;
+        }
+      }
+    }
+    if (stopped) return 0;
+    pictures.removeStored([...unreferenced]);
+    return unreferenced.size;
+  })();
+  return {
+    done,
+    stop: () => {
+      stopped = true;
+      return done;
+    },
+  };
+}
