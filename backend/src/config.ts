@@ -53,6 +53,8 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** Log level asked for with VELMORA_LOG_LEVEL, or null: requests then go to the log file only. */
   logLevel: string | null;
+  /** VELMORA_LOOP_DELAY_REPORTS=on (benchmarks): each SIGUSR2 prints the longest event-loop delay since the last one. */
+  loopDelayReports: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -134,5 +136,6 @@ export function loadSettings(env: Env = process.env): Settings {
     maxConnections: env.VELMORA_MAX_CONNECTIONS?.trim() ? intSetting(env, 'VELMORA_MAX_CONNECTIONS', 0, 1, 1_000_000) : null,
     maxConnectionsPerAddress: intSetting(env, 'VELMORA_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     logLevel: env.VELMORA_LOG_LEVEL || null,
+    loopDelayReports: env.VELMORA_LOOP_DELAY_REPORTS === 'on',
   };
 }

@@ -2,6 +2,7 @@ import os from 'node:os';
 import { buildApp, type BuiltApp } from './app';
 import { loadSettings, type Settings } from './config';
 import { logFilePath } from './lib/logging';
+import { reportLoopDelayOnSignal } from './lib/loopDelay';
 
 /**
  * Starts the service with these settings (by default from the environment, see backend/README.md).
@@ -63,7 +64,10 @@ export function startupLines({ url, port, seeded, ctx, demoAccounts }: Started, 
 }
 
 if (require.main === module) {
-  startServer()
+  const settings = loadSettings();
+  // Started before the service, so a report covers its start as well.
+  if (settings.loopDelayReports) reportLoopDelayOnSignal(process.stdout);
+  startServer(settings)
     .then((started) => process.stdout.write(`${startupLines(started).join('\n')}\n`))
     .catch((err: unknown) => {
       process.stderr.write(`Velmora could not start: ${err instanceof Error ? err.message : String(err)}\n`);
