@@ -41,15 +41,19 @@ describe('a restart', () => {
     assert.equal(second.ctx.repos.standardProposals.byId(std.body.standardProposal_id as number)?.profile, 'Member text before restart');
   });
 
-  it('removes an upload that no row refers to, as a crash between file and commit would leave', async (t) => {
+  it('removes, after it listens, an upload that no row refers to, as a crash between file and commit would leave', async (t) => {
     const dir = tempDir(t);
     const first = await build(t, { dir });
+    const premium = await first.login('premium');
+    const added = await upload(first, 'add-proposals-api.php', premium, proposalForm(), { picture: png(), picture1: jpeg() });
+    const kept = first.ctx.repos.proposals.byId(added.body.proposal_id as number)?.picture1 ?? '';
     const orphan = await first.ctx.pictures.save(PNG, 'png');
     await first.app.close();
     const second = await build(t, { dir });
     assert.equal(await second.uploadSweep, 1);
     assert.equal((await second.app.inject({ method: 'GET', url: `/${orphan}` })).statusCode, 404);
-    assert.equal(second.ctx.pictures.uploadCount(), 0);
+    assert.equal((await second.app.inject({ method: 'GET', url: `/${kept}` })).statusCode, 200);
+    assert.equal(second.ctx.pictures.uploadCount(), 2);
   });
 });
 
