@@ -50,6 +50,7 @@ export class ChangeFeed {
   private seenSeq = 0;
   /** This connection changed a proposal since the last look (so the log has rows of its own). */
   private wroteProposals = false;
+  private readonly lookInOneRead: (settled: boolean) => readonly number[] | null | undefined;
   /** Requests started so far, and the count at the last look at `data_version`. */
   private requests = 0;
   private lookedAt = -1;
@@ -111,11 +112,11 @@ END;
           end: db.prepare('SELECT max(seq) FROM proposal_changes').pluck(),
         }
       : null;
-    const look = db.transaction(() => {
+    this.lookInOneRead = db.transaction((settled: boolean) => this.lookAt(settled));
+    db.transaction(() => {
       this.seenVersion = this.dataVersion.get() as number;
       this.seenSeq = (this.log?.end.get() as number | null) ?? 0;
-    });
-    look();
+    })();
   }
 
   listen(listener: Partial<ChangeListener>): void {
@@ -152,29 +153,31 @@ END;
    * then given to another process's rows; the next look outside it reads them again.
    */
   private look(): readonly number[] | null | undefined {
-    const settled = !this.db.inTransaction;
-    return this.db.transaction(() => {
-      const version = this.dataVersion.get() as number;
-      const { log } = this;
-      if (version === this.seenVersion) {
-        if (settled && log && this.wroteProposals) this.seenSeq = (log.end.get() as number | null) ?? 0;
-        if (settled) this.wroteProposals = false;
-        return undefined;
-      }
-      if (settled) {
-        this.seenVersion = version;
-        this.wroteProposals = false;
-      }
-      if (!log) return null;
-      // The row last accounted for comes first; when it is gone, rows after it may be gone too.
-      const rows = log.after.all(this.seenSeq, MAX_CHANGES_TOLD + 2) as [number, number][];
-      if (rows.length === 0 || rows[0][0] !== this.seenSeq || rows.length > MAX_CHANGES_TOLD + 1) {
-        if (settled) this.seenSeq = (log.end.get() as number | null) ?? 0;
-        return null;
-      }
-      if (settled) this.seenSeq = rows[rows.length - 1][0];
-      return [...new Set(rows.slice(1).map((r) => r[1]))];
-    })();
+    return this.lookInOneRead(!this.db.inTransaction);
+  }
+
+  /** `look`'s reads, in one read transaction (`settled`: not inside one of the caller's). */
+  private lookAt(settled: boolean): readonly number[] | null | undefined {
+    const version = this.dataVersion.get() as number;
+    const { log } = this;
+    if (version === this.seenVersion) {
+      if (settled && log && this.wroteProposals) this.seenSeq = (log.end.get() as number | null) ?? 0;
+      if (settled) this.wroteProposals = false;
+      return undefined;
+    }
+    if (settled) {
+      this.seenVersion = version;
+      this.wroteProposals = false;
+    }
+    if (!log) return null;
+    // The row last accounted for comes first; when it is gone, rows after it may be gone too.
+    const rows = log.after.all(this.seenSeq, MAX_CHANGES_TOLD + 2) as [number, number][];
+    if (rows.length === 0 || rows[0][0] !== this.seenSeq || rows.length > MAX_CHANGES_TOLD + 1) {
+      if (settled) this.seenSeq = (log.end.get() as number | null) ?? 0;
+      return null;
+    }
+    if (settled) this.seenSeq = rows[rows.length - 1][0];
+    return [...new Set(rows.slice(1).map((r) => r[1]))];
   }
 }
 

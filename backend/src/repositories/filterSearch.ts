@@ -48,11 +48,6 @@ export class FilterSearch {
     if (this.thread) this.rebuild();
   }
 
-  /** True once the index answers (false while the first build or a rebuild runs). */
-  get ready(): boolean {
-    return this.index !== null || this.thread === null;
-  }
-
   /** Ids of the searchable proposals meeting the filter, newest first, `limit` of them after skipping `offset`. */
   async query(filter: FilterQuery, offset: number, limit: number): Promise<number[]> {
     if (!this.index && this.thread) return this.thread.query(filter, offset, limit);
