@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { proposalOut } from '../src/serializers';
 import { buildApp } from '../src/app';
-import { build, png, proposalForm, suiteApp, testSettings, upload, type TestApp } from './helper';
+import { build, png, proposalForm, suiteApp, testSettings, upload, writers, type TestApp } from './helper';
 
 const PROPOSAL_KEYS = [
   'proposal_id', 'proposal_search_id', 'proposal_user_id', 'proposal_user_velmora_id', 'proposal_profile',
@@ -316,21 +314,6 @@ describe('list replies written by the database', () => {
     assert.equal(repo.readJson([]), '[]');
   });
 });
-
-/** SQL run by this service's own connection, and by another process's (a connection of its own, closed after). */
-function writers(app: TestApp) {
-  return {
-    here: (sql: string) => app.db.exec(sql),
-    outside: (sql: string) => {
-      const other = new Database(path.join(app.dir, 'velmora.db'));
-      try {
-        other.exec(sql);
-      } finally {
-        other.close();
-      }
-    },
-  };
-}
 
 describe('the directory kept in memory', () => {
   it('answers what the accounts table holds after every change, by this service or another process', async (t) => {

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { MAX_CHANGES_TOLD } from '../src/repositories/changes';
 import { buildHere, filterSql, type FilterQuery, type IndexData } from '../src/repositories/filterIndex';
 import type { FilterThread } from '../src/repositories/filterSearch';
-import { build, type TestApp } from './helper';
+import { build, writers, type TestApp } from './helper';
 
 const ANY: FilterQuery = { gender: null, minAge: null, maxAge: null, minHeightRank: null, maxHeightRank: null, sets: {}, ownerIds: null };
 
@@ -41,21 +41,6 @@ function sqlPages(app: TestApp, filter: FilterQuery, size: number): number[][] {
   } finally {
     db.close();
   }
-}
-
-/** SQL run by this service's own connection, and by another process's. */
-function writers(app: TestApp) {
-  return {
-    here: (sql: string) => app.db.exec(sql),
-    elsewhere: (sql: string) => {
-      const other = new Database(path.join(app.dir, 'velmora.db'));
-      try {
-        other.exec(sql);
-      } finally {
-        other.close();
-      }
-    },
-  };
 }
 
 /** A thread that builds the index over a connection of its own when told to, and counts its builds and queries. */
@@ -95,7 +80,7 @@ describe('the advanced filter', () => {
     const { proposals } = app.ctx.repos;
     const size = app.ctx.settings.pageSize;
     const owners = app.db.prepare("SELECT id FROM users WHERE user_type = 'premium' ORDER BY id LIMIT 2").pluck().all() as number[];
-    const { here, elsewhere } = writers(app);
+    const { here, outside } = writers(app);
     const some = (where: string) => app.db.prepare(`SELECT id FROM proposals WHERE ${where} ORDER BY id LIMIT 1`).pluck().get() as number;
     const check = async (when: string) => {
       // Each check is a request of its own, as the service sees one.
@@ -111,15 +96,15 @@ describe('the advanced filter', () => {
     const steps: [string, () => void][] = [
       ['as seeded', () => undefined],
       ['an age changed here', () => here(`UPDATE proposals SET age = 26 WHERE id = ${some('approve = 1 AND visible = 1 AND age <> 26')}`)],
-      ['one hidden elsewhere', () => elsewhere(`UPDATE proposals SET visible = 0 WHERE id = ${some('approve = 1 AND visible = 1')}`)],
-      ['one approved elsewhere', () => elsewhere(`UPDATE proposals SET approve = 1 WHERE id = ${some('approve = 0')}`)],
+      ['one hidden elsewhere', () => outside(`UPDATE proposals SET visible = 0 WHERE id = ${some('approve = 1 AND visible = 1')}`)],
+      ['one approved elsewhere', () => outside(`UPDATE proposals SET approve = 1 WHERE id = ${some('approve = 0')}`)],
       ['a city and a height changed elsewhere', () =>
-        elsewhere(`UPDATE proposals SET city = 'Quetta', height_rank = 23 WHERE id = ${some("approve = 1 AND visible = 1 AND city <> 'Quetta'")}`)],
-      ['one added elsewhere with an age no row had', () => elsewhere(proposal(owners[0], 77))],
+        outside(`UPDATE proposals SET city = 'Quetta', height_rank = 23 WHERE id = ${some("approve = 1 AND visible = 1 AND city <> 'Quetta'")}`)],
+      ['one added elsewhere with an age no row had', () => outside(proposal(owners[0], 77))],
       ['one added here with another new age', () => here(proposal(owners[1], 19))],
-      ['one deleted elsewhere', () => elsewhere(`DELETE FROM proposals WHERE id = ${some('approve = 1 AND visible = 1')}`)],
+      ['one deleted elsewhere', () => outside(`DELETE FROM proposals WHERE id = ${some('approve = 1 AND visible = 1')}`)],
       [`more rows changed elsewhere than the log tells at once (${MAX_CHANGES_TOLD})`, () =>
-        elsewhere(`UPDATE proposals SET age = age + 1; UPDATE proposals SET age = age - 1;
+        outside(`UPDATE proposals SET age = age + 1; UPDATE proposals SET age = age - 1;
           ${'UPDATE proposals SET visible = visible;'.repeat(Math.ceil(MAX_CHANGES_TOLD / 150))}
           UPDATE proposals SET visible = 0 WHERE id IN (SELECT id FROM proposals WHERE approve = 1 AND visible = 1 ORDER BY id DESC LIMIT 3)`)],
     ];
@@ -134,7 +119,7 @@ describe('the advanced filter', () => {
     const { proposals } = app.ctx.repos;
     const held = heldThread(app);
     t.after(held.close);
-    const { elsewhere } = writers(app);
+    const { outside } = writers(app);
     proposals.buildFiltersOn(held.thread);
     await held.release();
     const women = { ...ANY, gender: 'Female' };
@@ -143,14 +128,14 @@ describe('the advanced filter', () => {
       return (await proposals.searchAdvanced(women, { offset: 0, limit: 5 }))[0];
     };
     const top = await first();
-    elsewhere(`UPDATE proposals SET gender = 'Male' WHERE id = ${top}`);
+    outside(`UPDATE proposals SET gender = 'Male' WHERE id = ${top}`);
     assert.notEqual(await first(), top);
-    elsewhere(`UPDATE proposals SET gender = 'Female' WHERE id = ${top}`);
+    outside(`UPDATE proposals SET gender = 'Female' WHERE id = ${top}`);
     assert.equal(await first(), top);
     assert.deepEqual(held.counts, { builds: 1, queries: 0 });
 
     // More changes than the log tells: built again, and answered from SQL until that is in.
-    elsewhere(`${'UPDATE proposals SET visible = visible;'.repeat(Math.ceil(MAX_CHANGES_TOLD / 150) + 1)}
+    outside(`${'UPDATE proposals SET visible = visible;'.repeat(Math.ceil(MAX_CHANGES_TOLD / 150) + 1)}
       UPDATE proposals SET gender = 'Male' WHERE id = ${top}`);
     assert.notEqual(await first(), top);
     assert.deepEqual(held.counts, { builds: 2, queries: 1 });
@@ -164,7 +149,7 @@ describe('the advanced filter', () => {
     const { proposals } = app.ctx.repos;
     const held = heldThread(app);
     t.after(held.close);
-    const { here, elsewhere } = writers(app);
+    const { here, outside } = writers(app);
     const page = { offset: 0, limit: 50 };
     const search = async () => {
       app.ctx.repos.changes.requestStarted();
@@ -175,7 +160,7 @@ describe('the advanced filter', () => {
     assert.equal(held.counts.queries, 1);
     // Changed after the build read the table: one here, one elsewhere.
     here(`UPDATE proposals SET age = 18 WHERE id = ${before[0]}`);
-    elsewhere(`UPDATE proposals SET age = 18 WHERE id = ${before[1]}`);
+    outside(`UPDATE proposals SET age = 18 WHERE id = ${before[1]}`);
     const during = await search();
     assert.deepEqual(during, before.slice(2).concat(during.slice(before.length - 2)));
     await held.release();
@@ -186,7 +171,7 @@ describe('the advanced filter', () => {
   it("sees another process's change whose log row took the number of a rolled-back one of this service", async (t) => {
     const app = await build(t, { threads: false });
     const { proposals, changes } = app.ctx.repos;
-    const { here, elsewhere } = writers(app);
+    const { here, outside } = writers(app);
     const women = { ...ANY, gender: 'Female' };
     const ids = (await proposals.searchAdvanced(women, { offset: 0, limit: 2 })) as [number, number];
     // A commit here, so that the next look at the database finds it moved.
@@ -199,7 +184,7 @@ describe('the advanced filter', () => {
         throw new Error('rolled back');
       })(),
     );
-    elsewhere(`UPDATE proposals SET gender = 'Male' WHERE id = ${ids[1]}`);
+    outside(`UPDATE proposals SET gender = 'Male' WHERE id = ${ids[1]}`);
     changes.requestStarted();
     assert.deepEqual((await proposals.searchAdvanced(women, { offset: 0, limit: 2 })).slice(0, 1), [ids[0]]);
     assert.ok(!(await proposals.searchAdvanced(women, { offset: 0, limit: 50 })).includes(ids[1]));

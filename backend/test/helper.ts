@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, type TestContext } from 'node:test';
+import Database from 'better-sqlite3';
 import { buildApp, type BuiltApp } from '../src/app';
 import { DEMO_USERNAMES, loadSettings, type Settings } from '../src/config';
 import { makePng } from '../src/lib/images';
@@ -199,5 +200,20 @@ export function suiteApp(env: Record<string, string> = {}): () => TestApp {
   return () => {
     if (!app) throw new Error('suite app not built yet');
     return app;
+  };
+}
+
+/** SQL run by this service's own connection, and by another process's (a connection of its own, closed after). */
+export function writers(app: TestApp) {
+  return {
+    here: (sql: string) => app.db.exec(sql),
+    outside: (sql: string) => {
+      const other = new Database(path.join(app.dir, 'velmora.db'));
+      try {
+        other.exec(sql);
+      } finally {
+        other.close();
+      }
+    },
   };
 }
