@@ -213,25 +213,25 @@ describe('the advanced filter held in memory', () => {
         (r) => r.id,
       );
     };
-    const compare = (when: string) => {
+    const compare = async (when: string) => {
       let nonEmpty = 0;
       for (const [i, f] of filters.entries()) {
         const expected = inSql(f);
         if (expected.length) nonEmpty++;
         for (const n of [1, 2]) {
-          assert.deepEqual(proposals.searchAdvanced(f, { limit: 5, offset: (n - 1) * 5 }), expected.slice((n - 1) * 5, n * 5), `filter ${i}, page ${n}, ${when}`);
+          assert.deepEqual(await proposals.searchAdvanced(f, { limit: 5, offset: (n - 1) * 5 }), expected.slice((n - 1) * 5, n * 5), `filter ${i}, page ${n}, ${when}`);
         }
       }
       assert.ok(nonEmpty > 10, 'the filters find something');
     };
-    compare('at first');
+    await compare('at first');
     const some = inSql(filters.find((f) => inSql(f).length > 3) as AdvancedFilter);
     const row = proposals.byId(some[0]) as ProposalRow;
     proposals.setVisible(row.id, row.user_id, false);
     proposals.update(some[1], (proposals.byId(some[1]) as ProposalRow).user_id, { ...row, city: 'Doha' }, {});
     app.db.prepare("UPDATE proposals SET approve = 1, city = 'Lahore' WHERE id IN (SELECT id FROM proposals WHERE approve = 0 LIMIT 3)").run();
-    compare('after writes on this connection');
+    await compare('after writes on this connection');
     asReviewer(app, "UPDATE proposals SET approve = 1, caste = 'Awan' WHERE id IN (SELECT id FROM proposals WHERE approve <> 1 LIMIT 5)");
-    compare('after a review by another connection');
+    await compare('after a review by another connection');
   });
 });

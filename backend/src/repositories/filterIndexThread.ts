@@ -59,7 +59,14 @@ export class FilterIndexThread implements FilterThread {
   }
 
   async close(): Promise<void> {
-    await this.worker.terminate();
+    // Waiting for an unreferenced thread to stop does not keep the event loop going by itself
+    // (the process could end first): a timer does until it has stopped.
+    const alive = setInterval(() => undefined, 1000);
+    try {
+      await this.worker.terminate();
+    } finally {
+      clearInterval(alive);
+    }
   }
 
   private run(job: FilterJob): Promise<FilterReply> {
