@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { describe, it, type TestContext } from 'node:test';
 import { build, type TestApp } from './helper';
 
@@ -69,6 +70,28 @@ describe('a write lock held by another process', () => {
     const written = await write;
     assert.equal(written.statusCode, 200, written.raw);
     assert.equal((await app.post('existing_favorite.php', { proposal_id: proposal }, token)).body.favorite_id, written.body.favorite_id);
+  });
+
+  it('lets many waiting writes cost the event loop no more than one: only the first retries the lock', async (t) => {
+    const app = await build(t, { env: { VELMORA_WRITE_WAIT_MS: '120000' } });
+    const token = await app.login('premium');
+    const proposals = (
+      app.db
+        .prepare("SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username <> 'demo.consultant' AND p.approve = 1 AND p.visible = 1 LIMIT 20")
+        .all() as { id: number }[]
+    ).map((r) => r.id);
+    const lock = await holdWriteLock(t, path.join(app.dir, 'velmora.db'));
+    const writes = proposals.map((id) => app.post('add-favorite.php', { favorite_proposal_id: id }, token));
+    // Past the first pauses, into the steady retrying.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const start = performance.eventLoopUtilization();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const busy = performance.eventLoopUtilization(start).utilization;
+    await lock.release();
+    const written = await Promise.all(writes);
+    assert.deepEqual(written.map((r) => r.statusCode), proposals.map(() => 200));
+    // Each attempt holds the thread for the busy time-out: 20 writes retrying every 100 ms keep it busy all the time.
+    assert.ok(busy < 0.5, `the event loop was busy ${(busy * 100).toFixed(0)} % of the time with ${proposals.length} writes waiting`);
   });
 
   it('answers a write that cannot get the lock in time with 503 and Retry-After, and changes nothing', async (t) => {

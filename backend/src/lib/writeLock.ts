@@ -20,12 +20,75 @@ function isBusy(err: unknown): boolean {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const busyError = () => new HttpError(503, BUSY_MESSAGE, 1);
+
+/**
+ * The writes of one connection that met a lock held by another process, in their order. Each
+ * attempt can hold the main thread for the busy time-out, so only the first of them tries the lock
+ * again and again; the others wait their turn without trying, each at most until its own deadline.
+ */
+class LockLine {
+  private retrying = false;
+  private readonly waiting: (() => void)[] = [];
+
+  /** True while a write waits for the lock: a new write then queues behind it without trying. */
+  get busy(): boolean {
+    return this.retrying;
+  }
+
+  /** Resolves when it is this write's turn to try the lock; rejects with 503 at `deadline`. */
+  turn(deadline: number): Promise<void> {
+    if (!this.retrying) {
+      this.retrying = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      const start = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(start), 1);
+        reject(busyError());
+      }, Math.max(0, deadline - Date.now()));
+      this.waiting.push(start);
+    });
+  }
+
+  /** The write whose turn it was has the lock or gave up: the next one tries. */
+  done(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.retrying = false;
+  }
+}
+
+const lines = new WeakMap<Db, LockLine>();
+
+function lineOf(db: Db): LockLine {
+  let line = lines.get(db);
+  if (!line) lines.set(db, (line = new LockLine()));
+  return line;
+}
+
+/** One attempt at the transaction; `busy` when another process holds the write lock. */
+function attempt<T>(db: Db, work: () => T): { busy: true } | { busy: false; result: T } {
+  try {
+    return { busy: false, result: db.transaction(work).immediate() };
+  } catch (err) {
+    if (!isBusy(err)) throw err;
+    return { busy: true };
+  }
+}
+
 /**
  * Runs `work` as one write transaction. The write lock is taken first (BEGIN IMMEDIATE), so a
- * lock held elsewhere is met before any change is made; then the attempt is repeated after
- * growing pauses, up to `waitMs` in all, and after that refused with 503 and Retry-After. Once
- * committed, `afterCommit` (given the result) runs before the result is handed back: the
- * service flushes the commit to the disk there, so nothing is acknowledged before it is durable.
+ * lock held elsewhere is met before any change is made; then the write joins the connection's
+ * line of writes waiting for the lock (see `LockLine`): at its turn the attempt is repeated after
+ * growing pauses, up to `waitMs` from the start in all, and after that refused with 503 and
+ * Retry-After. Once committed, `afterCommit` (given the result) runs before the result is handed
+ * back: the service flushes the commit to the disk there, so nothing is acknowledged before it
+ * is durable.
  */
 export async function writeTransaction<T>(
   db: Db,
@@ -34,20 +97,26 @@ export async function writeTransaction<T>(
   afterCommit: (result: T) => Promise<void> = async () => {},
 ): Promise<T> {
   const deadline = Date.now() + waitMs;
-  let next = FIRST_PAUSE_MS;
-  for (;;) {
-    let result: T;
+  const line = lineOf(db);
+  // A write that queued without trying tries as soon as its turn comes; one that met the lock pauses first.
+  let tried = !line.busy;
+  let outcome = tried ? attempt(db, work) : ({ busy: true } as const);
+  if (outcome.busy) {
+    await line.turn(deadline);
     try {
-      result = db.transaction(work).immediate();
-    } catch (err) {
-      if (!isBusy(err)) throw err;
-      const left = deadline - Date.now();
-      if (left <= 0) throw new HttpError(503, BUSY_MESSAGE, 1);
-      await pause(Math.min(next, left));
-      next = Math.min(next * 2, LONGEST_PAUSE_MS);
-      continue;
+      for (let next = FIRST_PAUSE_MS; outcome.busy; tried = true) {
+        if (tried) {
+          const left = deadline - Date.now();
+          if (left <= 0) throw busyError();
+          await pause(Math.min(next, left));
+          next = Math.min(next * 2, LONGEST_PAUSE_MS);
+        }
+        outcome = attempt(db, work);
+      }
+    } finally {
+      line.done();
     }
-    await afterCommit(result);
-    return result;
   }
+  await afterCommit(outcome.result);
+  return outcome.result;
 }
