@@ -7,7 +7,7 @@ import type { ServiceContext } from './context';
 import { badRequest, clientGone, ClientGoneError, HttpError, isServerFault } from './http';
 import { PRIVATE_FILE_MODE } from './lib/files';
 import type { ImageKind } from './lib/images';
-import { pictureSignature, UndecodablePictureError } from './lib/pictureEncoder';
+import { pictureSignature, TooManyPixelsError, UndecodablePictureError } from './lib/pictureEncoder';
 
 /** Phone-camera pictures, as they come. */
 export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
@@ -190,8 +190,9 @@ async function receivePicture(ctx: ServiceContext, part: MultipartFile): Promise
   }
   const encoding = (async (): Promise<UploadedPicture> => {
     try {
-      return { bytes: await ctx.work.encodePicture(received.file ?? (received.bytes as Buffer), kind, received.size), kind: 'jpeg' };
+      return { bytes: await ctx.work.encodePicture(received.file ?? (received.bytes as Buffer), kind), kind: 'jpeg' };
     } catch (err) {
+      if (err instanceof TooManyPixelsError) throw new HttpError(413, err.message);
       if (err instanceof UndecodablePictureError) {
         throw badRequest(`The ${part.fieldname} could not be read as a picture: it is damaged or incomplete.`);
       }

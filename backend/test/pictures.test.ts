@@ -146,6 +146,48 @@ describe('uploaded pictures are stored re-encoded', () => {
   });
 });
 
+describe('pictures of many pixels', () => {
+  /** A progressive JPEG of one colour: a small file whose decoder holds coefficients for every pixel. */
+  const progressive = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: { r: 136, g: 102, b: 68 } } }).jpeg({ progressive: true, quality: 30 }).toBuffer();
+
+  it('refuses one of more than 50 megapixels with 413 from its header, leaving no file; PNG and WebP as well', async (t) => {
+    const app = await build(t);
+    const token = await app.login('standard');
+    const jpeg = await progressive(8000, 6400);
+    const [webp, pngFile] = await Promise.all([
+      sharp({ create: { width: 7200, height: 7200, channels: 3, background: '#446688' } }).webp({ quality: 20 }).toBuffer(),
+      sharp({ create: { width: 7200, height: 7200, channels: 3, background: '#446688' } }).png().toBuffer(),
+    ]);
+    const before = snapshot(app);
+    for (const [name, bytes] of [['bomb.jpg', jpeg], ['bomb.webp', webp], ['bomb.png', pngFile]] as const) {
+      const res = await profilePicture(app, token, bytes, name);
+      assert.equal(res.statusCode, 413, `${name}: ${res.raw}`);
+      assert.deepEqual(res.body, { status: 413, message: 'The picture has more than 50 megapixels. Please send a smaller one.' });
+    }
+    assert.deepEqual(snapshot(app), before);
+    assert.deepEqual(leftovers(app), []);
+  });
+
+  it('are decoded one large one at a time: eight 49-megapixel bombs at once stay within a few hundred MB', async (t) => {
+    const app = await build(t);
+    const token = await app.login('standard');
+    const bomb = await progressive(7000, 7000);
+    const start = process.memoryUsage().rss;
+    let peak = start;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().rss);
+    }, 5);
+    t.after(() => clearInterval(sampler));
+    const replies = await Promise.all(Array.from({ length: 8 }, () => profilePicture(app, token, bomb, 'bomb.jpg')));
+    clearInterval(sampler);
+    assert.deepEqual(replies.map((r) => r.statusCode), Array(8).fill(200));
+    // Each decode holds about 150 MB; side by side, as many as the thread pool runs took 600 MB and more.
+    const grown = (peak - start) / MB;
+    assert.ok(grown < 450, `memory grew by ${grown.toFixed(0)} MB`);
+  });
+});
+
 describe('uploads in flight', () => {
   /** A service taking one upload at a time, with an upload that has sent half its body and waits. */
   async function oneHalfSent(t: TestContext, waitMs: number) {

@@ -7,15 +7,16 @@ export const STORED_QUALITY = 80;
 
 // A server decodes pictures once each: libvips' operation cache would only hold memory.
 sharp.cache(false);
-// One thread per picture: pictures are encoded side by side (see DECODE_BUDGET_BYTES).
+// One thread per picture: pictures are encoded side by side (see DECODES_AT_ONCE).
 sharp.concurrency(1);
 
 /**
- * Decoded pixels allowed per input kind. JPEG is decoded at a fraction of its size when it is
- * scaled down (shrink-on-load), so camera pictures of any usual size pass; PNG and WebP are
- * decoded whole, and a small file can unpack to a huge picture, so they are held lower.
+ * The most pixels a picture may have: more than any phone camera takes. A larger one is refused
+ * from its header, before anything is decoded: a small file (a progressive JPEG above all, whose
+ * decoder holds the whole picture's coefficients) can unpack to hundreds of MB.
  */
-const MAX_INPUT_PIXELS: Record<ImageKind, number> = { jpeg: 150_000_000, png: 40_000_000, webp: 40_000_000 };
+export const MAX_PICTURE_PIXELS = 50_000_000;
+export const TOO_MANY_PIXELS = 'The picture has more than 50 megapixels. Please send a smaller one.';
 
 /** The kind an upload claims by its first bytes (the byte signature); null for anything else. */
 export function pictureSignature(head: Uint8Array): ImageKind | null {
@@ -29,52 +30,78 @@ export function pictureSignature(head: Uint8Array): ImageKind | null {
 /** The picture could not be decoded as the kind its signature claims. */
 export class UndecodablePictureError extends Error {}
 
-/**
- * Input bytes decoded at once. Each decoder holds buffers in proportion to its picture, so a few
- * camera pictures share this budget while many small ones pass side by side; a picture larger
- * than the budget is decoded alone. With one thread per picture this keeps 150 camera uploads at
- * once within a few hundred MB (`npm run bench:uploads`).
- */
-const DECODE_BUDGET_BYTES = 24 * 1024 * 1024;
-const SMALLEST_SHARE = 64 * 1024;
+/** The picture's header declares more than MAX_PICTURE_PIXELS. */
+export class TooManyPixelsError extends Error {}
 
-let budgetInUse = 0;
-const waiting: { share: number; start: () => void }[] = [];
+/**
+ * Pictures decoded at once. Each decode keeps one of libuv's four pool threads busy; one is left
+ * for the service's file work (temporary files of uploads, pictures served), so reads do not wait
+ * behind encodes. Further pictures wait their turn, first come first.
+ */
+export const DECODES_AT_ONCE = 3;
+
+/**
+ * Pixels decoded at once. A decoder's memory follows the picture's pixels, not its file size: a
+ * baseline JPEG is decoded shrunk (shrink-on-load) and row by row, but a progressive JPEG, a PNG
+ * or a WebP holds far more. Several camera pictures (12 MP) share this budget; a picture near
+ * MAX_PICTURE_PIXELS is decoded with no other large one beside it, which keeps 150 camera uploads
+ * or picture bombs at once within 400 MB (`npm run bench:uploads`).
+ */
+const DECODE_BUDGET_PIXELS = 64_000_000;
+
+let decoding = 0;
+let pixelsInUse = 0;
+const waiting: { pixels: number; start: () => void }[] = [];
 
 function admitWaiting(): void {
-  while (waiting.length > 0 && (budgetInUse === 0 || budgetInUse + waiting[0].share <= DECODE_BUDGET_BYTES)) {
+  while (waiting.length > 0 && decoding < DECODES_AT_ONCE && (decoding === 0 || pixelsInUse + waiting[0].pixels <= DECODE_BUDGET_PIXELS)) {
     const next = waiting.shift() as (typeof waiting)[number];
-    budgetInUse += next.share;
+    decoding++;
+    pixelsInUse += next.pixels;
     next.start();
   }
 }
 
-/** Runs `work` once `bytes` of input fit in the decode budget; earlier pictures go first. */
-async function withinBudget<T>(bytes: number, work: () => Promise<T>): Promise<T> {
-  const share = Math.min(Math.max(bytes, SMALLEST_SHARE), DECODE_BUDGET_BYTES);
+/** Runs `work` once a decode of `pixels` fits beside those running; earlier pictures go first. */
+async function withinBudget<T>(pixels: number, work: () => Promise<T>): Promise<T> {
   await new Promise<void>((start) => {
-    waiting.push({ share, start });
+    waiting.push({ pixels, start });
     admitWaiting();
   });
   try {
     return await work();
   } finally {
-    budgetInUse -= share;
+    decoding--;
+    pixelsInUse -= pixels;
     admitWaiting();
   }
+}
+
+/** The pixels `input`'s header declares (its first frame), read without decoding the picture; it must be a `kind`. */
+async function declaredPixels(input: string | Buffer, kind: ImageKind): Promise<number> {
+  let meta: sharp.Metadata;
+  try {
+    meta = await sharp(input, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new UndecodablePictureError();
+  }
+  if (meta.format !== kind || !meta.width || !meta.height) throw new UndecodablePictureError();
+  return meta.width * (meta.pageHeight ?? meta.height);
 }
 
 /**
  * The picture as it is stored: decoded, turned upright by its orientation tag, scaled so its
  * longer side is at most STORED_LONGER_SIDE, and written anew as a baseline JPEG with no
  * metadata at all (no camera, time or location). Whatever else the file carried (a script after
- * the image data, comments, a second format) is gone. A file that does not decode completely as
- * `kind` is refused with UndecodablePictureError. `size` is the input's size in bytes (for the
- * decode budget).
+ * the image data, comments, a second format) is gone. A picture of more than MAX_PICTURE_PIXELS is
+ * refused from its header with TooManyPixelsError; a file that does not decode completely as
+ * `kind` is refused with UndecodablePictureError.
  */
-export async function encodeStoredPicture(input: string | Buffer, kind: ImageKind, size = typeof input === 'string' ? DECODE_BUDGET_BYTES : input.length): Promise<Buffer> {
-  return withinBudget(size, async () => {
-    const image = sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS[kind], sequentialRead: true });
+export async function encodeStoredPicture(input: string | Buffer, kind: ImageKind): Promise<Buffer> {
+  const pixels = await declaredPixels(input, kind);
+  if (pixels > MAX_PICTURE_PIXELS) throw new TooManyPixelsError(TOO_MANY_PIXELS);
+  return withinBudget(pixels, async () => {
+    const image = sharp(input, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS, sequentialRead: true });
     try {
       const { data, info } = await image
         .rotate()

@@ -5,14 +5,15 @@
  */
 import { parentPort } from 'node:worker_threads';
 import { doDiskJobs, type DiskJob } from './files';
-import { UndecodablePictureError } from './pictureEncoder';
+import { TooManyPixelsError, UndecodablePictureError } from './pictureEncoder';
 import type { JobReply } from './serviceThreads';
 import { performJob, type ThreadJob } from './threadWork';
 
 function replyError(id: number, err: unknown): void {
   const e = err as NodeJS.ErrnoException;
   const error = { message: e?.message ?? String(err), ...(typeof e?.code === 'string' ? { code: e.code } : {}) };
-  parentPort?.postMessage({ id, error, undecodable: err instanceof UndecodablePictureError } satisfies JobReply);
+  const refusal = err instanceof UndecodablePictureError ? 'undecodable' : err instanceof TooManyPixelsError ? 'pixels' : undefined;
+  parentPort?.postMessage({ id, error, ...(refusal ? { refusal } : {}) } satisfies JobReply);
 }
 
 const diskJobs: { id: number; job: DiskJob }[] = [];

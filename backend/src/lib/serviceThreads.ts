@@ -2,7 +2,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { NewFile } from './files';
 import type { ImageKind } from './images';
-import { UndecodablePictureError } from './pictureEncoder';
+import { TooManyPixelsError, UndecodablePictureError } from './pictureEncoder';
 import type { ThreadJob, ThreadWork } from './threadWork';
 
 /** A thread's answer to job `id`: its value, or the error it met (with its errno code). */
@@ -10,8 +10,8 @@ export interface JobReply {
   id: number;
   value?: Uint8Array | null;
   error?: { message: string; code?: string };
-  /** The error was an UndecodablePictureError. */
-  undecodable?: boolean;
+  /** The error was a picture's refusal: an UndecodablePictureError or a TooManyPixelsError. */
+  refusal?: 'undecodable' | 'pixels';
 }
 
 const WORKER_FILE = path.join(__dirname, 'serviceThreadWorker.ts');
@@ -68,7 +68,8 @@ class JobThread {
       this.waiting.delete(reply.id);
       if (this.waiting.size === 0) worker.unref();
       if (!reply.error) waiting.resolve(reply.value ?? null);
-      else if (reply.undecodable) waiting.reject(new UndecodablePictureError());
+      else if (reply.refusal === 'undecodable') waiting.reject(new UndecodablePictureError());
+      else if (reply.refusal === 'pixels') waiting.reject(new TooManyPixelsError(reply.error.message));
       else waiting.reject(Object.assign(new Error(reply.error.message), reply.error.code ? { code: reply.error.code } : {}));
     });
     // A thread that fails (it should not) fails the jobs it held; the next job starts a new one.
@@ -116,8 +117,8 @@ export class ServiceThreads implements ThreadWork {
     await this.disk.run({ op: 'flush', file, thenRemove });
   }
 
-  async encodePicture(input: string | Buffer, kind: ImageKind, size: number): Promise<Buffer> {
-    const bytes = (await this.pictures.run({ op: 'encode', input, kind, size })) as Uint8Array;
+  async encodePicture(input: string | Buffer, kind: ImageKind): Promise<Buffer> {
+    const bytes = (await this.pictures.run({ op: 'encode', input, kind })) as Uint8Array;
     return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 

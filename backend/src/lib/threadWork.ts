@@ -15,13 +15,13 @@ export interface ThreadWork {
   /** See `flushThenRemove`. */
   flushThenRemove(file: string, thenRemove: readonly string[]): Promise<void>;
   /** See `encodeStoredPicture`. */
-  encodePicture(input: string | Buffer, kind: ImageKind, size: number): Promise<Buffer>;
+  encodePicture(input: string | Buffer, kind: ImageKind): Promise<Buffer>;
 }
 
 /** One piece of that work, as a thread receives it. */
 export type ThreadJob =
   | DiskJob
-  | { op: 'encode'; input: string | Uint8Array; kind: ImageKind; size: number }
+  | { op: 'encode'; input: string | Uint8Array; kind: ImageKind }
   | { op: 'ping' };
 
 /**
@@ -38,7 +38,7 @@ export async function performJob(job: ThreadJob): Promise<Buffer | null> {
       return null;
     case 'encode': {
       const input = typeof job.input === 'string' ? job.input : Buffer.from(job.input.buffer, job.input.byteOffset, job.input.byteLength);
-      return encodeStoredPicture(input, job.kind, job.size);
+      return encodeStoredPicture(input, job.kind);
     }
     case 'ping':
       return null;
@@ -52,5 +52,5 @@ export const workHere: ThreadWork = {
   flushThenRemove: async (file, thenRemove) => {
     await performJob({ op: 'flush', file, thenRemove });
   },
-  encodePicture: async (input, kind, size) => (await performJob({ op: 'encode', input, kind, size })) as Buffer,
+  encodePicture: async (input, kind) => (await performJob({ op: 'encode', input, kind })) as Buffer,
 };
