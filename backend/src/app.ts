@@ -23,6 +23,7 @@ import { workHere } from './lib/threadWork';
 import { registerSecurityHeaders } from './lib/securityHeaders';
 import { UploadGate } from './lib/uploadGate';
 import { createLogger } from './lib/logging';
+import { watchBody } from './lib/bodyProgress';
 import { authRoutes } from './routes/auth';
 import { directoryRoutes } from './routes/directory';
 import { pictureRoutes } from './routes/pictures';
@@ -181,7 +182,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await threads?.close();
     throw err;
   });
-  const ctx: ServiceContext = { settings, repos, pictures, signingKey, uploads: new UploadGate(settings.uploadsInFlight, settings.uploadWaitMs), work };
+  const uploads = new UploadGate({
+    inFlight: settings.uploadsInFlight,
+    queue: settings.uploadQueue,
+    waitMs: settings.uploadWaitMs,
+    perAccount: settings.uploadsPerAccount,
+  });
+  const ctx: ServiceContext = { settings, repos, pictures, signingKey, uploads, work };
 
   const log = options.logger === false ? null : createLogger(settings, options.logConsole);
   const logging: { loggerInstance?: FastifyBaseLogger; logController?: LogController; logger?: false } = log
@@ -190,7 +197,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const serverOptions = {
     ...logging,
     bodyLimit: 64 * 1024,
-    requestTimeout: settings.requestTimeoutMs,
+    // No limit on the whole request: a body is held to a least rate instead (BodyProgress), so a
+    // slow upload that keeps going succeeds. A silent connection is closed.
+    requestTimeout: 0,
     connectionTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.requestTimeoutMs,
     http2SessionTimeout: settings.requestTimeoutMs,
@@ -222,6 +231,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     : Fastify(serverOptions);
 
   app.decorateRequest('user', null);
+  app.decorateRequest('bodyProgress', null);
+  app.addHook('onRequest', (request, reply, done) => {
+    request.bodyProgress = watchBody(request, reply, settings);
+    done();
+  });
   // What other processes committed before a request starts is what that request sees (ChangeFeed).
   app.addHook('onRequest', (_request, _reply, done) => {
     repos.changes.requestStarted();

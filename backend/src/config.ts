@@ -33,9 +33,15 @@ export interface Settings {
   loginAccountMaxDelayMs: number;
   /** How long a write waits for a database lock held by another process before it answers 503. */
   writeWaitMs: number;
-  /** Uploads read at once; a further one answers 503 with Retry-After (a small form first waits up to `uploadWaitMs` for one to end). */
+  /** Uploads read at once; up to `uploadQueue` more wait, each up to `uploadWaitMs`, for one to end; then 503 with Retry-After. */
   uploadsInFlight: number;
+  uploadQueue: number;
   uploadWaitMs: number;
+  /** Uploads of one account in flight or waiting; a further one answers 429. */
+  uploadsPerAccount: number;
+  /** A request body must arrive at this rate, looked at every `bodyWindowMs`, or it is cut with 408. */
+  bodyMinBytesPerSecond: number;
+  bodyWindowMs: number;
   /** The service address the web app is built to call when it is not the page's own origin. */
   appServiceOrigin: string | null;
   /** PEM files of the certificate (with its chain) and key: when both are set the service speaks HTTPS (and HTTP/2). */
@@ -45,7 +51,7 @@ export interface Settings {
   trustProxy: false | string[];
   /** Rows per page of every paged script. */
   pageSize: number;
-  /** Request, header and idle time-out of a connection. */
+  /** Header and idle time-out of a connection (a body is held to `bodyMinBytesPerSecond` instead). */
   requestTimeoutMs: number;
   /** Connections served at once, or null for what the process's descriptor limit allows (see `maxConnectionsFor`). */
   maxConnections: number | null;
@@ -127,7 +133,11 @@ export function loadSettings(env: Env = process.env): Settings {
     loginAccountMaxDelayMs: intSetting(env, 'VELMORA_LOGIN_ACCOUNT_MAX_DELAY_MS', 5 * 60_000, 1000, 24 * 3600_000),
     writeWaitMs: intSetting(env, 'VELMORA_WRITE_WAIT_MS', 5000, 0, 600_000),
     uploadsInFlight: intSetting(env, 'VELMORA_UPLOADS_IN_FLIGHT', 32, 1, 10_000),
-    uploadWaitMs: intSetting(env, 'VELMORA_UPLOAD_WAIT_MS', 1000, 0, 60_000),
+    uploadQueue: intSetting(env, 'VELMORA_UPLOAD_QUEUE', 64, 0, 100_000),
+    uploadWaitMs: intSetting(env, 'VELMORA_UPLOAD_WAIT_MS', 10_000, 0, 120_000),
+    uploadsPerAccount: intSetting(env, 'VELMORA_UPLOADS_PER_ACCOUNT', 4, 1, 10_000),
+    bodyMinBytesPerSecond: intSetting(env, 'VELMORA_BODY_MIN_BYTES_PER_SECOND', 8192, 1, 100_000_000),
+    bodyWindowMs: intSetting(env, 'VELMORA_BODY_WINDOW_MS', 10_000, 100, 600_000),
     appServiceOrigin: env.EXPO_PUBLIC_SERVICE_ORIGIN ? new URL(env.EXPO_PUBLIC_SERVICE_ORIGIN).origin : null,
     ...tlsFiles(env),
     trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),

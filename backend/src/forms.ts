@@ -34,9 +34,9 @@ export interface ReadForm {
  * the picture to store (see `encodeStoredPicture`; on the picture thread in the service) while
  * the next parts arrive; the temporary file goes as soon as that is done, and the form holds only
  * the small stored pictures. Nothing is written to the picture store until the caller has the
- * complete form, so an aborted or refused upload leaves no trace. At most `uploadsInFlight` forms
- * are read at once; beyond that a small form (by its Content-Length) waits its turn for a while,
- * and a larger one is refused at once (its body would fill buffers while it waited).
+ * complete form, so an aborted or refused upload leaves no trace. The forms read at once are
+ * bounded, in all and per account (see `UploadGate`); one beyond them waits its turn, its body
+ * unread. A body that stops arriving at the least rate is cut with 408 (see `BodyProgress`).
  */
 export async function readForm(
   ctx: ServiceContext,
@@ -45,13 +45,19 @@ export async function readForm(
   textFields: readonly string[],
 ): Promise<ReadForm> {
   if (!request.isMultipart()) throw new HttpError(415, 'Please send the form as multipart/form-data.');
-  const length = Number(request.headers['content-length']);
-  const small = Number.isInteger(length) && length <= SMALL_FORM_BYTES;
-  return ctx.uploads.run(async () => {
+  const progress = request.bodyProgress;
+  const account = request.user ? String(request.user.id) : request.ip;
+  const read = async () => {
     const form: ReadingForm = { fields: new Map(), files: new Map() };
     const files = new Map<string, UploadedPicture>();
+    const cut = progress?.untilStalled();
     try {
-      for await (const part of request.parts()) await readPart(ctx, form, part, fileFields, textFields);
+      const parts = (async () => {
+        for await (const part of request.parts()) await readPart(ctx, form, part, fileFields, textFields);
+      })();
+      // Once the body is cut, the parts left unread fail as the connection ends: nothing waits for them.
+      parts.catch(() => {});
+      await (cut ? Promise.race([parts, cut.stalled]) : parts);
       const encoded = await Promise.allSettled(form.files.values());
       [...form.files.keys()].forEach((name, i) => {
         const picture = encoded[i];
@@ -63,9 +69,12 @@ export async function readForm(
       // Pictures still being encoded finish (and their temporary files go) before the refusal.
       await Promise.allSettled(form.files.values());
       throw formError(request, err);
+    } finally {
+      cut?.done();
     }
     return { fields: form.fields, files };
-  }, small);
+  };
+  return ctx.uploads.run(account, read, (turn) => (progress ? progress.holding(turn) : turn()));
 }
 
 /** How long the rest of a refused form is read and dropped before its connection is closed. */
@@ -95,8 +104,6 @@ interface ReadingForm {
 
 /** File parts up to this size stay in memory; a larger one goes to a temporary file as it arrives. */
 const IN_MEMORY_PART_BYTES = 256 * 1024;
-/** A form no larger than two pictures kept in memory: it may wait for its turn to be read. */
-const SMALL_FORM_BYTES = 2 * IN_MEMORY_PART_BYTES;
 
 /** A received file part: in memory when small, else in `file`; `head` holds its first bytes. */
 interface Spooled {

@@ -170,7 +170,7 @@ describe('pictures of many pixels', () => {
   });
 
   it('are decoded one large one at a time: eight 49-megapixel bombs at once stay within a few hundred MB', async (t) => {
-    const app = await build(t);
+    const app = await build(t, { env: { VELMORA_UPLOADS_PER_ACCOUNT: '8' } });
     const token = await app.login('standard');
     const bomb = await progressive(7000, 7000);
     const start = process.memoryUsage().rss;
@@ -188,38 +188,56 @@ describe('pictures of many pixels', () => {
   });
 });
 
+/** A raw HTTP/1.1 upload to the profile picture script on `port`, its body sent as the caller says. */
+function rawUpload(t: TestContext, port: number, token: string, bytes: Buffer) {
+  const { payload, headers } = multipart({}, { imageUrl: { name: 'a.jpg', type: 'image/jpeg', bytes } });
+  const socket = net.connect(port, '127.0.0.1');
+  t.after(() => socket.destroy());
+  let text = '';
+  const reply = new Promise<{ text: string; closed: boolean }>((resolve) => {
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+    });
+    socket.on('close', () => resolve({ text, closed: true }));
+    socket.on('error', () => {});
+  });
+  socket.write(
+    `POST /mobile_api/Upload/UploadProfilePicture HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\n` +
+      `Content-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+  );
+  /** Whether a whole reply has come (the envelope ends the text). */
+  const answered = () => /\r\n\r\n[\s\S]*\}$/.test(text);
+  return { payload, socket, reply, answered, text: () => text };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(check: () => boolean, what: string, ms = 4000) {
+  for (let waited = 0; !check(); waited += 10) {
+    if (waited > ms) throw new Error(`timed out waiting until ${what}`);
+    await sleep(10);
+  }
+}
+
 describe('uploads in flight', () => {
   /** A service taking one upload at a time, with an upload that has sent half its body and waits. */
-  async function oneHalfSent(t: TestContext, waitMs: number) {
-    const app = await build(t, { env: { VELMORA_UPLOADS_IN_FLIGHT: '1', VELMORA_UPLOAD_WAIT_MS: String(waitMs) } });
+  async function oneHalfSent(t: TestContext, env: Record<string, string>) {
+    const app = await build(t, { env: { VELMORA_UPLOADS_IN_FLIGHT: '1', ...env } });
     const token = await app.login('standard');
-    const address = await app.app.listen({ port: 0, host: '127.0.0.1' });
-    const { payload, headers } = multipart({}, { imageUrl: { name: 'a.jpg', type: 'image/jpeg', bytes: await cameraJpeg(300, 200) } });
-    const socket = net.connect(Number(new URL(address).port), '127.0.0.1');
-    t.after(() => socket.destroy());
-    const reply = new Promise<string>((resolve) => {
-      let text = '';
-      socket.on('data', (chunk: Buffer) => {
-        text += chunk.toString('latin1');
-        if (/\r\n\r\n[\s\S]*\}$/.test(text)) resolve(text);
-      });
-    });
-    socket.write(
-      `POST /mobile_api/Upload/UploadProfilePicture HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\n` +
-        `Content-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`,
-    );
-    socket.write(payload.subarray(0, payload.length / 2));
-    for (let i = 0; i < 400 && app.ctx.uploads.active === 0; i++) await new Promise((r) => setTimeout(r, 10));
-    assert.equal(app.ctx.uploads.active, 1, 'the first upload is being read');
-    const finish = () => {
-      socket.write(payload.subarray(payload.length / 2));
-      return reply;
+    const port = Number(new URL(await app.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    const first = rawUpload(t, port, token, await cameraJpeg(300, 200));
+    first.socket.write(first.payload.subarray(0, first.payload.length / 2));
+    await until(() => app.ctx.uploads.active === 1, 'the first upload is being read');
+    const finish = async () => {
+      first.socket.write(first.payload.subarray(first.payload.length / 2));
+      await until(first.answered, 'the first upload is answered');
+      return first.text();
     };
-    return { app, token, finish };
+    return { app, token, port, finish };
   }
 
   it('are bounded: one more is refused with 503 and Retry-After when no place comes free in time', async (t) => {
-    const { app, token, finish } = await oneHalfSent(t, 100);
+    const { app, token, finish } = await oneHalfSent(t, { VELMORA_UPLOAD_WAIT_MS: '100' });
     const second = await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() });
     assert.equal(second.statusCode, 503);
     assert.equal(second.headers['retry-after'], '2');
@@ -234,21 +252,81 @@ describe('uploads in flight', () => {
     assert.equal((await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() })).statusCode, 200);
   });
 
-  it('wait their turn when small: more are read once the one in flight ends', async (t) => {
-    const { app, token, finish } = await oneHalfSent(t, 60_000);
-    const send = () => upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() });
-    const second = send();
-    for (let i = 0; i < 400 && app.ctx.uploads.queued < 1; i++) await new Promise((r) => setTimeout(r, 10));
-    const third = send();
-    for (let i = 0; i < 400 && app.ctx.uploads.queued < 2; i++) await new Promise((r) => setTimeout(r, 10));
-    assert.equal(app.ctx.uploads.queued, 2, 'both wait while the first is half sent');
-    // A form larger than two pictures kept in memory does not wait: its body would fill buffers meanwhile.
-    const large = await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: { name: 'big.jpg', type: 'image/jpeg', bytes: Buffer.concat([JPEG, Buffer.alloc(600 * 1024)]) } });
-    assert.equal(large.statusCode, 503);
-    assert.equal(app.ctx.uploads.queued, 2);
+  it('wait their turn in a bounded queue, large or small, and are read once the one in flight ends', async (t) => {
+    const { app, token, finish } = await oneHalfSent(t, { VELMORA_UPLOAD_WAIT_MS: '60000', VELMORA_UPLOAD_QUEUE: '2' });
+    const send = (bytes: Buffer) => upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: { name: 'a.jpg', type: 'image/jpeg', bytes } });
+    const second = send(JPEG);
+    await until(() => app.ctx.uploads.queued === 1, 'the second waits');
+    const large = send(paddedTo(await cameraJpeg(400, 300), 2 * MB));
+    await until(() => app.ctx.uploads.queued === 2, 'the large one waits too');
+    // The queue is full: one more is refused at once.
+    const third = await send(JPEG);
+    assert.equal(third.statusCode, 503);
+    assert.equal(third.headers['retry-after'], '2');
 
     assert.match(await finish(), /^HTTP\/1\.1 200/);
-    assert.deepEqual([(await second).statusCode, (await third).statusCode], [200, 200]);
+    assert.deepEqual([(await second).statusCode, (await large).statusCode], [200, 200]);
     assert.deepEqual([app.ctx.uploads.active, app.ctx.uploads.queued], [0, 0]);
+  });
+
+  it('are bounded per account: one account beyond its share gets 429 while others are still taken', async (t) => {
+    const { app, token, finish } = await oneHalfSent(t, { VELMORA_UPLOADS_IN_FLIGHT: '2', VELMORA_UPLOADS_PER_ACCOUNT: '1' });
+    const again = await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() });
+    assert.equal(again.statusCode, 429);
+    assert.deepEqual(again.body, { status: 429, message: 'You are already sending a form with pictures. Please wait until it is saved.' });
+    assert.equal(again.headers['retry-after'], '2');
+    const other = await upload(app, 'Upload/UploadProfilePicture', await app.login('premium'), {}, { imageUrl: png() });
+    assert.equal(other.statusCode, 200, other.raw);
+
+    assert.match(await finish(), /^HTTP\/1\.1 200/);
+    assert.equal((await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() })).statusCode, 200);
+  });
+});
+
+describe('an upload body is held to a least rate, not to a clock', () => {
+  const WINDOW = { VELMORA_BODY_WINDOW_MS: '300', VELMORA_BODY_MIN_BYTES_PER_SECOND: '8192' };
+
+  /** Sends `payload` from `from` on in `chunk`-byte pieces every `everyMs`, until done or the socket closes. */
+  async function pace(socket: net.Socket, payload: Buffer, from: number, chunk: number, everyMs: number) {
+    for (let at = from; at < payload.length && !socket.destroyed; at += chunk) {
+      socket.write(payload.subarray(at, at + chunk));
+      await sleep(everyMs);
+    }
+  }
+
+  it('cuts a trickled body with 408 and closes its connection, and its place goes to the next upload', async (t) => {
+    const app = await build(t, { env: { ...WINDOW, VELMORA_UPLOADS_IN_FLIGHT: '1' } });
+    const token = await app.login('standard');
+    const port = Number(new URL(await app.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    const trickled = rawUpload(t, port, token, paddedTo(await cameraJpeg(300, 200), 200 * 1024));
+    // 1 KB every 500 ms: 2 KB/s.
+    const sending = pace(trickled.socket, trickled.payload, 0, 1024, 500);
+    const reply = await Promise.race([trickled.reply, sleep(5000).then(() => null)]);
+    trickled.socket.destroy();
+    assert.ok(reply, 'the trickled upload was cut within 5 s');
+    assert.match(reply.text, /^HTTP\/1\.1 408/);
+    assert.match(reply.text, /The upload stopped making progress and was cut off\. Please try again, on a better connection if you can\./);
+    assert.match(reply.text, /connection: close/i);
+    await sending;
+    assert.equal(app.ctx.uploads.active, 0);
+    assert.deepEqual(leftovers(app), []);
+    assert.equal((await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() })).statusCode, 200);
+  });
+
+  it('lets a slow body that keeps its rate finish, and does not count the wait for a place against one', async (t) => {
+    const app = await build(t, { env: { ...WINDOW, VELMORA_UPLOADS_IN_FLIGHT: '1' } });
+    const token = await app.login('standard');
+    const port = Number(new URL(await app.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    const slow = rawUpload(t, port, token, paddedTo(await cameraJpeg(300, 200), 100 * 1024));
+    // 2 KB every 50 ms: 40 KB/s, 2.5 s in all, well past several windows.
+    const sending = pace(slow.socket, slow.payload, 0, 2048, 50);
+    await until(() => app.ctx.uploads.active === 1, 'the slow upload is being read');
+    const waiting = rawUpload(t, port, token, await cameraJpeg(300, 200));
+    waiting.socket.write(waiting.payload);
+    await sending;
+    await until(slow.answered, 'the slow upload is answered', 5000);
+    assert.match(slow.text(), /^HTTP\/1\.1 200/);
+    await until(waiting.answered, 'the upload that waited is answered', 5000);
+    assert.match(waiting.text(), /^HTTP\/1\.1 200/, 'it waited for its turn far longer than a window and was not cut');
   });
 });
