@@ -1,14 +1,16 @@
 /** What the load and upload benchmarks share: the service under test, its memory, sign-in, forms. */
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 
 import { type RunningService, startService } from '../../src/test/velmoraService';
 
 export const PASSWORDS = { premium: 'bench-consultant-pw', standard: 'bench-member-pw' } as const;
 
-/** The service on 127.0.0.1 with a fresh seeded data folder; `stop` removes the folder. */
-export async function benchService(env: Record<string, string>): Promise<RunningService> {
+/** The service on 127.0.0.1 with a fresh seeded data folder (`dataDir`); `stop` removes the folder. */
+export async function benchService(env: Record<string, string>): Promise<RunningService & { dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-load-'));
   const service = await startService({
     env: {
@@ -29,6 +31,7 @@ export async function benchService(env: Record<string, string>): Promise<Running
   });
   return {
     ...service,
+    dataDir,
     async stop() {
       await service.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -78,3 +81,39 @@ export function multipartBody(fields: Record<string, string>, files: Record<stri
 }
 
 export const mb = (n: number) => `${n.toFixed(0)} MB`;
+
+/** Generated pictures are kept here between runs. */
+const CACHE_DIR = path.join(__dirname, '..', '.out');
+
+/** The picture `name` from the cache, made by `make` on the first run. */
+export async function cachedPicture(name: string, make: () => Promise<Buffer>): Promise<Buffer> {
+  const file = path.join(CACHE_DIR, name);
+  if (fs.existsSync(file)) return fs.readFileSync(file);
+  const bytes = await make();
+  fs.mkdirSync(CACHE_DIR, { recursive: true });
+  fs.writeFileSync(`${file}.part`, bytes);
+  fs.renameSync(`${file}.part`, file);
+  return bytes;
+}
+
+/**
+ * A 12-megapixel phone photo (4032×3024 JPEG, about 2 MB): soft gradients under fine noise, so it
+ * compresses like a detailed photo rather than like a flat colour.
+ */
+export function phonePhoto(): Promise<Buffer> {
+  return cachedPicture('photo-12mp.jpg', async () => {
+    const width = 4032;
+    const height = 3024;
+    const pixels = Buffer.alloc(width * height * 3);
+    const noise = randomBytes(width * height);
+    for (let y = 0, i = 0; y < height; y++) {
+      for (let x = 0; x < width; x++, i++) {
+        const grain = (noise[i] - 128) * 0.06;
+        pixels[i * 3] = Math.max(0, Math.min(255, 60 + (150 * x) / width + 30 * Math.sin(y / 97) + grain));
+        pixels[i * 3 + 1] = Math.max(0, Math.min(255, 90 + (100 * y) / height + 25 * Math.sin((x + y) / 151) + grain));
+        pixels[i * 3 + 2] = Math.max(0, Math.min(255, 140 - (80 * x) / width + 40 * Math.cos(x / 211) + grain));
+      }
+    }
+    return sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 88, chromaSubsampling: '4:2:0' }).toBuffer();
+  });
+}
