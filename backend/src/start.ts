@@ -1,4 +1,5 @@
 import { loadSettings, REPO_ROOT } from './config';
+import { rerunWithFewArenas } from './lib/mallocArenas';
 import { precompressExport } from './lib/precompress';
 import { startServer, startupLines } from './server';
 import { ensureWebBuild } from './webBuild';
@@ -12,7 +13,9 @@ async function main() {
   process.stdout.write(`\n${[...startupLines(started), '', 'Press Ctrl-C to stop.'].join('\n')}\n`);
 }
 
-main().catch((err: unknown) => {
-  process.stderr.write(`Velmora could not start: ${err instanceof Error ? err.message : String(err)}\n`);
-  process.exit(1);
-});
+if (!rerunWithFewArenas()) {
+  main().catch((err: unknown) => {
+    process.stderr.write(`Velmora could not start: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  });
+}

@@ -1,18 +1,26 @@
 /**
  * Upload memory: BENCH_UPLOADS (150) uploads of a BENCH_UPLOAD_MB (10) MB camera picture sent at
- * once to the profile picture script over loopback, against the service with the default bound
- * of uploads in flight and with a bound high enough to take them all. Prints, for each, the
- * replies by status, the time, and the service's resident memory before and at its peak.
+ * once to the profile picture script over loopback, against the service with the default bounds
+ * of uploads in flight and waiting, and with a bound high enough to take them all; then picture
+ * bombs, BENCH_BOMBS (32) at once each: a progressive 12,000×12,000 JPEG of 845 KB (refused from
+ * its header), a progressive 7,000×7,000 JPEG (49 MP, the largest let through, whose decoder holds
+ * the whole picture), a 7,000×7,000 WebP and a 6,000×6,000 PNG. One account sends them all, so
+ * the bound per account is raised to BENCH_UPLOADS (as if as many accounts sent one each). Prints,
+ * for each, the replies by status, the time, the service's resident memory before and at its
+ * peak, and whether the peak stays under 400 MB (met/MISS). Generated pictures are kept in bench/.out.
  * `npm run bench:uploads`
  */
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
+import os from 'node:os';
 import sharp from 'sharp';
 
-import { BOUNDARY, benchService, mb, memoryOf, multipartBody, PASSWORDS, signIn } from './support';
+import { BOUNDARY, benchService, cachedPicture, mb, memoryOf, multipartBody, PASSWORDS, signIn } from './support';
 
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 150);
 const UPLOAD_MB = Number(process.env.BENCH_UPLOAD_MB ?? 10);
+const BOMBS = Number(process.env.BENCH_BOMBS ?? 32);
+const PEAK_TARGET_MB = 400;
 
 /**
  * A 12-megapixel camera JPEG of about `megabytes`: noise, which compresses as badly as a detailed
@@ -63,8 +71,14 @@ function send(origin: string, token: string, body: Buffer): Promise<number> {
   });
 }
 
-async function scenario(label: string, env: Record<string, string>, body: Buffer) {
-  const service = await benchService({ VELMORA_SEED_SIZE: '200', VELMORA_SEED_CONSULTANTS: '6', VELMORA_SEED_STANDARD: '10', ...env });
+async function scenario(label: string, env: Record<string, string>, body: Buffer, count: number): Promise<boolean> {
+  const service = await benchService({
+    VELMORA_SEED_SIZE: '200',
+    VELMORA_SEED_CONSULTANTS: '6',
+    VELMORA_SEED_STANDARD: '10',
+    VELMORA_UPLOADS_PER_ACCOUNT: String(UPLOADS),
+    ...env,
+  });
   try {
     const token = await signIn(service.url, 'demo.member', PASSWORDS.standard);
     const before = memoryOf(service.pid);
@@ -73,27 +87,48 @@ async function scenario(label: string, env: Record<string, string>, body: Buffer
       peak = Math.max(peak, memoryOf(service.pid).rssMb);
     }, 20);
     const started = Date.now();
-    const statuses = await Promise.all(Array.from({ length: UPLOADS }, () => send(service.url, token, body)));
+    const statuses = await Promise.all(Array.from({ length: count }, () => send(service.url, token, body)));
     const seconds = (Date.now() - started) / 1000;
     clearInterval(sampler);
     const after = memoryOf(service.pid);
     const byStatus = new Map<number, number>();
     for (const s of statuses) byStatus.set(s, (byStatus.get(s) ?? 0) + 1);
     const replies = [...byStatus].sort(([a], [b]) => a - b).map(([s, n]) => `${s === -1 ? 'reset' : s}: ${n}`).join(', ');
+    const top = Math.max(peak, after.peakMb);
+    const met = top < PEAK_TARGET_MB;
     console.log(
-      `${label.padEnd(34)} ${replies.padEnd(22)} ${seconds.toFixed(1).padStart(5)} s   ` +
-        `RSS before ${mb(before.rssMb)}, peak ${mb(Math.max(peak, after.peakMb))}, after ${mb(after.rssMb)}`,
+      `${label.padEnd(44)} ${replies.padEnd(26)} ${seconds.toFixed(1).padStart(5)} s   ` +
+        `RSS before ${mb(before.rssMb)}, peak ${mb(top)} (< ${PEAK_TARGET_MB} MB: ${met ? 'met' : 'MISS'}), after ${mb(after.rssMb)}`,
     );
+    return met;
   } finally {
     await service.stop();
   }
 }
 
+/** A picture of one colour: small files that decode to many pixels. */
+const flat = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: { r: 136, g: 102, b: 68 } } });
+
+const BOMB_PICTURES: [string, string, () => Promise<Buffer>][] = [
+  ['progressive JPEG 12,000×12,000', 'bomb-12000.jpg', () => flat(12_000, 12_000).jpeg({ progressive: true, quality: 30 }).toBuffer()],
+  ['progressive JPEG 7,000×7,000', 'bomb-7000.jpg', () => flat(7000, 7000).jpeg({ progressive: true, quality: 30 }).toBuffer()],
+  ['WebP 7,000×7,000', 'bomb-7000.webp', () => flat(7000, 7000).webp({ quality: 20 }).toBuffer()],
+  ['PNG 6,000×6,000', 'bomb-6000.png', () => flat(6000, 6000).png().toBuffer()],
+];
+
 async function main() {
-  const body = multipartBody({}, { imageUrl: await cameraPicture(UPLOAD_MB) });
-  console.log(`${UPLOADS} concurrent uploads of a ${UPLOAD_MB} MB camera picture (${(body.length / 1024 / 1024).toFixed(1)} MB form each)`);
-  await scenario('default bound of uploads in flight', {}, body);
-  await scenario(`bound ${UPLOADS}: every upload admitted`, { VELMORA_UPLOADS_IN_FLIGHT: String(UPLOADS) }, body);
+  const body = multipartBody({}, { imageUrl: await cachedPicture(`camera-${UPLOAD_MB}mb.jpg`, () => cameraPicture(UPLOAD_MB)) });
+  console.log(`${UPLOADS} concurrent uploads of a ${UPLOAD_MB} MB camera picture (${(body.length / 1024 / 1024).toFixed(1)} MB form each); load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  const results = [
+    await scenario('default bounds of uploads in flight and waiting', {}, body, UPLOADS),
+    await scenario(`bound ${UPLOADS}: every upload admitted`, { VELMORA_UPLOADS_IN_FLIGHT: String(UPLOADS) }, body, UPLOADS),
+  ];
+  console.log(`\n${BOMBS} concurrent uploads of a picture bomb, default bounds`);
+  for (const [label, file, make] of BOMB_PICTURES) {
+    const bomb = await cachedPicture(file, make);
+    results.push(await scenario(`${label} (${(bomb.length / 1024).toFixed(0)} KB)`, {}, multipartBody({}, { imageUrl: bomb }), BOMBS));
+  }
+  console.log(`\ntarget: every peak under ${PEAK_TARGET_MB} MB: ${results.every(Boolean) ? 'met' : 'MISS'}; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 }
 
 main().catch((err: unknown) => {

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import type { ImageKind } from './images';
 
 /** The longer side of every stored picture: a full-width band on a 3× phone. */
@@ -79,7 +79,7 @@ async function withinBudget<T>(pixels: number, work: () => Promise<T>): Promise<
 
 /** The pixels `input`'s header declares (its first frame), read without decoding the picture; it must be a `kind`. */
 async function declaredPixels(input: string | Buffer, kind: ImageKind): Promise<number> {
-  let meta: sharp.Metadata;
+  let meta: Metadata;
   try {
     meta = await sharp(input, { limitInputPixels: false }).metadata();
   } catch {
