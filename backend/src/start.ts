@@ -1,5 +1,5 @@
 import { loadSettings, REPO_ROOT } from './config';
-import { rerunWithFewArenas } from './lib/mallocArenas';
+import { rerunWithGlibcSettings } from './lib/glibcMalloc';
 import { precompressExport } from './lib/precompress';
 import { startServer, startupLines } from './server';
 import { ensureWebBuild } from './webBuild';
@@ -13,7 +13,7 @@ async function main() {
   process.stdout.write(`\n${[...startupLines(started), '', 'Press Ctrl-C to stop.'].join('\n')}\n`);
 }
 
-if (!rerunWithFewArenas()) {
+if (!rerunWithGlibcSettings()) {
   main().catch((err: unknown) => {
     process.stderr.write(`Velmora could not start: ${err instanceof Error ? err.message : String(err)}\n`);
     process.exit(1);

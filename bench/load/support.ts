@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { MALLOC_ARENAS } from '../../backend/src/lib/mallocArenas';
+import { GLIBC_MALLOC_SETTINGS } from '../../backend/src/lib/glibcMalloc';
 import { type RunningService, startService } from '../../src/test/velmoraService';
 
 export const PASSWORDS = { premium: 'bench-consultant-pw', standard: 'bench-member-pw' } as const;
@@ -25,8 +25,8 @@ export async function benchService(env: Record<string, string>): Promise<Running
       VELMORA_LOG_LEVEL: 'warn',
       // The benchmark's clients stand in for many phones, all from this one address.
       VELMORA_MAX_CONNECTIONS_PER_ADDRESS: '10000',
-      // As `npm start` runs the service (see backend/src/lib/mallocArenas.ts).
-      MALLOC_ARENA_MAX: MALLOC_ARENAS,
+      // As `npm start` runs the service (see backend/src/lib/glibcMalloc.ts).
+      ...GLIBC_MALLOC_SETTINGS,
       ...env,
     },
     secrets: Object.values(PASSWORDS),
