@@ -321,7 +321,8 @@ describe('an upload body is held to a least rate, not to a clock', () => {
     // 2 KB every 50 ms: 40 KB/s, 2.5 s in all, well past several windows.
     const sending = pace(slow.socket, slow.payload, 0, 2048, 50);
     await until(() => app.ctx.uploads.active === 1, 'the slow upload is being read');
-    const waiting = rawUpload(t, port, token, await cameraJpeg(300, 200));
+    // Larger than the buffers that take it in while it waits: its body is still arriving then.
+    const waiting = rawUpload(t, port, token, paddedTo(await cameraJpeg(300, 200), 2 * MB));
     waiting.socket.write(waiting.payload);
     await sending;
     await until(slow.answered, 'the slow upload is answered', 5000);

@@ -22,12 +22,14 @@ export const bodyTooSlow = () => new HttpError(408, BODY_TOO_SLOW_MESSAGE);
  * have come in since the last look, or the body is cut (`onStall`). A body that completes is
  * never cut, however long it took, so a slow upload that keeps going succeeds and only a stalled
  * or trickled one ends; the limit follows progress instead of the clock. While the service itself
- * holds the body back (`hold`: an upload waiting for its turn, its body unread), nothing is
- * counted. Progress is the bytes the connection received (on HTTP/2 the whole connection's).
+ * holds the body back (`holding`: an upload waiting for its turn, its body unread), nothing is
+ * counted, and the next look covers a whole window from its end. Progress is the bytes the connection received (on HTTP/2 the whole connection's).
  */
 export class BodyProgress {
   private held = 0;
+  /** Bytes received, and when, at the start of the window being watched. */
   private seen: number;
+  private seenAt = Date.now();
   private readonly timer: NodeJS.Timeout;
   private stalled = false;
   private readonly stallListeners: (() => void)[] = [];
@@ -40,11 +42,13 @@ export class BodyProgress {
     private readonly onStall: (answered: boolean) => void,
   ) {
     this.seen = this.received();
-    const least = (minBytesPerSecond * windowMs) / 1000;
     this.timer = setInterval(() => {
       if (raw.complete || raw.destroyed) return this.stop();
+      // A window that began when a hold ended is looked at once it is whole.
+      const elapsed = Date.now() - this.seenAt;
+      if (this.held > 0 || elapsed < windowMs * 0.9) return;
       const now = this.received();
-      if (this.held === 0 && now - this.seen < least) {
+      if (now - this.seen < (minBytesPerSecond * elapsed) / 1000) {
         this.stop();
         this.stalled = true;
         const listeners = this.stallListeners.splice(0);
@@ -52,6 +56,7 @@ export class BodyProgress {
         this.onStall(listeners.length > 0);
       }
       this.seen = now;
+      this.seenAt = Date.now();
     }, windowMs);
     this.timer.unref();
   }
@@ -64,6 +69,7 @@ export class BodyProgress {
     } finally {
       this.held--;
       this.seen = this.received();
+      this.seenAt = Date.now();
     }
   }
 
