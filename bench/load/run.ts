@@ -2,15 +2,16 @@
  * Load benchmark with real photos: the service on loopback with a seeded network (BENCH_LOAD_SEED,
  * 10,000 proposals) and its own limits (the pending limit, the upload bounds) as they ship.
  * Uploads are edits of consultants' own proposals with two new 12-megapixel phone photos each
- * (a generated 4032×3024 JPEG of about 2 MB, kept in bench/.out), sent by BENCH_LOAD_UPLOADERS (8)
- * consultants. Three phases, side by side in one run:
- *  1. capacity: the consultants upload as fast as the service takes them (two forms each at a
- *     time) for BENCH_LOAD_CAPACITY_SECONDS (15) s; the photos stored per second are the capacity;
+ * (a generated 4032×3024 JPEG of about 2 MB, kept in bench/.out), sent by BENCH_LOAD_UPLOADERS (100)
+ * consultants of a network seeded with as many, so that no one of them sends more than a few at once. Four phases, side by side in one run:
+ *  1. capacity: eight of the consultants upload as fast as the service takes them (two forms each
+ *     at a time) for BENCH_LOAD_CAPACITY_SECONDS (15) s; the photos stored per second are the capacity;
  *  2. reads alone: directory pages, network pages, word searches and details drawn at random from
  *     pools larger than the service's memories, BENCH_LOAD_READ_RATE (1000) a second over
  *     BENCH_LOAD_CONNECTIONS (50) connections, for BENCH_LOAD_SECONDS (30) s;
  *  3. the same reads while uploads arrive at BENCH_LOAD_UPLOAD_RATE photos a second (the capacity
- *     of phase 1 when unset), one form every 2/rate s, whatever the replies.
+ *     of phase 1 when unset), one form every 2/rate s from the consultants in turn, whatever the replies;
+ *  4. the same at twice that rate: beyond capacity, uploads wait their turn and then answer 503.
  * Prints each phase's figures (reads' p50/p99 apart from writes', replies by status), the
  * service's memory, the load average, and the targets as met/MISS: reads' p99 at most 100 ms
  * while uploads run at the capacity, and no error but 503 beyond capacity.
@@ -29,7 +30,9 @@ const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 30);
 const CAPACITY_SECONDS = Number(process.env.BENCH_LOAD_CAPACITY_SECONDS ?? 15);
 const CONNECTIONS = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 50);
 const READ_RATE = Number(process.env.BENCH_LOAD_READ_RATE ?? 1000);
-const UPLOADERS = Number(process.env.BENCH_LOAD_UPLOADERS ?? 8);
+const UPLOADERS = Number(process.env.BENCH_LOAD_UPLOADERS ?? 100);
+/** Phase 4 sends uploads at this many times the capacity. */
+const OVERLOAD = 2;
 const SEED = Number(process.env.BENCH_LOAD_SEED ?? 10_000);
 const READ_P99_TARGET_MS = 100;
 const UPLOADER_PASSWORD = 'bench-uploader-pw';
@@ -59,15 +62,15 @@ async function uploaders(origin: string, dataDir: string): Promise<Uploader[]> {
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE username = ?');
   for (const { username } of names) setPassword.run(hash, username);
   db.close();
-  const signIns = [signIn(origin, 'demo.consultant', PASSWORDS.premium), ...names.map((n) => signIn(origin, n.username, UPLOADER_PASSWORD))];
-  return Promise.all(
-    signIns.map(async (signedIn) => {
-      const token = await signedIn;
-      const own = (await post(`${origin}/mobile_api/my-proposals-list-api.php`, { pageno: 1 }, token)).data as { proposal_id: number }[];
-      if (own.length === 0) throw new Error('a consultant without proposals to edit');
-      return { token, own: own.map((p) => p.proposal_id) };
-    }),
-  );
+  const who: Uploader[] = [];
+  // One after another: sign-ins under way at once count against the address's limit.
+  for (const [username, password] of [['demo.consultant', PASSWORDS.premium], ...names.map((n) => [n.username, UPLOADER_PASSWORD])]) {
+    const token = await signIn(origin, username, password);
+    const own = (await post(`${origin}/mobile_api/my-proposals-list-api.php`, { pageno: 1 }, token)).data as { proposal_id: number }[];
+    if (own.length === 0) throw new Error(`${username} has no proposals to edit`);
+    who.push({ token, own: own.map((p) => p.proposal_id) });
+  }
+  return who;
 }
 
 interface Written {
@@ -116,7 +119,7 @@ async function capacity(origin: string, who: Uploader[], photo: Buffer): Promise
       if (w.status !== 200) await sleep(200);
     }
   };
-  await Promise.all(who.flatMap((u) => [loop(u), loop(u)]));
+  await Promise.all(who.slice(0, 8).flatMap((u) => [loop(u), loop(u)]));
   const seconds = (performance.now() - started) / 1000;
   return { photosPerSecond: (2 * writes.filter((w) => w.status === 200).length) / seconds, writes };
 }
@@ -195,14 +198,14 @@ const verdict = (ok: boolean) => (ok ? 'met' : 'MISS');
 async function main() {
   const photo = await phonePhoto();
   console.log(`Seeding ${SEED} proposals and starting the service... (load average ${load()}, ${os.cpus().length} cores)`);
-  const service = await benchService({ VELMORA_SEED_SIZE: String(SEED) });
+  const service = await benchService({ VELMORA_SEED_SIZE: String(SEED), VELMORA_SEED_CONSULTANTS: String(UPLOADERS) });
   try {
     const who = await uploaders(service.url, service.dataDir);
     const pool = await readPool(service.url, who[0].token, who);
     console.log(`photo ${(photo.length / 1024 / 1024).toFixed(2)} MB, 4032×3024; ${who.length} consultants upload; RSS ${mb(memoryOf(service.pid).rssMb)}`);
 
     const cap = await capacity(service.url, who, photo);
-    console.log(`1. capacity: ${cap.photosPerSecond.toFixed(1)} photos/s over ${CAPACITY_SECONDS} s with ${who.length * 2} forms on their way; ${writeFigures(cap.writes)}`);
+    console.log(`1. capacity: ${cap.photosPerSecond.toFixed(1)} photos/s over ${CAPACITY_SECONDS} s with ${Math.min(8, who.length) * 2} forms on their way; ${writeFigures(cap.writes)}`);
 
     const alone = await reads(service.url, pool);
     console.log(`2. reads alone at ${READ_RATE}/s: ${alone.rps.toFixed(0)} req/s, p50 ${alone.p50} ms, p99 ${alone.p99} ms, non-2xx ${alone.non2xx}, errors ${alone.errors}`);
@@ -212,11 +215,15 @@ async function main() {
     const r = mixed.result;
     console.log(`3. reads with uploads at ${rate.toFixed(1)} photos/s: ${r.rps.toFixed(0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, non-2xx ${r.non2xx}, errors ${r.errors}`);
     console.log(`   ${writeFigures(mixed.writes)}`);
+    const over = await uploadsAtRate(service.url, who, photo, rate * OVERLOAD, reads(service.url, pool));
+    const o = over.result;
+    console.log(`4. reads with uploads at ${(rate * OVERLOAD).toFixed(1)} photos/s: ${o.rps.toFixed(0)} req/s, p50 ${o.p50} ms, p99 ${o.p99} ms, non-2xx ${o.non2xx}, errors ${o.errors}`);
+    console.log(`   ${writeFigures(over.writes)}`);
     const mem = memoryOf(service.pid);
     console.log(`service RSS ${mb(mem.rssMb)}, peak ${mb(mem.peakMb)}; load average ${load()}`);
 
-    const writeErrors = [...cap.writes, ...mixed.writes].filter((w) => w.status !== 200 && w.status !== 503).length;
-    const readErrors = [alone, r].filter((f) => f.non2xx !== '0' || f.errors > 0).length;
+    const writeErrors = [...cap.writes, ...mixed.writes, ...over.writes].filter((w) => w.status !== 200 && w.status !== 503).length;
+    const readErrors = [alone, r, o].filter((f) => f.non2xx !== '0' || f.errors > 0).length;
     console.log(
       `\ntargets: capacity ${cap.photosPerSecond.toFixed(1)} photos/s; ` +
         `reads p99 ${r.p99} ms ≤ ${READ_P99_TARGET_MS} ms while uploads run at ${rate.toFixed(1)} photos/s (${verdict(r.p99 <= READ_P99_TARGET_MS)}); ` +
