@@ -1,4 +1,5 @@
 import { HttpError } from '../http';
+import { TurnLine } from './turnLine';
 
 export const UPLOADS_BUSY_MESSAGE = 'The service is receiving many pictures right now. Please try again in a moment.';
 
@@ -31,7 +32,7 @@ const busy = () => new HttpError(503, UPLOADS_BUSY_MESSAGE, RETRY_AFTER_SECONDS)
 export class UploadGate {
   private inFlight = 0;
   /** Uploads waiting for their turn, first come first; each is handed its place when one ends. */
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting = new TurnLine();
   private readonly byAccount = new Map<string, number>();
 
   constructor(private readonly limits: UploadLimits) {}
@@ -57,35 +58,18 @@ export class UploadGate {
     if (mustWait && this.waiting.length >= this.limits.queue) throw busy();
     this.byAccount.set(account, mine + 1);
     try {
-      if (mustWait) await wait(() => this.turn());
+      if (mustWait) await wait(() => this.waiting.wait(this.limits.waitMs, busy));
       else this.inFlight++;
       try {
         return await read();
       } finally {
         // The place goes straight to the next one waiting, so a newcomer cannot take it first.
-        const next = this.waiting.shift();
-        if (next) next();
-        else this.inFlight--;
+        if (!this.waiting.handOver()) this.inFlight--;
       }
     } finally {
       const left = (this.byAccount.get(account) ?? 1) - 1;
       if (left === 0) this.byAccount.delete(account);
       else this.byAccount.set(account, left);
     }
-  }
-
-  /** Resolves when an ending upload hands over its place; rejects with 503 after `waitMs`. */
-  private turn(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const start = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      const timer = setTimeout(() => {
-        this.waiting.splice(this.waiting.indexOf(start), 1);
-        reject(busy());
-      }, this.limits.waitMs);
-      this.waiting.push(start);
-    });
   }
 }

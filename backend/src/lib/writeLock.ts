@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { HttpError } from '../http';
+import { TurnLine } from './turnLine';
 
 /**
  * The busy time-out of the service's connection. better-sqlite3 waits for a lock synchronously,
@@ -29,7 +30,7 @@ const busyError = () => new HttpError(503, BUSY_MESSAGE, 1);
  */
 class LockLine {
   private retrying = false;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting = new TurnLine();
 
   /** True while a write waits for the lock: a new write then queues behind it without trying. */
   get busy(): boolean {
@@ -42,24 +43,12 @@ class LockLine {
       this.retrying = true;
       return Promise.resolve();
     }
-    return new Promise((resolve, reject) => {
-      const start = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      const timer = setTimeout(() => {
-        this.waiting.splice(this.waiting.indexOf(start), 1);
-        reject(busyError());
-      }, Math.max(0, deadline - Date.now()));
-      this.waiting.push(start);
-    });
+    return this.waiting.wait(deadline - Date.now(), busyError);
   }
 
   /** The write whose turn it was has the lock or gave up: the next one tries. */
   done(): void {
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.retrying = false;
+    if (!this.waiting.handOver()) this.retrying = false;
   }
 }
 
