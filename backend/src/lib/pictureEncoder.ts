@@ -105,7 +105,8 @@ export async function encodeStoredPicture(input: string | Buffer, kind: ImageKin
     try {
       const { data, info } = await image
         .rotate()
-        .resize({ width: STORED_LONGER_SIDE, height: STORED_LONGER_SIDE, fit: 'inside', withoutEnlargement: true })
+        // A JPEG is decoded at the largest eighth-scale above the stored size (shrink-on-load).
+        .resize({ width: STORED_LONGER_SIDE, height: STORED_LONGER_SIDE, fit: 'inside', withoutEnlargement: true, fastShrinkOnLoad: true })
         .flatten({ background: '#ffffff' })
         .jpeg({ quality: STORED_QUALITY })
         .toBuffer({ resolveWithObject: true });
