@@ -105,7 +105,7 @@ export async function encodeStoredPicture(input: string | Buffer, kind: ImageKin
     try {
       const { data, info } = await image
         .rotate()
-        // A JPEG is decoded at the largest eighth-scale above the stored size (shrink-on-load).
+        // A JPEG is decoded at 1/2, 1/4 or 1/8 of its size, the least still above the stored size (shrink-on-load).
         .resize({ width: STORED_LONGER_SIDE, height: STORED_LONGER_SIDE, fit: 'inside', withoutEnlargement: true, fastShrinkOnLoad: true })
         .flatten({ background: '#ffffff' })
         .jpeg({ quality: STORED_QUALITY })
