@@ -44,8 +44,9 @@ export const DECODES_AT_ONCE = 3;
  * Pixels decoded at once. A decoder's memory follows the picture's pixels, not its file size: a
  * baseline JPEG is decoded shrunk (shrink-on-load) and row by row, but a progressive JPEG, a PNG
  * or a WebP holds far more. Several camera pictures (12 MP) share this budget; a picture near
- * MAX_PICTURE_PIXELS is decoded with no other large one beside it, which keeps 150 camera uploads
- * or picture bombs at once within 400 MB (`npm run bench:uploads`).
+ * MAX_PICTURE_PIXELS is decoded with no other large one beside it. With the allocator set as
+ * `npm start` sets it (see glibcMalloc.ts), this keeps 150 camera uploads or 32 picture bombs at
+ * once within 400 MB (`npm run bench:uploads`).
  */
 const DECODE_BUDGET_PIXELS = 64_000_000;
 
