@@ -7,7 +7,8 @@
  * the whole picture), a 7,000×7,000 WebP and a 6,000×6,000 PNG. One account sends them all, so
  * the bound per account is raised to BENCH_UPLOADS (as if as many accounts sent one each). Prints,
  * for each, the replies by status, the time, the service's resident memory before and at its
- * peak, and whether the peak stays under 400 MB (met/MISS). Generated pictures are kept in bench/.out.
+ * peak, and, with the bounds as they ship, whether the peak stays under 400 MB (met/MISS).
+ * Generated pictures are kept in bench/.out.
  * `npm run bench:uploads`
  */
 import { randomBytes } from 'node:crypto';
@@ -71,7 +72,8 @@ function send(origin: string, token: string, body: Buffer): Promise<number> {
   });
 }
 
-async function scenario(label: string, env: Record<string, string>, body: Buffer, count: number): Promise<boolean> {
+/** Runs one scenario; its peak is held to the target unless `judged` is false. Returns whether it met it. */
+async function scenario(label: string, env: Record<string, string>, body: Buffer, count: number, judged = true): Promise<boolean> {
   const service = await benchService({
     VELMORA_SEED_SIZE: '200',
     VELMORA_SEED_CONSULTANTS: '6',
@@ -96,11 +98,12 @@ async function scenario(label: string, env: Record<string, string>, body: Buffer
     const replies = [...byStatus].sort(([a], [b]) => a - b).map(([s, n]) => `${s === -1 ? 'reset' : s}: ${n}`).join(', ');
     const top = Math.max(peak, after.peakMb);
     const met = top < PEAK_TARGET_MB;
+    const verdict = judged ? `(< ${PEAK_TARGET_MB} MB: ${met ? 'met' : 'MISS'})` : '(no target: the bound lifted)';
     console.log(
       `${label.padEnd(44)} ${replies.padEnd(26)} ${seconds.toFixed(1).padStart(5)} s   ` +
-        `RSS before ${mb(before.rssMb)}, peak ${mb(top)} (< ${PEAK_TARGET_MB} MB: ${met ? 'met' : 'MISS'}), after ${mb(after.rssMb)}`,
+        `RSS before ${mb(before.rssMb)}, peak ${mb(top)} ${verdict}, after ${mb(after.rssMb)}`,
     );
-    return met;
+    return met || !judged;
   } finally {
     await service.stop();
   }
@@ -121,14 +124,14 @@ async function main() {
   console.log(`${UPLOADS} concurrent uploads of a ${UPLOAD_MB} MB camera picture (${(body.length / 1024 / 1024).toFixed(1)} MB form each); load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   const results = [
     await scenario('default bounds of uploads in flight and waiting', {}, body, UPLOADS),
-    await scenario(`bound ${UPLOADS}: every upload admitted`, { VELMORA_UPLOADS_IN_FLIGHT: String(UPLOADS) }, body, UPLOADS),
+    await scenario(`bound ${UPLOADS}: every upload admitted`, { VELMORA_UPLOADS_IN_FLIGHT: String(UPLOADS) }, body, UPLOADS, false),
   ];
   console.log(`\n${BOMBS} concurrent uploads of a picture bomb, default bounds`);
   for (const [label, file, make] of BOMB_PICTURES) {
     const bomb = await cachedPicture(file, make);
     results.push(await scenario(`${label} (${(bomb.length / 1024).toFixed(0)} KB)`, {}, multipartBody({}, { imageUrl: bomb }), BOMBS));
   }
-  console.log(`\ntarget: every peak under ${PEAK_TARGET_MB} MB: ${results.every(Boolean) ? 'met' : 'MISS'}; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  console.log(`\ntarget: every peak with the bounds as they ship under ${PEAK_TARGET_MB} MB: ${results.every(Boolean) ? 'met' : 'MISS'}; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 }
 
 main().catch((err: unknown) => {
