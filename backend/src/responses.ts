@@ -74,6 +74,8 @@ const PROPOSAL_PROPERTIES = {
   proposal_reg_date: str,
   proposal_approve: int,
   proposal_search_visibility: int,
+  /** 1 while an operator's check of the details stands. */
+  proposal_verified: int,
 } as const;
 
 /** The `Proposal` of lists and searches (written by the database, see `ProposalsRepository.readJson`). */

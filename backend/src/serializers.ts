@@ -32,6 +32,7 @@ export function proposalOut(p: ProposalWithOwner): Record<string, unknown> {
     proposal_reg_date: displayDate(p.created_at),
     proposal_approve: p.approve,
     proposal_search_visibility: p.visible,
+    proposal_verified: p.verified,
   };
 }
 

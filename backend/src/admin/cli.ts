@@ -4,12 +4,13 @@ import { NO_ACCOUNT, type Args, type Command, type CommandResult } from './comma
 import { auditCommands } from './commands/audit';
 import { backupCommands } from './commands/backup';
 import { optionCommands } from './commands/options';
+import { proposalCommands } from './commands/proposals';
 import { reviewCommands } from './commands/review';
 import { userCommands } from './commands/users';
 import { Refusal, UsageError } from './errors';
 import { AdminSession } from './session';
 
-export const COMMANDS: readonly Command[] = [...userCommands, ...reviewCommands, ...optionCommands, ...auditCommands, ...backupCommands];
+export const COMMANDS: readonly Command[] = [...userCommands, ...reviewCommands, ...proposalCommands, ...optionCommands, ...auditCommands, ...backupCommands];
 
 const INVOCATION = 'npm run admin --';
 /** Options every command takes. */

@@ -32,6 +32,8 @@ export interface ProposalRow {
   terms: string;
   approve: number;
   visible: number;
+  /** 1 while the details are as an operator checked them. */
+  verified: number;
   created_at: string;
   updated_at: string;
 }
@@ -80,7 +82,7 @@ const PROPOSAL_JSON = `json_object(
   'proposal_family_status', p.family_status, 'looking', p.looking, 'proposal_picture_link', p.picture1,
   'imageLink', p.picture2,
   'proposal_reg_date', substr(p.created_at, 9, 2) || '/' || substr(p.created_at, 6, 2) || '/' || substr(p.created_at, 1, 4),
-  'proposal_approve', p.approve, 'proposal_search_visibility', p.visible
+  'proposal_approve', p.approve, 'proposal_search_visibility', p.visible, 'proposal_verified', p.verified
 )`;
 
 const NETWORK = 'network';
@@ -235,6 +237,20 @@ export class ProposalsRepository extends Repository {
   /** Records a review: 1 approved (searchable while visible), 2 rejected. */
   setReviewState(id: number, approve: 1 | 2): void {
     this.stmt('UPDATE proposals SET approve = ?, updated_at = ? WHERE id = ?').run(approve, nowText(), id);
+  }
+
+  /** Marks the proposal's details as checked by an operator, or takes the mark away. */
+  setVerified(id: number, verified: boolean): void {
+    this.stmt('UPDATE proposals SET verified = ? WHERE id = ?').run(verified ? 1 : 0, id);
+  }
+
+  /**
+   * Erases a proposal whoever owns it (an operator's removal on request), leaving no copy of its
+   * text in the database file; its favourites and the other rows that refer to it go with it
+   * (foreign keys). Returns the erased row, or undefined.
+   */
+  erase(id: number): ProposalRow | undefined {
+    return this.erasing(() => this.stmt('DELETE FROM proposals WHERE id = ? RETURNING *').get(id) as ProposalRow | undefined);
   }
 
   /** Hides or shows the owner's proposal; false when the caller owns no such proposal. */

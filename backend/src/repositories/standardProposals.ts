@@ -86,6 +86,11 @@ export class StandardProposalsRepository extends Repository {
       | undefined;
   }
 
+  /** Erases a member's proposal whoever owns it, as `ProposalsRepository.erase` does; returns the erased row. */
+  erase(id: number): StandardProposalRow | undefined {
+    return this.erasing(() => this.stmt('DELETE FROM standard_proposals WHERE id = ? RETURNING *').get(id) as StandardProposalRow | undefined);
+  }
+
   ofOwner(ownerId: number, page: Page): StandardProposalWithOwner[] {
     return this.stmt(
       `SELECT s.*, u.velmora_id AS owner_velmora_id FROM standard_proposals s JOIN users u ON u.id = s.user_id

@@ -49,4 +49,19 @@ export abstract class Repository {
     }
     return s;
   }
+
+  /**
+   * Runs a delete so that what it deletes leaves no copy in the file: the space it frees is
+   * overwritten with zeros (the word index drops deleted words from its segments itself, see
+   * migration 6). Inside the caller's transaction.
+   */
+  protected erasing<T>(work: () => T): T {
+    const before = this.db.pragma('secure_delete', { simple: true }) as number;
+    this.db.pragma('secure_delete = ON');
+    try {
+      return work();
+    } finally {
+      this.db.pragma(`secure_delete = ${before ? 'ON' : 'OFF'}`);
+    }
+  }
 }

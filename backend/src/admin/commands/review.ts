@@ -1,7 +1,7 @@
 import type { ProposalWithOwner } from '../../repositories/proposals';
 import type { StandardProposalWithOwner } from '../../repositories/standardProposals';
 import { displayDate } from '../../repositories/util';
-import { optionText, type Command } from '../command';
+import { optionFlag, optionText, type Args, type Command } from '../command';
 import { Refusal } from '../errors';
 import { fields, firstWords, table } from '../output';
 import type { AdminSession } from '../session';
@@ -13,6 +13,8 @@ interface Reviewed {
   kind: 'premium' | 'standard';
   owner: string;
   state: string;
+  /** Consultants' proposals only: whether an operator's check of the details stands. */
+  verified?: boolean;
   created: string;
   waitingSince: string;
   profile: string;
@@ -21,8 +23,8 @@ interface Reviewed {
 
 function premium(p: ProposalWithOwner, owner: string): Reviewed {
   return {
-    code: p.search_id ?? '', kind: 'premium', owner, state: STATES[p.approve] ?? 'rejected', created: p.created_at,
-    waitingSince: p.updated_at, profile: p.profile, pictures: [p.picture1, p.picture2].filter(Boolean),
+    code: p.search_id ?? '', kind: 'premium', owner, state: STATES[p.approve] ?? 'rejected', verified: p.verified === 1,
+    created: p.created_at, waitingSince: p.updated_at, profile: p.profile, pictures: [p.picture1, p.picture2].filter(Boolean),
   };
 }
 
@@ -37,12 +39,12 @@ function ownerName(session: AdminSession, userId: number): string {
   return session.repos.users.byId(userId)?.username ?? `#${userId}`;
 }
 
-type Found =
+export type Found =
   | { kind: 'premium'; row: ProposalWithOwner }
   | { kind: 'standard'; row: StandardProposalWithOwner };
 
 /** The proposal of a code of either kind (VP… premium, VS… standard), or a refusal. */
-function byCode(session: AdminSession, code: string): Found {
+export function byCode(session: AdminSession, code: string): Found {
   const premiumRow = session.repos.proposals.byCode(code);
   if (premiumRow) return { kind: 'premium', row: premiumRow };
   const standardRow = session.repos.standardProposals.byCode(code);
@@ -56,16 +58,43 @@ function reviewed(session: AdminSession, found: Found): Reviewed {
     : standard(found.row, ownerName(session, found.row.user_id));
 }
 
-/** Approves or rejects every code in one transaction: an unknown code changes nothing. */
-function decide(session: AdminSession, codes: string[], state: 1 | 2): Reviewed[] {
+/** The codes an operator typed, each trimmed. */
+const codesOf = (args: Args) => args.positionals.map((c) => c.trim());
+
+/** Only consultants' proposals are shown to the network, so only they carry the verified mark. */
+function refuseUnlessPremium(all: Found[]): void {
+  const member = all.find((found) => found.kind === 'standard');
+  if (member) {
+    throw new Refusal(`${member.row.search_id ?? ''} is a member's proposal; only consultants' proposals (VP…) carry the verified mark. Nothing was changed.`);
+  }
+}
+
+/**
+ * Approves or rejects every code in one transaction: an unknown code changes nothing. With
+ * `verified` the approved proposals are marked verified too.
+ */
+function decide(session: AdminSession, codes: string[], state: 1 | 2, verified = false): Reviewed[] {
   const { repos } = session;
   return repos.transaction(() => {
     const all = codes.map((code) => byCode(session, code));
+    if (verified) refuseUnlessPremium(all);
     for (const found of all) {
       if (found.kind === 'premium') repos.proposals.setReviewState(found.row.id, state);
       else repos.standardProposals.setReviewState(found.row.id, state);
+      if (verified) repos.proposals.setVerified(found.row.id, true);
     }
     return all.map((found) => ({ ...reviewed(session, found), state: STATES[state] }));
+  });
+}
+
+/** Marks consultants' proposals verified or takes the mark away, all in one transaction. */
+function markVerified(session: AdminSession, codes: string[], verified: boolean): string[] {
+  const { repos } = session;
+  return repos.transaction(() => {
+    const all = codes.map((code) => byCode(session, code));
+    refuseUnlessPremium(all);
+    for (const found of all) repos.proposals.setVerified(found.row.id, verified);
+    return all.map((found) => found.row.search_id ?? '');
   });
 }
 
@@ -105,7 +134,8 @@ export const reviewCommands: Command[] = [
       const found = byCode(session, args.positionals[0].trim());
       const base = reviewed(session, found);
       const pairs: [string, string | number][] = [
-        ['Code', base.code], ['Kind', base.kind], ['State', base.state], ['Owner', base.owner],
+        ['Code', base.code], ['Kind', base.kind], ['State', base.state],
+        ...(base.verified === undefined ? [] : [['Verified', base.verified ? 'yes' : 'no'] as [string, string]]), ['Owner', base.owner],
         ['Created', base.created], ['Last changed', base.waitingSince],
       ];
       let json: Record<string, unknown> = { ...base };
@@ -127,12 +157,19 @@ export const reviewCommands: Command[] = [
   {
     name: 'review approve',
     summary: 'approve proposals: they appear in the network\'s searches at once',
-    usage: 'CODE...',
+    usage: 'CODE... [--verified]',
+    details: ['With --verified the proposals are marked verified as well (consultants\' proposals only).'],
+    options: { verified: { type: 'boolean', description: 'also mark them verified: their details were checked' } },
     positionals: [1, Infinity],
     changes: true,
     run(session, args) {
-      const done = decide(session, args.positionals.map((c) => c.trim()), 1);
-      return { text: `Approved ${done.map((d) => d.code).join(', ')}.`, json: done.map(({ code, kind, owner, state }) => ({ code, kind, owner, state })) };
+      const verified = optionFlag(args, 'verified');
+      const done = decide(session, codesOf(args), 1, verified);
+      return {
+        text: `Approved ${verified ? 'and verified ' : ''}${done.map((d) => d.code).join(', ')}.`,
+        json: done.map(({ code, kind, owner, state }) => ({ code, kind, owner, state, ...(verified ? { verified } : {}) })),
+        detail: verified ? 'verified' : '',
+      };
     },
   },
   {
@@ -146,7 +183,7 @@ export const reviewCommands: Command[] = [
     run(session, args) {
       const reason = (optionText(args, 'reason') ?? '').trim();
       if ([...reason].length > 500) throw new Refusal('The reason may have at most 500 characters.');
-      const done = decide(session, args.positionals.map((c) => c.trim()), 2);
+      const done = decide(session, codesOf(args), 2);
       return {
         text: `Rejected ${done.map((d) => d.code).join(', ')}.`,
         json: done.map(({ code, kind, owner, state }) => ({ code, kind, owner, state, reason })),
@@ -154,4 +191,21 @@ export const reviewCommands: Command[] = [
       };
     },
   },
+  ...(
+    [
+      ['review verify', true, "mark consultants' proposals verified: an operator has checked their details", 'Verified'],
+      ['review unverify', false, 'take the verified mark away', 'Took the verified mark from'],
+    ] as const
+  ).map(([name, verified, summary, done]): Command => ({
+    name,
+    summary,
+    usage: 'CODE...',
+    details: ['The mark shows on the card and details in the app; an edit of the details (pictures included) takes it away again.'],
+    positionals: [1, Infinity],
+    changes: true,
+    run(session, args) {
+      const codes = markVerified(session, codesOf(args), verified);
+      return { text: `${done} ${codes.join(', ')}.`, json: codes.map((code) => ({ code, verified })) };
+    },
+  })),
 ];

@@ -1,0 +1,65 @@
+import { removeFiles, type PictureStore } from '../../lib/files';
+import { optionText, type Command } from '../command';
+import { Refusal, UsageError } from '../errors';
+import type { AdminSession } from '../session';
+import { byCode, type Found } from './review';
+
+const MAX_REASON = 500;
+
+/**
+ * Every file the store keeps of a proposal's pictures: the uploads and what was made from them.
+ * Seeded demo pictures are shared by many proposals and stay. Read from the row before it goes.
+ */
+function pictureFilesOf(pictures: PictureStore, found: Found): string[] {
+  const stored = found.kind === 'premium' ? [found.row.picture1, found.row.picture2] : [found.row.image1, found.row.image2];
+  return pictures.uploadFiles(stored);
+}
+
+/**
+ * Erases one proposal in one transaction (its favourites and every row that refers to it go with
+ * it), then, once that is committed, its picture files. Returns the files removed.
+ */
+function erase(session: AdminSession, code: string): { found: Found; files: string[] } {
+  const { repos, pictures } = session;
+  const { found, files } = repos.transaction(() => {
+    const proposal = byCode(session, code);
+    const kept = pictureFilesOf(pictures, proposal);
+    if (proposal.kind === 'premium') repos.proposals.erase(proposal.row.id);
+    else repos.standardProposals.erase(proposal.row.id);
+    return { found: proposal, files: kept };
+  });
+  removeFiles(files);
+  // The log may still hold earlier copies of the erased rows' pages: copy it into the database
+  // file and empty it. Waits for the service's reads in progress (they are short).
+  session.db.pragma('wal_checkpoint(TRUNCATE)');
+  return { found, files };
+}
+
+export const proposalCommands: Command[] = [
+  {
+    name: 'proposal erase',
+    summary: 'remove a proposal on request: its record, pictures and every mark others made of it',
+    usage: 'CODE --reason TEXT',
+    details: [
+      'Deletes the proposal (consultant\'s VP… or member\'s VS…) with its favourites, hidden marks and picture',
+      'requests, in one transaction, then its picture files. The audit table keeps the code, who erased it,',
+      'when and the reason, nothing of the proposal itself. Backups made before keep it until they are deleted.',
+    ],
+    options: { reason: { type: 'string', value: 'TEXT', description: 'why (the request it answers), for the audit table' } },
+    positionals: [1, 1],
+    changes: true,
+    run(session, args) {
+      const reason = (optionText(args, 'reason') ?? '').trim();
+      if (reason === '') throw new UsageError('proposal erase needs --reason: the audit table keeps why a proposal was erased.');
+      if ([...reason].length > MAX_REASON) throw new Refusal(`The reason may have at most ${MAX_REASON} characters.`);
+      const code = args.positionals[0].trim();
+      const { found, files } = erase(session, code);
+      const erased = found.row.search_id ?? code;
+      return {
+        text: `Erased ${erased} and ${files.length} picture file${files.length === 1 ? '' : 's'}.`,
+        json: { code: erased, kind: found.kind, pictureFilesRemoved: files.length },
+        detail: `reason: ${reason}`,
+      };
+    },
+  },
+];

@@ -1,0 +1,31 @@
+import type { Db } from '../db';
+
+/** The columns an operator checks before marking a proposal verified. */
+const CHECKED = [
+  'profile', 'requirements', 'gender', 'age', 'height', 'height_rank', 'sect', 'caste', 'education', 'profession',
+  'marital_status', 'kids', 'nationality', 'country', 'city', 'hometown', 'family_status', 'looking', 'picture1', 'picture2',
+];
+
+/**
+ * `proposals.verified`: 1 once an operator has checked the proposal's details (`review verify`,
+ * `review approve --verified`). A trigger drops the mark when any checked detail, the pictures
+ * included, takes another value, whichever process writes it, so the mark always speaks of the
+ * details as they were checked.
+ *
+ * The word index removes a deleted or changed proposal's words from its stored segments instead
+ * of only marking them deleted (FTS5 "secure-delete"), so an erased proposal leaves no words
+ * behind. Words left by earlier deletes go when the index next merges those segments.
+ */
+export function up(db: Db): void {
+  db.exec(`
+ALTER TABLE proposals ADD COLUMN verified INTEGER NOT NULL DEFAULT 0;
+
+CREATE TRIGGER proposals_verified_edit AFTER UPDATE OF ${CHECKED.join(', ')} ON proposals
+  WHEN old.verified = 1 AND (${CHECKED.map((c) => `old.${c} IS NOT new.${c}`).join(' OR ')})
+BEGIN
+  UPDATE proposals SET verified = 0 WHERE id = new.id;
+END;
+
+INSERT INTO proposals_fts (proposals_fts, rank) VALUES ('secure-delete', 1);
+`);
+}
