@@ -46,6 +46,8 @@ export type Proposal = {
   proposal_approve?: ServerValue;
   /** 0 while the owner hides the proposal from search. */
   proposal_search_visibility?: ServerValue;
+  /** 1 while an operator's check of the details stands. */
+  proposal_verified?: ServerValue;
 };
 
 /** The details reply: the proposal plus its owner's fields. */

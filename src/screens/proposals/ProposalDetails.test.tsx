@@ -151,6 +151,17 @@ describe('ProposalDetails', () => {
     expect(barLabels()).toEqual(labels);
   });
 
+  it.each([
+    [1, true],
+    [0, false],
+  ])('shows the verified badge as the details reply says (proposal_verified %p), not the list it came from', async (mark, shown) => {
+    serveProposal({ detail: detailOf({ proposal_verified: mark }) });
+    await openDetails();
+    expect(await screen.findByText('Ayesha')).toBeTruthy();
+    expect(screen.queryByLabelText('Verified by the network') !== null).toBe(shown);
+    expect(screen.queryByText('Verified') !== null).toBe(shown);
+  });
+
   it('hides, then unhides, following the refetched visibility', async () => {
     serveProposal();
     await openDetails();

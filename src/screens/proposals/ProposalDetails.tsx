@@ -8,10 +8,12 @@ import { OS_KIND } from '@/platform/os';
 import type { Proposal } from '@/server/models';
 import Colors from '@/shared/Colors';
 import { CustomIcon } from '@/shared/components/CustomIcon';
+import { VerifiedBadge } from '@/shared/components/VerifiedBadge';
 import type { IconName } from '@/shared/components/icons';
 import { fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
 import { textOf } from '@/shared/textOf';
+import { isVerified } from '@/shared/verified';
 import { proposalChatLink } from '@/shared/whatsapp/chatLink';
 import { openChatLink } from '@/shared/whatsapp/openChat';
 
@@ -67,6 +69,7 @@ export function ProposalDetails() {
     <DetailsShell pictureLink={row.proposal_picture_link} reviewState={row.proposal_approve} actions={actions}>
       <View style={styles.titleRow}>
         <Text style={styles.code}>{textOf(details?.proposal_search_id)}</Text>
+        {isVerified(details?.proposal_verified) ? <VerifiedBadge /> : null}
         <CustomIcon
           name={favourited ? 'star' : 'star-outline'}
           size={Metrix.customFontSize(30)}

@@ -7,6 +7,7 @@ import { fonts } from '../Constants';
 import Metrix from '../Metrix';
 import { cardSummary, cardTitle, shownValue } from '../proposalCardText';
 import { reviewBanner } from '../reviewState';
+import { isVerified } from '../verified';
 import { PictureTile, tileTextStyle } from './PictureTile';
 
 export type CardProps<P extends Proposal = Proposal> = {
@@ -29,6 +30,7 @@ function CardView<P extends Proposal>({ item, onPress }: CardProps<P>) {
       banner={reviewBanner(item.proposal_approve)}
       bannerTop={Metrix.VerticalSize(16)}
       title={cardTitle(item)}
+      verified={isVerified(item.proposal_verified)}
       onPress={() => onPress?.(item)}
     >
       <Text style={styles.summary}>

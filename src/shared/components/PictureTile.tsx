@@ -10,7 +10,9 @@ import { useWideWindow } from '../gridColumns';
 import Metrix from '../Metrix';
 import type { ReviewBanner } from '../reviewState';
 import { sharedStyles } from '../styles';
+import { VERIFIED_BY_NETWORK } from '../verified';
 import { CustomIcon } from './CustomIcon';
+import { VerifiedBadge } from './VerifiedBadge';
 
 /**
  * A tile's picture box, width to height: its shape on a phone. The box follows the tile's width,
@@ -31,23 +33,26 @@ export type PictureTileProps = {
   onPress: () => void;
   /** What comes under the title. */
   children?: ReactNode;
+  /** An operator has checked the details: a "Verified" badge beside the title. */
+  verified?: boolean;
 };
 
 /**
  * A grid tile of a proposal, about half a phone's screen wide, with curved corners and a shadow:
  * the picture across the top with the review banner over it, then the title and the tile's text.
- * The whole tile is one button, named after the title (and the banner, when there is one). Wider
- * than a phone, the picture is shown whole, at its own aspect.
+ * The whole tile is one button, named after the title (and the banner and the verified badge, when
+ * there are). Wider than a phone, the picture is shown whole, at its own aspect.
  */
-export function PictureTile({ testID, picture, banner, bannerTop, title, onPress, children }: PictureTileProps) {
+export function PictureTile({ testID, picture, banner, bannerTop, title, onPress, children, verified = false }: PictureTileProps) {
   const wide = useWideWindow();
+  const name = [`Proposal ${title}`, banner?.toLowerCase(), verified ? VERIFIED_BY_NETWORK.toLowerCase() : undefined].filter(Boolean).join(', ');
   return (
     <View style={styles.cell}>
       <View testID={testID} style={styles.card}>
         <Pressable
           style={styles.clip}
           accessibilityRole="button"
-          accessibilityLabel={banner ? `Proposal ${title}, ${banner.toLowerCase()}` : `Proposal ${title}`}
+          accessibilityLabel={name}
           onPress={onPress}
         >
           <View>
@@ -61,9 +66,12 @@ export function PictureTile({ testID, picture, banner, bannerTop, title, onPress
             {banner ? <Text style={[sharedStyles.tag, styles.banner, { top: bannerTop }]}>{banner}</Text> : null}
           </View>
           <View style={styles.details}>
-            <Text style={styles.title} numberOfLines={1}>
-              {title}
-            </Text>
+            <View style={styles.titleRow}>
+              <Text style={styles.title} numberOfLines={1}>
+                {title}
+              </Text>
+              {verified ? <VerifiedBadge /> : null}
+            </View>
             {children}
           </View>
         </Pressable>
@@ -90,5 +98,6 @@ const styles = StyleSheet.create({
   noPicture: { alignItems: 'center', justifyContent: 'center' },
   banner: { fontSize: Metrix.customFontSize(12) },
   details: { padding: Metrix.HorizontalSize(8) },
-  title: { fontFamily: fonts.Bold, fontSize: Metrix.customFontSize(14), color: Colors.primary },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Metrix.HorizontalSize(6) },
+  title: { flexShrink: 1, fontFamily: fonts.Bold, fontSize: Metrix.customFontSize(14), color: Colors.primary },
 });

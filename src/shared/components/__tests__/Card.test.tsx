@@ -89,4 +89,17 @@ describe('Card', () => {
     expect(screen.getByText('PENDING')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Proposal 7, pending' })).toHaveTextContent(/^PENDING7\s+Requirements\s*$/);
   });
+
+  it.each<[string, unknown, boolean]>([
+    ['verified', 1, true],
+    ['verified, as text', '1', true],
+    ['not verified', 0, false],
+    ['of a reply without the key', undefined, false],
+  ])('shows the verified badge for a proposal %s: %p', (_case, mark, shown) => {
+    render(<Card item={{ ...proposal, proposal_verified: mark as Proposal['proposal_verified'] }} />);
+    expect(screen.queryByLabelText('Verified by the network') !== null).toBe(shown);
+    expect(screen.queryByText('Verified') !== null).toBe(shown);
+    const name = shown ? 'Proposal VM-0041, verified by the network' : 'Proposal VM-0041';
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
 });
