@@ -131,6 +131,7 @@ async function main(): Promise<void> {
       ...passwords,
       [ENV.baseUrl]: service.url,
       [ENV.chromium]: chromiumPath,
+      [ENV.dataDir]: dataDir,
     });
     if (code !== 0) process.stderr.write(`\n--- service output ---\n${service.output()}\n`);
   } catch (error) {

@@ -9,6 +9,7 @@ export const ENV = {
   premiumPassword: 'VELMORA_DEMO_PREMIUM_PASSWORD',
   standardPassword: 'VELMORA_DEMO_STANDARD_PASSWORD',
   inactivePassword: 'VELMORA_DEMO_INACTIVE_PASSWORD',
+  dataDir: 'VELMORA_E2E_DATA_DIR',
 } as const;
 
 export interface JourneyEnv {
@@ -28,6 +29,11 @@ function required(name: string): string {
 
 export function journeyEnv(): JourneyEnv {
   return { baseUrl: required(ENV.baseUrl).replace(/\/+$/, ''), chromiumPath: required(ENV.chromium) };
+}
+
+/** The data folder of this run's service, which the operator's tool works on. */
+export function serviceDataDir(): string {
+  return required(ENV.dataDir);
 }
 
 /** The demo sign-ins of this run's service (their passwords are made afresh for every run). */
