@@ -17,9 +17,10 @@ function pictureFilesOf(pictures: PictureStore, found: Found): string[] {
 
 /**
  * Erases one proposal in one transaction (its favourites and every row that refers to it go with
- * it), then, once that is committed, its picture files. Returns the files removed.
+ * it), then, once that is committed, its picture files. Returns the files removed and whether
+ * the database's log could be emptied.
  */
-function erase(session: AdminSession, code: string): { found: Found; files: string[] } {
+function erase(session: AdminSession, code: string): { found: Found; files: string[]; logEmptied: boolean } {
   const { repos, pictures } = session;
   const { found, files } = repos.transaction(() => {
     const proposal = byCode(session, code);
@@ -31,8 +32,8 @@ function erase(session: AdminSession, code: string): { found: Found; files: stri
   removeFiles(files);
   // The log may still hold earlier copies of the erased rows' pages: copy it into the database
   // file and empty it. Waits for the service's reads in progress (they are short).
-  session.db.pragma('wal_checkpoint(TRUNCATE)');
-  return { found, files };
+  const [checkpoint] = session.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+  return { found, files, logEmptied: checkpoint?.busy === 0 };
 }
 
 export const proposalCommands: Command[] = [
@@ -53,9 +54,12 @@ export const proposalCommands: Command[] = [
       if (reason === '') throw new UsageError('proposal erase needs --reason: the audit table keeps why a proposal was erased.');
       if ([...reason].length > MAX_REASON) throw new Refusal(`The reason may have at most ${MAX_REASON} characters.`);
       const code = args.positionals[0].trim();
-      const { found, files } = erase(session, code);
+      const { found, files, logEmptied } = erase(session, code);
       const erased = found.row.search_id ?? code;
       return {
+        warnings: logEmptied
+          ? []
+          : ['the database\'s log could not be emptied now (the service was busy); it holds earlier copies of the proposal\'s pages until its next checkpoint.'],
         text: `Erased ${erased} and ${files.length} picture file${files.length === 1 ? '' : 's'}.`,
         json: { code: erased, kind: found.kind, pictureFilesRemoved: files.length },
         detail: `reason: ${reason}`,
