@@ -11,10 +11,6 @@ const CHECKED = [
  * `review approve --verified`). A trigger drops the mark when any checked detail, the pictures
  * included, takes another value, whichever process writes it, so the mark always speaks of the
  * details as they were checked.
- *
- * The word index removes a deleted or changed proposal's words from its stored segments instead
- * of only marking them deleted (FTS5 "secure-delete"), so an erased proposal leaves no words
- * behind. Words left by earlier deletes go when the index next merges those segments.
  */
 export function up(db: Db): void {
   db.exec(`
@@ -25,7 +21,5 @@ CREATE TRIGGER proposals_verified_edit AFTER UPDATE OF ${CHECKED.join(', ')} ON 
 BEGIN
   UPDATE proposals SET verified = 0 WHERE id = new.id;
 END;
-
-INSERT INTO proposals_fts (proposals_fts, rank) VALUES ('secure-delete', 1);
 `);
 }

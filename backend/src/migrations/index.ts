@@ -27,7 +27,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, name: 'word index of searchable proposals only, count of searchable proposals', up: searchableWordIndex.up },
   { version: 4, name: "each owner's proposal counts, kept by triggers", up: ownerCounts.up },
   { version: 5, name: 'log of changed proposals, for services to see what other processes changed', up: proposalChangeLog.up },
-  { version: 6, name: 'verified mark of proposals, dropped when their details change; deleted words leave the word index', up: verifiedProposals.up },
+  { version: 6, name: 'verified mark of proposals, dropped when their details change', up: verifiedProposals.up },
 ];
 
 /** The schema version this code writes and reads. */

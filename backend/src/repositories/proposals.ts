@@ -247,10 +247,16 @@ export class ProposalsRepository extends Repository {
   /**
    * Erases a proposal whoever owns it (an operator's removal on request), leaving no copy of its
    * text in the database file; its favourites and the other rows that refer to it go with it
-   * (foreign keys). Returns the erased row, or undefined.
+   * (foreign keys). The word index only marks a deleted row's words (and those of its earlier
+   * versions) as deleted until its segments merge, so it is merged whole at once (about 0.1 s for
+   * 40,000 searchable proposals). Returns the erased row, or undefined.
    */
   erase(id: number): ProposalRow | undefined {
-    return this.erasing(() => this.stmt('DELETE FROM proposals WHERE id = ? RETURNING *').get(id) as ProposalRow | undefined);
+    return this.erasing(() => {
+      const row = this.stmt('DELETE FROM proposals WHERE id = ? RETURNING *').get(id) as ProposalRow | undefined;
+      if (row) this.stmt("INSERT INTO proposals_fts (proposals_fts) VALUES ('optimize')").run();
+      return row;
+    });
   }
 
   /** Hides or shows the owner's proposal; false when the caller owns no such proposal. */

@@ -51,9 +51,8 @@ export abstract class Repository {
   }
 
   /**
-   * Runs a delete so that what it deletes leaves no copy in the file: the space it frees is
-   * overwritten with zeros (the word index drops deleted words from its segments itself, see
-   * migration 6). Inside the caller's transaction.
+   * Runs a delete so that the space it frees in the database file is overwritten with zeros
+   * instead of keeping the deleted rows' bytes. Inside the caller's transaction.
    */
   protected erasing<T>(work: () => T): T {
     const before = this.db.pragma('secure_delete', { simple: true }) as number;
