@@ -53,6 +53,13 @@ async function addProposal(service: ServiceProcess, token: string, word: string)
   return { id: res.body.proposal_id as number, code: res.body.proposal_search_id as string };
 }
 
+/** Adds a member's proposal with one picture; gives its code. */
+async function addStandard(service: ServiceProcess, token: string): Promise<string> {
+  const res = await service.upload('standard-add-proposals.php', token, { profile: 'A member proposal', terms: 'on' }, { picture: png() });
+  assert.equal(res.status, 200, JSON.stringify(res.body));
+  return `VS${String(res.body.standardProposal_id).padStart(6, '0')}`;
+}
+
 describe('the verified mark', () => {
   it('is set and taken by the operator, carried by every reply with the proposal, and dropped by an edit of its details', async (t) => {
     const { dir, service, owner, other, member } = await network(t);
@@ -113,8 +120,7 @@ describe('the verified mark', () => {
   it("is refused for a member's proposal and an unknown code, changing nothing", async (t) => {
     const { dir, service, owner, member } = await network(t);
     const { code } = await addProposal(service, owner, 'falconry');
-    const standard = await service.upload('standard-add-proposals.php', member, { profile: 'A member proposal', terms: 'on' }, { picture: png() });
-    const standardCode = `VS${String(standard.body.standardProposal_id).padStart(6, '0')}`;
+    const standardCode = await addStandard(service, member);
     const state = () => readDb(dir, (db) => db.prepare('SELECT group_concat(id || approve || verified) FROM proposals').pluck().get());
     const before = state();
     const cases = [
@@ -190,8 +196,7 @@ describe('erasing a proposal on request', () => {
   it('refuses an unknown code, a missing reason and a second erase clearly, changing nothing', async (t) => {
     const { dir, service, owner, member } = await network(t);
     const { code } = await addProposal(service, owner, 'beekeeping');
-    const standard = await service.upload('standard-add-proposals.php', member, { profile: 'A member proposal', terms: 'on' }, { picture: png() });
-    const standardCode = `VS${String(standard.body.standardProposal_id).padStart(6, '0')}`;
+    const standardCode = await addStandard(service, member);
     const count = () => readDb(dir, (db) => db.prepare('SELECT (SELECT count(*) FROM proposals) || (SELECT count(*) FROM standard_proposals)').pluck().get());
     const before = count();
     const cases = [
