@@ -7,8 +7,9 @@ import { byCode, type Found } from './review';
 const MAX_REASON = 500;
 
 /**
- * Every file the store keeps of a proposal's pictures: the uploads and what was made from them.
- * Seeded demo pictures are shared by many proposals and stay. Read from the row before it goes.
+ * Every file the store keeps of a proposal's pictures, read from the row before it goes: the
+ * uploads, and whatever is made from a picture (it belongs in this list, so that an erase leaves
+ * none of it). Seeded demo pictures are shared by many proposals and stay.
  */
 function pictureFilesOf(pictures: PictureStore, found: Found): string[] {
   const stored = found.kind === 'premium' ? [found.row.picture1, found.row.picture2] : [found.row.image1, found.row.image2];
@@ -42,9 +43,10 @@ export const proposalCommands: Command[] = [
     summary: 'remove a proposal on request: its record, pictures and every mark others made of it',
     usage: 'CODE --reason TEXT',
     details: [
-      'Deletes the proposal (consultant\'s VP… or member\'s VS…) with its favourites, hidden marks and picture',
-      'requests, in one transaction, then its picture files. The audit table keeps the code, who erased it,',
-      'when and the reason, nothing of the proposal itself. Backups made before keep it until they are deleted.',
+      'Deletes the proposal (consultant\'s VP… or member\'s VS…) with its favourites, its hidden mark and every',
+      'row that refers to it, in one transaction, then its picture files. The audit table keeps the code, who',
+      'erased it, when and the reason, nothing of the proposal itself. Backups made before keep it until they',
+      'are deleted.',
     ],
     options: { reason: { type: 'string', value: 'TEXT', description: 'why (the request it answers), for the audit table' } },
     positionals: [1, 1],
