@@ -24,6 +24,7 @@ import { registerSecurityHeaders } from './lib/securityHeaders';
 import { UploadGate } from './lib/uploadGate';
 import { createLogger } from './lib/logging';
 import { watchBody } from './lib/bodyProgress';
+import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { directoryRoutes } from './routes/directory';
 import { pictureRoutes } from './routes/pictures';
@@ -260,6 +261,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(
     async (api) => {
       await authRoutes(api, ctx);
+      await accountRoutes(api, ctx);
       await directoryRoutes(api, ctx);
       await proposalRoutes(api, ctx);
       await searchRoutes(api, ctx);

@@ -120,3 +120,37 @@ export const countersSchema = {
 } as const;
 
 export const schemaTypes = { str, int, strOrNull, record, listOf } as const;
+
+/** The caller's own record; a member's holds no organisation and no portrait. */
+export const profileSchema = record(
+  {
+    user_id: int,
+    user_name: str,
+    user_status_type: str,
+    user_velmora_id: str,
+    user_fname: str,
+    user_lname: str,
+    user_city: str,
+    user_mobile: str,
+    user_wa_number: str,
+    user_organization: str,
+    user_profile_picture_link: str,
+  },
+  ['user_organization', 'user_profile_picture_link'],
+);
+
+const orNull = <const T extends object>(schema: T) => ({ anyOf: [{ type: 'null' }, schema] }) as const;
+
+/** One notification; the proposal it is about while the caller still has it (to open its details). */
+export const notificationSchema = record({
+  notification_id: int,
+  notification_kind: str,
+  notification_text: str,
+  /** ISO 8601, UTC. */
+  notification_created: str,
+  notification_read: int,
+  proposal_kind: str,
+  proposal_code: str,
+  proposal: orNull(proposalSchema),
+  standardProposal: orNull(standardProposalSchema),
+});

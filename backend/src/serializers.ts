@@ -1,5 +1,6 @@
 import type { ProposalWithOwner } from './repositories/proposals';
 import type { StandardProposalWithOwner } from './repositories/standardProposals';
+import type { NotificationRow } from './repositories/notifications';
 import type { UserRow } from './repositories/users';
 import { displayDate } from './repositories/util';
 
@@ -109,5 +110,40 @@ export function userInfoOut(u: UserRow): Record<string, unknown> {
     user_city: u.city,
     user_organization: u.organization,
     user_profile_picture_link: u.picture,
+  };
+}
+
+/** The caller's own record for the profile screen: what the service holds for an account of its kind. */
+export function profileOut(u: UserRow): Record<string, unknown> {
+  return {
+    user_id: u.id,
+    user_name: u.username,
+    user_status_type: u.user_type,
+    user_velmora_id: u.velmora_id,
+    user_fname: u.fname,
+    user_lname: u.lname,
+    user_city: u.city,
+    user_mobile: u.mobile,
+    user_wa_number: u.wa_number,
+    ...(u.user_type === 'premium' ? { user_organization: u.organization, user_profile_picture_link: u.picture } : {}),
+  };
+}
+
+/** A notification, with the proposal it is about as the lists give it (null once it is gone). */
+export function notificationOut(
+  n: NotificationRow,
+  proposal: ProposalWithOwner | null,
+  standardProposal: StandardProposalWithOwner | null,
+): Record<string, unknown> {
+  return {
+    notification_id: n.id,
+    notification_kind: n.kind,
+    notification_text: n.text,
+    notification_created: `${n.created_at.replace(' ', 'T')}Z`,
+    notification_read: n.read_at === null ? 0 : 1,
+    proposal_kind: n.proposal_kind,
+    proposal_code: n.proposal_code,
+    proposal: proposal ? proposalOut(proposal) : null,
+    standardProposal: standardProposal ? standardOut(standardProposal) : null,
   };
 }

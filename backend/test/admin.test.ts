@@ -117,6 +117,21 @@ describe('the operator command line beside a running service', () => {
     const audit = (await adminJson(dir, ['audit', 'list', '--since', '2000-01-01'])) as Row[];
     assert.equal(audit.find((a) => a.command === 'review reject')?.detail, 'reason: The pictures are unclear');
 
+    // Each decision reaches its owner, the reason with a rejection; a rejection without one is refused.
+    const noReason = await runAdmin(dir, ['review', 'reject', approved]);
+    assert.equal(noReason.code, 2, noReason.stderr);
+    const notes = (await service.post('notifications-api.php', { pageno: 1 }, premium)).body.data as Row[];
+    assert.deepEqual(
+      notes.map((n) => [n.notification_kind, n.proposal_code, n.notification_text, n.notification_read]),
+      [['rejected', rejected, 'The pictures are unclear', 0], ['approved', approved, '', 0]],
+    );
+    assert.equal((notes[0].proposal as Row).proposal_search_id, rejected, 'the rejected proposal can be opened');
+    const memberNotes = (await service.post('notifications-api.php', { pageno: 1 }, member)).body.data as Row[];
+    assert.deepEqual(memberNotes.map((n) => [n.notification_kind, n.proposal_code, (n.standardProposal as Row).standardProposal_search_id]), [
+      ['approved', standardCode, standardCode],
+    ]);
+    assert.equal(((await adminJson(dir, ['user', 'show', DEMO_USERNAMES.premium])) as Row).unreadNotifications, 2);
+
     // Removing the owner with the proposals takes them out of the searches and deletes their uploads.
     const uploads = mine.pictures as string[];
     assert.ok(uploads.every((p) => fs.existsSync(path.join(dir, p))));

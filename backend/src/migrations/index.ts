@@ -6,6 +6,7 @@ import * as searchableWordIndex from './003-searchable-word-index';
 import * as ownerCounts from './004-owner-counts';
 import * as proposalChangeLog from './005-proposal-change-log';
 import * as verifiedProposals from './006-verified-proposals';
+import * as notifications from './007-notifications';
 
 export interface Migration {
   version: number;
@@ -28,6 +29,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, name: "each owner's proposal counts, kept by triggers", up: ownerCounts.up },
   { version: 5, name: 'log of changed proposals, for services to see what other processes changed', up: proposalChangeLog.up },
   { version: 6, name: 'verified mark of proposals, dropped when their details change', up: verifiedProposals.up },
+  { version: 7, name: 'notifications of what concerns an account', up: notifications.up },
 ];
 
 /** The schema version this code writes and reads. */

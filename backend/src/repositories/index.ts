@@ -7,6 +7,7 @@ import { CitiesRepository } from './cities';
 import { CoreValuesRepository } from './coreValues';
 import { FavoritesRepository } from './favorites';
 import { HometownsRepository } from './hometowns';
+import { NotificationsRepository } from './notifications';
 import { ProposalsRepository } from './proposals';
 import { StandardProposalsRepository } from './standardProposals';
 import { UsersRepository } from './users';
@@ -21,6 +22,7 @@ export interface Repositories {
   hometowns: HometownsRepository;
   coreValues: CoreValuesRepository;
   audit: AuditRepository;
+  notifications: NotificationsRepository;
   /** Writes to the database, whoever made them; `changes.requestStarted()` at the start of every request. */
   changes: ChangeFeed;
   /** Runs `work` as one transaction. */
@@ -58,6 +60,7 @@ export function createRepositories(db: Db, options: RepositoryOptions = {}): Rep
     hometowns: new HometownsRepository(db),
     coreValues: new CoreValuesRepository(db),
     audit: new AuditRepository(db),
+    notifications: new NotificationsRepository(db),
     transaction: <T>(work: () => T): T => db.transaction(work)(),
     write: <T>(work: () => T, removeAfter?: (result: T) => readonly string[]): Promise<T> =>
       writeTransaction(db, work, writeWaitMs, (result) => flushCommit(removeAfter?.(result) ?? [])),

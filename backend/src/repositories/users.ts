@@ -24,6 +24,9 @@ export interface UserRow {
   token_version: number;
 }
 
+/** What an account edits of its own record. */
+export type ProfileFields = Pick<UserRow, 'fname' | 'lname' | 'organization' | 'city' | 'mobile' | 'wa_number'>;
+
 export type NewUser = Omit<UserRow, 'id' | 'created_at' | 'token_version'> & { created_at?: string };
 
 export class UsersRepository extends Repository {
@@ -121,9 +124,22 @@ export class UsersRepository extends Repository {
     ).get({ id }) as { premium: number; standard: number };
   }
 
-  /** Sets a new password hash and moves the token version on, so every earlier session ends. */
-  setPasswordHash(id: number, hash: string): void {
-    this.stmt('UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?').run(hash, id);
+  /**
+   * Sets a new password hash and moves the token version on, so every earlier session ends.
+   * Returns the new version (for a token of the session that made the change), or null for no such user.
+   */
+  setPasswordHash(id: number, hash: string): number | null {
+    const row = this.stmt('UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ? RETURNING token_version')
+      .get(hash, id) as { token_version: number } | undefined;
+    return row?.token_version ?? null;
+  }
+
+  /** Sets the fields of the account's own profile. */
+  updateProfile(id: number, fields: ProfileFields): void {
+    this.stmt(
+      `UPDATE users SET fname = @fname, lname = @lname, organization = @organization, city = @city, mobile = @mobile,
+         wa_number = @wa_number WHERE id = @id`,
+    ).run({ ...fields, id });
   }
 
   /** Enables or disables the account; disabling also ends every session it has. */

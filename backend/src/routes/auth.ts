@@ -6,7 +6,8 @@ import { formRoutes } from '../formRoutes';
 import { badRequest, envelope, HttpError, ok, retryAfter } from '../http';
 import { signToken } from '../lib/jwt';
 import { Delays, FailureLimiter } from '../lib/loginLimiter';
-import { dummyHash, verifyPassword } from '../lib/passwords';
+import { dummyHash, hashPassword, passwordProblem, verifyPassword } from '../lib/passwords';
+import type { UserRow } from '../repositories/users';
 import { userInfoOut } from '../serializers';
 import { okReply, schemaTypes, userInfoSchema } from '../responses';
 import { objectSchema, text, typedRoutes } from '../schemas';
@@ -20,6 +21,40 @@ export async function authRoutes(fastify: FastifyInstance, ctx: ServiceContext) 
   const accounts = new Delays(settings.loginAccountFreeFailures, settings.loginAccountMaxDelayMs, settings.loginWindowMs);
   const pairs = new Delays(settings.loginAccountFreeFailures, settings.loginAccountMaxDelayMs, settings.loginWindowMs);
   const tooMany = (ms: number) => new HttpError(429, 'Too many sign-in attempts. Please wait a few minutes and try again.', retryAfter(ms));
+
+  /**
+   * The account whose password this is, or undefined; 429 while the client address or the user
+   * name has failed too often. Sign-in and the password change share these limits, so the change
+   * is no way round them. Unknown names are limited like accounts, so a refusal tells nothing
+   * about which exist, and are checked against a dummy hash so both refusals take the same time.
+   */
+  const passwordChecked = async (ip: string, name: string, password: string, find: () => UserRow | undefined) => {
+    const attempt = addresses.begin(ip);
+    if (attempt === null) throw tooMany(addresses.retryAfterMs(ip));
+    // The delays bind the address that failed at this account first; the account's own delay
+    // (guesses from every address) binds only addresses that have failed at it, so guesses from
+    // elsewhere never keep its owner out. A refusal still counts against the address.
+    const account = name.toLowerCase();
+    const pair = `${ip} ${account}`;
+    const pairWait = pairs.retryAfterMs(pair);
+    if (pairWait > 0) throw tooMany(pairWait);
+    const fresh = pairs.failures(pair) === 0;
+    if (!fresh) {
+      const admission = accounts.begin(account);
+      if (!admission.admitted) throw tooMany(admission.retryAfterMs);
+    }
+    pairs.begin(pair);
+    const user = find();
+    const valid = await verifyPassword(password, user ? user.password_hash : await dummyHash());
+    if (!user || !valid) {
+      if (fresh) accounts.record(account);
+      return undefined;
+    }
+    addresses.forgive(ip, attempt);
+    pairs.succeeded(pair);
+    accounts.succeeded(account);
+    return user;
+  };
 
   app.post(
     '/auth/login.php',
@@ -37,38 +72,44 @@ export async function authRoutes(fastify: FastifyInstance, ctx: ServiceContext) 
     async (request, reply) => {
       const { username, user_password } = request.body;
       const name = username.trim();
-      const attempt = addresses.begin(request.ip);
-      if (attempt === null) throw tooMany(addresses.retryAfterMs(request.ip));
-      // Unknown names are limited like accounts, so a refusal tells nothing about which exist.
-      // The delays bind the address that failed at this account first; the account's own delay
-      // (guesses from every address) binds only addresses that have failed at it, so guesses from
-      // elsewhere never keep its owner out. A refusal still counts against the address.
-      const account = name.toLowerCase();
-      const pair = `${request.ip} ${account}`;
-      const pairWait = pairs.retryAfterMs(pair);
-      if (pairWait > 0) throw tooMany(pairWait);
-      const fresh = pairs.failures(pair) === 0;
-      if (!fresh) {
-        const admission = accounts.begin(account);
-        if (!admission.admitted) throw tooMany(admission.retryAfterMs);
-      }
-      pairs.begin(pair);
-      const user = ctx.repos.users.byUsername(name);
-      // Unknown users are checked against a dummy hash so both refusals look and take the same.
-      const valid = await verifyPassword(user_password, user ? user.password_hash : await dummyHash());
-      if (!user || !valid) {
-        if (fresh) accounts.record(account);
-        return envelope(reply, 400, REFUSED);
-      }
-      addresses.forgive(request.ip, attempt);
-      pairs.succeeded(pair);
-      accounts.succeeded(account);
+      const user = await passwordChecked(request.ip, name, user_password, () => ctx.repos.users.byUsername(name));
+      if (!user) return envelope(reply, 400, REFUSED);
       if (user.status !== 1) {
         // The app reads user_status "0" and tells the user the account is inactive; no token is issued.
         return ok(reply, 'Your account is inactive. Please contact support.', { userInfo: userInfoOut(user) });
       }
       const jwtToken = signToken(String(user.id), ctx.signingKey, ctx.settings.tokenTtlSeconds, Date.now(), user.token_version);
       return ok(reply, 'Signed in successfully.', { userInfo: userInfoOut(user), jwtToken });
+    },
+  );
+
+  app.post(
+    '/change-password-api.php',
+    {
+      onRequest: requireUser(ctx),
+      onSend: async (_request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+      },
+      schema: {
+        // Longer than any password may be, so that a too long one gets the rule's message.
+        body: objectSchema({ current_password: text(200), new_password: text(1000) }, ['current_password', 'new_password']),
+        response: okReply({ jwtToken: schemaTypes.str }),
+      },
+    },
+    async (request, reply) => {
+      const { current_password, new_password } = request.body;
+      const me = caller(request);
+      // A wrong current password is a failed sign-in at this account, and counts as one.
+      const user = await passwordChecked(request.ip, me.username, current_password, () => ctx.repos.users.byId(me.id));
+      if (!user) throw badRequest('The current password is not correct.');
+      const problem = passwordProblem(new_password);
+      if (problem) throw badRequest(problem);
+      const hash = await hashPassword(new_password);
+      // Every other session ends with the old version; this one carries on with a token of the new one.
+      const version = await ctx.repos.write(() => ctx.repos.users.setPasswordHash(user.id, hash));
+      if (version === null) throw badRequest('The current password is not correct.');
+      const jwtToken = signToken(String(user.id), ctx.signingKey, settings.tokenTtlSeconds, Date.now(), version);
+      return ok(reply, 'Your password has been changed. Your other sessions have been signed out.', { jwtToken });
     },
   );
 

@@ -2,7 +2,7 @@ import type { ProposalWithOwner } from '../../repositories/proposals';
 import type { StandardProposalWithOwner } from '../../repositories/standardProposals';
 import { displayDate } from '../../repositories/util';
 import { optionFlag, optionText, type Args, type Command } from '../command';
-import { Refusal } from '../errors';
+import { Refusal, UsageError } from '../errors';
 import { fields, firstWords, table } from '../output';
 import type { AdminSession } from '../session';
 
@@ -70,10 +70,11 @@ function refuseUnlessPremium(all: Found[]): void {
 }
 
 /**
- * Approves or rejects every code in one transaction: an unknown code changes nothing. With
- * `verified` the approved proposals are marked verified too.
+ * Approves or rejects every code in one transaction, each owner's notification with it: an unknown
+ * code changes nothing. With `verified` the approved proposals are marked verified too; `reason`
+ * goes to the owner with a rejection.
  */
-function decide(session: AdminSession, codes: string[], state: 1 | 2, verified = false): Reviewed[] {
+function decide(session: AdminSession, codes: string[], state: 1 | 2, { verified = false, reason = '' } = {}): Reviewed[] {
   const { repos } = session;
   return repos.transaction(() => {
     const all = codes.map((code) => byCode(session, code));
@@ -82,6 +83,10 @@ function decide(session: AdminSession, codes: string[], state: 1 | 2, verified =
       if (found.kind === 'premium') repos.proposals.setReviewState(found.row.id, state);
       else repos.standardProposals.setReviewState(found.row.id, state);
       if (verified) repos.proposals.setVerified(found.row.id, true);
+      repos.notifications.add({
+        user_id: found.row.user_id, kind: state === 1 ? 'approved' : 'rejected', proposal_kind: found.kind,
+        proposal_id: found.row.id, proposal_code: found.row.search_id ?? '', text: state === 1 ? '' : reason,
+      });
     }
     return all.map((found) => ({ ...reviewed(session, found), state: STATES[state] }));
   });
@@ -156,7 +161,7 @@ export const reviewCommands: Command[] = [
   },
   {
     name: 'review approve',
-    summary: 'approve proposals: they appear in the network\'s searches at once',
+    summary: 'approve proposals: they appear in the network\'s searches at once, and each owner is notified',
     usage: 'CODE... [--verified]',
     details: ['With --verified the proposals are marked verified as well (consultants\' proposals only).'],
     options: { verified: { type: 'boolean', description: 'also mark them verified: their details were checked' } },
@@ -164,7 +169,7 @@ export const reviewCommands: Command[] = [
     changes: true,
     run(session, args) {
       const verified = optionFlag(args, 'verified');
-      const done = decide(session, codesOf(args), 1, verified);
+      const done = decide(session, codesOf(args), 1, { verified });
       return {
         text: `Approved ${verified ? 'and verified ' : ''}${done.map((d) => d.code).join(', ')}.`,
         json: done.map(({ code, kind, owner, state }) => ({ code, kind, owner, state, ...(verified ? { verified } : {}) })),
@@ -175,15 +180,18 @@ export const reviewCommands: Command[] = [
   {
     name: 'review reject',
     summary: "reject proposals: they move to the owner's rejected list",
-    usage: 'CODE... [--reason TEXT]',
-    details: ['The reason is kept in the audit table with the decision.'],
-    options: { reason: { type: 'string', value: 'TEXT', description: 'why, for the audit table' } },
+    usage: 'CODE... --reason TEXT',
+    details: ["The reason reaches the owner in the app's notifications and is kept in the audit table with the decision."],
+    options: { reason: { type: 'string', value: 'TEXT', description: 'why, for the owner and the audit table (required)' } },
     positionals: [1, Infinity],
     changes: true,
     run(session, args) {
-      const reason = (optionText(args, 'reason') ?? '').trim();
+      const given = optionText(args, 'reason');
+      if (given === undefined) throw new UsageError('review reject needs --reason TEXT: the owner is told why.');
+      const reason = given.trim();
+      if (reason === '') throw new Refusal('The reason may not be blank: the owner is told why.');
       if ([...reason].length > 500) throw new Refusal('The reason may have at most 500 characters.');
-      const done = decide(session, codesOf(args), 2);
+      const done = decide(session, codesOf(args), 2, { reason });
       return {
         text: `Rejected ${done.map((d) => d.code).join(', ')}.`,
         json: done.map(({ code, kind, owner, state }) => ({ code, kind, owner, state, reason })),

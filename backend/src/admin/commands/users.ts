@@ -172,13 +172,15 @@ export const userCommands: Command[] = [
     run(session, args) {
       const user = existingUser(session, args.positionals[0]);
       const counts = session.repos.users.proposalCounts(user.id);
-      const json = userJson(user, counts);
+      const unread = session.repos.notifications.unreadCount(user.id);
+      const json = { ...userJson(user, counts), unreadNotifications: unread };
       return {
         text: fields([
           ['User name', user.username], ['Kind', user.user_type], ['Status', user.status === 1 ? 'active' : 'disabled'],
           ['Name', `${user.fname} ${user.lname}`.trim()], ['Portal ID', user.velmora_id], ['Organisation', user.organization],
           ['City', user.city], ['Mobile', user.mobile], ['WhatsApp', user.wa_number], ['Email', user.email],
           ['Created', user.created_at], ['Proposals', `${counts.premium} premium, ${counts.standard} standard`],
+          ['Unread notifications', unread],
         ]),
         json,
       };

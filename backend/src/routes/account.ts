@@ -1,0 +1,143 @@
+import type { FastifyInstance } from 'fastify';
+import { caller, requireUser } from '../auth';
+import type { ServiceContext } from '../context';
+import { badRequest, ok } from '../http';
+import { phoneE164 } from '../lib/phone';
+import type { NotificationRow } from '../repositories/notifications';
+import type { ProfileFields, UserRow } from '../repositories/users';
+import { pageOf } from '../repositories/util';
+import { notificationOut, profileOut } from '../serializers';
+import { notificationSchema, okReply, profileSchema, schemaTypes } from '../responses';
+import { emptyBody, idSchema, objectSchema, pageSchema, text, toInt, typedRoutes } from '../schemas';
+
+type ProfileBody = {
+  user_fname: string;
+  user_lname?: string;
+  user_organization?: string;
+  user_city?: string;
+  user_mobile?: string;
+  user_wa_number?: string;
+};
+
+/** A name-like field: trimmed, at most `max` characters. */
+function trimmed(value: string | undefined, label: string, max = 100): string {
+  const text = (value ?? '').trim();
+  if ([...text].length > max) throw badRequest(`The ${label} may have at most ${max} characters.`);
+  return text;
+}
+
+/** A phone field in E.164, "" when left empty and not `required`. */
+function phone(value: string | undefined, label: string, required: boolean): string {
+  const text = (value ?? '').trim();
+  if (text === '') {
+    if (required) throw badRequest(`Please enter your ${label}.`);
+    return '';
+  }
+  const checked = phoneE164(text, label);
+  if (!checked.ok) throw badRequest(checked.message);
+  return checked.e164;
+}
+
+/**
+ * The caller's new profile from the form, checked. A consultant's record is what the public
+ * directory shows, so it needs a city and a WhatsApp number; a member has no organisation.
+ */
+function profileFields(ctx: ServiceContext, user: UserRow, body: ProfileBody): ProfileFields {
+  const premium = user.user_type === 'premium';
+  const fname = trimmed(body.user_fname, 'first name');
+  if (fname === '') throw badRequest('Please enter your first name.');
+  const cityText = trimmed(body.user_city, 'city');
+  if (premium && cityText === '') throw badRequest('Please choose your city.');
+  const city = cityText === '' ? '' : ctx.repos.cities.named(cityText);
+  if (city === undefined) throw badRequest(`"${cityText}" is not one of the network's cities; choose one from the list.`);
+  return {
+    fname,
+    lname: trimmed(body.user_lname, 'last name'),
+    organization: premium ? trimmed(body.user_organization, 'organisation') : user.organization,
+    city,
+    mobile: phone(body.user_mobile, 'phone number', false),
+    wa_number: phone(body.user_wa_number, 'WhatsApp number', premium),
+  };
+}
+
+/** The signed-in account's own record, its notifications, and the operator's contact. */
+export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContext) {
+  const app = typedRoutes(fastify);
+  const { repos, settings } = ctx;
+  const signedIn = { onRequest: requireUser(ctx) };
+
+  app.post('/profile-api.php', { ...signedIn, schema: { body: emptyBody, response: okReply({ profile: profileSchema }) } }, async (request, reply) =>
+    ok(reply, 'Profile found.', { profile: profileOut(caller(request)) }),
+  );
+
+  app.post(
+    '/update-profile-api.php',
+    {
+      ...signedIn,
+      schema: {
+        // No id is taken: the record changed is always the caller's (other keys are dropped).
+        body: objectSchema(
+          {
+            user_fname: text(200), user_lname: text(200), user_organization: text(200), user_city: text(200),
+            user_mobile: text(100), user_wa_number: text(100),
+          },
+          ['user_fname'],
+        ),
+        response: okReply({ profile: profileSchema }),
+      },
+    },
+    async (request, reply) => {
+      const user = caller(request);
+      const fields = profileFields(ctx, user, request.body);
+      await repos.write(() => repos.users.updateProfile(user.id, fields));
+      return ok(reply, 'Your profile has been saved.', { profile: profileOut({ ...user, ...fields }) });
+    },
+  );
+
+  const withProposal = (userId: number, n: NotificationRow) => {
+    const id = n.proposal_id;
+    const premium = id !== null && n.proposal_kind === 'premium' ? repos.proposals.withOwner(id) : undefined;
+    const standard = id !== null && n.proposal_kind === 'standard' ? repos.standardProposals.withOwner(id) : undefined;
+    return notificationOut(n, premium?.user_id === userId ? premium : null, standard?.user_id === userId ? standard : null);
+  };
+
+  const unread = { unread: schemaTypes.int };
+  app.post(
+    '/notifications-api.php',
+    {
+      ...signedIn,
+      schema: { body: objectSchema({ pageno: pageSchema }, ['pageno']), response: okReply({ data: schemaTypes.listOf(notificationSchema), ...unread }) },
+    },
+    async (request, reply) => {
+      const user = caller(request);
+      const rows = repos.notifications.page(user.id, pageOf(toInt(request.body.pageno), settings.pageSize));
+      return ok(reply, rows.length ? 'Notifications found.' : 'No more notifications.', {
+        data: rows.map((n) => withProposal(user.id, n)),
+        unread: repos.notifications.unreadCount(user.id),
+      });
+    },
+  );
+
+  app.post('/notifications-count-api.php', { ...signedIn, schema: { body: emptyBody, response: okReply(unread) } }, async (request, reply) =>
+    ok(reply, 'Unread notifications counted.', { unread: repos.notifications.unreadCount(caller(request).id) }),
+  );
+
+  app.post(
+    '/notifications-read-api.php',
+    {
+      ...signedIn,
+      // `up_to_id`: the newest notification the list showed; later ones stay unread. None: all of them.
+      schema: { body: objectSchema({ up_to_id: idSchema }), response: okReply(unread) },
+    },
+    async (request, reply) => {
+      const user = caller(request);
+      const upTo = request.body.up_to_id === undefined ? null : toInt(request.body.up_to_id);
+      await repos.write(() => repos.notifications.markRead(user.id, upTo));
+      return ok(reply, 'Notifications marked read.', { unread: repos.notifications.unreadCount(user.id) });
+    },
+  );
+
+  app.post('/operator-contact-api.php', { schema: { body: emptyBody, response: okReply({ operator_contact: schemaTypes.str }) } }, async (_request, reply) =>
+    ok(reply, settings.operatorContact ? 'Operator contact found.' : 'No operator contact is set.', { operator_contact: settings.operatorContact }),
+  );
+}
