@@ -4,7 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Colors from '@/shared/Colors';
 import { fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
+import { CountBadge, unreadPhrase } from '@/shared/components/CountBadge';
 import { CustomIcon } from '@/shared/components/CustomIcon';
+import { useAppSelector } from '@/store';
 
 import type { TabRoute } from './routes';
 
@@ -25,6 +27,8 @@ export const tabBarHeight = (): number => Metrix.VerticalSize(70);
  * selected shows its icon; the selected one shows only its name.
  */
 export function TabBar({ state, navigation }: BottomTabBarProps) {
+  // The More tab carries the unread notifications: a badge, and the count in its accessible name.
+  const unread = useAppSelector((root) => root.NotificationReducer.unread) ?? 0;
   return (
     <View
       accessibilityRole="tablist"
@@ -36,11 +40,12 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
       {state.routes.map((route, index) => {
         const selected = state.index === index;
         const name = route.name as TabRoute;
+        const badge = name === 'More' ? unread : 0;
         return (
           <Pressable
             key={route.key}
             accessibilityRole="tab"
-            accessibilityLabel={name}
+            accessibilityLabel={badge > 0 ? `${name}, ${unreadPhrase(badge)}` : name}
             accessibilityState={{ selected }}
             // The web build reads the selected state from this one.
             aria-selected={selected}
@@ -61,6 +66,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
             >
               {selected ? name : ''}
             </Text>
+            <CountBadge count={badge} style={styles.badge} />
           </Pressable>
         );
       })}
@@ -93,6 +99,11 @@ const styles = StyleSheet.create({
   },
   pressed: {
     opacity: 0.9,
+  },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: 2,
   },
   label: {
     color: Colors.white,

@@ -14,7 +14,9 @@
  * well within a frame, for the caller to take one by one in idle moments.
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- a module required here runs when its part is first read, not when the chunk arrives */
+import type * as Account from '@/screens/account/ChangePassword';
 import type * as Login from '@/screens/auth/Login';
+import type * as Info from '@/screens/info';
 import type * as Placeholders from '@/screens/placeholders';
 import type * as Thankyou from '@/screens/more/ThankyouScreen';
 import type * as Dropdown from '@/shared/components/DropdownCustom';
@@ -31,19 +33,19 @@ const placeholders = () => require('@/screens/placeholders') as typeof Placehold
  */
 export const screens = {
   get ChangePassword() {
-    return placeholders().ChangePassword;
+    return (require('@/screens/account/ChangePassword') as typeof Account).ChangePassword;
   },
   get ForgotPassword() {
     return placeholders().ForgotPassword;
   },
   get PrivacyPolicy() {
-    return placeholders().PrivacyPolicy;
+    return (require('@/screens/info') as typeof Info).PrivacyPolicy;
   },
   get SignUp() {
     return placeholders().SignUp;
   },
   get TermsAndCondition() {
-    return placeholders().TermsAndCondition;
+    return (require('@/screens/info') as typeof Info).TermsAndConditions;
   },
   get Verification() {
     return placeholders().Verification;
@@ -88,11 +90,13 @@ export const warmUpSteps: readonly (() => unknown)[] = [
   () => screens.Login,
   () => screens.SignUp,
   () => screens.ThankyouScreen,
+  () => screens.PrivacyPolicy,
   () => require('@/screens/search/SearchResults'),
   () => require('@/screens/search/AdvanceSearch'),
   () => require('@/screens/authoring'),
   () => require('@/screens/proposals'),
   () => require('@/screens/home'),
+  () => require('@/screens/account'),
   () => require('@react-navigation/bottom-tabs'),
   () => require('./BottomTabs'),
   () => screens.UserStack,

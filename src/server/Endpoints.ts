@@ -29,6 +29,13 @@ export const Endpoints = {
   standardPropposalEdit: 'standard-proposals-edit.php',
   standardPropposalDelete: 'standard-proposal-delete.php',
   standardPropposalsList: 'standard-my-proposals-list.php',
+  Profile: 'profile-api.php',
+  SaveProfile: 'update-profile-api.php',
+  ChangePassword: 'change-password-api.php',
+  Notifications: 'notifications-api.php',
+  NotificationsRead: 'notifications-read-api.php',
+  NotificationsCount: 'notifications-count-api.php',
+  OperatorContact: 'operator-contact-api.php',
 } as const;
 
 /** Scripts the app calls by path, without a key above. */

@@ -301,4 +301,57 @@ export type StandardEditProposalForm = {
 };
 
 /** Any of the four forms: text values and pictures, in sending order. */
-export type ProposalForm = AddProposalForm | EditProposalForm | StandardAddProposalForm | StandardEditProposalForm;
+/** The portrait of the caller's profile, as the picture upload takes it. */
+export type PortraitForm = { imageUrl: PickedPicture };
+
+export type ProposalForm = AddProposalForm | EditProposalForm | StandardAddProposalForm | StandardEditProposalForm | PortraitForm;
+
+/** The signed-in account's own record (a member's has no organisation and no portrait). */
+export type Profile = {
+  user_id?: string | number;
+  user_name?: string;
+  user_status_type?: string;
+  user_velmora_id?: string;
+  user_fname?: string;
+  user_lname?: string;
+  user_city?: string;
+  user_mobile?: string;
+  user_wa_number?: string;
+  user_organization?: string;
+  user_profile_picture_link?: string;
+};
+export type ProfileEnvelope = ResponseEnvelope & { profile?: Profile };
+
+/** What the profile form sends; the service changes only the caller's record. */
+export type ProfileForm = {
+  user_fname: string;
+  user_lname: string;
+  user_city: string;
+  user_mobile: string;
+  user_wa_number: string;
+  /** Consultants only. */
+  user_organization?: string;
+};
+
+export type PasswordChange = { current_password: string; new_password: string };
+export type PasswordChangeEnvelope = ResponseEnvelope & { jwtToken?: string };
+
+/** What a notification reports; kinds the app does not know yet are shown in general words. */
+export type NotificationKind = 'approved' | 'rejected' | 'hidden' | 'removed';
+
+export type AppNotification = {
+  notification_id: number;
+  notification_kind: NotificationKind | string;
+  /** The operator's reason, or what another account wrote with it. */
+  notification_text: string;
+  /** ISO 8601, UTC. */
+  notification_created: string;
+  notification_read: number;
+  proposal_kind: 'premium' | 'standard' | '';
+  proposal_code: string;
+  /** The proposal as the lists give it while it still exists, to open its details. */
+  proposal: Proposal | null;
+  standardProposal: StandardProposal | null;
+};
+export type NotificationsEnvelope = ListEnvelope<AppNotification> & { unread?: number };
+export type UnreadEnvelope = ResponseEnvelope & { unread?: number };

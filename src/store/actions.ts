@@ -4,7 +4,8 @@ import type { SessionUser } from './types';
 export type AuthActionRecord =
   | { type: typeof T.SIGNIN; payload: SessionUser }
   | { type: typeof T.SIGNUP; payload: SessionUser }
-  | { type: typeof T.SIGNOUT };
+  | { type: typeof T.SIGNOUT }
+  | { type: typeof T.SESSION_UPDATED; payload: Partial<SessionUser> };
 
 export type LoaderActionRecord =
   | { type: typeof T.LOADER_TRUE }
@@ -12,7 +13,9 @@ export type LoaderActionRecord =
   | { type: typeof T.LOADING_PROGRESS; payload: number }
   | { type: typeof T.LOADING_PROGRESS_COMPLETE; payload?: unknown };
 
-export type AppAction = AuthActionRecord | LoaderActionRecord;
+export type NotificationActionRecord = { type: typeof T.UNREAD_COUNT; payload: number };
+
+export type AppAction = AuthActionRecord | LoaderActionRecord | NotificationActionRecord;
 
 export class AuthAction {
   static Signin(payload: SessionUser): AuthActionRecord {
@@ -21,6 +24,11 @@ export class AuthAction {
 
   static Signup(payload: SessionUser): AuthActionRecord {
     return { type: T.SIGNUP, payload };
+  }
+
+  /** Changes the signed-in user's record in place (a saved profile, a fresh token); nothing while signed out. */
+  static Update(payload: Partial<SessionUser>): AuthActionRecord {
+    return { type: T.SESSION_UPDATED, payload };
   }
 
   /** The user's own sign-out. */
@@ -49,5 +57,12 @@ export class LoaderAction {
 
   static LoadingProgressComplete(payload?: unknown): LoaderActionRecord {
     return { type: T.LOADING_PROGRESS_COMPLETE, payload };
+  }
+}
+
+export class NotificationAction {
+  /** The service's latest count of the account's unread notifications. */
+  static UnreadCount(payload: number): NotificationActionRecord {
+    return { type: T.UNREAD_COUNT, payload };
   }
 }

@@ -10,15 +10,15 @@ import autoMergeLevel1 from 'redux-persist/es/stateReconciler/autoMergeLevel1';
 import { showError } from '@/shared/notices';
 
 import * as T from './actionTypes';
-import { AuthReducer, LoaderReducer } from './reducers';
+import { AuthReducer, LoaderReducer, NotificationReducer } from './reducers';
 import { SESSION_ENTRY } from './sessionEntry';
 import { sessionStorage } from './sessionStorage';
 
-export { AuthAction, LoaderAction } from './actions';
+export { AuthAction, LoaderAction, NotificationAction } from './actions';
 export type { AppAction } from './actions';
-export type { AuthState, LoaderState, SessionUser } from './types';
+export type { AuthState, LoaderState, NotificationState, SessionUser } from './types';
 
-const rootReducer = combineReducers({ AuthReducer, LoaderReducer });
+const rootReducer = combineReducers({ AuthReducer, LoaderReducer, NotificationReducer });
 
 export type RootState = ReturnType<typeof rootReducer>;
 

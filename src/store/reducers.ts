@@ -1,9 +1,10 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import * as T from './actionTypes';
-import type { AuthState, LoaderState, SessionUser } from './types';
+import type { AuthState, LoaderState, NotificationState, SessionUser } from './types';
 
 export const initialAuthState: AuthState = { user: null };
+export const initialNotificationState: NotificationState = { unread: null };
 export const initialLoaderState: LoaderState = { loading: false, loadingProgress: false, progress: 0 };
 
 type WithPayload = UnknownAction & { payload?: unknown };
@@ -15,6 +16,8 @@ export function AuthReducer(state: AuthState = initialAuthState, action: WithPay
       return { ...state, user: action.payload as SessionUser };
     case T.SIGNOUT:
       return { ...state, user: null };
+    case T.SESSION_UPDATED:
+      return state.user ? { ...state, user: { ...state.user, ...(action.payload as Partial<SessionUser>) } } : state;
     default:
       return state;
   }
@@ -30,6 +33,20 @@ export function LoaderReducer(state: LoaderState = initialLoaderState, action: W
       return { ...state, loadingProgress: true, progress: action.payload as number };
     case T.LOADING_PROGRESS_COMPLETE:
       return { ...state, loadingProgress: false };
+    default:
+      return state;
+  }
+}
+
+/** The unread count follows the session: a sign-out or a new sign-in forgets it. */
+export function NotificationReducer(state: NotificationState = initialNotificationState, action: WithPayload): NotificationState {
+  switch (action.type) {
+    case T.UNREAD_COUNT:
+      return state.unread === action.payload ? state : { unread: action.payload as number };
+    case T.SIGNIN:
+    case T.SIGNUP:
+    case T.SIGNOUT:
+      return initialNotificationState;
     default:
       return state;
   }

@@ -16,3 +16,6 @@ export type SessionUser = {
 export type AuthState = { user: SessionUser | null };
 
 export type LoaderState = { loading: boolean; loadingProgress: boolean; progress: number };
+
+/** The signed-in account's unread notifications, as last counted by the service; null before the first count. */
+export type NotificationState = { unread: number | null };

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { NavigationService } from '@/app/NavigationService';
@@ -106,6 +106,18 @@ export function Login() {
         </View>
 
         <Button buttonText="Login" onPress={signIn} btnStyle={[sharedStyles.buttonBorder, styles.loginButton]} />
+
+        <View style={styles.foot}>
+          <Pressable accessibilityRole="link" onPress={() => NavigationService.navigate('PrivacyPolicy')} hitSlop={8}>
+            <Text style={styles.footLink}>Privacy Policy</Text>
+          </Pressable>
+          <Text style={styles.footLink} importantForAccessibility="no">
+            {'  ·  '}
+          </Text>
+          <Pressable accessibilityRole="link" onPress={() => NavigationService.navigate('TermsAndConditions')} hitSlop={8}>
+            <Text style={styles.footLink}>Terms and Conditions</Text>
+          </Pressable>
+        </View>
       </ScrollView>
     </View>
   );
@@ -156,6 +168,19 @@ const styles = StyleSheet.create({
     right: Metrix.HorizontalSize(15),
   },
   loginButton: {
-    marginVertical: Metrix.VerticalSize(40),
+    marginTop: Metrix.VerticalSize(40),
+    marginBottom: Metrix.VerticalSize(24),
+  },
+  foot: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    marginBottom: Metrix.VerticalSize(24),
+  },
+  footLink: {
+    color: Colors.white,
+    fontFamily: fonts.Regular,
+    fontSize: Metrix.customFontSize(12),
+    textDecorationLine: 'underline',
   },
 });

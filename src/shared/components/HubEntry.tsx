@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import Colors from '../Colors';
 import { fonts } from '../Constants';
 import Metrix from '../Metrix';
+import { CountBadge, unreadPhrase } from './CountBadge';
 import { CustomIcon } from './CustomIcon';
 import type { IconName } from './icons';
 
@@ -11,22 +12,25 @@ export type HubEntryProps = {
   name: string;
   icon: IconName;
   onPress: () => void;
+  /** Unread notifications shown as a badge before the chevron, and said after the label. */
+  unread?: number;
 };
 
 /**
  * One row of a hub screen: on a light tint of the primary colour, with curved corners, the icon,
  * the label and a chevron. The icons are drawing only: the whole row takes the tap.
  */
-export function HubEntry({ name, icon, onPress }: HubEntryProps) {
+export function HubEntry({ name, icon, onPress, unread = 0 }: HubEntryProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={unread > 0 ? `${name}, ${unreadPhrase(unread)}` : name}
       onPress={onPress}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
       <CustomIcon name={icon} size={24} color={Colors.primary} disabled />
       <Text style={styles.name}>{name}</Text>
+      <CountBadge count={unread} style={styles.badge} />
       <CustomIcon name="chevron-right" size={24} color={Colors.black} disabled />
     </Pressable>
   );
@@ -50,6 +54,7 @@ const styles = StyleSheet.create({
     marginBottom: Metrix.VerticalSize(12),
   },
   pressed: { opacity: 0.8 },
+  badge: { marginRight: Metrix.HorizontalSize(6) },
   name: {
     flex: 1,
     marginLeft: Metrix.HorizontalSize(10),

@@ -1,0 +1,127 @@
+import { useCallback, useEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { NavigationService } from '@/app/NavigationService';
+import { AccountMiddleware } from '@/server/AccountMiddleware';
+import type { AppNotification } from '@/server/models';
+import Colors from '@/shared/Colors';
+import { Header } from '@/shared/components/Header';
+import { LoadFailedRow } from '@/shared/components/LoadFailedRow';
+import { fonts } from '@/shared/Constants';
+import Metrix from '@/shared/Metrix';
+import { type PageFetch, usePagedList, useScrollPaging } from '@/shared/paging';
+import { useAppDispatch, useAppSelector } from '@/store';
+
+import { reasonText, whatText, whenText } from './notificationText';
+
+const keyOf = (n: AppNotification) => String(n.notification_id);
+
+/** Opens the proposal's details while it still exists; false when it is gone. */
+function openProposal(n: AppNotification): boolean {
+  if (n.proposal) NavigationService.navigate('ProductDetails', { data: n.proposal });
+  else if (n.standardProposal) NavigationService.navigate('ProposalDetailsStandard', { data: n.standardProposal });
+  else return false;
+  return true;
+}
+
+function NotificationRow({ item }: { item: AppNotification }) {
+  const what = whatText(item);
+  const reason = reasonText(item);
+  const when = whenText(item.notification_created);
+  const unread = item.notification_read === 0;
+  const opens = item.proposal !== null || item.standardProposal !== null;
+  const content = (
+    <>
+      <View style={[styles.dot, unread && styles.dotUnread]} />
+      <View style={styles.texts}>
+        <Text style={[styles.what, unread && styles.whatUnread]}>{what}</Text>
+        {reason ? <Text style={styles.reason}>{reason}</Text> : null}
+        <Text style={styles.when}>{opens ? when : `${when} · no longer available`}</Text>
+      </View>
+    </>
+  );
+  if (!opens) return <View style={styles.row}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[unread ? 'New.' : '', what, reason ?? '', when].filter(Boolean).join(' ')}
+      onPress={() => openProposal(item)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+/**
+ * What concerns the account, newest first and paged like the other lists: decisions on its
+ * proposals, with the operator's reason. Opening the list marks what it shows read.
+ */
+export function Notifications() {
+  const dispatch = useAppDispatch();
+  const token = useAppSelector((state) => state.AuthReducer.user?.token ?? '');
+  const { items, loadFirst, loadNext, failed, retry, message } = usePagedList<AppNotification>();
+
+  const fetchPage = useCallback<PageFetch<AppNotification>>(
+    async (page) => {
+      const envelope = await dispatch(AccountMiddleware.GetNotifications(page, token));
+      const rows = Array.isArray(envelope.data) ? envelope.data : [];
+      // The newest row is on page 1: everything up to it has now been seen.
+      if (page === 1 && rows.length > 0) void dispatch(AccountMiddleware.MarkNotificationsRead(rows[0].notification_id, token));
+      return { records: rows, message: envelope.message };
+    },
+    [dispatch, token],
+  );
+
+  useEffect(() => {
+    loadFirst(fetchPage);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onNeedMore = useCallback(() => loadNext(fetchPage), [loadNext, fetchPage]);
+  const paging = useScrollPaging({ onNeedMore, rows: items });
+
+  return (
+    <View style={styles.screen}>
+      <Header title="Notifications" />
+      <FlatList
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <NotificationRow item={item} />}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={!failed && message ? <Text style={styles.empty}>You have no notifications yet.</Text> : null}
+        ListFooterComponent={failed ? <LoadFailedRow onRetry={() => retry(fetchPage)} /> : null}
+        {...paging}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.base },
+  content: {
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    paddingHorizontal: Metrix.HorizontalSize(12),
+    paddingTop: Metrix.VerticalSize(12),
+    paddingBottom: Metrix.VerticalSize(30),
+  },
+  row: {
+    flexDirection: 'row',
+    backgroundColor: Colors.white,
+    borderRadius: Metrix.VerticalSize(10),
+    paddingHorizontal: Metrix.HorizontalSize(12),
+    paddingVertical: Metrix.VerticalSize(12),
+    marginBottom: Metrix.VerticalSize(10),
+  },
+  pressed: { opacity: 0.8 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 5, marginRight: Metrix.HorizontalSize(10) },
+  dotUnread: { backgroundColor: Colors.primary },
+  texts: { flex: 1 },
+  what: { color: Colors.black, fontFamily: fonts.Regular, fontSize: Metrix.customFontSize(14) },
+  whatUnread: { fontFamily: fonts.SemiBold },
+  reason: { color: Colors.black, fontFamily: fonts.Regular, fontSize: Metrix.customFontSize(13), marginTop: Metrix.VerticalSize(4) },
+  when: { color: Colors.darkGray, fontFamily: fonts.Regular, fontSize: Metrix.customFontSize(12), marginTop: Metrix.VerticalSize(6) },
+  empty: { textAlign: 'center', color: Colors.darkGray, fontFamily: fonts.Regular, fontSize: Metrix.customFontSize(14), marginTop: Metrix.VerticalSize(30) },
+});

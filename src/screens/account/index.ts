@@ -1,0 +1,3 @@
+export { ChangePassword } from './ChangePassword';
+export { Notifications } from './Notifications';
+export { Profile } from './Profile';
