@@ -16,7 +16,7 @@ import path from 'node:path';
 
 import { checkBundleOrigin } from '../backend/src/webBuild';
 import { INSTALL_HINT, findChromium } from './support/chromium';
-import { ENV } from './support/env';
+import { E2E_OPERATOR_CONTACT, ENV } from './support/env';
 import { type RunningService, REPO_ROOT, SERVICE_ENTRY, startService } from '../src/test/velmoraService';
 
 const JOURNEYS = path.join(__dirname, 'journeys');
@@ -120,6 +120,7 @@ async function main(): Promise<void> {
         VELMORA_PORT: '0',
         VELMORA_HOST: '127.0.0.1',
         VELMORA_LOG_LEVEL: process.env.VELMORA_LOG_LEVEL ?? 'warn',
+        [ENV.operatorContact]: E2E_OPERATOR_CONTACT,
       },
       secrets: Object.values(passwords),
       startTimeoutMs: 120_000,

@@ -10,7 +10,11 @@ export const ENV = {
   standardPassword: 'VELMORA_DEMO_STANDARD_PASSWORD',
   inactivePassword: 'VELMORA_DEMO_INACTIVE_PASSWORD',
   dataDir: 'VELMORA_E2E_DATA_DIR',
+  operatorContact: 'VELMORA_OPERATOR_CONTACT',
 } as const;
+
+/** The operator contact the run's service is set up with. */
+export const E2E_OPERATOR_CONTACT = 'operator@velmora.example';
 
 export interface JourneyEnv {
   /** The service serving the web app, e.g. "http://127.0.0.1:41234" (no trailing slash). */

@@ -1,6 +1,5 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { serviceDataDir } from './env';
 
@@ -8,11 +7,23 @@ const ADMIN_MAIN = path.resolve(__dirname, '../../backend/src/admin/main.ts');
 
 /**
  * Runs one command of the operator's tool (`npm run admin -- ...args`) on the data folder of this
- * run's service, as an operator beside the running service would, and gives its --json output.
+ * run's service, as an operator beside the running service would, with `input` on its standard
+ * input (a password for `--password-stdin`), and gives its --json output.
  */
-export async function runOperator(args: readonly string[]): Promise<unknown> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', ADMIN_MAIN, ...args, '--json'], {
-    env: { ...process.env, VELMORA_DATA_DIR: serviceDataDir() },
+export function runOperator(args: readonly string[], input = ''): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', ADMIN_MAIN, ...args, '--json'],
+      { env: { ...process.env, VELMORA_DATA_DIR: serviceDataDir() } },
+      (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout) as unknown)),
+    );
+    child.stdin?.end(input);
   });
-  return JSON.parse(stdout) as unknown;
+}
+
+/** Adds an account with this password through the operator's tool; `fields` are `user add`'s options. */
+export async function addAccount(kind: 'premium' | 'standard', username: string, password: string, fields: Record<string, string>): Promise<void> {
+  const options = Object.entries(fields).flatMap(([name, value]) => [`--${name}`, value]);
+  await runOperator(['user', 'add', '--kind', kind, '--username', username, ...options, '--password-stdin'], `${password}\n`);
 }
