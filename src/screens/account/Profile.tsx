@@ -121,7 +121,7 @@ export function Profile() {
         <Text style={styles.fact}>
           User name: <Text style={styles.factValue}>{profile.user_name}</Text>
         </Text>
-        <Text style={styles.fact}>
+        <Text style={[styles.fact, styles.lastFact]}>
           Portal ID: <Text style={styles.factValue}>{profile.user_velmora_id}</Text>
         </Text>
         <TextField label="First name" value={form.user_fname} onChangeText={change('user_fname')} autoComplete="given-name" />
@@ -190,5 +190,6 @@ const styles = StyleSheet.create({
   portraitButton: { flex: 1, marginLeft: Metrix.HorizontalSize(16) },
   fact: { color: Colors.black, fontFamily: fonts.Regular, fontSize: Metrix.customFontSize(14), marginBottom: Metrix.VerticalSize(6) },
   factValue: { fontFamily: fonts.SemiBold },
+  lastFact: { marginBottom: Metrix.VerticalSize(16) },
   save: { marginTop: Metrix.VerticalSize(8), marginBottom: Metrix.VerticalSize(20) },
 });

@@ -111,7 +111,7 @@ export function Login() {
           <Pressable accessibilityRole="link" onPress={() => NavigationService.navigate('PrivacyPolicy')} hitSlop={8}>
             <Text style={styles.footLink}>Privacy Policy</Text>
           </Pressable>
-          <Text style={styles.footLink} importantForAccessibility="no">
+          <Text style={styles.footSeparator} importantForAccessibility="no">
             {'  ·  '}
           </Text>
           <Pressable accessibilityRole="link" onPress={() => NavigationService.navigate('TermsAndConditions')} hitSlop={8}>
@@ -182,5 +182,9 @@ const styles = StyleSheet.create({
     fontFamily: fonts.Regular,
     fontSize: Metrix.customFontSize(12),
     textDecorationLine: 'underline',
+  },
+  footSeparator: {
+    color: Colors.white,
+    fontSize: Metrix.customFontSize(12),
   },
 });
