@@ -132,6 +132,14 @@ describe('the operator command line beside a running service', () => {
     ]);
     assert.equal(((await adminJson(dir, ['user', 'show', DEMO_USERNAMES.premium])) as Row).unreadNotifications, 2);
 
+    // An erase on request tells the owner why, by the code alone: its earlier notifications go with it.
+    await adminJson(dir, ['proposal', 'erase', rejected, '--reason', 'Removed at the family\'s request']);
+    const afterErase = (await service.post('notifications-api.php', { pageno: 1 }, premium)).body.data as Row[];
+    assert.deepEqual(
+      afterErase.map((n) => [n.notification_kind, n.proposal_code, n.notification_text, n.proposal === null]),
+      [['removed', rejected, "Removed at the family's request", true], ['approved', approved, '', false]],
+    );
+
     // Removing the owner with the proposals takes them out of the searches and deletes their uploads.
     const uploads = mine.pictures as string[];
     assert.ok(uploads.every((p) => fs.existsSync(path.join(dir, p))));

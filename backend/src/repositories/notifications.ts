@@ -33,6 +33,11 @@ export class NotificationsRepository extends Repository {
     return Number(info.lastInsertRowid);
   }
 
+  /** Deletes every notification about this proposal (when it is erased). */
+  forgetProposal(proposalKind: string, proposalId: number): void {
+    this.stmt('DELETE FROM notifications WHERE proposal_kind = ? AND proposal_id = ?').run(proposalKind, proposalId);
+  }
+
   /** One page of the account's notifications, newest first. */
   page(userId: number, page: Page): NotificationRow[] {
     return this.stmt('SELECT * FROM notifications WHERE user_id = @userId ORDER BY id DESC LIMIT @limit OFFSET @offset')

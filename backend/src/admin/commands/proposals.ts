@@ -18,16 +18,22 @@ function pictureFilesOf(pictures: PictureStore, found: Found): string[] {
 
 /**
  * Erases one proposal in one transaction (its favourites and every row that refers to it go with
- * it), then, once that is committed, its picture files. Returns the files removed and whether
+ * it) and tells its owner why, then, once that is committed, its picture files. Returns the files removed and whether
  * the database's log could be emptied.
  */
-function erase(session: AdminSession, code: string): { found: Found; files: string[]; logEmptied: boolean } {
+function erase(session: AdminSession, code: string, reason: string): { found: Found; files: string[]; logEmptied: boolean } {
   const { repos, pictures } = session;
   const { found, files } = repos.transaction(() => {
     const proposal = byCode(session, code);
     const kept = pictureFilesOf(pictures, proposal);
     if (proposal.kind === 'premium') repos.proposals.erase(proposal.row.id);
     else repos.standardProposals.erase(proposal.row.id);
+    // The owner's earlier notifications about it go too; the one that tells of the erase names
+    // only its code, and refers to no row.
+    repos.notifications.forgetProposal(proposal.kind, proposal.row.id);
+    repos.notifications.add({
+      user_id: proposal.row.user_id, kind: 'removed', proposal_kind: proposal.kind, proposal_code: proposal.row.search_id ?? code, text: reason,
+    });
     return { found: proposal, files: kept };
   });
   removeFiles(files);
@@ -44,11 +50,11 @@ export const proposalCommands: Command[] = [
     usage: 'CODE --reason TEXT',
     details: [
       'Deletes the proposal (consultant\'s VP… or member\'s VS…) with its favourites, its hidden mark and every',
-      'row that refers to it, in one transaction, then its picture files. The audit table keeps the code, who',
-      'erased it, when and the reason, nothing of the proposal itself. Backups made before keep it until they',
-      'are deleted.',
+      'row that refers to it, in one transaction, then its picture files. The owner is notified in the app with',
+      'the code and the reason. The audit table keeps the code, who erased it, when and the reason, nothing of',
+      'the proposal itself. Backups made before keep it until they are deleted.',
     ],
-    options: { reason: { type: 'string', value: 'TEXT', description: 'why (the request it answers), for the audit table' } },
+    options: { reason: { type: 'string', value: 'TEXT', description: 'why (the request it answers), for the owner and the audit table' } },
     positionals: [1, 1],
     changes: true,
     run(session, args) {
@@ -56,7 +62,7 @@ export const proposalCommands: Command[] = [
       if (reason === '') throw new UsageError('proposal erase needs --reason: the audit table keeps why a proposal was erased.');
       if ([...reason].length > MAX_REASON) throw new Refusal(`The reason may have at most ${MAX_REASON} characters.`);
       const code = args.positionals[0].trim();
-      const { found, files, logEmptied } = erase(session, code);
+      const { found, files, logEmptied } = erase(session, code, reason);
       const erased = found.row.search_id ?? code;
       return {
         warnings: logEmptied
