@@ -6,6 +6,12 @@ import Metrix from './Metrix';
 
 /** Named styles that screens combine with their own. */
 export const sharedStyles = StyleSheet.create({
+  /** A column of text or a form, centred and no wider than reads well on a laptop. */
+  readingColumn: {
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+  },
   title: {
     fontFamily: fonts.SemiBold,
     fontSize: Metrix.customFontSize(18),

@@ -1,17 +1,17 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 
 import { NavigationService } from '@/app/NavigationService';
 import { AccountMiddleware } from '@/server/AccountMiddleware';
 import Colors from '@/shared/Colors';
 import { Button } from '@/shared/components/Button';
-import { Header } from '@/shared/components/Header';
 import { TextField } from '@/shared/components/TextField';
 import { fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
 import { showError } from '@/shared/notices';
 import { useAppDispatch, useAppSelector } from '@/store';
 
+import { AccountPage } from './AccountPage';
 import { passwordEntriesProblem } from './passwordChange';
 
 /** Passwords go out exactly as typed. */
@@ -51,65 +51,50 @@ export function ChangePassword() {
   };
 
   return (
-    <View style={styles.screen}>
-      <Header title="Change Password" />
-      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <TextField
-            label="Current password"
-            value={current}
-            onChangeText={setCurrent}
-            {...PASSWORD_ENTRY}
-            autoComplete="current-password"
-            textContentType="password"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => nextRef.current?.focus()}
-          />
-          <TextField
-            label="New password"
-            value={next}
-            onChangeText={setNext}
-            {...PASSWORD_ENTRY}
-            inputRef={nextRef}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => repeatRef.current?.focus()}
-          />
-          <TextField
-            label="Repeat new password"
-            value={repeat}
-            onChangeText={setRepeat}
-            {...PASSWORD_ENTRY}
-            inputRef={repeatRef}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            returnKeyType="go"
-            onSubmitEditing={save}
-          />
-          <Text style={styles.rule}>
-            10 to 200 characters, without tabs or line breaks. Your other devices are signed out when the password changes.
-          </Text>
-          <Button buttonText="Change Password" onPress={save} btnStyle={styles.button} />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+    <AccountPage title="Change Password">
+      <TextField
+        label="Current password"
+        value={current}
+        onChangeText={setCurrent}
+        {...PASSWORD_ENTRY}
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => nextRef.current?.focus()}
+      />
+      <TextField
+        label="New password"
+        value={next}
+        onChangeText={setNext}
+        {...PASSWORD_ENTRY}
+        inputRef={nextRef}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => repeatRef.current?.focus()}
+      />
+      <TextField
+        label="Repeat new password"
+        value={repeat}
+        onChangeText={setRepeat}
+        {...PASSWORD_ENTRY}
+        inputRef={repeatRef}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        returnKeyType="go"
+        onSubmitEditing={save}
+      />
+      <Text style={styles.rule}>
+        10 to 200 characters, without tabs or line breaks. Your other devices are signed out when the password changes.
+      </Text>
+      <Button buttonText="Change Password" onPress={save} btnStyle={styles.button} />
+    </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.base },
-  body: { flex: 1 },
-  content: {
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-    paddingHorizontal: Metrix.HorizontalSize(15),
-    paddingTop: Metrix.VerticalSize(16),
-    paddingBottom: Metrix.VerticalSize(40),
-  },
   rule: { color: Colors.darkGray, fontFamily: fonts.Regular, fontSize: Metrix.customFontSize(13), marginBottom: Metrix.VerticalSize(16) },
   button: { marginTop: Metrix.VerticalSize(8) },
 });

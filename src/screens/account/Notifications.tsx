@@ -9,6 +9,7 @@ import { Header } from '@/shared/components/Header';
 import { LoadFailedRow } from '@/shared/components/LoadFailedRow';
 import { fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
+import { sharedStyles } from '@/shared/styles';
 import { type PageFetch, usePagedList, useScrollPaging } from '@/shared/paging';
 import { useAppDispatch, useAppSelector } from '@/store';
 
@@ -16,12 +17,10 @@ import { reasonText, whatText, whenText } from './notificationText';
 
 const keyOf = (n: AppNotification) => String(n.notification_id);
 
-/** Opens the proposal's details while it still exists; false when it is gone. */
-function openProposal(n: AppNotification): boolean {
+/** Opens the details of the proposal the notification is about (rows of one that is gone cannot be tapped). */
+function openProposal(n: AppNotification): void {
   if (n.proposal) NavigationService.navigate('ProductDetails', { data: n.proposal });
   else if (n.standardProposal) NavigationService.navigate('ProposalDetailsStandard', { data: n.standardProposal });
-  else return false;
-  return true;
 }
 
 function NotificationRow({ item }: { item: AppNotification }) {
@@ -88,7 +87,7 @@ export function Notifications() {
         data={items}
         keyExtractor={keyOf}
         renderItem={({ item }) => <NotificationRow item={item} />}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[sharedStyles.readingColumn, styles.content]}
         ListEmptyComponent={!failed && message ? <Text style={styles.empty}>You have no notifications yet.</Text> : null}
         ListFooterComponent={failed ? <LoadFailedRow onRetry={() => retry(fetchPage)} /> : null}
         {...paging}
@@ -100,9 +99,6 @@ export function Notifications() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.base },
   content: {
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
     paddingHorizontal: Metrix.HorizontalSize(12),
     paddingTop: Metrix.VerticalSize(12),
     paddingBottom: Metrix.VerticalSize(30),

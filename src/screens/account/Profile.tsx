@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { NavigationService } from '@/app/NavigationService';
 import { CachedImage } from '@/platform/cachedImage';
@@ -12,7 +12,6 @@ import type { Profile as ProfileRecord, ProfileForm } from '@/server/models';
 import Colors from '@/shared/Colors';
 import { Button } from '@/shared/components/Button';
 import { DropdownCustom } from '@/shared/components/DropdownCustom';
-import { Header } from '@/shared/components/Header';
 import { HubEntry } from '@/shared/components/HubEntry';
 import { LoadFailedRow } from '@/shared/components/LoadFailedRow';
 import { fonts, type DropdownOption } from '@/shared/Constants';
@@ -20,6 +19,8 @@ import Metrix from '@/shared/Metrix';
 import { showError } from '@/shared/notices';
 import { TextField } from '@/shared/components/TextField';
 import { useAppDispatch, useAppSelector } from '@/store';
+
+import { AccountPage } from './AccountPage';
 
 const PORTRAIT_SIZE = 96;
 
@@ -161,29 +162,16 @@ export function Profile() {
   };
 
   return (
-    <View style={styles.screen}>
-      <Header title="Profile" />
-      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" nestedScrollEnabled>
-          {body()}
-        </ScrollView>
-      </KeyboardAvoidingView>
-      <PictureChoiceDialog show={choosing} onClose={() => setChoosing(false)} onChoose={(source) => void choosePortrait(source)} />
-    </View>
+    <AccountPage
+      title="Profile"
+      overlay={<PictureChoiceDialog show={choosing} onClose={() => setChoosing(false)} onChoose={(source) => void choosePortrait(source)} />}
+    >
+      {body()}
+    </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.base },
-  body: { flex: 1 },
-  content: {
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-    paddingHorizontal: Metrix.HorizontalSize(15),
-    paddingTop: Metrix.VerticalSize(16),
-    paddingBottom: Metrix.VerticalSize(40),
-  },
   portraitRow: { flexDirection: 'row', alignItems: 'center', marginBottom: Metrix.VerticalSize(16) },
   portrait: { width: PORTRAIT_SIZE, height: PORTRAIT_SIZE, borderRadius: PORTRAIT_SIZE / 2 },
   noPortrait: { backgroundColor: Colors.primaryLight },

@@ -6,6 +6,7 @@ import Colors from '@/shared/Colors';
 import { Header } from '@/shared/components/Header';
 import { fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
+import { sharedStyles } from '@/shared/styles';
 
 import type { InfoPageText } from './infoPage';
 
@@ -34,7 +35,7 @@ export function InfoPage({ page }: { page: InfoPageText }) {
   return (
     <View style={styles.screen}>
       <Header title={page.title} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[sharedStyles.readingColumn, styles.content]}>
         <Text style={styles.updated}>{page.updated}</Text>
         {page.sections.map((section) => (
           <View key={section.heading} style={styles.section}>
@@ -65,9 +66,6 @@ export function InfoPage({ page }: { page: InfoPageText }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.base },
   content: {
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
     paddingHorizontal: Metrix.HorizontalSize(18),
     paddingTop: Metrix.VerticalSize(16),
     paddingBottom: Metrix.VerticalSize(40),
