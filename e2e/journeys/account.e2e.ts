@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { addAccount, runOperator } from '../support/operator';
 import { openedLinks, useJourneyBrowser } from '../support/browser';
 import { E2E_OPERATOR_CONTACT, journeyEnv } from '../support/env';
+import { drawPicture, servedPicture } from '../support/pictures';
 import { callScript, signIn, signInDemo, type SessionUser } from '../support/session';
 import { until } from '../support/until';
 
@@ -78,6 +79,17 @@ describe('account screens', () => {
     await page.getByRole('button', { name: 'Save Profile' }).click();
     await noticeSaying(page, 'Your profile has been saved.');
     await until(page, 'the number is shown as stored', () => Array.from(document.querySelectorAll('input')).some((i) => i.value === '+923002223344'));
+
+    // The portrait is picked like a proposal's pictures and stored re-encoded by the service.
+    const portrait = await drawPicture(page, 'portrait.png', 'image/png', '#a03060');
+    await page.getByRole('button', { name: 'Change portrait' }).click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Open Gallery', { exact: true }).click()]);
+    await chooser.setFiles(portrait);
+    await noticeSaying(page, 'Profile picture updated.');
+    const uploaded = () => Array.from(document.querySelectorAll('img')).map((i) => i.src).find((src) => src.includes('/uploads/')) ?? null;
+    await until(page, 'the new portrait is shown', uploaded);
+    const served = await servedPicture(new URL((await page.evaluate(uploaded)) ?? '').pathname.slice(1));
+    assert.deepEqual([served.status, served.type], [200, 'image/jpeg']);
 
     const visitor = await browser.newPage();
     await visitor.goto('/');
