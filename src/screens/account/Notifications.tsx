@@ -19,8 +19,8 @@ const keyOf = (n: AppNotification) => String(n.notification_id);
 
 /** Opens the details of the proposal the notification is about (rows of one that is gone cannot be tapped). */
 function openProposal(n: AppNotification): void {
-  if (n.proposal) NavigationService.navigate('ProductDetails', { data: n.proposal });
-  else if (n.standardProposal) NavigationService.navigate('ProposalDetailsStandard', { data: n.standardProposal });
+  if (n.proposal) NavigationService.navigate('ProductDetails', { proposal_id: n.proposal.proposal_id, data: n.proposal });
+  else if (n.standardProposal) NavigationService.navigate('ProposalDetailsStandard', { standardProposal_id: n.standardProposal.standardProposal_id, data: n.standardProposal });
 }
 
 function NotificationRow({ item }: { item: AppNotification }) {
