@@ -4,12 +4,15 @@ import Colors from './Colors';
 import { fonts } from './Constants';
 import Metrix from './Metrix';
 
+/** The widest a column of text or a form is drawn (laptops): lines stay short enough to read. */
+export const READABLE_WIDTH = 640;
+
 /** Named styles that screens combine with their own. */
 export const sharedStyles = StyleSheet.create({
   /** A column of text or a form, centred and no wider than reads well on a laptop. */
   readingColumn: {
     width: '100%',
-    maxWidth: 720,
+    maxWidth: READABLE_WIDTH,
     alignSelf: 'center',
   },
   title: {

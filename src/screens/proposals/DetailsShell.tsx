@@ -4,12 +4,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import Colors from '@/shared/Colors';
 import { Header } from '@/shared/components/Header';
 import Metrix from '@/shared/Metrix';
+import { sharedStyles } from '@/shared/styles';
 
 import { ActionBar, type BarAction } from './ActionBar';
 import { DetailsPicture } from './DetailsPicture';
-
-/** The widest the text of a details screen gets: lines a reader can follow on a laptop too. */
-export const READABLE_WIDTH = 640;
 
 export type DetailsShellProps = {
   /** The picture's link and review state, as the record gives them. */
@@ -28,7 +26,7 @@ export function DetailsShell({ pictureLink, reviewState, actions, children }: De
     <View style={styles.screen}>
       <Header title="Details" />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.column}>
+        <View style={sharedStyles.readingColumn}>
           <DetailsPicture link={pictureLink} reviewState={reviewState} />
           <View style={styles.body}>{children}</View>
         </View>
@@ -41,6 +39,5 @@ export function DetailsShell({ pictureLink, reviewState, actions, children }: De
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.base },
   content: { paddingBottom: Metrix.VerticalSize(24) },
-  column: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   body: { paddingHorizontal: Metrix.HorizontalSize(16), paddingTop: Metrix.VerticalSize(12) },
 });
