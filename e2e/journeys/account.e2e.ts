@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { before, describe, it } from 'node:test';
+import { before, describe, it, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -20,6 +20,15 @@ async function openMore(page: Page): Promise<void> {
 /** A notice's text, once one shows it. */
 async function noticeSaying(page: Page, text: string | RegExp): Promise<void> {
   await page.getByText(text).first().waitFor();
+}
+
+/**
+ * Adds an account of the test's own through the operator's tool, removed (with what it owns) when
+ * the test ends, so the directory and the lists of later journeys are as the seed made them.
+ */
+async function ownAccount(t: TestContext, ...args: Parameters<typeof addAccount>): Promise<void> {
+  await addAccount(...args);
+  t.after(() => runOperator(['user', 'remove', args[1], '--with-proposals']));
 }
 
 /** Fills a labelled field of a form, replacing what it held. */
@@ -58,9 +67,9 @@ describe('account screens', () => {
     }
   });
 
-  it('a profile edit is refused for a number that is not one, and once saved the public directory shows it', async () => {
+  it('a profile edit is refused for a number that is not one, and once saved the public directory shows it', async (t) => {
     const password = 'profile-journey-pw';
-    await addAccount('premium', 'journey.profile', password, {
+    await ownAccount(t, 'premium', 'journey.profile', password, {
       'first-name': 'Aabida', 'last-name': 'Journey', 'portal-id': 'VJ2001', organisation: 'First Light Rishta', city: 'Lahore',
       mobile: '03001110001', whatsapp: '03001110001',
     });
@@ -101,10 +110,10 @@ describe('account screens', () => {
     assert.match(link?.url ?? '', /^https:\/\/wa\.me\/923002223344\?/);
   });
 
-  it('a password change keeps this session, ends the others, and only the new password signs in', async () => {
+  it('a password change keeps this session, ends the others, and only the new password signs in', async (t) => {
     const first = 'first-password-1';
     const second = 'second-password-2';
-    await addAccount('premium', 'journey.password', first, { 'first-name': 'Parveen', 'portal-id': 'VJ2002', city: 'Lahore', whatsapp: '03001110002' });
+    await ownAccount(t, 'premium', 'journey.password', first, { 'first-name': 'Parveen', 'portal-id': 'VJ2002', city: 'Lahore', whatsapp: '03001110002' });
     const otherDevice = await signIn('journey.password', first);
     const page = await browser.signedInPage(await signIn('journey.password', first));
     await page.goto('/');
@@ -133,9 +142,9 @@ describe('account screens', () => {
     assert.equal((await login(second)).status, 200);
   });
 
-  it("a rejection's reason reaches the owner's notifications, with the badge, which clears once they are opened", async () => {
+  it("a rejection's reason reaches the owner's notifications, with the badge, which clears once they are opened", async (t) => {
     const password = 'notes-journey-pw';
-    await addAccount('standard', 'journey.notes', password, { 'first-name': 'Nadia', 'portal-id': 'VJ2003' });
+    await ownAccount(t, 'standard', 'journey.notes', password, { 'first-name': 'Nadia', 'portal-id': 'VJ2003' });
     const member = await signIn('journey.notes', password);
     const form = new FormData();
     form.append('profile', 'A proposal for the notifications journey');
