@@ -50,7 +50,7 @@ export const PRIVACY_POLICY: InfoPageText = {
     {
       heading: 'Notifications and records of use',
       paragraphs: [
-        'The service keeps the notifications of your account (a proposal approved, rejected with the operator\'s reason, hidden or removed) until the account is removed.',
+        'The service keeps the notifications of your account (a proposal approved, or rejected or removed with the operator\'s reason) until the account is removed.',
         'For security the service records each request: its time, the address it came from, the script called and whether it succeeded. These records hold no passwords, no sign-in tokens and nothing you typed. The app itself writes no log on your phone; it keeps only your sign-in on the device, until you log out.',
       ],
     },

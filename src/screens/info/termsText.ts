@@ -22,7 +22,7 @@ export const TERMS_AND_CONDITIONS: InfoPageText = {
       heading: 'Adding proposals',
       paragraphs: [
         'Add a proposal only with the consent of the person it describes, or of their family, and only with true details and real, recent pictures of that person.',
-        'Do not write names, phone numbers, addresses or links into a proposal\'s text. The operator reviews every proposal before others can see it, and may reject it with a reason, hide it or remove it, also later. An edited proposal is reviewed again.',
+        'Do not write names, phone numbers, addresses or links into a proposal\'s text. The operator reviews every proposal before others can see it, and may reject it or remove it, also later, telling you why. An edited proposal is reviewed again.',
       ],
     },
     {
