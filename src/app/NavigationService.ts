@@ -46,6 +46,16 @@ export const NavigationService = {
   openDrawer(): void {},
   closeDrawer(): void {},
 
+  /**
+   * Back to the latest screen of that name on the current stack, closing those above it; when
+   * the stack has none (the screen above was opened from its address), that screen takes the
+   * current one's place.
+   */
+  popTo<N extends RouteName>(...[name, params]: RouteArgs<N>): void {
+    if (!navigator?.isReady()) return;
+    navigator.dispatch(StackActions.popTo(name, params));
+  },
+
   /** Closes screens stacked on the current stack, if any. */
   popToTop(): void {
     if (!navigator?.isReady()) return;

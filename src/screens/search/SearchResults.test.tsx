@@ -60,19 +60,29 @@ function ShowParams() {
   return <Text testID="route">{`${route.name} ${JSON.stringify(route.params)}`}</Text>;
 }
 
-function renderResults(params: { type: 'TAGS' | 'WORD' | 'CODE' | 'ADVANCE FILTER'; data?: AdvanceFilter }) {
+/**
+ * The results opened from the screen below, as the app does, so that Back has somewhere to go;
+ * with `below` "BottomTabs" as after a reload of their address (the tabs, then the results).
+ */
+function renderResults(
+  params: { type: 'TAGS' | 'WORD' | 'CODE' | 'ADVANCE FILTER'; data?: AdvanceFilter },
+  below: 'AdvanceSearch' | 'BottomTabs' = 'AdvanceSearch',
+) {
   const { store } = makeStore({ storage: memoryStorage(), preloadedState: { AuthReducer: { user: signedInUser } } });
   const navigator = renderNavigable(
     store,
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={below}>
+      <Stack.Screen name="BottomTabs" component={ShowParams} />
       <Stack.Screen name="AdvanceSearch" component={ShowParams} />
       <Stack.Screen name="SearchResults" component={SearchResults} />
       <Stack.Screen name="ProductDetails" component={ShowParams} />
     </Stack.Navigator>,
   );
-  // Opened from the screen below, as the app does, so that Back has somewhere to go.
   act(() => NavigationService.navigate('SearchResults', params));
-  return { currentRoute: () => navigator()?.getCurrentRoute() };
+  return {
+    currentRoute: () => navigator()?.getCurrentRoute(),
+    stack: () => navigator()?.getRootState()?.routes.map((route) => route.name),
+  };
 }
 
 const metrics = (y: number, content: number, visible = 800) => ({
@@ -317,6 +327,18 @@ describe('SearchResults by the advanced filter', () => {
 
     fireEvent.press(screen.getByText('CHANGE FILTER'));
     expect(currentRoute()?.name).toBe('AdvanceSearch');
+  });
+
+  it.each([
+    ['opened from the form', 'AdvanceSearch', ['AdvanceSearch']],
+    ['opened from their address', 'BottomTabs', ['BottomTabs', 'AdvanceSearch']],
+  ] as const)('CHANGE FILTER on results %s leads to the form', async (_how, below, after) => {
+    servePages(ADVANCE);
+    const { currentRoute, stack } = renderResults({ type: 'ADVANCE FILTER', data: filter }, below);
+    await waitFor(() => expect(sent(ADVANCE)).toHaveLength(1));
+    fireEvent.press(screen.getByText('CHANGE FILTER'));
+    expect(currentRoute()?.name).toBe('AdvanceSearch');
+    expect(stack()).toEqual(after);
   });
 
   it('sends a missing value as null', async () => {

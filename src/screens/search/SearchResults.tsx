@@ -79,7 +79,8 @@ export function SearchResults() {
 
   const onPressButton = () => {
     if (type === 'ADVANCE FILTER') {
-      NavigationService.goBack();
+      // The form lies under its results, unless the results were opened from their address.
+      NavigationService.popTo('AdvanceSearch', { type: 'ADVANCE' });
       return;
     }
     if (type === 'TAGS' && !tag) {
