@@ -14,28 +14,39 @@ const ACCENTS: Record<ToastNotice['type'], string> = {
   success: Colors.successColor,
 };
 
+/** The text of a notice taken away: it slides off the screen and is gone for screen readers at once. */
+const GONE = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+
 /**
  * One notice: the whole message in the app's face, wrapping over as many lines as it needs,
- * raised above the tab bar so that it never covers it, and announced to screen readers.
+ * raised above the tab bar so that it never covers it, and announced to screen readers. The
+ * host keeps the last card drawn after it is taken away (`shown` false), off the screen: its
+ * text is then hidden from screen readers, which would otherwise still find it there, and the
+ * live region stays for the next notice.
  */
-export function NoticeCard({ type, text }: { type: ToastNotice['type']; text: string }) {
+export function NoticeCard({ type, text, shown = true }: { type: ToastNotice['type']; text: string; shown?: boolean }) {
   useEffect(() => {
     // Android and the web announce the live region themselves.
-    if (Platform.OS === 'ios' && text) AccessibilityInfo.announceForAccessibility(text);
-  }, [text]);
+    if (Platform.OS === 'ios' && text && shown) AccessibilityInfo.announceForAccessibility(text);
+  }, [text, shown]);
   return (
     <View
       role="alert"
       accessibilityLiveRegion="assertive"
       style={[styles.card, { borderLeftColor: ACCENTS[type], marginBottom: tabBarHeight() }]}
     >
-      <Text style={[styles.text, { fontSize: Metrix.customFontSize(14), lineHeight: Metrix.customFontSize(20) }]}>{text}</Text>
+      <Text
+        {...(shown ? {} : GONE)}
+        style={[styles.text, { fontSize: Metrix.customFontSize(14), lineHeight: Metrix.customFontSize(20) }]}
+      >
+        {text}
+      </Text>
     </View>
   );
 }
 
-const renderNotice = ({ type, text1 }: ToastConfigParams<unknown>) => (
-  <NoticeCard type={type === 'success' ? 'success' : 'error'} text={text1 ?? ''} />
+const renderNotice = ({ type, text1, isVisible }: ToastConfigParams<unknown>) => (
+  <NoticeCard type={type === 'success' ? 'success' : 'error'} text={text1 ?? ''} shown={isVisible} />
 );
 
 const NOTICE_LOOKS: ToastConfig = { error: renderNotice, success: renderNotice };
