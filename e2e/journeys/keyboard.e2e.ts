@@ -80,4 +80,17 @@ describe('keyboard and focus in the browser', () => {
     await page.goBack();
     await page.waitForFunction(() => document.activeElement?.textContent?.includes('CONSULTANTS DIRECTORY') === true);
   });
+
+  it('ticks and unticks the agreement with Space as with Enter', async () => {
+    const page = await browser.signedInPage(await signInDemo('premium'));
+    await page.goto('/proposal/new');
+    const agreement = page.getByRole('checkbox', { name: 'I accept below mentioned terms', exact: true });
+    await agreement.focus();
+    const states: (string | null)[] = [];
+    for (const key of ['Space', 'Space', 'Enter']) {
+      await page.keyboard.press(key);
+      states.push(await agreement.getAttribute('aria-checked'));
+    }
+    assert.deepEqual(states, ['false', 'true', 'false']);
+  });
 });

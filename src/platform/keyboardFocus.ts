@@ -1,3 +1,6 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
 /**
  * Keyboard and focus helpers of the browser build. Phones have no Escape key and their screen
  * readers move to a new screen themselves, so here these do nothing; the web build resolves
@@ -6,6 +9,9 @@
 
 /** Calls `onEscape` when Escape is pressed while `active` is on. */
 export function useEscapeKey(_active: boolean, _onEscape: () => void): void {}
+
+/** Presses the view's control when Space is pressed on it (phones have no Space to press a control with). */
+export function useSpacePress(_view: RefObject<View | null>, _onPress: () => void): void {}
 
 /** Moves the focus to the heading of the screen now shown. */
 export function focusScreenHeading(): void {}

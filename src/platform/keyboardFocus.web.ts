@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
+import type { View } from 'react-native';
 
 /** Calls `onEscape` when Escape is pressed while `active` is on. */
 export function useEscapeKey(active: boolean, onEscape: () => void): void {
@@ -10,6 +11,29 @@ export function useEscapeKey(active: boolean, onEscape: () => void): void {
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [active, onEscape]);
+}
+
+/**
+ * Presses the view's control when Space is pressed on it, as Space ticks a checkbox: the web
+ * build presses controls other than buttons on Enter alone. The view is a DOM element in the web
+ * build; a held key presses once, and the page does not scroll.
+ */
+export function useSpacePress(view: RefObject<View | null>, onPress: () => void): void {
+  const latest = useRef(onPress);
+  useEffect(() => {
+    latest.current = onPress;
+  });
+  useEffect(() => {
+    const element = view.current as unknown as HTMLElement | null;
+    if (!element) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== ' ' || event.target !== element) return;
+      event.preventDefault();
+      if (!event.repeat) latest.current();
+    };
+    element.addEventListener('keydown', onKey);
+    return () => element.removeEventListener('keydown', onKey);
+  }, [view]);
 }
 
 const isShown = (element: Element): boolean => element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"]');

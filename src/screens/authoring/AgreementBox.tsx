@@ -1,6 +1,8 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '@/platform/iconFont';
+import { useSpacePress } from '@/platform/keyboardFocus';
 import Colors from '@/shared/Colors';
 import { fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
@@ -17,12 +19,16 @@ type AgreementBoxProps = {
 
 /**
  * The uploader's agreement: a tick box with its caption, and the statement under it. The box is a
- * checkbox to screen readers, its state set as ARIA too, which the web build does not derive.
+ * checkbox to screen readers, its state set as ARIA too, which the web build does not derive, and
+ * Space ticks it in a browser as Enter does.
  */
 export function AgreementBox({ agreed, onToggle }: AgreementBoxProps) {
+  const box = useRef<View>(null);
+  useSpacePress(box, onToggle);
   return (
     <View style={styles.block}>
       <Pressable
+        ref={box}
         onPress={onToggle}
         role="checkbox"
         accessibilityRole="checkbox"
