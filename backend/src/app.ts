@@ -278,6 +278,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await uploadSweep.stop();
     await filterThread?.close();
     await threads?.close();
+    pictures.close();
     repos.changes.close();
     db.close();
     await log?.close();

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { ObjectStoreSettings } from './lib/objectStore';
 
 /** Everything the service can be told from outside. Read once, at start. */
 export interface Settings {
@@ -63,6 +64,8 @@ export interface Settings {
   logLevel: string | null;
   /** VELMORA_LOOP_DELAY_REPORTS=on (benchmarks): each SIGUSR2 prints the longest event-loop delay since the last one. */
   loopDelayReports: boolean;
+  /** The S3-compatible object store that keeps the pictures (VELMORA_S3_BUCKET set), or null: the data folder does. */
+  objectStore: ObjectStoreSettings | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -102,6 +105,32 @@ function tlsFiles(env: Env): { tlsCertFile: string | null; tlsKeyFile: string | 
   const key = env.VELMORA_TLS_KEY || null;
   if ((cert === null) !== (key === null)) throw new Error('Set both VELMORA_TLS_CERT and VELMORA_TLS_KEY to serve HTTPS, or neither');
   return { tlsCertFile: cert && path.resolve(cert), tlsKeyFile: key && path.resolve(key) };
+}
+
+/** The object store the VELMORA_S3_* settings name, or null when VELMORA_S3_BUCKET is unset. */
+function objectStore(env: Env): ObjectStoreSettings | null {
+  const bucket = env.VELMORA_S3_BUCKET?.trim();
+  if (!bucket) {
+    const stray = Object.keys(env).filter((name) => name.startsWith('VELMORA_S3_') && env[name]);
+    if (stray.length) throw new Error(`${stray.join(', ')} set without VELMORA_S3_BUCKET`);
+    return null;
+  }
+  const endpoint = env.VELMORA_S3_ENDPOINT?.trim() || null;
+  if (endpoint !== null && !/^https?:\/\/[^/]/.test(endpoint)) throw new Error('VELMORA_S3_ENDPOINT must be an http:// or https:// address');
+  const accessKeyId = env.VELMORA_S3_ACCESS_KEY_ID || '';
+  const secretAccessKey = env.VELMORA_S3_SECRET_ACCESS_KEY || '';
+  if ((accessKeyId === '') !== (secretAccessKey === '')) {
+    throw new Error('Set both VELMORA_S3_ACCESS_KEY_ID and VELMORA_S3_SECRET_ACCESS_KEY, or neither');
+  }
+  const pathStyle = env.VELMORA_S3_PATH_STYLE ?? 'off';
+  if (pathStyle !== 'on' && pathStyle !== 'off') throw new Error('VELMORA_S3_PATH_STYLE must be on or off');
+  return {
+    bucket,
+    endpoint,
+    region: env.VELMORA_S3_REGION?.trim() || 'us-east-1',
+    pathStyle: pathStyle === 'on',
+    credentials: accessKeyId ? { accessKeyId, secretAccessKey } : null,
+  };
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -150,5 +179,6 @@ export function loadSettings(env: Env = process.env): Settings {
     maxConnectionsPerAddress: intSetting(env, 'VELMORA_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     logLevel: env.VELMORA_LOG_LEVEL || null,
     loopDelayReports: env.VELMORA_LOOP_DELAY_REPORTS === 'on',
+    objectStore: objectStore(env),
   };
 }

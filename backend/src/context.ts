@@ -1,5 +1,5 @@
 import type { Settings } from './config';
-import type { PictureStore } from './lib/files';
+import type { PictureStore } from './lib/pictureStore';
 import type { ThreadWork } from './lib/threadWork';
 import type { UploadGate } from './lib/uploadGate';
 import type { Repositories } from './repositories';

@@ -7,6 +7,7 @@ import type { ServiceContext } from './context';
 import { badRequest, clientGone, ClientGoneError, HttpError, isServerFault } from './http';
 import { PRIVATE_FILE_MODE } from './lib/files';
 import type { ImageKind } from './lib/images';
+import { uploadsAmong } from './lib/pictureStore';
 import { pictureSignature, TooManyPixelsError, UndecodablePictureError } from './lib/pictureEncoder';
 
 /** Phone-camera pictures, as they come. */
@@ -319,13 +320,13 @@ export async function writeWithPictures<T>(
       () => write(saved),
       (done) => {
         committed = true;
-        return ctx.pictures.uploadFiles(done.replaced);
+        return uploadsAmong(done.replaced);
       },
     );
     return outcome.result;
   } catch (err) {
     // A commit whose flush failed may still be on disk: its rows keep their new files.
-    if (!committed) ctx.pictures.discardUploads(Object.values(saved).filter((rel): rel is string => rel !== undefined));
+    if (!committed) await ctx.pictures.discardUploads(Object.values(saved).filter((rel): rel is string => rel !== undefined));
     throw err;
   }
 }

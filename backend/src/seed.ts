@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { portraitJpeg } from './lib/portraits';
-import type { PictureStore } from './lib/files';
+import type { PictureStore } from './lib/pictureStore';
 import { hashPassword } from './lib/passwords';
 import { SeededRandom } from './lib/random';
 import type { Repositories } from './repositories';
@@ -69,10 +69,8 @@ export async function seedDatabase(db: Db, repos: Repositories, pictures: Pictur
     ...Array.from({ length: 24 }, (_, i) => ({ list: consultantPictures, rel: `pictures/consultants/c${String(i + 1).padStart(2, '0')}.jpg`, hue: (i * 53 + 200) % 360, size: CONSULTANT_PICTURE_SIZE })),
   ];
   const drawn = await Promise.all(pool.map(({ hue, size }) => portraitJpeg(hue, size)));
-  pool.forEach(({ list, rel }, i) => {
-    pictures.saveSeed(rel, drawn[i]!);
-    list.push(rel);
-  });
+  await Promise.all(pool.map(({ rel }, i) => pictures.saveSeed(rel, drawn[i]!)));
+  for (const { list, rel } of pool) list.push(rel);
   const picture = () => {
     const p = rnd.pick(proposalPictures);
     // Older records of the portal carry paths relative to its scripts folder.

@@ -53,7 +53,7 @@ describe('a restart', () => {
     assert.equal(await second.uploadSweep, 1);
     assert.equal((await second.app.inject({ method: 'GET', url: `/${orphan}` })).statusCode, 404);
     assert.equal((await second.app.inject({ method: 'GET', url: `/${kept}` })).statusCode, 200);
-    assert.equal(second.ctx.pictures.uploadCount(), 2);
+    assert.equal((await second.ctx.pictures.storedUploads()).length, 2);
   });
 });
 

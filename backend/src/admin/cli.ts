@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { loadSettings } from '../config';
+import { loadSettings, type Settings } from '../config';
 import { NO_ACCOUNT, type Args, type Command, type CommandResult } from './command';
 import { auditCommands } from './commands/audit';
 import { backupCommands } from './commands/backup';
@@ -106,13 +106,13 @@ const processIO: AdminIO = {
 };
 
 async function execute(command: Command, args: Args, env: AdminIO['env']): Promise<CommandResult> {
-  let dataDir: string;
+  let settings: Settings;
   try {
-    dataDir = loadSettings(env).dataDir;
+    settings = loadSettings(env);
   } catch (err) {
     throw new Refusal(`The settings cannot be read: ${(err as Error).message}.`);
   }
-  const session = new AdminSession(dataDir);
+  const session = new AdminSession(settings.dataDir, settings.objectStore);
   const targetNow = () => (command.target ? command.target(args, session) : args.positionals.join(' '));
   let target = '';
   try {

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase, type Db } from '../db';
-import { PictureStore } from '../lib/files';
+import type { Settings } from '../config';
+import { pictureStoreFor } from '../lib/openPictureStore';
+import type { PictureStore } from '../lib/pictureStore';
 import { createRepositories, type Repositories } from '../repositories';
 import { nowText } from '../repositories/util';
 import { Refusal } from './errors';
@@ -13,7 +15,11 @@ export const DATABASE_FILE = 'velmora.db';
 export class AdminSession {
   private opened: { db: Db; repos: Repositories; pictures: PictureStore } | null = null;
 
-  constructor(readonly dataDir: string) {}
+  constructor(
+    readonly dataDir: string,
+    /** Where the pictures are kept when not in the data folder. */
+    private readonly objectStore: Settings['objectStore'] = null,
+  ) {}
 
   /** Opens the database now (it opens on first use otherwise). */
   open() {
@@ -33,7 +39,7 @@ export class AdminSession {
       // Every transaction takes the write lock at its start: one that read first and then wrote could
       // find that the service committed in between and fail at once instead of waiting its turn.
       const repos: Repositories = { ...createRepositories(db), transaction: (work) => db.transaction(work).immediate() };
-      this.opened = { db, repos, pictures: new PictureStore(this.dataDir) };
+      this.opened = { db, repos, pictures: pictureStoreFor({ dataDir: this.dataDir, objectStore: this.objectStore }) };
     }
     return this.opened;
   }
@@ -61,6 +67,7 @@ export class AdminSession {
 
   close(): void {
     this.opened?.db.close();
+    this.opened?.pictures.close();
     this.opened = null;
   }
 }

@@ -5,7 +5,9 @@ import { openDatabase, type Db } from '../db';
 import { createRepositories, type Repositories } from '../repositories';
 import { seedDatabase } from '../seed';
 import { FilterIndexThread } from '../repositories/filterIndexThread';
-import { PictureStore, PRIVATE_FILE_MODE, privateDir } from './files';
+import { PRIVATE_FILE_MODE, privateDir } from './files';
+import { openPictureStore } from './openPictureStore';
+import type { PictureStore } from './pictureStore';
 import { signingKey } from './signingKey';
 import { type ThreadWork, workHere } from './threadWork';
 import { sweepUploads, type UploadSweep } from './uploadSweep';
@@ -41,7 +43,8 @@ function privateDatabaseFiles(file: string): void {
 
 /**
  * Everything the service keeps in its data folder, ready to serve: the folder, the signing key,
- * the database (seeded with the demo network when empty) and the picture store. Uploads that no
+ * the database (seeded with the demo network when empty) and the picture store (the data folder,
+ * or the object store the settings name). Uploads that no
  * row refers to any more (left by a crash between a file and its commit) are removed in the
  * background (`uploadSweep`), and the filter index is built on a thread of its own when asked
  * (`filterThread`), so that requests are served meanwhile. Pictures are stored and commits
@@ -56,14 +59,14 @@ export async function prepareData(
   const key = signingKey(settings.dataDir, settings.jwtSecret);
   const file = path.join(settings.dataDir, 'velmora.db');
   privateDatabaseFiles(file);
+  const pictures = await openPictureStore(settings, (dir, files) => work.storeFiles(dir, files));
   const db = openDatabase(file);
   try {
     const wal = `${file}-wal`;
     const repos = createRepositories(db, {
       writeWaitMs: settings.writeWaitMs,
-      flushCommit: (thenRemove) => work.flushThenRemove(wal, thenRemove),
+      flushCommit: (thenRemove) => pictures.removeAfterFlush(thenRemove, (files) => work.flushThenRemove(wal, files)),
     });
-    const pictures = new PictureStore(settings.dataDir, (dir, files) => work.storeFiles(dir, files));
     const seeded = repos.users.isEmpty();
     if (seeded) await seedDatabase(db, repos, pictures, settings);
     pictures.clearIncoming();
@@ -78,6 +81,7 @@ export async function prepareData(
     return { db, repos, pictures, signingKey: key, seeded, uploadSweep: sweepUploads(repos, pictures), filterThread };
   } catch (err) {
     db.close();
+    pictures.close();
     throw err;
   }
 }

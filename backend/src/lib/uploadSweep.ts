@@ -1,7 +1,8 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Repositories } from '../repositories';
 import type { PicturePage } from '../repositories/util';
-import { type PictureStore, stripLeadingDots } from './files';
+import { stripLeadingDots } from './files';
+import type { PictureStore } from './pictureStore';
 
 /** How long one slice of the sweep reads rows before it lets requests in. */
 const SLICE_MS = 5;
@@ -24,7 +25,7 @@ export interface UploadSweep {
 export function sweepUploads(repos: Repositories, pictures: PictureStore): UploadSweep {
   let stopped = false;
   const done = (async () => {
-    const unreferenced = new Set(pictures.storedUploads());
+    const unreferenced = new Set(await pictures.storedUploads());
     const tables: ((after: number, limit: number) => PicturePage)[] = [
       (after, limit) => repos.users.picturesAfter(after, limit),
       (after, limit) => repos.proposals.picturesAfter(after, limit),
@@ -44,7 +45,7 @@ export function sweepUploads(repos: Repositories, pictures: PictureStore): Uploa
       }
     }
     if (stopped) return 0;
-    pictures.removeStored([...unreferenced]);
+    await pictures.remove([...unreferenced]);
     return unreferenced.size;
   })();
   return {

@@ -239,7 +239,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
       const id = toInt(request.body.proposal_id);
       const deleted = await repos.write(() => repos.proposals.delete(id, caller(request).id));
       if (!deleted) return refuseChange(id);
-      ctx.pictures.discardUploads([deleted.picture1, deleted.picture2]);
+      await ctx.pictures.discardUploads([deleted.picture1, deleted.picture2]);
       return ok(reply, 'The proposal has been deleted.');
     },
   );

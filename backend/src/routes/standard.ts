@@ -75,7 +75,7 @@ export async function standardRoutes(fastify: FastifyInstance, ctx: ServiceConte
       const id = toInt(request.body.standardProposal_id);
       const deleted = await repos.write(() => repos.standardProposals.delete(id, caller(request).id));
       if (!deleted) return refuseChange(id);
-      ctx.pictures.discardUploads([deleted.image1, deleted.image2]);
+      await ctx.pictures.discardUploads([deleted.image1, deleted.image2]);
       return ok(reply, 'The proposal has been deleted.');
     },
   );

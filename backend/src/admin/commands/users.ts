@@ -238,7 +238,7 @@ export const userCommands: Command[] = [
     positionals: [1, 1],
     changes: true,
     target: usernameTarget,
-    run(session, args) {
+    async run(session, args) {
       const { repos, pictures } = session;
       const user = existingUser(session, args.positionals[0]);
       const counts = repos.users.proposalCounts(user.id);
@@ -247,7 +247,7 @@ export const userCommands: Command[] = [
         throw new Refusal(`${user.username} owns ${owned} proposal${owned === 1 ? '' : 's'}; add --with-proposals to delete them too.`);
       }
       const stored = repos.transaction(() => repos.users.remove(user.id));
-      pictures.discardUploads(stored);
+      await pictures.discardUploads(stored);
       return {
         text: `Removed ${user.username} and ${owned} proposal${owned === 1 ? '' : 's'}.`,
         json: { username: user.username, proposalsRemoved: owned },
