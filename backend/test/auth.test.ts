@@ -338,7 +338,7 @@ describe('owner checks', () => {
     const other = app().db
       .prepare("SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username <> 'demo.consultant' AND p.approve = 1 LIMIT 1")
       .get() as { id: number };
-    const before = snapshot(app());
+    const before = await snapshot(app());
     const cases: [string, Record<string, unknown>][] = [
       ['hidden-proposals-api.php', { hidden_proposal: other.id }],
       ['remove-from-hidden.php', { remove_hidden_proposal: other.id }],
@@ -353,7 +353,7 @@ describe('owner checks', () => {
       const key = Object.keys(body)[0];
       assert.equal((await app().post(script, { [key]: 987654 }, token)).statusCode, 404, `${script} unknown id`);
     }
-    assert.deepEqual(snapshot(app()), before);
+    assert.deepEqual(await snapshot(app()), before);
   });
 
   it("refuses another member's standard proposal and another user's favourite", async () => {
@@ -361,7 +361,7 @@ describe('owner checks', () => {
     const theirs = app().db
       .prepare("SELECT s.id FROM standard_proposals s JOIN users u ON u.id = s.user_id WHERE u.username <> 'demo.member' LIMIT 1")
       .get() as { id: number };
-    const before = snapshot(app());
+    const before = await snapshot(app());
     assert.equal((await app().post('standard-proposal-delete.php', { standardProposal_id: theirs.id }, member)).statusCode, 403);
     assert.equal((await app().post('standard-get-proposals-for-edit.php', { standardProposal_id: theirs.id }, member)).statusCode, 403);
 
@@ -373,7 +373,7 @@ describe('owner checks', () => {
     const consultantId = app().ctx.repos.users.byUsername('demo.consultant')?.id;
     assert.equal((await app().post('remove-from-favorite.php', { favorite_id: consultantFav.id, user_id: consultantId }, member)).statusCode, 403);
     assert.equal((await app().post('add-favorite.php', { favorite_proposal_id: 1, favorite_user_id: consultantId }, member)).statusCode, 403);
-    assert.deepEqual(snapshot(app()), before);
+    assert.deepEqual(await snapshot(app()), before);
   });
 });
 

@@ -12,7 +12,7 @@ describe('bad input gets a clear 4xx envelope and changes nothing', () => {
 
   it('refuses malformed, mistyped and out-of-range JSON', async () => {
     const token = await app().login('premium');
-    const before = snapshot(app());
+    const before = await snapshot(app());
     const cases: Case[] = [
       ['malformed JSON', 'my-proposals-list-api.php', '{"pageno": 1,', 400],
       ['a JSON array', 'my-proposals-list-api.php', '[1, 2]', 400],
@@ -57,13 +57,13 @@ describe('bad input gets a clear 4xx envelope and changes nothing', () => {
       method: 'POST', url: '/mobile_api/dashboard.php', headers: { authorization: token, 'content-type': 'text/xml' }, payload: '<x/>',
     });
     assert.equal(wrongType.statusCode, 415);
-    assert.deepEqual(snapshot(app()), before);
+    assert.deepEqual(await snapshot(app()), before);
     assert.equal((await app().post('dashboard.php', {}, token)).statusCode, 200, 'still serving');
   });
 
   it('refuses a body that is no complete multipart form on every upload script', async () => {
     const tokens = { premium: await app().login('premium'), standard: await app().login('standard') };
-    const before = snapshot(app());
+    const before = await snapshot(app());
     const scripts = [
       ['add-proposals-api.php', tokens.premium],
       ['edit-proposals-api.php', tokens.premium],
@@ -86,12 +86,12 @@ describe('bad input gets a clear 4xx envelope and changes nothing', () => {
         assert.match(res.json<{ message: string }>().message, /multipart|form/i, `${script}, ${name}`);
       }
     }
-    assert.deepEqual(snapshot(app()), before);
+    assert.deepEqual(await snapshot(app()), before);
   });
 
   it('reads SQL and full-text syntax in text fields as plain text', async () => {
     const token = await app().login('premium');
-    const before = snapshot(app());
+    const before = await snapshot(app());
     const nasty = [
       "' OR '1'='1", '"; DROP TABLE proposals; --', 'NEAR(lahore engineer)', 'profile:lahore', 'lahore OR karachi',
       '^lahore', 'lahore*', '"unclosed', 'AND', '\u0000', '%', '_',
@@ -117,12 +117,12 @@ describe('bad input gets a clear 4xx envelope and changes nothing', () => {
     // "lahore OR karachi" means three words, all required, so only proposals naming both (and "or").
     const or = await app().post('search-proposals-by-word-api.php', { search: 'lahore OR karachi', pageno: 1 }, token);
     assert.deepEqual(or.body.data, []);
-    assert.deepEqual(snapshot(app()), before);
+    assert.deepEqual(await snapshot(app()), before);
   });
 
   it('refuses non-images, truncated pictures, too many or too large files, and other file parts', async () => {
     const token = await app().login('premium');
-    const before = snapshot(app());
+    const before = await snapshot(app());
     const big = Buffer.concat([JPEG.subarray(0, 20), Buffer.alloc(16 * 1024 * 1024), Buffer.from([0xff, 0xd9])]);
     const cases: [string, Record<string, { name: string; type: string; bytes: Buffer }>, number][] = [
       ['text named .jpg', { picture: { name: 'a.jpg', type: 'image/jpeg', bytes: Buffer.from('<?php system($_GET[1]); ?>') }, picture1: png() }, 400],
@@ -147,7 +147,7 @@ describe('bad input gets a clear 4xx envelope and changes nothing', () => {
     assert.equal(poisoned.statusCode, 400, poisoned.raw);
     const notMultipart = await app().post('add-proposals-api.php', proposalForm(), token);
     assert.equal(notMultipart.statusCode, 415);
-    assert.deepEqual(snapshot(app()), before);
+    assert.deepEqual(await snapshot(app()), before);
   });
 
   it('serves no file outside the picture folders, whatever the address', async () => {
@@ -177,7 +177,7 @@ describe('a multipart form sent to a script that takes JSON', () => {
   it('is refused with 415 before its body is read, and the connection serves the next request', async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
-    const before = snapshot(app);
+    const before = await snapshot(app);
     const address = await app.app.listen({ port: 0, host: '127.0.0.1' });
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     t.after(() => agent.destroy());
@@ -204,7 +204,7 @@ describe('a multipart form sent to a script that takes JSON', () => {
     const next = await send('dashboard.php', { 'content-type': 'application/json' }, '{}');
     assert.equal(next.status, 200);
     assert.equal(next.reused, true, 'the same kept-alive connection');
-    assert.deepEqual(snapshot(app), before);
+    assert.deepEqual(await snapshot(app), before);
   });
 });
 
@@ -261,7 +261,7 @@ describe('an aborted upload', () => {
     });
     const app = await build(t, { logStream, env: { VELMORA_LOG_LEVEL: 'info' } });
     const token = await app.login('premium');
-    const before = snapshot(app);
+    const before = await snapshot(app);
     const address = await abortUpload(app, token);
     // The upload's one request line says the client went away; the server has dealt with the
     // upload once its error handler has logged the same.
@@ -276,7 +276,7 @@ describe('an aborted upload', () => {
     assert.equal(abortLine()?.level, 30, 'the client going away is logged as information');
     assert.equal(abortLine()?.req?.remoteAddress, '127.0.0.1', 'the line names the client');
     assert.deepEqual(lines.filter((l) => l.level >= 50).map((l) => l.msg), [], 'nothing logged as an error');
-    assert.deepEqual(snapshot(app), before);
+    assert.deepEqual(await snapshot(app), before);
     const res = await fetch(`${address}/mobile_api/dashboard.php`, {
       method: 'POST', headers: { authorization: token, 'content-type': 'application/json' }, body: '{}',
     });

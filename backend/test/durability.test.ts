@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { build, JPEG, jpeg, PASSWORDS, PNG, png, proposalForm, storedFrom, tempDir, testSettings, upload } from './helper';
+import { build, JPEG, OBJECT_STORE, jpeg, PASSWORDS, PNG, png, proposalForm, storedFrom, tempDir, testSettings, upload } from './helper';
 
 type Row = Record<string, unknown>;
 
@@ -58,7 +58,7 @@ describe('a restart', () => {
 });
 
 describe('a killed server process', () => {
-  it('loses no write it acknowledged', async (t) => {
+  it('loses no write it acknowledged', { skip: OBJECT_STORE && 'a write of no picture' }, async (t) => {
     const dir = tempDir(t);
     const settings = testSettings(dir);
     const env: NodeJS.ProcessEnv = {

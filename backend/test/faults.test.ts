@@ -65,7 +65,7 @@ describe('over a real connection, each fault gets its own answer', () => {
       ['a proper gzip body', '/mobile_api/dashboard.php', { headers: { 'content-type': 'application/json', 'content-encoding': 'gzip', ...auth }, body: zlib.gzipSync('{}') }, 200, /./],
       ['malformed JSON', '/mobile_api/dashboard.php', { headers: { 'content-type': 'application/json', ...auth }, body: '{"a":' }, 400, 'The request body is not valid JSON.'],
     ];
-    const before = snapshot(app);
+    const before = await snapshot(app);
     for (const [name, path, init, status, message] of cases) {
       const res = await send(origin, path, init);
       assert.equal(res.status, status, `${name}: ${JSON.stringify(res.body)}`);
@@ -73,7 +73,7 @@ describe('over a real connection, each fault gets its own answer', () => {
       if (typeof message === 'string') assert.equal(res.body.message, message, name);
       else assert.match(String(res.body.message), message, name);
     }
-    assert.deepEqual(snapshot(app), before);
+    assert.deepEqual(await snapshot(app), before);
     assert.deepEqual(lines.filter((l) => l.level >= 40 && l.msg !== 'request completed').map((l) => l.msg), [], 'no client mistake is logged as a fault');
 
     // A table gone: the reply is a 500, and the log says what went wrong.

@@ -1,12 +1,69 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, type TestContext } from 'node:test';
+import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import Database from 'better-sqlite3';
+import S3rver from 's3rver';
 import { buildApp, type BuiltApp } from '../src/app';
 import { DEMO_USERNAMES, loadSettings, type Settings } from '../src/config';
 import { makePng } from '../src/lib/images';
 import { encodeStoredPicture, pictureSignature } from '../src/lib/pictureEncoder';
+
+/**
+ * VELMORA_TEST_STORE=object runs the tests with the pictures in an S3-compatible object store: a
+ * local s3rver on a free loopback port, started before the file's tests and stopped after them,
+ * with a bucket of its own for each data folder.
+ */
+export const OBJECT_STORE = process.env.VELMORA_TEST_STORE === 'object';
+let s3: { server: S3rver; dir: string; endpoint: string } | null = null;
+if (OBJECT_STORE) {
+  before(async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-s3-'));
+    const server = new S3rver({ address: '127.0.0.1', port: 0, directory: dir, silent: true });
+    const { port } = await server.run();
+    s3 = { server, dir, endpoint: `http://127.0.0.1:${port}` };
+  });
+  after(async () => {
+    await s3?.server.close();
+    if (s3) fs.rmSync(s3.dir, { recursive: true, force: true });
+    s3 = null;
+  });
+}
+
+/** The settings of the test object store for a data folder (none unless VELMORA_TEST_STORE=object). */
+export function testStoreEnv(dataDir: string): Record<string, string> {
+  if (!OBJECT_STORE) return {};
+  if (!s3) throw new Error('the test object store is not running');
+  return {
+    VELMORA_S3_BUCKET: `velmora-${createHash('sha256').update(path.resolve(dataDir)).digest('hex').slice(0, 20)}`,
+    VELMORA_S3_ENDPOINT: s3.endpoint,
+    VELMORA_S3_PATH_STYLE: 'on',
+    // s3rver checks no signature; the keys are there to be sent (and never logged).
+    VELMORA_S3_ACCESS_KEY_ID: 'S3RVER',
+    VELMORA_S3_SECRET_ACCESS_KEY: 'S3RVER',
+  };
+}
+
+/** Makes the data folder's bucket in the test object store, when there is one. */
+export async function ensureTestBucket(dataDir: string): Promise<void> {
+  const env = testStoreEnv(dataDir);
+  if (!env.VELMORA_S3_BUCKET) return;
+  const client = new S3Client({
+    endpoint: env.VELMORA_S3_ENDPOINT,
+    region: 'us-east-1',
+    forcePathStyle: true,
+    credentials: { accessKeyId: env.VELMORA_S3_ACCESS_KEY_ID, secretAccessKey: env.VELMORA_S3_SECRET_ACCESS_KEY },
+  });
+  try {
+    await client.send(new CreateBucketCommand({ Bucket: env.VELMORA_S3_BUCKET }));
+  } catch (err) {
+    if (!(err instanceof Error && /BucketAlready/.test(err.name))) throw err;
+  } finally {
+    client.destroy();
+  }
+}
 
 export const PASSWORDS = { premium: 'test-consultant-pw', standard: 'test-member-pw', inactive: 'test-inactive-pw' };
 
@@ -22,6 +79,7 @@ export function testSettings(dataDir: string, extra: Record<string, string> = {}
     VELMORA_DEMO_STANDARD_PASSWORD: PASSWORDS.standard,
     VELMORA_DEMO_INACTIVE_PASSWORD: PASSWORDS.inactive,
     VELMORA_PAGE_SIZE: '10',
+    ...testStoreEnv(dataDir),
     ...extra,
   });
 }
@@ -51,6 +109,7 @@ export async function build(
   options: { dir?: string; env?: Record<string, string>; logStream?: NodeJS.WritableStream; threads?: boolean } = {},
 ): Promise<TestApp> {
   const dir = options.dir ?? tempDir(t);
+  await ensureTestBucket(dir);
   const built = await buildApp(testSettings(dir, options.env), {
     ...(options.logStream ? { logConsole: options.logStream } : { logger: false }),
     threads: options.threads,
@@ -170,8 +229,15 @@ export function proposalForm(overrides: Record<string, string> = {}): Record<str
   };
 }
 
+/** Whether the app's picture store holds a picture of that name. */
+export async function isStored(app: BuiltApp, rel: string): Promise<boolean> {
+  const found = await app.ctx.pictures.open(rel);
+  found?.body.destroy();
+  return found !== null;
+}
+
 /** Row counts of every table and the list of uploaded files: what "nothing changed" compares. */
-export function snapshot(app: BuiltApp): Record<string, unknown> {
+export async function snapshot(app: BuiltApp): Promise<Record<string, unknown>> {
   const tables = ['users', 'proposals', 'favorites', 'standard_proposals', 'cities', 'hometowns', 'core_values'];
   const counts = Object.fromEntries(
     tables.map((name) => [name, (app.db.prepare(`SELECT count(*) AS n FROM ${name}`).get() as { n: number }).n]),
@@ -179,7 +245,7 @@ export function snapshot(app: BuiltApp): Record<string, unknown> {
   const content = app.db
     .prepare("SELECT group_concat(id || ':' || approve || ':' || visible || ':' || updated_at || ':' || picture1, ',') AS s FROM proposals")
     .get() as { s: string };
-  const uploads = fs.readdirSync(path.join(app.ctx.settings.dataDir, 'uploads')).sort();
+  const uploads = (await app.ctx.pictures.storedUploads()).sort();
   return { counts, content: content.s, uploads };
 }
 

@@ -54,8 +54,11 @@ async function served(app: TestApp, link: string) {
   return { bytes: res.rawPayload, meta: await sharp(res.rawPayload).metadata() };
 }
 
-const leftovers = (app: TestApp) =>
-  ['uploads', 'incoming'].flatMap((folder) => fs.readdirSync(path.join(app.dir, folder)).map((n) => `${folder}/${n}`));
+/** The uploads stored and the parts being received. */
+const leftovers = async (app: TestApp) => [
+  ...(await app.ctx.pictures.storedUploads()),
+  ...fs.readdirSync(path.join(app.dir, 'incoming')).map((n) => `incoming/${n}`),
+];
 
 describe('uploaded pictures are stored re-encoded', () => {
   it('upright, with no metadata at all: camera, time and location are gone', async (t) => {
@@ -113,12 +116,12 @@ describe('uploaded pictures are stored re-encoded', () => {
     const accepted = await profilePicture(app, token, paddedTo(camera, 14 * MB));
     assert.equal(accepted.statusCode, 200, accepted.raw);
 
-    const before = snapshot(app);
+    const before = await snapshot(app);
     const refused = await profilePicture(app, token, paddedTo(camera, 16 * MB));
     assert.equal(refused.statusCode, 413);
     assert.deepEqual(refused.body, { status: 413, message: 'The picture is larger than 15 MB.' });
-    assert.deepEqual(snapshot(app), before);
-    assert.equal(leftovers(app).filter((f) => f.startsWith('incoming/')).length, 0);
+    assert.deepEqual(await snapshot(app), before);
+    assert.equal((await leftovers(app)).filter((f) => f.startsWith('incoming/')).length, 0);
   });
 
   it('refuses what is not a picture or not a whole one, on every upload script, leaving no file', async (t) => {
@@ -130,7 +133,7 @@ describe('uploaded pictures are stored re-encoded', () => {
       'a truncated JPEG': camera.subarray(0, Math.floor(camera.length * 0.6)),
       'a JPEG signature on garbage': Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(4000, 7)]),
     };
-    const before = snapshot(app);
+    const before = await snapshot(app);
     for (const [name, bytes] of Object.entries(bad)) {
       const file = { name: 'photo.jpg', type: 'image/jpeg', bytes };
       const replies = [
@@ -141,8 +144,8 @@ describe('uploaded pictures are stored re-encoded', () => {
       assert.deepEqual(replies.map((r) => r.statusCode), [400, 400, 400], `${name}: ${replies.map((r) => r.raw).join(' ')}`);
       assert.ok(replies.every((r) => /picture/i.test(r.body.message as string)), name);
     }
-    assert.deepEqual(snapshot(app), before);
-    assert.deepEqual(leftovers(app), []);
+    assert.deepEqual(await snapshot(app), before);
+    assert.deepEqual(await leftovers(app), []);
   });
 });
 
@@ -159,14 +162,14 @@ describe('pictures of many pixels', () => {
       sharp({ create: { width: 7200, height: 7200, channels: 3, background: '#446688' } }).webp({ quality: 20 }).toBuffer(),
       sharp({ create: { width: 7200, height: 7200, channels: 3, background: '#446688' } }).png().toBuffer(),
     ]);
-    const before = snapshot(app);
+    const before = await snapshot(app);
     for (const [name, bytes] of [['bomb.jpg', jpeg], ['bomb.webp', webp], ['bomb.png', pngFile]] as const) {
       const res = await profilePicture(app, token, bytes, name);
       assert.equal(res.statusCode, 413, `${name}: ${res.raw}`);
       assert.deepEqual(res.body, { status: 413, message: 'The picture has more than 50 megapixels. Please send a smaller one.' });
     }
-    assert.deepEqual(snapshot(app), before);
-    assert.deepEqual(leftovers(app), []);
+    assert.deepEqual(await snapshot(app), before);
+    assert.deepEqual(await leftovers(app), []);
   });
 
   it('are decoded one large one at a time: eight 49-megapixel bombs at once stay within a few hundred MB', async (t) => {
@@ -309,7 +312,7 @@ describe('an upload body is held to a least rate, not to a clock', () => {
     assert.match(reply.text, /connection: close/i);
     await sending;
     assert.equal(app.ctx.uploads.active, 0);
-    assert.deepEqual(leftovers(app), []);
+    assert.deepEqual(await leftovers(app), []);
     assert.equal((await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() })).statusCode, 200);
   });
 

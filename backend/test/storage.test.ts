@@ -75,7 +75,7 @@ describe('a picture written to a nearly full disk', () => {
   it('is refused with 507 when the disk is full, leaving no part file and no row', async (t) => {
     const app = await build(t, { threads: false });
     const token = await app.login('standard');
-    const before = snapshot(app);
+    const before = await snapshot(app);
     const res = await withWriteSync(
       () => {
         throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
@@ -84,7 +84,7 @@ describe('a picture written to a nearly full disk', () => {
     );
     assert.equal(res.statusCode, 507);
     assert.equal(res.body.message, 'The service has no room left to store this. Please try again later.');
-    assert.deepEqual(snapshot(app), before);
+    assert.deepEqual(await snapshot(app), before);
     assert.deepEqual(fs.readdirSync(path.join(app.dir, 'uploads')).filter((n) => n.endsWith('.part')), []);
   });
 });

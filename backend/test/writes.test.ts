@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { build, JPEG, jpeg, PNG, png, proposalForm, snapshot, storedFrom, upload, WEBP, type TestApp } from './helper';
+import { build, isStored, JPEG, jpeg, OBJECT_STORE, PNG, png, proposalForm, snapshot, storedFrom, upload, WEBP, type TestApp } from './helper';
 
 type Row = Record<string, unknown>;
 
@@ -77,8 +77,8 @@ describe('hide, unhide and delete', () => {
     const id = added.body.proposal_id as number;
     const row = app.ctx.repos.proposals.byId(id);
     assert.ok(row);
-    const files = [row.picture1, row.picture2].map((p) => path.join(app.ctx.settings.dataDir, p));
-    assert.ok(files.every((f) => fs.existsSync(f)));
+    const files = [row.picture1, row.picture2];
+    for (const rel of files) assert.ok(await isStored(app, rel));
     app.ctx.repos.favorites.add(app.ctx.repos.users.byUsername('demo.member')?.id as number, id);
 
     const seeded = ownedId(app);
@@ -88,10 +88,10 @@ describe('hide, unhide and delete', () => {
     assert.equal(res.body.status, 200);
     assert.equal(app.ctx.repos.proposals.byId(id), undefined);
     assert.equal((app.db.prepare('SELECT count(*) AS n FROM favorites WHERE proposal_id = ?').get(id) as { n: number }).n, 0);
-    assert.ok(files.every((f) => !fs.existsSync(f)), 'uploaded pictures removed');
+    for (const rel of files) assert.ok(!(await isStored(app, rel)), 'uploaded pictures removed');
 
     assert.equal((await app.post('proposal-delete-api.php', { proposal_id: seeded }, token)).body.status, 200);
-    assert.ok(fs.existsSync(path.join(app.ctx.settings.dataDir, seededPicture)), 'seeded picture shared by others kept');
+    assert.ok(await isStored(app, seededPicture), 'seeded picture shared by others kept');
     assert.equal((await app.post('proposal-delete-api.php', { proposal_id: seeded }, token)).statusCode, 404);
   });
 });
@@ -126,7 +126,7 @@ describe('premium add and edit', () => {
   it('requires every field, both pictures and the terms', async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
-    const before = snapshot(app);
+    const before = await snapshot(app);
     const cases: [string, Record<string, string>, Record<string, ReturnType<typeof png>>][] = [
       ['no terms', proposalForm({ terms: '' }), { picture: png(), picture1: png() }],
       ['one picture', proposalForm(), { picture: png() }],
@@ -142,7 +142,7 @@ describe('premium add and edit', () => {
       assert.equal(res.statusCode, 400, `${name}: ${res.raw}`);
       assert.ok((res.body.message as string).length > 0, name);
     }
-    assert.deepEqual(snapshot(app), before);
+    assert.deepEqual(await snapshot(app), before);
   });
 
   it('edits only what was sent, keeps the other picture, sends the proposal back to review', async (t) => {
@@ -164,16 +164,16 @@ describe('premium add and edit', () => {
     assert.equal(after.approve, 0);
     assert.equal(after.picture1, before.picture1, 'picture 1 kept');
     assert.notEqual(after.picture2, before.picture2);
-    assert.ok(!fs.existsSync(path.join(app.ctx.settings.dataDir, before.picture2)), 'replaced picture removed');
+    assert.ok(!(await isStored(app, before.picture2)), 'replaced picture removed');
     assert.deepEqual((await fetchPicture(app, after.picture2)).rawPayload, await storedFrom(JPEG));
 
     const other = app.db
       .prepare("SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username <> 'demo.consultant' LIMIT 1")
       .get() as { id: number };
-    const snap = snapshot(app);
+    const snap = await snapshot(app);
     const refused = await upload(app, 'edit-proposals-api.php', token, { ...fields, proposal_id: String(other.id) }, { picture: png() });
     assert.equal(refused.statusCode, 403);
-    assert.deepEqual(snapshot(app), snap, 'no file and no row change');
+    assert.deepEqual(await snapshot(app), snap, 'no file and no row change');
   });
 });
 
@@ -269,12 +269,12 @@ describe('standard proposals', () => {
     assert.match(edited.standardProposal_image1 as string, /^uploads\//);
     assert.deepEqual((await fetchPicture(app, edited.standardProposal_image1 as string)).rawPayload, await storedFrom(PNG));
 
-    const file = path.join(app.ctx.settings.dataDir, edited.standardProposal_image1 as string);
+    const rel = edited.standardProposal_image1 as string;
     const del = await app.post('standard-proposal-delete.php', {
       standardProposal_id: id, searchID: edited.standardProposal_search_id, delete_image1: '../../velmora.db',
     }, token);
     assert.equal(del.statusCode, 200);
-    assert.ok(!fs.existsSync(file), 'its picture removed');
+    assert.ok(!(await isStored(app, rel)), 'its picture removed');
     assert.ok(fs.existsSync(path.join(app.ctx.settings.dataDir, 'velmora.db')), 'delete_image1 is never a path');
     assert.ok(!(await list()).some((s) => s.standardProposal_id === id));
   });
@@ -284,7 +284,7 @@ describe('standard proposals', () => {
     const token = await app.login('standard');
     const res = await upload(app, 'standard-add-proposals.php', token, { profile: '', terms: 'on' }, { picture: png() });
     assert.equal(res.statusCode, 400);
-    assert.deepEqual(fs.readdirSync(path.join(app.ctx.settings.dataDir, 'uploads')), []);
+    assert.deepEqual(await app.ctx.pictures.storedUploads(), []);
   });
 });
 
@@ -299,10 +299,10 @@ describe('profile picture', () => {
     assert.equal(app.ctx.repos.users.byUsername('demo.consultant')?.picture, link);
     const bare = await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() });
     assert.equal(bare.statusCode, 200);
-    assert.ok(!fs.existsSync(path.join(app.ctx.settings.dataDir, link)), 'the previous upload is removed');
+    assert.ok(!(await isStored(app, link)), 'the previous upload is removed');
   });
 
-  it('keeps a committed write when a picture it replaces or deletes cannot be removed', async (t) => {
+  it('keeps a committed write when a picture it replaces or deletes cannot be removed', { skip: OBJECT_STORE && 'a file of the data folder' }, async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
     const first = await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() });
@@ -336,6 +336,6 @@ describe('profile picture', () => {
     const both = await Promise.all([png(), jpeg()].map((file) => upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: file })));
     assert.deepEqual(both.map((r) => r.statusCode), [200, 200]);
     const stored = app.ctx.repos.users.byUsername('demo.consultant')?.picture;
-    assert.deepEqual(fs.readdirSync(path.join(app.ctx.settings.dataDir, 'uploads')).map((name) => `uploads/${name}`), [stored]);
+    assert.deepEqual(await app.ctx.pictures.storedUploads(), [stored]);
   });
 });
