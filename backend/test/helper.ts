@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -5,37 +6,77 @@ import path from 'node:path';
 import { after, before, type TestContext } from 'node:test';
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import Database from 'better-sqlite3';
-import S3rver from 's3rver';
 import { buildApp, type BuiltApp } from '../src/app';
 import { DEMO_USERNAMES, loadSettings, type Settings } from '../src/config';
 import { makePng } from '../src/lib/images';
 import { encodeStoredPicture, pictureSignature } from '../src/lib/pictureEncoder';
 
 /**
- * VELMORA_TEST_STORE=object runs the tests with the pictures in an S3-compatible object store: a
- * local s3rver on a free loopback port, started before the file's tests and stopped after them,
- * with a bucket of its own for each data folder.
+ * VELMORA_TEST_STORE=object runs the tests with the pictures in an S3-compatible object store (see
+ * `withTestObjectStore`).
  */
 export const OBJECT_STORE = process.env.VELMORA_TEST_STORE === 'object';
-let s3: { server: S3rver; dir: string; endpoint: string } | null = null;
-if (OBJECT_STORE) {
-  before(async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-s3-'));
-    const server = new S3rver({ address: '127.0.0.1', port: 0, directory: dir, silent: true });
-    const { port } = await server.run();
-    s3 = { server, dir, endpoint: `http://127.0.0.1:${port}` };
-  });
-  after(async () => {
-    await s3?.server.close();
-    if (s3) fs.rmSync(s3.dir, { recursive: true, force: true });
-    s3 = null;
-  });
+let s3: TestS3Server | null = null;
+let objectStoreUsed = false;
+
+export interface TestS3Server {
+  endpoint: string;
+  stop(): Promise<void>;
 }
 
-/** The settings of the test object store for a data folder (none unless VELMORA_TEST_STORE=object). */
+/**
+ * Starts s3rver in a process of its own on a free loopback port, its objects in `dir`, with the
+ * buckets named. Its listings page with continuation tokens made with DES, which Node's OpenSSL
+ * offers only with the legacy provider: the process runs with it, the tests' own do not.
+ */
+export async function startS3rver(dir: string, buckets: string[] = []): Promise<TestS3Server> {
+  const script = `
+    const S3rver = require('s3rver');
+    const [directory, ...buckets] = process.argv.slice(1);
+    new S3rver({ address: '127.0.0.1', port: 0, directory, silent: true, configureBuckets: buckets.map((name) => ({ name, configs: [] })) })
+      .run().then(({ port }) => process.stdout.write(port + '\\n'));`;
+  const child = spawn(process.execPath, ['--openssl-legacy-provider', '-e', script, dir, ...buckets], { cwd: __dirname, stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      if (out.includes('\n')) resolve(out.trim());
+    });
+    child.once('exit', (code) => reject(new Error(`s3rver stopped at start (${code})`)));
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return {
+    endpoint: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill();
+      await exited;
+    },
+  };
+}
+
+/**
+ * Keeps the pictures of the apps that `build` makes in a local s3rver (see `startS3rver`),
+ * started before the file's tests and stopped after them, with a bucket of its own for each data
+ * folder. Call at the top of a test file.
+ */
+export function withTestObjectStore(): void {
+  if (objectStoreUsed) return;
+  objectStoreUsed = true;
+  const dir = tempDir(null, 'velmora-s3-');
+  before(async () => {
+    s3 = await startS3rver(dir);
+  });
+  after(async () => {
+    await s3?.stop();
+    s3 = null;
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+}
+if (OBJECT_STORE) withTestObjectStore();
+
+/** The settings of the test object store for a data folder (none unless `withTestObjectStore`). */
 export function testStoreEnv(dataDir: string): Record<string, string> {
-  if (!OBJECT_STORE) return {};
-  if (!s3) throw new Error('the test object store is not running');
+  if (!s3) return {};
   return {
     VELMORA_S3_BUCKET: `velmora-${createHash('sha256').update(path.resolve(dataDir)).digest('hex').slice(0, 20)}`,
     VELMORA_S3_ENDPOINT: s3.endpoint,

@@ -68,7 +68,7 @@ export class ObjectPictureStore extends PictureStore {
     }
   }
 
-  private put(key: string, bytes: Uint8Array): Promise<unknown> {
+  protected put(key: string, bytes: Uint8Array): Promise<unknown> {
     return this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: key, Body: bytes, ContentType: contentType(key) }));
   }
 
