@@ -54,6 +54,7 @@ export function startupLines({ url, port, seeded, ctx, demoAccounts }: Started, 
       ? ['The service listens on all network interfaces. On a phone on the same network, open:', ...lan.map((address) => `  http://${address}:${port}`)]
       : [`The service listens on ${settings.host} only (VELMORA_HOST); phones on the network cannot reach it.`]),
     seeded ? `Created the demo network in ${settings.dataDir}` : `Serving the data in ${settings.dataDir}`,
+    ...(settings.objectStore ? [`Pictures: ${ctx.pictures.description}`] : []),
     settings.logLevel === null
       ? `Request log: ${logFilePath(settings)} (VELMORA_LOG_LEVEL=info shows requests here as well)`
       : `Request log: ${logFilePath(settings)} and this console, from level ${settings.logLevel}`,

@@ -18,7 +18,7 @@ export class AdminSession {
   constructor(
     readonly dataDir: string,
     /** Where the pictures are kept when not in the data folder. */
-    private readonly objectStore: Settings['objectStore'] = null,
+    readonly objectStore: Settings['objectStore'] = null,
   ) {}
 
   /** Opens the database now (it opens on first use otherwise). */

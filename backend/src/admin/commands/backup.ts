@@ -9,7 +9,7 @@ import { nowText } from '../../repositories/util';
 import { optionText, userPath, type Command } from '../command';
 import { Refusal, UsageError } from '../errors';
 import { fields } from '../output';
-import { DATABASE_FILE, operatorName } from '../session';
+import { type AdminSession, DATABASE_FILE, operatorName } from '../session';
 
 /** The folders of pictures a data folder holds besides its database. */
 const PICTURE_FOLDERS = ['pictures', 'uploads'];
@@ -80,6 +80,14 @@ function counts(db: Db) {
   ).get() as { users: number; proposals: number; standardProposals: number };
 }
 
+/** What a backup or restore says when the pictures are kept in an object store: they are not in the folder. */
+function bucketWarning(session: AdminSession): string[] {
+  const store = session.objectStore;
+  return store
+    ? [`The pictures are kept in the object store (bucket ${store.bucket}), not in this folder: back the bucket up with the store's own means (versioning, replication).`]
+    : [];
+}
+
 /** Picture paths the database refers to that are not in `folder`. */
 function missingPictures(db: Db, folder: string): string[] {
   const repos = createRepositories(db);
@@ -95,7 +103,8 @@ export const backupCommands: Command[] = [
     details: [
       'The database is copied with SQLite\'s online backup, so the copy is consistent while writes go on;',
       'the pictures are copied around it. The folder must not exist yet (or be empty). The signing key is',
-      'not copied: after a restore everyone signs in again.',
+      'not copied: after a restore everyone signs in again. Pictures kept in an object store (VELMORA_S3_BUCKET)',
+      'stay there and are not copied: back the bucket up with the store\'s own means.',
     ],
     positionals: [1, 1],
     changes: true,
@@ -107,11 +116,12 @@ export const backupCommands: Command[] = [
       try {
         // Pictures first, then the database, then the pictures again: a picture the copied rows refer to
         // was written before their commit, so the second pass finds any the first one missed.
-        for (const name of PICTURE_FOLDERS) copyTree(path.join(session.dataDir, name), path.join(work, name));
+        const pictures = session.objectStore ? [] : PICTURE_FOLDERS;
+        for (const name of pictures) copyTree(path.join(session.dataDir, name), path.join(work, name));
         const file = path.join(work, DATABASE_FILE);
         // Whole-database steps: a step that writes meanwhile restarts cannot starve on a busy network.
         await db.backup(file, { progress: ({ totalPages }) => Math.max(totalPages, 100) });
-        for (const name of PICTURE_FOLDERS) copyTree(path.join(session.dataDir, name), path.join(work, name));
+        for (const name of pictures) copyTree(path.join(session.dataDir, name), path.join(work, name));
         const copy = openDatabase(file);
         let manifest: Record<string, unknown>;
         try {
@@ -119,7 +129,7 @@ export const backupCommands: Command[] = [
           if (problem) throw new Refusal(`The copy fails the integrity check (${problem}); no backup was written.`);
           manifest = {
             createdAt: nowText(), schemaVersion: schemaVersion(copy), source: session.dataDir, ...counts(copy),
-            missingPictures: missingPictures(copy, work),
+            missingPictures: session.objectStore ? [] : missingPictures(copy, work),
           };
         } finally {
           copy.close();
@@ -134,9 +144,10 @@ export const backupCommands: Command[] = [
           ]),
           json: { folder, ...manifest },
           detail: folder,
-          warnings: missing.length
-            ? [`${missing.length} pictures were removed while the backup ran and are not in it: ${missing.slice(0, 5).join(', ')}.`]
-            : [],
+          warnings: [
+            ...bucketWarning(session),
+            ...(missing.length ? [`${missing.length} pictures were removed while the backup ran and are not in it: ${missing.slice(0, 5).join(', ')}.`] : []),
+          ],
         };
       } catch (err) {
         fs.rmSync(work, { recursive: true, force: true });
@@ -157,7 +168,7 @@ export const backupCommands: Command[] = [
     positionals: [1, 1],
     // Recorded in the restored database itself, not in the one VELMORA_DATA_DIR names.
     changes: false,
-    run(_session, args) {
+    run(session, args) {
       const from = userPath(args.positionals[0]);
       const target = optionText(args, 'data-dir');
       if (!target) throw new UsageError('restore needs --data-dir NEW, the new data folder to restore into.');
@@ -190,7 +201,7 @@ export const backupCommands: Command[] = [
         let missing: string[];
         try {
           restored = counts(db);
-          missing = missingPictures(db, work);
+          missing = session.objectStore ? [] : missingPictures(db, work);
           createRepositories(db).audit.record({
             at: nowText(), actor: operatorName(), command: 'restore', target: from, outcome: 'done', detail: `into ${folder}`,
           });
@@ -205,7 +216,10 @@ export const backupCommands: Command[] = [
             ['Next', `start the service with VELMORA_DATA_DIR=${folder}`],
           ]),
           json: { from, dataDir: folder, integrity: 'ok', ...restored, missingPictures: missing },
-          warnings: missing.length ? [`${missing.length} pictures the database refers to are not in the backup: ${missing.slice(0, 5).join(', ')}.`] : [],
+          warnings: [
+            ...bucketWarning(session),
+            ...(missing.length ? [`${missing.length} pictures the database refers to are not in the backup: ${missing.slice(0, 5).join(', ')}.`] : []),
+          ],
         };
       } catch (err) {
         fs.rmSync(work, { recursive: true, force: true });
