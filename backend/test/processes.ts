@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import { startService } from '../../src/test/velmoraService';
-import { multipart, PASSWORDS, testSettings } from './helper';
+import { ensureTestBucket, multipart, PASSWORDS, testSettings, testStoreEnv } from './helper';
 
 const SRC = path.join(__dirname, '..', 'src');
 export const ADMIN_MAIN = path.join(SRC, 'admin', 'main.ts');
@@ -22,6 +22,7 @@ export function childEnv(dir: string, extra: Record<string, string> = {}): NodeJ
     VELMORA_DEMO_INACTIVE_PASSWORD: PASSWORDS.inactive,
     VELMORA_PAGE_SIZE: String(settings.pageSize),
     VELMORA_LOG_LEVEL: 'warn',
+    ...testStoreEnv(dir),
     ...extra,
   };
   // The test runner marks its children through this; these processes are not tests.
@@ -54,6 +55,7 @@ async function replyOf(res: Response): Promise<HttpReply> {
 
 /** The service as its own process on 127.0.0.1 serving `dir` (seeded first when new); stopped when the test ends. */
 export async function startServiceProcess(t: TestContext, dir: string): Promise<ServiceProcess> {
+  await ensureTestBucket(dir);
   const service = await startService({
     env: childEnv(dir, { VELMORA_PORT: '0', VELMORA_HOST: '127.0.0.1', VELMORA_LOGIN_MAX_FAILURES: '1000' }),
     secrets: Object.values(PASSWORDS),

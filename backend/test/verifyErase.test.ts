@@ -146,8 +146,8 @@ describe('erasing a proposal on request', () => {
     await adminJson(dir, ['review', 'approve', code, kept.code, '--verified']);
     for (const p of [id, kept.id]) assert.equal((await service.post('add-favorite.php', { favorite_proposal_id: p }, other)).status, 200);
     const uploads = readDb(dir, (db) => db.prepare('SELECT picture1, picture2 FROM proposals WHERE id = ?').get(id) as Row);
-    const files = Object.values(uploads).map((p) => path.join(dir, p as string));
-    assert.ok(files.every((f) => fs.existsSync(f)));
+    const served = async () => Promise.all(Object.values(uploads).map(async (p) => (await fetch(`${service.origin}/${p as string}`)).status));
+    assert.deepEqual(await served(), [200, 200]);
     const search = async (word: string) =>
       ((await service.post('search-proposals-by-word-api.php', { search: word, pageno: 1 }, member)).body.data as Row[]).map((p) => p.proposal_id);
     const favourites = async () => ((await service.post('favorite-proposals-api.php', { gender: '', pageno: 1 }, other)).body.data as Row[]).map((p) => p.proposal_id);
@@ -166,7 +166,7 @@ describe('erasing a proposal on request', () => {
     assert.equal((await service.post('proposal-detail-api.php', { proposal_id: id }, other)).status, 404);
     assert.equal((await service.post('search-proposals-by-code-api.php', { search: code, pageno: 1 }, member)).status, 404);
     assert.equal(await dashboard(), total - 1);
-    assert.ok(files.every((f) => !fs.existsSync(f)), 'the pictures are gone');
+    assert.deepEqual(await served(), [404, 404], 'the pictures are gone');
     assert.deepEqual(await search('quokkawatching'), [kept.id], 'the other proposal stays');
 
     const rows = readDb(dir, (db) => ({
@@ -188,7 +188,7 @@ describe('erasing a proposal on request', () => {
     assert.deepEqual([audit.command, audit.target, audit.outcome, audit.detail], ['proposal erase', code, 'done', `reason: ${reason}`]);
     assert.ok(audit.actor && audit.at);
     const audited = JSON.stringify(auditRows(dir));
-    for (const personal of ['zebrafinchkeeping', 'Gentle and kind', DEMO_USERNAMES.premium, path.basename(files[0])]) {
+    for (const personal of ['zebrafinchkeeping', 'Gentle and kind', DEMO_USERNAMES.premium, path.basename(uploads.picture1 as string)]) {
       assert.ok(!audited.includes(personal), `the audit holds no "${personal}"`);
     }
   });

@@ -45,6 +45,9 @@ export class ObjectPictureStore extends PictureStore {
 
   constructor(dataDir: string, settings: ObjectStoreSettings) {
     super(dataDir);
+    // The SDK release is pinned for Node 20 and warns, on every start and operator command, that
+    // later releases need Node 22; the README says so once instead. Set to false to see it.
+    process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
     this.bucket = settings.bucket;
     this.client = new S3Client({
       region: settings.region,

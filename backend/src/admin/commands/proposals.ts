@@ -1,4 +1,4 @@
-import { removeFiles, type PictureStore } from '../../lib/files';
+import { uploadsAmong } from '../../lib/pictureStore';
 import { optionText, type Command } from '../command';
 import { Refusal, UsageError } from '../errors';
 import type { AdminSession } from '../session';
@@ -7,25 +7,25 @@ import { byCode, type Found } from './review';
 const MAX_REASON = 500;
 
 /**
- * Every file the store keeps of a proposal's pictures, read from the row before it goes: the
+ * Every picture the store keeps of a proposal, by name, read from the row before it goes: the
  * uploads, and whatever is made from a picture (it belongs in this list, so that an erase leaves
  * none of it). Seeded demo pictures are shared by many proposals and stay.
  */
-function pictureFilesOf(pictures: PictureStore, found: Found): string[] {
+function picturesOf(found: Found): string[] {
   const stored = found.kind === 'premium' ? [found.row.picture1, found.row.picture2] : [found.row.image1, found.row.image2];
-  return pictures.uploadFiles(stored);
+  return uploadsAmong(stored);
 }
 
 /**
  * Erases one proposal in one transaction (its favourites and every row that refers to it go with
- * it) and tells its owner why, then, once that is committed, its picture files. Returns the files removed and whether
- * the database's log could be emptied.
+ * it) and tells its owner why, then, once that is committed, its pictures from the picture store.
+ * Returns the pictures removed and whether the database's log could be emptied.
  */
-function erase(session: AdminSession, code: string, reason: string): { found: Found; files: string[]; logEmptied: boolean } {
+async function erase(session: AdminSession, code: string, reason: string): Promise<{ found: Found; files: string[]; logEmptied: boolean }> {
   const { repos, pictures } = session;
   const { found, files } = repos.transaction(() => {
     const proposal = byCode(session, code);
-    const kept = pictureFilesOf(pictures, proposal);
+    const kept = picturesOf(proposal);
     if (proposal.kind === 'premium') repos.proposals.erase(proposal.row.id);
     else repos.standardProposals.erase(proposal.row.id);
     // The owner's earlier notifications about it go too; the one that tells of the erase names
@@ -36,7 +36,7 @@ function erase(session: AdminSession, code: string, reason: string): { found: Fo
     });
     return { found: proposal, files: kept };
   });
-  removeFiles(files);
+  await pictures.remove(files);
   // The log may still hold earlier copies of the erased rows' pages: copy it into the database
   // file and empty it. Waits for the service's reads in progress (they are short).
   const [checkpoint] = session.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
@@ -57,12 +57,12 @@ export const proposalCommands: Command[] = [
     options: { reason: { type: 'string', value: 'TEXT', description: 'why (the request it answers), for the owner and the audit table' } },
     positionals: [1, 1],
     changes: true,
-    run(session, args) {
+    async run(session, args) {
       const reason = (optionText(args, 'reason') ?? '').trim();
       if (reason === '') throw new UsageError('proposal erase needs --reason: the audit table keeps why a proposal was erased.');
       if ([...reason].length > MAX_REASON) throw new Refusal(`The reason may have at most ${MAX_REASON} characters.`);
       const code = args.positionals[0].trim();
-      const { found, files, logEmptied } = erase(session, code, reason);
+      const { found, files, logEmptied } = await erase(session, code, reason);
       const erased = found.row.search_id ?? code;
       return {
         warnings: logEmptied
