@@ -1,5 +1,4 @@
 import type { Db } from '../db';
-import { removeFiles } from '../lib/files';
 import { writeTransaction } from '../lib/writeLock';
 import { AuditRepository } from './audit';
 import { ChangeFeed } from './changes';
@@ -30,8 +29,8 @@ export interface Repositories {
   /**
    * Runs `work` as one write transaction, waiting (without blocking other requests) while another
    * process holds the database's write lock; 503 when that lasts longer than the write wait.
-   * Resolves once the commit is on disk; then the files `removeAfter` names for the result (those
-   * the committed rows no longer refer to) are removed as well.
+   * Resolves once the commit is on disk; then the pictures `removeAfter` names for the result (by
+   * their names in the picture store: those the committed rows no longer refer to) are removed as well.
    */
   write<T>(work: () => T, removeAfter?: (result: T) => readonly string[]): Promise<T>;
 }
@@ -39,16 +38,17 @@ export interface Repositories {
 export interface RepositoryOptions {
   writeWaitMs?: number;
   /**
-   * Makes a commit durable, then removes `thenRemove`. Given where the connection does not flush
-   * its commits itself (the service's, with synchronous = NORMAL); without it files are removed
-   * right after the commit.
+   * Makes a commit durable, then removes the pictures `thenRemove` names from the picture store.
+   * Given where the connection does not flush its commits itself (the service's, with synchronous
+   * = NORMAL); without it nothing is flushed and no picture removed (the operator's tool commits
+   * with synchronous = FULL and removes pictures through its store itself).
    */
   flushCommit?: (thenRemove: readonly string[]) => Promise<void>;
 }
 
 export function createRepositories(db: Db, options: RepositoryOptions = {}): Repositories {
   const writeWaitMs = options.writeWaitMs ?? 5000;
-  const flushCommit = options.flushCommit ?? (async (thenRemove: readonly string[]) => removeFiles(thenRemove));
+  const flushCommit = options.flushCommit ?? (async () => {});
   const changes = new ChangeFeed(db);
   return {
     changes,
