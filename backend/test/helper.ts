@@ -91,6 +91,8 @@ export function testStoreEnv(dataDir: string): Record<string, string> {
 export async function ensureTestBucket(dataDir: string): Promise<void> {
   const env = testStoreEnv(dataDir);
   if (!env.VELMORA_S3_BUCKET) return;
+  // As the service does (see ObjectPictureStore): the pinned SDK's notice of Node 22 is in the README.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
   const client = new S3Client({
     endpoint: env.VELMORA_S3_ENDPOINT,
     region: 'us-east-1',

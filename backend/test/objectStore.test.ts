@@ -149,7 +149,7 @@ describe('pictures in an object store', () => {
       () => assert.fail('started without its store'),
       (err: Error) => err,
     );
-    assert.match(refused.message, /The picture store \(bucket velmora-own at http:\/\/127\.0\.0\.1:[0-9]+\) cannot be used/);
+    assert.match(refused.message, /^The picture store \(bucket velmora-own at http:\/\/127\.0\.0\.1:[0-9]+\) cannot be used: ECONNREFUSED$/);
     assert.ok(![secret, keyId].some((key) => `${refused.message}${String(refused.stack)}`.includes(key)));
   });
 

@@ -59,7 +59,8 @@ export class ObjectPictureStore extends PictureStore {
       responseChecksumValidation: 'WHEN_REQUIRED',
       requestHandler: { connectionTimeout: 5_000, requestTimeout: 60_000 },
     });
-    this.description = `bucket ${settings.bucket}${settings.endpoint ? ` at ${settings.endpoint}` : ` in ${settings.region}`}`;
+    // The endpoint's origin only: an address may carry a user and password.
+    this.description = `bucket ${settings.bucket}${settings.endpoint ? ` at ${new URL(settings.endpoint).origin}` : ` in ${settings.region}`}`;
   }
 
   /** Resolves once the bucket answers; a store that cannot be reached stops the start. */
@@ -67,7 +68,8 @@ export class ObjectPictureStore extends PictureStore {
     try {
       await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
     } catch (err) {
-      throw new Error(`The picture store (${this.description}) cannot be used: ${err instanceof Error ? err.name : String(err)}`, { cause: err });
+      const why = (err as NodeJS.ErrnoException).code ?? (err instanceof Error ? err.name : String(err));
+      throw new Error(`The picture store (${this.description}) cannot be used: ${why}`, { cause: err });
     }
   }
 
