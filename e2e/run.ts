@@ -2,7 +2,8 @@
  * Runs the browser journeys: `npm run test:e2e [-- name-filter …]`.
  *
  * 1. finds Chromium (CHROMIUM_PATH, else `chromium` on the PATH);
- * 2. makes sure the web export exists in dist/ (builds it when missing);
+ * 2. makes sure the web export in dist/ is current (builds it as `npm start` does when it is
+ *    missing, older than the sources or built with other EXPO_PUBLIC_* settings);
  * 3. starts the Velmora service on a free port with a fresh data folder and the demo seed,
  *    serving dist/, with demo passwords made for this run;
  * 4. runs e2e/journeys/*.e2e.ts with node:test, one file at a time;
@@ -10,12 +11,13 @@
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { checkBundleOrigin } from '../backend/src/webBuild';
-import { INSTALL_HINT, findChromium } from './support/chromium';
+import { checkBundleOrigin } from '../scripts/build/bundleOrigin';
+import { ensureWebBuild } from '../scripts/build/webBuild';
+import { INSTALL_HINT, findChromium } from '../scripts/chromium';
 import { E2E_OPERATOR_CONTACT, ENV } from './support/env';
 import { type RunningService, REPO_ROOT, SERVICE_ENTRY, startService } from '../src/test/velmoraService';
 
@@ -36,33 +38,19 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.e
   });
 }
 
-/** The newest modification time among the app's sources and settings. */
-function newestSourceTime(): number {
-  const walk = (dir: string): number =>
-    readdirSync(dir, { withFileTypes: true }).reduce((newest, entry) => {
-      const full = path.join(dir, entry.name);
-      return Math.max(newest, entry.isDirectory() ? walk(full) : statSync(full).mtimeMs);
-    }, 0);
-  const files = ['index.ts', 'app.json', 'babel.config.js', 'package.json'].map((name) => path.join(REPO_ROOT, name));
-  return Math.max(walk(path.join(REPO_ROOT, 'src')), ...files.filter(existsSync).map((file) => statSync(file).mtimeMs));
-}
-
+/**
+ * The web export to test: VELMORA_E2E_WEB_DIR as it is, or dist/ built (when missing or out of
+ * date) by the same build as `npm start`'s.
+ */
 async function ensureWebExport(): Promise<void> {
-  const index = path.join(WEB_DIR, 'index.html');
-  if (existsSync(index)) {
-    if (!process.env.VELMORA_E2E_WEB_DIR && newestSourceTime() > statSync(index).mtimeMs) {
-      process.stdout.write('e2e: note: dist/ is older than the app sources; run `npm run export:web` to test the current app.\n');
-    }
+  if (process.env.VELMORA_E2E_WEB_DIR) {
+    if (!existsSync(path.join(WEB_DIR, 'index.html'))) fail(`there is no web export in ${WEB_DIR} (VELMORA_E2E_WEB_DIR).`);
     return;
   }
-  process.stdout.write(`e2e: no web export in ${path.relative(REPO_ROOT, WEB_DIR)}/, building it…\n`);
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const code = await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-  });
-  if (code !== 0 || !existsSync(path.join(WEB_DIR, 'index.html'))) {
-    fail('building the web export failed. Run `EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist` and look at its errors.');
+  try {
+    await ensureWebBuild({ repoRoot: REPO_ROOT, webDir: WEB_DIR, quiet: true, log: (line) => process.stdout.write(`e2e: ${line}\n`) });
+  } catch (error) {
+    fail(`building the web export failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 

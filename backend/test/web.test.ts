@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import { precompressExport } from '../src/lib/precompress';
+import { precompressExport } from '../../scripts/build/precompress';
 import { build, PASSWORDS, PNG, tempDir } from './helper';
 
 describe('the web app and the browser origins', () => {

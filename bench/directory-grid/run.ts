@@ -36,8 +36,8 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { precompressExport } from '../../backend/src/lib/precompress';
-import { INSTALL_HINT, findChromium, launchChromium } from '../../e2e/support/chromium';
+import { precompressExport } from '../../scripts/build/precompress';
+import { INSTALL_HINT, findChromium, launchChromium } from '../../scripts/chromium';
 import { startService } from '../../src/test/velmoraService';
 import { contentHeight, gridTable, recordsIn, scrollThroughPages, type GridRow } from '../gridPage';
 

@@ -16,7 +16,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { INSTALL_HINT, findChromium, launchChromium } from '../../e2e/support/chromium';
+import { INSTALL_HINT, findChromium, launchChromium } from '../../scripts/chromium';
 import { startService } from '../../src/test/velmoraService';
 import { gridTable, recordsIn, scrollThroughPages } from '../gridPage';
 

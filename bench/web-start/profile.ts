@@ -11,7 +11,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { findChromium, INSTALL_HINT, launchChromium } from '../../e2e/support/chromium';
+import { findChromium, INSTALL_HINT, launchChromium } from '../../scripts/chromium';
 import { packageOf, type SourceMap, sourceLookup } from './attribute';
 import { serveExport } from './serveExport';
 

@@ -45,8 +45,8 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { precompressExport } from '../../backend/src/lib/precompress';
-import { INSTALL_HINT, findChromium, launchChromium } from '../../e2e/support/chromium';
+import { precompressExport } from '../../scripts/build/precompress';
+import { INSTALL_HINT, findChromium, launchChromium } from '../../scripts/chromium';
 import { startService, type RunningService } from '../../src/test/velmoraService';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');

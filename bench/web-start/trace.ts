@@ -9,7 +9,7 @@
  */
 import path from 'node:path';
 
-import { findChromium, INSTALL_HINT, launchChromium } from '../../e2e/support/chromium';
+import { findChromium, INSTALL_HINT, launchChromium } from '../../scripts/chromium';
 import { serveExport } from './serveExport';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');

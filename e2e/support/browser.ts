@@ -2,7 +2,7 @@ import { after, afterEach, before } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium } from './chromium';
+import { launchChromium } from '../../scripts/chromium';
 import { journeyEnv } from './env';
 import { seedSession, type SessionUser } from './session';
 

@@ -3,11 +3,9 @@
  * detail travel on that connection. Plain `http://` is let through only for addresses that
  * never leave the machine or the local network (loopback, private and link-local ranges), as a
  * build for a phone on the same Wi-Fi uses.
- *
- * Run as a script (`tsx backend/src/releaseOrigin.ts`) it checks EXPO_PUBLIC_SERVICE_ORIGIN and
- * exits with 1 and the reason when the build must not go ahead.
  */
 import net from 'node:net';
+import type { Env } from './expoExport';
 
 const PRIVATE_V4: [number, number][] = [
   [0x7f000000, 8], // 127.0.0.0/8 loopback
@@ -65,16 +63,8 @@ export function releaseOriginProblem(origin: string | undefined): string | null 
 }
 
 /** Throws with the reason when the build's settings name a service a release must not use. */
-export function checkReleaseOrigin(env: NodeJS.ProcessEnv = process.env): void {
+export function checkReleaseOrigin(env: Env = process.env): void {
   const problem = releaseOriginProblem(env.EXPO_PUBLIC_SERVICE_ORIGIN);
   if (problem) throw new Error(problem);
 }
 
-if (require.main === module) {
-  try {
-    checkReleaseOrigin();
-  } catch (err) {
-    process.stderr.write(`The build stops: ${err instanceof Error ? err.message : String(err)}\n`);
-    process.exit(1);
-  }
-}

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { releaseOriginProblem } from '../src/releaseOrigin';
-import { exportWebApp } from '../src/webBuild';
-import { tempDir } from './helper';
+import { exportNativeApps } from './nativeBuild';
+import { releaseOriginProblem } from './releaseOrigin';
+import { tempDir } from './testDirs';
+import { exportWebApp } from './webBuild';
 
 describe('the service address of a release build', () => {
   it('must be HTTPS unless it stays on this machine or the local network', () => {
@@ -33,24 +34,17 @@ describe('the service address of a release build', () => {
     assert.match(releaseOriginProblem('http://velmora.example.com') ?? '', /HTTPS/);
   });
 
-  it('stops the web export before it builds', (t) => {
-    const webDir = tempDir(t, 'velmora-web-');
+  it('stops the web and the phone exports before they build', async (t) => {
+    const env = { EXPO_PUBLIC_SERVICE_ORIGIN: 'http://velmora.example.com' };
     let built = false;
-    assert.throws(
-      () =>
-        exportWebApp(
-          {
-            repoRoot: tempDir(t),
-            webDir,
-            env: { EXPO_PUBLIC_SERVICE_ORIGIN: 'http://velmora.example.com' },
-            runExport: () => {
-              built = true;
-            },
-          },
-          { build: true, clear: false, reason: '' },
-        ),
+    const runExport = () => {
+      built = true;
+    };
+    await assert.rejects(
+      exportWebApp({ repoRoot: tempDir(t), webDir: tempDir(t), env, runExport }),
       /release build reaches its service over HTTPS only/,
     );
+    assert.throws(() => exportNativeApps({ repoRoot: tempDir(t), env, runExport }), /release build reaches its service over HTTPS only/);
     assert.equal(built, false);
   });
 });

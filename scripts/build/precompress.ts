@@ -53,14 +53,3 @@ export async function precompressExport(dir: string): Promise<{ files: number; b
   return { files: files.length, bytes, brotliBytes };
 }
 
-if (require.main === module) {
-  const dir = path.resolve(process.argv[2] ?? 'dist');
-  precompressExport(dir).then(
-    ({ files, bytes, brotliBytes }) =>
-      process.stdout.write(`Compressed ${files} files of ${dir}: ${(bytes / 1024).toFixed(0)} KB, ${(brotliBytes / 1024).toFixed(0)} KB with brotli\n`),
-    (err: unknown) => {
-      process.stderr.write(`compressing ${dir} failed: ${err instanceof Error ? err.message : String(err)}\n`);
-      process.exit(1);
-    },
-  );
-}

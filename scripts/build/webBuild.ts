@@ -1,0 +1,146 @@
+/**
+ * Builds the web app into its export folder (`dist/` by default) so that what is served matches
+ * the sources and the `EXPO_PUBLIC_*` settings of this build: the one build used by `npm start`,
+ * `npm run export:web` and the browser journeys.
+ *
+ * Metro's transform cache is keyed by the `EXPO_PUBLIC_*` values (metro.config.js), so a build
+ * never needs to clear it. Every build records its values in a stamp beside the export; an export
+ * whose stamp names other values, or that is older than its sources, is built again. After
+ * building, the bundle must name the service address this build was made for, or none when the
+ * page's own origin is meant; then every text file gets its compressed twins.
+ *
+ * Run as a script (`npm run export:web`) it always builds.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { checkBundleOrigin, expectedServiceOrigin } from './bundleOrigin';
+import { type Env, expoExport, type RunExport } from './expoExport';
+import { precompressExport } from './precompress';
+import { checkReleaseOrigin } from './releaseOrigin';
+
+/** What a build records beside its export. */
+export interface WebBuildStamp {
+  /** The `EXPO_PUBLIC_*` settings the export was built with. */
+  publicEnv: Record<string, string>;
+  builtAt: number;
+}
+
+export interface WebBuildOptions {
+  repoRoot: string;
+  /** The export folder. */
+  webDir: string;
+  env?: Env;
+  /** Build even when the export looks current. */
+  force?: boolean;
+  /** Keep Expo's own output unless the export fails. */
+  quiet?: boolean;
+  runExport?: RunExport;
+  log?: (line: string) => void;
+}
+
+export interface WebBuildPlan {
+  build: boolean;
+  /** Why it builds, for the start-up output. */
+  reason: string;
+}
+
+/** Sources whose change makes the export out of date. */
+const SOURCES = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+
+/** The settings Metro inlines into the bundle, in a fixed order. */
+export function publicEnv(env: Env): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const name of Object.keys(env).sort()) {
+    const value = env[name];
+    if (name.startsWith('EXPO_PUBLIC_') && value !== undefined && value !== '') values[name] = value;
+  }
+  return values;
+}
+
+/** The stamp sits beside the export folder ("dist.build.json"), so an export never serves it. */
+export const stampPath = (webDir: string): string => `${path.resolve(webDir)}.build.json`;
+
+export function readStamp(webDir: string): WebBuildStamp | null {
+  try {
+    const stamp = JSON.parse(fs.readFileSync(stampPath(webDir), 'utf8')) as Partial<WebBuildStamp>;
+    if (!stamp || typeof stamp.publicEnv !== 'object' || stamp.publicEnv === null) return null;
+    return { publicEnv: stamp.publicEnv, builtAt: Number(stamp.builtAt) || 0 };
+  } catch {
+    return null;
+  }
+}
+
+/** Newest modification time under `target` (a file or a folder), 0 when it does not exist. */
+function newest(target: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(target);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    latest = Math.max(latest, newest(path.join(target, entry)));
+  }
+  return latest;
+}
+
+const sameValues = (a: Record<string, string>, b: Record<string, string>): boolean =>
+  JSON.stringify(a) === JSON.stringify(b);
+
+/** Whether the export must be built. */
+export function planWebBuild({ repoRoot, webDir, env = process.env, force = false }: WebBuildOptions): WebBuildPlan {
+  const stamp = readStamp(webDir);
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) return { build: true, reason: 'Building the web app...' };
+  if (!stamp) return { build: true, reason: 'The web app was built without a record of its settings; building it again...' };
+  if (!sameValues(stamp.publicEnv, publicEnv(env))) {
+    return { build: true, reason: 'The web app was built with other EXPO_PUBLIC_* settings; building it again...' };
+  }
+  const sources = Math.max(...SOURCES.map((name) => newest(path.join(repoRoot, name))));
+  if (sources > stamp.builtAt) return { build: true, reason: 'The web app is older than its sources; building it again...' };
+  try {
+    checkBundleOrigin(webDir, expectedServiceOrigin(env));
+  } catch {
+    return { build: true, reason: 'The web app calls another service than this one; building it again...' };
+  }
+  if (force) return { build: true, reason: 'Building the web app...' };
+  return { build: false, reason: '' };
+}
+
+/** Runs `expo export` for the web, checks the bundle, compresses the export and writes the stamp. */
+export async function exportWebApp(options: WebBuildOptions): Promise<void> {
+  const { repoRoot, webDir, quiet = false } = options;
+  const env: Env = options.env ?? process.env;
+  checkReleaseOrigin(env);
+  const args = ['export', '--platform', 'web', '--output-dir', path.relative(repoRoot, webDir) || 'dist'];
+  // A source saved while the build runs must make the next start build again.
+  const builtAt = Date.now();
+  fs.rmSync(stampPath(webDir), { force: true });
+  (options.runExport ?? ((a, e) => expoExport(a, e, { cwd: repoRoot, quiet })))(args, env);
+  checkBundleOrigin(webDir, expectedServiceOrigin(env));
+  await precompressExport(webDir);
+  const stamp: WebBuildStamp = { publicEnv: publicEnv(env), builtAt };
+  fs.writeFileSync(stampPath(webDir), `${JSON.stringify(stamp, null, 2)}\n`);
+}
+
+/** Builds the web app when it is missing, out of date or built with other settings. */
+export async function ensureWebBuild(options: WebBuildOptions): Promise<WebBuildPlan> {
+  const plan = planWebBuild(options);
+  if (!plan.build) return plan;
+  const log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
+  log(plan.reason);
+  const started = Date.now();
+  await exportWebApp(options);
+  log(`Built the web app in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+  return plan;
+}
+
+if (require.main === module) {
+  const repoRoot = path.resolve(__dirname, '..', '..');
+  ensureWebBuild({ repoRoot, webDir: path.resolve(repoRoot, process.argv[2] ?? 'dist'), force: true }).catch((err: unknown) => {
+    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  });
+}
