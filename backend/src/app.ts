@@ -31,15 +31,16 @@ import { pictureRoutes } from './routes/pictures';
 import { proposalRoutes } from './routes/proposals';
 import { searchRoutes } from './routes/search';
 import { standardRoutes } from './routes/standard';
-import { demoAccounts, type DemoAccount } from './seed';
+import { demoAccounts, type DemoAccount, publishedDemoPasswordsProblem } from './seed';
 import { registerCompression, staticOptions } from './webServing';
 
 export interface BuiltApp {
   app: FastifyInstance;
   db: Db;
   ctx: ServiceContext;
-  /** True when this start created and seeded the database. */
+  /** True when this start created the database (with the demo network unless VELMORA_DEMO=off). */
   seeded: boolean;
+  /** The demo accounts that exist. */
   demoAccounts: DemoAccount[];
   /** Resolves once the start's removal of uploads no row refers to is over (it runs between requests). */
   uploadSweep: Promise<number>;
@@ -183,6 +184,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await threads?.close();
     throw err;
   });
+  const demo = await demoAccounts(settings, repos.users);
+  const refusal = publishedDemoPasswordsProblem(settings, demo);
+  if (refusal) {
+    await uploadSweep.stop();
+    await filterThread?.close();
+    await threads?.close();
+    repos.changes.close();
+    db.close();
+    throw new Error(refusal);
+  }
   const uploads = new UploadGate({
     inFlight: settings.uploadsInFlight,
     queue: settings.uploadQueue,
@@ -284,5 +295,5 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await log?.close();
   });
 
-  return { app, db, ctx, seeded, demoAccounts: demoAccounts(settings, repos.users), uploadSweep: uploadSweep.done };
+  return { app, db, ctx, seeded, demoAccounts: demo, uploadSweep: uploadSweep.done };
 }

@@ -15,6 +15,10 @@ export interface Settings {
   tokenTtlSeconds: number;
   /** Origins a browser may call the service from. */
   corsOrigins: string[];
+  /** Whether a new database gets the demo network; off: the option lists and cities only. */
+  demo: boolean;
+  /** Started for production (TLS configured, or NODE_ENV=production): demo accounts with their published passwords stop the start. */
+  production: boolean;
   /** Size of the demo network seeded into an empty database. */
   seedProposals: number;
   seedConsultants: number;
@@ -133,6 +137,13 @@ function objectStore(env: Env): ObjectStoreSettings | null {
   };
 }
 
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (raw === '') return fallback;
+  if (raw === 'on' || raw === 'off') return raw === 'on';
+  throw new Error(`${name} must be on or off`);
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   // HS256 wants a key at least as long as its 256-bit hash.
   if (env.VELMORA_JWT_SECRET && Buffer.byteLength(env.VELMORA_JWT_SECRET) < 32) {
@@ -140,6 +151,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const seedProposals = intSetting(env, 'VELMORA_SEED_SIZE', 2000, 0, 1_000_000);
   const webRaw = env.VELMORA_WEB_DIR;
+  const tls = tlsFiles(env);
   return {
     dataDir: path.resolve(env.VELMORA_DATA_DIR || path.join(REPO_ROOT, '.velmora')),
     webDir: webRaw === '' ? null : path.resolve(webRaw || path.join(REPO_ROOT, 'dist')),
@@ -151,6 +163,8 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    demo: onOff(env, 'VELMORA_DEMO', true),
+    production: tls.tlsCertFile !== null || env.NODE_ENV === 'production',
     seedProposals,
     seedConsultants: intSetting(env, 'VELMORA_SEED_CONSULTANTS', 40, 1, 10_000),
     seedStandardProposals: intSetting(env, 'VELMORA_SEED_STANDARD', 50, 0, 100_000),
@@ -170,7 +184,7 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyMinBytesPerSecond: intSetting(env, 'VELMORA_BODY_MIN_BYTES_PER_SECOND', 8192, 1, 100_000_000),
     bodyWindowMs: intSetting(env, 'VELMORA_BODY_WINDOW_MS', 10_000, 100, 600_000),
     appServiceOrigin: env.EXPO_PUBLIC_SERVICE_ORIGIN ? new URL(env.EXPO_PUBLIC_SERVICE_ORIGIN).origin : null,
-    ...tlsFiles(env),
+    ...tls,
     trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),
     pageSize: intSetting(env, 'VELMORA_PAGE_SIZE', 20, 1, 500),
     operatorContact: (env.VELMORA_OPERATOR_CONTACT ?? '').trim().slice(0, 300),

@@ -1,20 +1,23 @@
 import type { Db } from './db';
 import { portraitJpeg } from './lib/portraits';
 import type { PictureStore } from './lib/pictureStore';
-import { hashPassword } from './lib/passwords';
+import { hashPassword, verifyPassword } from './lib/passwords';
 import { SeededRandom } from './lib/random';
 import type { Repositories } from './repositories';
 import type { ProposalFields } from './repositories/proposals';
 import type { UsersRepository, UserType } from './repositories/users';
 import { nowText } from './repositories/util';
-import { DEMO_USERNAMES, type Settings } from './config';
+import { DEFAULT_DEMO_PASSWORDS, DEMO_USERNAMES, type Settings } from './config';
 import { CITIES, CORE_VALUES, HEIGHTS, HOMETOWNS, KIDS, LOOKING } from './vocabulary';
 
 export interface DemoAccount {
   role: string;
   username: string;
-  password: string;
   velmoraId: string;
+  /** The settings' password when it still signs in; null when an operator changed it. */
+  password: string | null;
+  /** Whether the account still has the password published in backend/README.md. */
+  published: boolean;
 }
 
 const FIRST_NAMES = [
@@ -38,18 +41,51 @@ const stamp = (ms: number) => nowText(new Date(ms));
 
 const PAKISTAN_CITIES = CITIES.Pakistan;
 
-/** The three demo sign-ins with the passwords of the settings, as the start-up banner prints them. */
-export function demoAccounts(settings: Settings, users: UsersRepository): DemoAccount[] {
-  return [
-    { role: 'consultant (premium)', username: DEMO_USERNAMES.premium, password: settings.demoPremiumPassword },
-    { role: 'member (standard)', username: DEMO_USERNAMES.standard, password: settings.demoStandardPassword },
-    { role: 'inactive account', username: DEMO_USERNAMES.inactive, password: settings.demoInactivePassword },
-  ].map((a) => ({ ...a, velmoraId: users.byUsername(a.username)?.velmora_id ?? '' }));
+/**
+ * The demo accounts that exist, each with the settings' password when it still signs in and
+ * whether it still has its published one (the start-up banner and the production check).
+ */
+export async function demoAccounts(settings: Settings, users: UsersRepository): Promise<DemoAccount[]> {
+  const kinds = [
+    { kind: 'premium', role: 'consultant (premium)', password: settings.demoPremiumPassword },
+    { kind: 'standard', role: 'member (standard)', password: settings.demoStandardPassword },
+    { kind: 'inactive', role: 'inactive account', password: settings.demoInactivePassword },
+  ] as const;
+  const found = kinds.flatMap((a) => {
+    const user = users.byUsername(DEMO_USERNAMES[a.kind]);
+    return user ? [{ ...a, user }] : [];
+  });
+  return Promise.all(
+    found.map(async ({ kind, role, password, user }) => {
+      const published = await verifyPassword(DEFAULT_DEMO_PASSWORDS[kind], user.password_hash);
+      const works = password === DEFAULT_DEMO_PASSWORDS[kind] ? published : await verifyPassword(password, user.password_hash);
+      return { role, username: user.username, velmoraId: user.velmora_id, password: works ? password : null, published };
+    }),
+  );
+}
+
+/** Why a service started for production must not start with these accounts, or null. */
+export function publishedDemoPasswordsProblem(settings: Settings, accounts: DemoAccount[]): string | null {
+  const published = accounts.filter((a) => a.published).map((a) => a.username);
+  if (!settings.production || published.length === 0) return null;
+  return (
+    `this service is started for production (${settings.tlsCertFile ? 'TLS is configured' : 'NODE_ENV=production'}), ` +
+    `and the demo accounts ${published.join(', ')} still have the passwords published in backend/README.md. ` +
+    'Remove them with `npm run admin -- user remove USERNAME --with-proposals`, or give each a new password with ' +
+    '`npm run admin -- user set-password USERNAME`, then start again. A new network started with VELMORA_DEMO=off has no demo accounts.'
+  );
 }
 
 /** Edge lengths, in pixels, of the seeded pictures. */
 export const PROPOSAL_PICTURE_SIZE = 800;
 export const CONSULTANT_PICTURE_SIZE = 480;
+
+/** The option lists, the cities and the hometowns every new network starts with. */
+export function seedOptionLists(repos: Repositories): void {
+  for (const [column, values] of Object.entries(CORE_VALUES)) repos.coreValues.set(column, values);
+  for (const [country, names] of Object.entries(CITIES)) for (const name of names) repos.cities.insert(country, name);
+  for (const name of HOMETOWNS) repos.hometowns.insert(name);
+}
 
 /** Fills an empty database with the demo network. The same settings always give the same network. */
 export async function seedDatabase(db: Db, repos: Repositories, pictures: PictureStore, settings: Settings): Promise<void> {
@@ -78,9 +114,7 @@ export async function seedDatabase(db: Db, repos: Repositories, pictures: Pictur
   };
 
   db.transaction(() => {
-    for (const [column, values] of Object.entries(CORE_VALUES)) repos.coreValues.set(column, values);
-    for (const [country, names] of Object.entries(CITIES)) for (const name of names) repos.cities.insert(country, name);
-    for (const name of HOMETOWNS) repos.hometowns.insert(name);
+    seedOptionLists(repos);
 
     const person = () => `${rnd.pick(FIRST_NAMES)} ${rnd.pick(LAST_NAMES)}`;
     const mobile = () => `03${rnd.int(0, 4)}${rnd.int(0, 9)}${rnd.int(1000000, 9999999)}`;

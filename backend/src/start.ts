@@ -1,10 +1,12 @@
 import { ensureWebBuild } from '../../scripts/build/webBuild';
 import { loadSettings, REPO_ROOT } from './config';
 import { rerunWithGlibcSettings } from './lib/glibcMalloc';
-import { startServer, startupLines } from './server';
+import { checkPortFree, startFailure, startServer, startupLines } from './server';
 
 async function main() {
   const settings = loadSettings();
+  // Before the web build and the data folder: a taken port leaves nothing behind.
+  await checkPortFree(settings);
   if (settings.webDir) await ensureWebBuild({ repoRoot: REPO_ROOT, webDir: settings.webDir, quiet: true });
   const started = await startServer(settings);
   process.stdout.write(`\n${[...startupLines(started), '', 'Press Ctrl-C to stop.'].join('\n')}\n`);
@@ -12,7 +14,7 @@ async function main() {
 
 if (!rerunWithGlibcSettings()) {
   main().catch((err: unknown) => {
-    process.stderr.write(`Velmora could not start: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.stderr.write(`${startFailure(err)}\n`);
     process.exit(1);
   });
 }

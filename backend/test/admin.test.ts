@@ -375,6 +375,34 @@ describe('backup and restore', () => {
   });
 });
 
+describe('a backup on disk', () => {
+  it('is readable by this account only: folders 0700, files 0600, whatever the umask and the modes of the pictures', async (t) => {
+    const dir = tempDir(t);
+    const built = await buildApp(testSettings(dir), { logger: false, threads: false });
+    await built.app.close();
+    // A picture left readable by an older start.
+    const picture = path.join(dir, 'pictures', 'proposals', fs.readdirSync(path.join(dir, 'pictures', 'proposals'))[0]!);
+    fs.chmodSync(picture, 0o644);
+    const backupDir = path.join(tempDir(t), 'velmora-backup');
+    const io = { out: () => {}, err: (text: string) => assert.fail(text), env: { VELMORA_DATA_DIR: dir } };
+    const previous = process.umask(0o022);
+    try {
+      assert.equal(await runAdminHere(['backup', backupDir], io), 0);
+    } finally {
+      process.umask(previous);
+    }
+    const modes = (folder: string): [string, number][] =>
+      [[folder, fs.statSync(folder).mode & 0o777] as [string, number], ...fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+        const full = path.join(folder, entry.name);
+        return entry.isDirectory() ? modes(full) : [[full, fs.statSync(full).mode & 0o777] as [string, number]];
+      })];
+    const all = modes(backupDir);
+    assert.ok(all.some(([file]) => file.endsWith('velmora.db')));
+    const open = all.filter(([file, mode]) => mode !== (fs.statSync(file).isDirectory() ? 0o700 : 0o600));
+    assert.deepEqual(open.map(([file, mode]) => `${path.relative(backupDir, file) || '.'} ${mode.toString(8)}`), []);
+  });
+});
+
 describe('help', () => {
   it('is there for the tool, every group and every command, naming each option, with exit code 0', async () => {
     const groups = [...new Set(COMMANDS.map((c) => c.name.split(' ')).filter((w) => w.length === 2).map((w) => w[0]))];

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import type os from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import { buildApp } from '../src/app';
@@ -8,6 +11,7 @@ import { logFilePath } from '../src/lib/logging';
 import { lanAddresses, startupLines } from '../src/server';
 import { DEMO_USERNAMES } from '../src/config';
 import { PASSWORDS, tempDir, testSettings } from './helper';
+import { childEnv } from './processes';
 
 interface LogLine {
   msg: string;
@@ -91,5 +95,25 @@ describe('what a start shows', () => {
 
     const local = startupLines({ ...built, ctx: { ...built.ctx, settings: { ...built.ctx.settings, host: '127.0.0.1' } }, url: 'http://127.0.0.1:8080', port: 8080 }, INTERFACES);
     assert.ok(!local.some((line) => line.includes('192.168.1.20')), 'a service on loopback only offers no network address');
+  });
+});
+
+describe('a start on a taken port', () => {
+  it('says which port is in use and what to set, exits with 1 and creates nothing', async (t) => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    t.after(() => taken.close());
+    const { port } = taken.address() as net.AddressInfo;
+    for (const entry of ['start.ts', 'server.ts']) {
+      const dataDir = path.join(tempDir(t), 'data');
+      const child = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', entry)], {
+        env: childEnv(dataDir, { VELMORA_PORT: String(port), VELMORA_HOST: '127.0.0.1' }),
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      assert.equal(child.status, 1, `${entry}: ${child.stderr}`);
+      assert.equal(child.stderr, `Port ${port} is in use; set VELMORA_PORT\n`, entry);
+      assert.equal(fs.existsSync(dataDir), false, `${entry} created no data folder`);
+    }
   });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Settings } from '../config';
 import { openDatabase, type Db } from '../db';
 import { createRepositories, type Repositories } from '../repositories';
-import { seedDatabase } from '../seed';
+import { seedDatabase, seedOptionLists } from '../seed';
 import { FilterIndexThread } from '../repositories/filterIndexThread';
 import { PRIVATE_FILE_MODE, privateDir } from './files';
 import { openPictureStore } from './openPictureStore';
@@ -18,7 +18,7 @@ export interface PreparedData {
   repos: Repositories;
   pictures: PictureStore;
   signingKey: Buffer;
-  /** True when this start created and seeded the database. */
+  /** True when this start created the database (with the demo network unless VELMORA_DEMO=off). */
   seeded: boolean;
   /** The removal of uploads no row refers to, going on between requests. */
   uploadSweep: UploadSweep;
@@ -43,12 +43,12 @@ function privateDatabaseFiles(file: string): void {
 
 /**
  * Everything the service keeps in its data folder, ready to serve: the folder, the signing key,
- * the database (seeded with the demo network when empty) and the picture store (the data folder,
- * or the object store the settings name). Uploads that no
- * row refers to any more (left by a crash between a file and its commit) are removed in the
- * background (`uploadSweep`), and the filter index is built on a thread of its own when asked
- * (`filterThread`), so that requests are served meanwhile. Pictures are stored and commits
- * flushed through `work` (the service's threads).
+ * the database (a new one seeded with the demo network, or with the option lists only when
+ * VELMORA_DEMO=off) and the picture store (the data folder, or the object store the settings
+ * name). Uploads that no row refers to any more (left by a crash between a file and its commit)
+ * are removed in the background (`uploadSweep`), and the filter index is built on a thread of its
+ * own when asked (`filterThread`), so that requests are served meanwhile. Pictures are stored and
+ * commits flushed through `work` (the service's threads).
  */
 export async function prepareData(
   settings: Settings,
@@ -67,8 +67,10 @@ export async function prepareData(
       writeWaitMs: settings.writeWaitMs,
       flushCommit: (thenRemove) => pictures.removeAfterFlush(thenRemove, (files) => work.flushThenRemove(wal, files)),
     });
-    const seeded = repos.users.isEmpty();
-    if (seeded) await seedDatabase(db, repos, pictures, settings);
+    // A network without accounts is not new when it has its cities (VELMORA_DEMO=off, or every account removed).
+    const seeded = repos.users.isEmpty() && repos.cities.count() === 0;
+    if (seeded && settings.demo) await seedDatabase(db, repos, pictures, settings);
+    else if (seeded) db.transaction(() => seedOptionLists(repos))();
     pictures.clearIncoming();
     // From here on requests are served: waits for a lock happen between attempts, not inside SQLite.
     db.pragma(`busy_timeout = ${SERVICE_BUSY_TIMEOUT_MS}`);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { openDatabase, type Db } from '../../db';
-import { stripLeadingDots } from '../../lib/files';
+import { PRIVATE_FILE_MODE, privateDir, stripLeadingDots } from '../../lib/files';
 import { schemaVersion, SCHEMA_VERSION } from '../../migrations';
 import { createRepositories } from '../../repositories';
 import { nowText } from '../../repositories/util';
@@ -17,7 +17,8 @@ const MANIFEST = 'backup.json';
 
 /**
  * Copies the files under `from` to `to`, skipping files already there and unfinished uploads
- * (".part"). A file removed while the copy runs is passed over. Returns how many it copied.
+ * (".part"). A file removed while the copy runs is passed over. Folders are made 0700 and files
+ * 0600, whatever modes the originals have. Returns how many it copied.
  */
 function copyTree(from: string, to: string): number {
   let entries: fs.Dirent[];
@@ -27,7 +28,7 @@ function copyTree(from: string, to: string): number {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
     throw err;
   }
-  fs.mkdirSync(to, { recursive: true });
+  privateDir(to);
   let copied = 0;
   for (const entry of entries) {
     const source = path.join(from, entry.name);
@@ -37,6 +38,7 @@ function copyTree(from: string, to: string): number {
     } else if (entry.isFile() && !entry.name.endsWith('.part') && !fs.existsSync(target)) {
       try {
         fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL);
+        fs.chmodSync(target, PRIVATE_FILE_MODE);
         copied++;
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
@@ -64,7 +66,7 @@ function workFolder(folder: string): string {
   fs.mkdirSync(path.dirname(folder), { recursive: true });
   const work = `${folder}.part-${process.pid}`;
   fs.rmSync(work, { recursive: true, force: true });
-  fs.mkdirSync(work, { mode: 0o700 });
+  privateDir(work);
   return work;
 }
 
@@ -119,6 +121,8 @@ export const backupCommands: Command[] = [
         const pictures = session.objectStore ? [] : PICTURE_FOLDERS;
         for (const name of pictures) copyTree(path.join(session.dataDir, name), path.join(work, name));
         const file = path.join(work, DATABASE_FILE);
+        // Password hashes and personal details: made 0600 before SQLite writes into it (its journal takes that mode too).
+        fs.closeSync(fs.openSync(file, 'wx', PRIVATE_FILE_MODE));
         // Whole-database steps: a step that writes meanwhile restarts cannot starve on a busy network.
         await db.backup(file, { progress: ({ totalPages }) => Math.max(totalPages, 100) });
         for (const name of pictures) copyTree(path.join(session.dataDir, name), path.join(work, name));
