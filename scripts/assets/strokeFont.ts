@@ -60,6 +60,3 @@ export function text(value: string, x: number, y: number, size: number, weight =
   return union(...parts);
 }
 
-export const centredText = (value: string, cx: number, y: number, size: number, weight?: number): Shape =>
-  text(value, cx - textWidth(value, size) / 2, y, size, weight);
-

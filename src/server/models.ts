@@ -206,8 +206,6 @@ export type AdvanceFilter = {
 
 export type AdvanceSearchBody = AdvanceFilter & { pageno: number };
 
-export type SearchBody = TagSearchBody | TextSearchBody | AdvanceSearchBody;
-
 /** Each search script with the body it takes. */
 export type SearchRequest = { token: string } & (
   | { endPoint: typeof Endpoints.SearchByTag; data: TagSearchBody }

@@ -52,6 +52,4 @@ const Colors = {
   transparent: 'rgba(0, 0, 0, 0.2)',
 } as const;
 
-export type ColorName = Exclude<keyof typeof Colors, 'gradientColor'>;
-
 export default Colors;

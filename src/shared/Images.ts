@@ -66,6 +66,4 @@ const Images = {
   map: require('../assets/map.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
-export type ImageName = keyof typeof Images;
-
 export default Images;
