@@ -56,15 +56,10 @@ export const UserTypes = {
 
 /** Font faces by weight, registered under these names at start (see `fontFaces`). */
 export const fonts = {
-  Black: 'Inter-Black',
   Bold: 'Inter-Bold',
-  ExtraBold: 'Inter-ExtraBold',
-  ExtraLight: 'Inter-ExtraLight',
-  Light: 'Inter-Light',
   Medium: 'Inter-Medium',
   Regular: 'Inter-Regular',
   SemiBold: 'Inter-SemiBold',
-  Thin: 'Inter-Thin',
 } as const;
 
 export type FontFace = (typeof fonts)[keyof typeof fonts];

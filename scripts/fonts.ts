@@ -1,13 +1,15 @@
 /**
- * The web build's fonts, cut to what the app draws: each icon font to the glyphs whose names the
- * code writes, and the Inter faces the app uses to Latin plus the characters of the app's own
- * texts, all as WOFF2. Phones keep the packages' whole fonts.
+ * The app's fonts, cut to what it draws: each icon font to the glyphs whose names the code writes,
+ * and the Inter faces the app uses to Latin plus the characters of the app's own texts. The web
+ * build gets WOFF2 files, phones TrueType ones; phones keep Latin Extended-A as well, for names
+ * typed with their accents (any other character is drawn by the system's fonts).
  *
- * `npm run fonts:web` writes them to src/assets/fonts/web/ together with glyphs.json (the glyph
- * table of each cut icon font, which the web icon sets draw from), writing only what changed. It
- * runs before every start, web export and test run, so a new icon name is cut in by itself (commit
- * the changed files); a test fails when the code names an icon the cut fonts lack. Icon names are found as whole string literals in the
- * sources, so write an icon's name out in full (never put it together from parts).
+ * `npm run fonts` writes them to src/assets/fonts/web/ and src/assets/fonts/native/, with
+ * glyphs.json beside them (the glyph table of each cut icon font, which the icon sets draw from),
+ * writing only what changed and removing a font no longer made. It runs before every start,
+ * export and test run, so a new icon name is cut in by itself (commit the changed files); a test
+ * fails when the code names an icon the cut fonts lack. Icon names are found as whole string
+ * literals in the sources, so write an icon's name out in full (never put it together from parts).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,14 +17,21 @@ import subsetFont from 'subset-font';
 import ts from 'typescript';
 
 const ROOT = path.resolve(__dirname, '..');
-export const WEB_FONTS_DIR = path.join(ROOT, 'src', 'assets', 'fonts', 'web');
+const FONTS_DIR = path.join(ROOT, 'src', 'assets', 'fonts');
+export const GLYPHS_FILE = path.join(FONTS_DIR, 'glyphs.json');
+
+/** Where each build's fonts go, in which format, and the characters beyond the app's own that its Inter faces keep. */
+export const FONT_BUILDS = {
+  web: { dir: path.join(FONTS_DIR, 'web'), format: 'woff2', extension: 'woff2', extra: '' },
+  native: { dir: path.join(FONTS_DIR, 'native'), format: 'sfnt', extension: 'ttf', extra: String.fromCodePoint(...range(0x100, 0x17f)) },
+} as const;
 const GLYPH_MAPS = path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
 
 /** The icon sets the app draws with, by the name of their package module. */
 export const ICON_SETS = ['MaterialCommunityIcons', 'Feather'] as const;
 export type IconSetName = (typeof ICON_SETS)[number];
 
-/** The Inter faces the web app ships, by the face name the styles use, and the package file of each. */
+/** The Inter faces the app ships, by the face name the styles use, and the package file of each. */
 export const INTER_FACES = {
   'Inter-Regular': '400Regular/Inter_400Regular.ttf',
   'Inter-Medium': '500Medium/Inter_500Medium.ttf',
@@ -90,27 +99,36 @@ async function writeIfChanged(file: string, bytes: Buffer | string): Promise<voi
   process.stdout.write(`wrote ${path.relative(ROOT, file)} (${(next.length / 1024).toFixed(1)} KB)\n`);
 }
 
-export async function makeWebFonts(): Promise<void> {
-  fs.mkdirSync(WEB_FONTS_DIR, { recursive: true });
+export async function makeFonts(): Promise<void> {
   const strings = sourceStrings();
   const glyphs: Record<string, Record<string, number>> = {};
-  for (const set of ICON_SETS) {
-    glyphs[set] = usedGlyphs(set, strings);
-    const font = fs.readFileSync(path.join(GLYPH_MAPS, 'Fonts', `${set}.ttf`));
-    const text = String.fromCodePoint(...Object.values(glyphs[set]));
-    await writeIfChanged(path.join(WEB_FONTS_DIR, `${set}.woff2`), await subsetFont(font, text, { targetFormat: 'woff2' }));
-  }
-  await writeIfChanged(path.join(WEB_FONTS_DIR, 'glyphs.json'), `${JSON.stringify(glyphs, null, 2)}\n`);
+  for (const set of ICON_SETS) glyphs[set] = usedGlyphs(set, strings);
+  await writeIfChanged(GLYPHS_FILE, `${JSON.stringify(glyphs, null, 2)}\n`);
   const text = textCharacters(strings);
-  for (const [face, file] of Object.entries(INTER_FACES)) {
-    const font = fs.readFileSync(path.join(ROOT, 'node_modules', '@expo-google-fonts', 'inter', file));
-    await writeIfChanged(path.join(WEB_FONTS_DIR, `${face}.woff2`), await subsetFont(font, text, { targetFormat: 'woff2' }));
+  for (const { dir, format, extension, extra } of Object.values(FONT_BUILDS)) {
+    fs.mkdirSync(dir, { recursive: true });
+    const written = new Set<string>();
+    const write = async (name: string, font: Buffer, characters: string) => {
+      written.add(`${name}.${extension}`);
+      await writeIfChanged(path.join(dir, `${name}.${extension}`), await subsetFont(font, characters, { targetFormat: format }));
+    };
+    for (const set of ICON_SETS) {
+      await write(set, fs.readFileSync(path.join(GLYPH_MAPS, 'Fonts', `${set}.ttf`)), String.fromCodePoint(...Object.values(glyphs[set])));
+    }
+    for (const [face, file] of Object.entries(INTER_FACES)) {
+      await write(face, fs.readFileSync(path.join(ROOT, 'node_modules', '@expo-google-fonts', 'inter', file)), text + extra);
+    }
+    for (const name of fs.readdirSync(dir)) {
+      if (written.has(name)) continue;
+      fs.rmSync(path.join(dir, name));
+      process.stdout.write(`removed ${path.relative(ROOT, path.join(dir, name))}\n`);
+    }
   }
 }
 
 if (require.main === module) {
-  makeWebFonts().catch((err: unknown) => {
-    process.stderr.write(`making the web fonts failed: ${err instanceof Error ? err.stack : String(err)}\n`);
+  makeFonts().catch((err: unknown) => {
+    process.stderr.write(`making the fonts failed: ${err instanceof Error ? err.stack : String(err)}\n`);
     process.exit(1);
   });
 }
