@@ -95,6 +95,12 @@ const KINDS: Kind[] = ['html', 'js', 'font', 'image', 'api', 'other'];
 interface Ready {
   selector?: string;
   text?: string;
+  /**
+   * Ready only once the element is complete: every picture in it loaded (complete, with a
+   * natural width) and shown, every icon of its buttons drawn, and every text in it drawn in its
+   * own web font (the face its style names has loaded), not in the fallback face.
+   */
+  complete?: boolean;
 }
 
 function log(line: string): void {
@@ -171,8 +177,8 @@ function median(values: number[]): number {
 /** Times of one load, in ms since navigation start. */
 interface LoadTimes {
   ready: number;
-  /** When the side mark first showed, if one was asked for and it showed by then. */
-  side: number | null;
+  /** When each side mark first showed, null for one that had not shown by then. */
+  sides: (number | null)[];
   /** Address paths of the .js files whose response had ended when the ready element showed. */
   scripts: string[];
   /** Bytes moved by the requests that had ended when the ready element showed. */
@@ -205,34 +211,68 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_CPU_SLOWDOWN });
 }
 
+/**
+ * In the page: whether `root` is drawn complete (see \`Ready.complete\`). A picture counts once it
+ * has loaded (complete, with its natural width) and react-native-web's image view shows it as its
+ * layer's background: the browser decodes it to draw that frame.
+ */
+const COMPLETE = `((root) => {
+  const pictures = [...root.querySelectorAll('img')];
+  if (pictures.length === 0) return false;
+  for (const img of pictures) {
+    if (!img.complete || img.naturalWidth === 0) return false;
+    const layer = img.previousElementSibling;
+    if (layer && !getComputedStyle(layer).backgroundImage.includes('url(')) return false;
+  }
+  // An icon draws an empty text until its set and font are in: the buttons' icons must hold their glyph.
+  for (const button of root.querySelectorAll('button')) {
+    if ([...button.querySelectorAll('[dir="auto"]')].some((text) => !text.textContent)) return false;
+  }
+  const unquote = (family) => family.trim().replace(/^["']|["']$/g, '');
+  const faces = [...document.fonts];
+  for (const element of root.querySelectorAll('*')) {
+    if (![...element.childNodes].some((node) => node.nodeType === 3 && node.textContent.trim())) continue;
+    const family = unquote(getComputedStyle(element).fontFamily.split(',')[0]);
+    const declared = faces.filter((face) => unquote(face.family) === family);
+    if (declared.length && !declared.some((face) => face.status === 'loaded')) return false;
+  }
+  return true;
+})`;
+
 /** A probe (page source text) that answers null until the ready element shows, then the load's times and bytes. */
-function readyProbe(ready: Ready, side?: Ready): string {
+function readyProbe(ready: Ready, sides: Ready[] = []): string {
   return `(() => {
-      const shows = (mark) => mark.selector
-        ? document.querySelector(mark.selector) !== null
-        : Boolean(document.body && document.body.innerText.includes(mark.text));
-      const side = ${JSON.stringify(side ?? null)};
-      if (side && window.__benchSide === undefined && shows(side)) window.__benchSide = performance.now();
+      const complete = ${COMPLETE};
+      const shows = (mark) => {
+        if (!mark.selector) return Boolean(document.body && document.body.innerText.includes(mark.text));
+        const element = document.querySelector(mark.selector);
+        return element !== null && (!mark.complete || complete(element));
+      };
+      const sides = ${JSON.stringify(sides)};
+      window.__benchSides ??= sides.map(() => null);
+      sides.forEach((side, i) => {
+        if (window.__benchSides[i] === null && shows(side)) window.__benchSides[i] = performance.now();
+      });
       if (!shows(${JSON.stringify(ready)})) return null;
       const now = performance.now();
       const scripts = performance.getEntriesByType('resource')
         .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= now)
         .map((entry) => new URL(entry.name).pathname)
         .filter((pathname) => pathname.endsWith('.js'));
-      return { ready: now, side: window.__benchSide === undefined ? null : window.__benchSide, scripts, bytes: ${BYTES_SO_FAR}(now) };
+      return { ready: now, sides: window.__benchSides, scripts, bytes: ${BYTES_SO_FAR}(now) };
     })()`;
 }
 
 /**
  * One cold load in a fresh context. Returns the page's own clock (ms since navigation start) at
- * the first animation frame where the ready element is there, or null when it never came. A side
- * mark (e.g. the header while waiting for the first card) is timed along the way, for the report.
+ * the first animation frame where the ready element is there, or null when it never came. Side
+ * marks (the header, the first card before its picture and fonts) are timed along the way.
  */
 async function coldLoad(
   browser: Browser,
   url: string,
   ready: Ready,
-  side?: Ready,
+  sides: Ready[] = [],
   options: { throttled?: boolean; timeoutMs?: number } = {},
 ): Promise<LoadTimes | null> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, bypassCSP: true });
@@ -241,7 +281,7 @@ async function coldLoad(
     if (options.throttled) await throttle(page);
     await page.goto(url, { waitUntil: 'commit' });
     // Source text, not a function: the TypeScript loader would add helpers the page lacks.
-    const handle = await page.waitForFunction(readyProbe(ready, side), undefined, {
+    const handle = await page.waitForFunction(readyProbe(ready, sides), undefined, {
       polling: 'raf',
       timeout: options.timeoutMs ?? LOAD_TIMEOUT_MS,
     });
@@ -398,31 +438,35 @@ async function main(): Promise<void> {
 
     // Which element marks the app as started: the first card when the directory shows cards,
     // else its header text. One untimed load decides (and warms the service, not the browser).
-    const cardReady: Ready = { selector: APP_SELECTOR };
+    const cardReady: Ready = { selector: APP_SELECTOR, complete: true };
+    const cardElement: Ready = { selector: APP_SELECTOR };
     const fallbackReady: Ready = { text: APP_FALLBACK };
     let appReady = cardReady;
-    let appReadyLabel = `first element matching ${APP_SELECTOR}`;
+    let appReadyLabel = `first element matching ${APP_SELECTOR}, complete: its picture loaded and shown, its icon drawn, its texts in their web fonts`;
     if ((await coldLoad(browser, appUrl, cardReady)) === null) {
       if ((await coldLoad(browser, appUrl, fallbackReady)) === null) {
-        throw new Error(`The app never showed ${APP_SELECTOR} nor the text "${APP_FALLBACK}" within ${LOAD_TIMEOUT_MS} ms.`);
+        throw new Error(`The app never showed ${APP_SELECTOR} complete nor the text "${APP_FALLBACK}" within ${LOAD_TIMEOUT_MS} ms.`);
       }
       appReady = fallbackReady;
-      appReadyLabel = `text "${APP_FALLBACK}" (no element matches ${APP_SELECTOR} yet)`;
+      appReadyLabel = `text "${APP_FALLBACK}" (no element matches ${APP_SELECTOR} complete yet)`;
     }
     const skeletonReady: Ready = { text: SKELETON_TEXT };
     if ((await coldLoad(browser, skeletonUrl, skeletonReady)) === null) throw new Error('The skeleton never showed its text.');
 
     const appLoads: LoadTimes[] = [];
     const appHeaderTimes: number[] = [];
+    const appCardElementTimes: number[] = [];
     const skeletonLoads: LoadTimes[] = [];
-    const side = appReady === cardReady ? fallbackReady : undefined;
+    const sides = appReady === cardReady ? [fallbackReady, cardElement] : [];
     for (let i = 0; i < RUNS; i += 1) {
       await waitForQuietMachine();
-      const appTimes = await coldLoad(browser, appUrl, appReady, side);
+      const appTimes = await coldLoad(browser, appUrl, appReady, sides);
       const skeletonTimes = await coldLoad(browser, skeletonUrl, skeletonReady);
       if (appTimes === null || skeletonTimes === null) throw new Error(`Load ${i + 1} did not finish within ${LOAD_TIMEOUT_MS} ms.`);
       appLoads.push(appTimes);
-      if (appTimes.side !== null) appHeaderTimes.push(appTimes.side);
+      const [header, element] = appTimes.sides;
+      if (header != null) appHeaderTimes.push(header);
+      if (element != null) appCardElementTimes.push(element);
       skeletonLoads.push(skeletonTimes);
     }
 
@@ -431,8 +475,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < THROTTLED_RUNS; i += 1) {
       await waitForQuietMachine();
       const options = { throttled: true, timeoutMs: THROTTLED_TIMEOUT_MS };
-      const appTimes = await coldLoad(browser, appUrl, appReady, undefined, options);
-      const skeletonTimes = await coldLoad(browser, skeletonUrl, skeletonReady, undefined, options);
+      const appTimes = await coldLoad(browser, appUrl, appReady, [], options);
+      const skeletonTimes = await coldLoad(browser, skeletonUrl, skeletonReady, [], options);
       if (appTimes === null || skeletonTimes === null) throw new Error(`Throttled load ${i + 1} did not finish within ${THROTTLED_TIMEOUT_MS} ms.`);
       throttledApp.push(appTimes.ready);
       throttledSkeleton.push(skeletonTimes.ready);
@@ -460,7 +504,7 @@ async function main(): Promise<void> {
     const loadRatio = app.medianMs / skeleton.medianMs;
     const startGzipRatio = app.startJs.gzip / skeleton.startJs.gzip;
     const gzipRatio = app.js.gzip / skeleton.js.gzip;
-    const verdict = (value: number, target: number) => `≤ ${target}  ${value <= target ? 'met' : 'NOT met'}`;
+    const verdict = (value: number, target: number) => `≤ ${target}  ${value <= target ? 'met' : 'MISS'}`;
 
     const fmt = (values: number[]) => values.map((value) => value.toFixed(0)).join(' ');
     log('');
@@ -468,19 +512,23 @@ async function main(): Promise<void> {
     log(`App ready at: ${appReadyLabel}; skeleton ready at: text "${SKELETON_TEXT}"`);
     log('');
     log(`                         app           skeleton      ratio   target`);
-    log(`cold load (median)       ${`${app.medianMs.toFixed(0)} ms`.padEnd(14)}${`${skeleton.medianMs.toFixed(0)} ms`.padEnd(14)}${ratio(app.medianMs, skeleton.medianMs).padEnd(8)}${verdict(loadRatio, TARGET_LOAD_RATIO)}`);
+    log(`complete 1st card (med.) ${`${app.medianMs.toFixed(0)} ms`.padEnd(14)}${`${skeleton.medianMs.toFixed(0)} ms`.padEnd(14)}${ratio(app.medianMs, skeleton.medianMs).padEnd(8)}${verdict(loadRatio, TARGET_LOAD_RATIO)}`);
     log(`JS when ready, gzip      ${kib(app.startJs.gzip).padEnd(14)}${kib(skeleton.startJs.gzip).padEnd(14)}${ratio(app.startJs.gzip, skeleton.startJs.gzip).padEnd(8)}${verdict(startGzipRatio, TARGET_GZIP_RATIO)}`);
     log(`JS, all chunks, gzip     ${kib(app.js.gzip).padEnd(14)}${kib(skeleton.js.gzip).padEnd(14)}${ratio(app.js.gzip, skeleton.js.gzip).padEnd(8)}${verdict(gzipRatio, TARGET_GZIP_RATIO)}`);
     log(`JS, all chunks, raw      ${kib(app.js.raw).padEnd(14)}${kib(skeleton.js.raw).padEnd(14)}${ratio(app.js.raw, skeleton.js.raw)}`);
+    if (appCardElementTimes.length) {
+      const element = median(appCardElementTimes);
+      log(`card element, no picture ${`${element.toFixed(0)} ms`.padEnd(14)}${`${skeleton.medianMs.toFixed(0)} ms`.padEnd(14)}${ratio(element, skeleton.medianMs)}`);
+    }
     const throttledRatio = median(throttledApp) / median(throttledSkeleton);
     log(`throttled load (median)  ${`${median(throttledApp).toFixed(0)} ms`.padEnd(14)}${`${median(throttledSkeleton).toFixed(0)} ms`.padEnd(14)}${ratio(median(throttledApp), median(throttledSkeleton)).padEnd(8)}${verdict(throttledRatio, TARGET_THROTTLED_RATIO)}`);
     const bytesRow = (label: string, a: Bytes, k: Bytes, target: number) =>
-      log(`${label.padEnd(25)}${kib(total(a)).padEnd(14)}${kib(total(k)).padEnd(14)}${ratio(total(a), total(k)).padEnd(8)}≤ ${kib(target)} (app)  ${total(a) <= target ? 'met' : 'NOT met'}`);
+      log(`${label.padEnd(25)}${kib(total(a)).padEnd(14)}${kib(total(k)).padEnd(14)}${ratio(total(a), total(k)).padEnd(8)}≤ ${kib(target)} (app)  ${total(a) <= target ? 'met' : 'MISS'}`);
     bytesRow('bytes to ready', appVisits.ready, skeletonVisits.ready, TARGET_BYTES.ready);
     bytesRow('bytes, whole 1st visit', appVisits.firstVisit, skeletonVisits.firstVisit, TARGET_BYTES.firstVisit);
     bytesRow('bytes, 2nd visit', appVisits.secondVisit, skeletonVisits.secondVisit, TARGET_BYTES.secondVisit);
     const signInMs = median(signIns);
-    log(`sign-in press → figures  ${`${signInMs.toFixed(0)} ms`.padEnd(28)}        ≤ ${TARGET_SIGNIN_MS} ms  ${signInMs <= TARGET_SIGNIN_MS ? 'met' : 'NOT met'}`);
+    log(`sign-in press → figures  ${`${signInMs.toFixed(0)} ms`.padEnd(28)}        ≤ ${TARGET_SIGNIN_MS} ms  ${signInMs <= TARGET_SIGNIN_MS ? 'met' : 'MISS'}`);
     log('');
     const byKind = (b: Bytes) => KINDS.map((kind) => `${kind} ${(b[kind] / 1024).toFixed(1)}`).join(', ');
     log(`app bytes by kind (KiB), to ready:    ${byKind(appVisits.ready)}`);
@@ -493,7 +541,12 @@ async function main(): Promise<void> {
     log(`waited ${(waitedForLoadMs / 1000).toFixed(0)} s in all for the machine's load to fall below ${(cpus().length * 0.75).toFixed(1)}`);
     log('');
     log(`app: ${app.startJs.files} of ${app.js.files} script files fetched when ready: ${app.startJs.scripts.map((script) => path.basename(script)).join(', ')}`);
-    if (appHeaderTimes.length) log(`app: "${APP_FALLBACK}" shown at ${median(appHeaderTimes).toFixed(0)} ms (median), the first card at ${app.medianMs.toFixed(0)} ms`);
+    if (appHeaderTimes.length && appCardElementTimes.length) {
+      log(
+        `app: "${APP_FALLBACK}" shown at ${median(appHeaderTimes).toFixed(0)} ms (median), the first card's element at ` +
+          `${median(appCardElementTimes).toFixed(0)} ms, the card complete at ${app.medianMs.toFixed(0)} ms`,
+      );
+    }
     log(`app loads (ms):           ${fmt(app.loadsMs)}`);
     log(`skeleton loads (ms):      ${fmt(skeleton.loadsMs)}`);
 
@@ -506,6 +559,7 @@ async function main(): Promise<void> {
           chromium: browser.version(),
           appReady: appReadyLabel,
           appHeaderMedianMs: appHeaderTimes.length ? median(appHeaderTimes) : null,
+          appCardElementMedianMs: appCardElementTimes.length ? median(appCardElementTimes) : null,
           app,
           skeleton,
           throttled: { appMs: throttledApp, skeletonMs: throttledSkeleton },

@@ -5,7 +5,7 @@ import { describe, it, type TestContext } from 'node:test';
 import { checkBundleOrigin } from './bundleOrigin';
 import type { Env } from './expoExport';
 import { tempDir } from './testDirs';
-import { ensureWebBuild, readStamp, stampPath } from './webBuild';
+import { ensureWebBuild, FIRST_SCREEN_FONTS, readStamp, stampPath } from './webBuild';
 
 /** The line Metro writes for the app's service-origin module, with or without an inlined address. */
 const originModule = (origin: string | undefined) =>
@@ -17,8 +17,11 @@ function writeExport(webDir: string, origin: string | undefined): void {
   const scripts = path.join(webDir, '_expo', 'static', 'js', 'web');
   fs.rmSync(webDir, { recursive: true, force: true });
   fs.mkdirSync(scripts, { recursive: true });
-  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html>');
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><html><head><title>Velmora</title></head><body></body></html>');
   fs.writeFileSync(path.join(scripts, 'index-1.js'), `__d(function(){},1,[]);\n${originModule(origin)}\n`);
+  const fonts = path.join(webDir, 'assets', 'src', 'assets', 'fonts', 'web');
+  fs.mkdirSync(fonts, { recursive: true });
+  for (const face of [...FIRST_SCREEN_FONTS, 'Inter-Medium']) fs.writeFileSync(path.join(fonts, `${face}.0123abcd.woff2`), 'font');
 }
 
 function project(t: TestContext) {
@@ -50,6 +53,15 @@ describe('the web build of the start command', () => {
     // Same settings and no newer source: nothing to build.
     assert.equal((await build({})).build, false);
     assert.equal(calls.length, 2);
+  });
+
+  it('hints the first screen\'s fonts in the page, so they load beside the bundle', async (t) => {
+    const { webDir, build } = project(t);
+    await build({});
+    const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+    const hinted = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin>/g)].map((m) => m[1]);
+    assert.deepEqual(hinted, FIRST_SCREEN_FONTS.map((face) => `/assets/src/assets/fonts/web/${face}.0123abcd.woff2`));
+    assert.ok(html.indexOf('<link rel="preload"') < html.indexOf('</head>'));
   });
 
   it('builds again an export of unknown settings, and one that calls another service', async (t) => {

@@ -109,7 +109,33 @@ export function planWebBuild({ repoRoot, webDir, env = process.env, force = fals
   return { build: false, reason: '' };
 }
 
-/** Runs `expo export` for the web, checks the bundle, compresses the export and writes the stamp. */
+/**
+ * The font files the first screen (the directory) draws with: its cards' and header's Inter
+ * faces and the icon font of the chat button. Without a hint the browser asks for a face only
+ * once some text laid out uses it, after the bundle has run and drawn.
+ */
+export const FIRST_SCREEN_FONTS = ['Inter-Regular', 'Inter-SemiBold', 'Inter-Bold', 'MaterialCommunityIcons'];
+
+/**
+ * Adds `<link rel="preload">` for `FIRST_SCREEN_FONTS` to the export's index.html, so they load
+ * beside the bundle. The export names each file `<face>.<hash>.woff2` under assets/.
+ */
+export function addFontPreloads(webDir: string): void {
+  const fontsDir = path.join(webDir, 'assets', 'src', 'assets', 'fonts', 'web');
+  const files = fs.existsSync(fontsDir) ? fs.readdirSync(fontsDir) : [];
+  const links = FIRST_SCREEN_FONTS.map((face) => {
+    const file = files.find((name) => name.startsWith(`${face}.`) && name.endsWith('.woff2'));
+    if (!file) throw new Error(`the web export has no font file for ${face} in ${fontsDir}`);
+    // Fonts are fetched in CORS mode: the hint must say so to be used.
+    return `<link rel="preload" href="/${path.relative(webDir, path.join(fontsDir, file)).split(path.sep).join('/')}" as="font" type="font/woff2" crossorigin>`;
+  });
+  const index = path.join(webDir, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${index} has no </head>`);
+  fs.writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
+}
+
+/** Runs `expo export` for the web, checks the bundle, adds the font hints, compresses the export and writes the stamp. */
 export async function exportWebApp(options: WebBuildOptions): Promise<void> {
   const { repoRoot, webDir, quiet = false } = options;
   const env: Env = options.env ?? process.env;
@@ -120,6 +146,7 @@ export async function exportWebApp(options: WebBuildOptions): Promise<void> {
   fs.rmSync(stampPath(webDir), { force: true });
   (options.runExport ?? ((a, e) => expoExport(a, e, { cwd: repoRoot, quiet })))(args, env);
   checkBundleOrigin(webDir, expectedServiceOrigin(env));
+  addFontPreloads(webDir);
   await precompressExport(webDir);
   const stamp: WebBuildStamp = { publicEnv: publicEnv(env), builtAt };
   fs.writeFileSync(stampPath(webDir), `${JSON.stringify(stamp, null, 2)}\n`);

@@ -18,3 +18,11 @@ export function CachedImage({ uri, style, fit = 'cover', accessibilityLabel, tes
     />
   );
 }
+
+/** Loads a picture into the caches ahead of its view. Never fails. */
+export function prefetchPicture(uri: string): Promise<void> {
+  return Image.prefetch(uri, 'memory-disk').then(
+    () => undefined,
+    () => undefined,
+  );
+}

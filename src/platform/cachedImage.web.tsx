@@ -21,3 +21,14 @@ export function CachedImage({ uri, style, fit = 'cover', accessibilityLabel, tes
     />
   );
 }
+
+/**
+ * Loads and decodes a picture ahead of its view; a view drawn afterwards shows it in its first
+ * frame (react-native-web's image view draws an address it has loaded at once). Never fails.
+ */
+export function prefetchPicture(uri: string): Promise<void> {
+  return Image.prefetch(uri).then(
+    () => undefined,
+    () => undefined,
+  );
+}

@@ -1,34 +1,38 @@
 import { type ComponentProps, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { afterIdle } from './afterIdle';
-
 type IconSets = typeof import('./iconSets');
 
 let loaded: IconSets | null = null;
 let pending: Promise<IconSets> | null = null;
 
 /**
- * The icon sets with their glyph tables, some 200 KB the first screen does not need to draw:
- * the web export puts them in a chunk of their own, asked for once the browser is idle after
- * the first icon is drawn, so as not to hold up the rest of the screen (the icons' font file
- * comes later still). Fetched once; after a failure, asked for again by the next icon drawn.
+ * The icon sets, cut to the app's glyphs, are a chunk of their own in the web export (with the
+ * vector-icons code, some 11 KiB gzip). It is asked for as the app starts, beside the first
+ * screen's requests, and their fonts declared, so that both are in when that screen draws its
+ * icons; the font file of the first screen's icons is hinted in the page (scripts/build/webBuild.ts). Fetched once; after a failure, asked for again by the
+ * next icon drawn.
  */
 function loadIconSets(): Promise<IconSets> {
-  pending ??= afterIdle()
-    .then(() => import('./iconSets'))
-    .then(
-      (module) => {
-        loaded = module;
-        return module;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
+  pending ??= import('./iconSets').then(
+    async (module) => {
+      // An icon set draws nothing until its font is in: declared now, the first icons come drawn.
+      await Promise.all([module.Feather.loadFont(), module.MaterialCommunityIcons.loadFont()]).catch(() => undefined);
+      loaded = module;
+      return module;
+    },
+    (error: unknown) => {
+      pending = null;
+      throw error;
+    },
+  );
   return pending;
 }
+
+// Once the rest of the bundle has run: the chunk loader is set up by modules that run after this one.
+void Promise.resolve()
+  .then(loadIconSets)
+  .catch(() => undefined);
 
 /** The icon sets once their chunk is there; null until then. */
 function useIconSets(): IconSets | null {

@@ -22,13 +22,17 @@ function bodyOf(text: string): unknown {
   }
 }
 
+const usable = (reply: ServerReply | null | undefined): ServerReply | null =>
+  reply && reply.status >= 200 && reply.status < 300 ? reply : null;
+
 /**
  * Sends a public JSON post (no session) before the app's modules have loaded, for a request the
  * first screen is known to make: the reply is then on its way, or there, when the screen asks.
- * Posts exactly as the HTTP client does (same address, headers and body).
+ * Posts exactly as the HTTP client does (same address, headers and body). Answers the reply when
+ * it succeeded, else null, for a caller that wants to act on it early as well.
  */
-export function askEarly(path: string, body: Record<string, unknown>, timeLimitMs: number = EARLY_TIME_LIMIT_MS): void {
-  if (typeof fetch !== 'function') return;
+export function askEarly(path: string, body: Record<string, unknown>, timeLimitMs: number = EARLY_TIME_LIMIT_MS): Promise<ServerReply | null> {
+  if (typeof fetch !== 'function') return Promise.resolve(null);
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeLimitMs);
   const reply = fetch(`${serviceAddresses().baseUrl}${path}`, {
@@ -52,10 +56,8 @@ export function askEarly(path: string, body: Record<string, unknown>, timeLimitM
     early.arrived = arrived;
   });
   asked.set(keyOf(path, body), early);
+  return reply.then(usable);
 }
-
-const usable = (reply: ServerReply | null | undefined): ServerReply | null =>
-  reply && reply.status >= 200 && reply.status < 300 ? reply : null;
 
 /**
  * The reply to an early post of this path and body, once: null when there was none, it is older
@@ -82,11 +84,6 @@ export function takeEarlyIfArrived(path: string, body: Record<string, unknown>):
   asked.delete(key);
   if (Date.now() - early.askedAt > EARLY_REPLY_LIFETIME_MS) return null;
   return usable(early.arrived);
-}
-
-/** Settles once every early post asked for so far has its reply, or has failed. */
-export function earlyRepliesIn(): Promise<void> {
-  return Promise.all([...asked.values()].map((early) => early.reply)).then(() => undefined);
 }
 
 /** Whether any early post waits to be taken (a request can skip looking otherwise). */
