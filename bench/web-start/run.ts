@@ -6,10 +6,11 @@
  * each through the Velmora service (fresh data folder, demo seed), then measures in headless
  * Chromium, alternating the two:
  *
- * - cold load: median of N loads, each in a fresh browser context (empty cache and storage), from
- *   navigation start to the first frame showing the ready element: for the app the first
- *   directory card, or the directory's header while the directory has no cards; for the skeleton
- *   its text;
+ * - complete first card: median of N loads, each in a fresh browser context (empty cache and
+ *   storage), from navigation start to the first frame showing the ready element: for the app the
+ *   first directory card complete (its picture loaded and shown, its icon drawn, its texts in their
+ *   web fonts), or the directory's header while the directory has no cards; for the skeleton its
+ *   text. The card's element without that is timed on the way;
  * - the gzip size (zlib level 6) of each export's JavaScript, two ways: the scripts the page had
  *   fetched when the ready element first showed (Resource Timing entries of .js files whose
  *   response had ended by then, median over the loads; the entry bundle and any chunk fetched in
