@@ -127,9 +127,27 @@ export function testSettings(dataDir: string, extra: Record<string, string> = {}
   });
 }
 
+const endings = new WeakMap<TestContext, (() => unknown)[]>();
+
+/**
+ * Runs `fn` when the test ends, before what was handed to `atEnd` earlier (`t.after` runs its
+ * hooks in the order given): an app closes before its data folder is removed, not with its files
+ * gone from under it.
+ */
+function atEnd(t: TestContext, fn: () => unknown): void {
+  const fns = endings.get(t) ?? [];
+  if (fns.length === 0) {
+    endings.set(t, fns);
+    t.after(async () => {
+      for (const f of fns.reverse()) await f();
+    });
+  }
+  fns.push(fn);
+}
+
 export function tempDir(t: TestContext | null, prefix = 'velmora-test-'): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  t?.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  if (t) atEnd(t, () => fs.rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
 
@@ -157,7 +175,7 @@ export async function build(
     ...(options.logStream ? { logConsole: options.logStream } : { logger: false }),
     threads: options.threads,
   });
-  t.after(() => built.app.close());
+  atEnd(t, () => built.app.close());
   const post = async (script: string, body: unknown = {}, token?: string): Promise<Reply> => {
     const res = await built.app.inject({
       method: 'POST',

@@ -4,7 +4,7 @@ import type { FilterQuery, IndexData } from './filterIndex';
 import type { FilterThread } from './filterSearch';
 
 /** A request to the thread (see filterIndexWorker.ts) and its answer. */
-export type FilterJob = { op: 'build' } | { op: 'query'; filter: FilterQuery; offset: number; limit: number };
+export type FilterJob = { op: 'build' } | { op: 'query'; filter: FilterQuery; offset: number; limit: number } | { op: 'close' };
 export interface FilterReply {
   id: number;
   data?: IndexData;
@@ -23,6 +23,8 @@ export class FilterIndexThread implements FilterThread {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve: (reply: FilterReply) => void; reject: (err: Error) => void }>();
   private failed: Error | null = null;
+  private readonly exited: Promise<void>;
+  private closing = false;
 
   constructor(file: string) {
     // The service runs its TypeScript through tsx; the thread registers it before loading its module.
@@ -31,11 +33,12 @@ export class FilterIndexThread implements FilterThread {
       workerData: { file },
     });
     this.worker.unref();
+    this.exited = new Promise((resolve) => this.worker.once('exit', () => resolve()));
     this.worker.on('message', (reply: FilterReply) => {
       const waiting = this.waiting.get(reply.id);
       if (!waiting) return;
       this.waiting.delete(reply.id);
-      if (this.waiting.size === 0) this.worker.unref();
+      if (this.waiting.size === 0 && !this.closing) this.worker.unref();
       if (reply.error === undefined) waiting.resolve(reply);
       else waiting.reject(new Error(reply.error));
     });
@@ -58,15 +61,18 @@ export class FilterIndexThread implements FilterThread {
     return (await this.run({ op: 'query', filter, offset, limit })).ids as number[];
   }
 
+  /**
+   * Ends the thread: it closes its connections and stops by itself, after the statement it is in.
+   * Not `Worker.terminate`: a thread stopped from outside while better-sqlite3 raises an error
+   * (a file gone, a disk error) aborts the whole process.
+   */
   async close(): Promise<void> {
-    // Waiting for an unreferenced thread to stop does not keep the event loop going by itself
-    // (the process could end first): a timer does until it has stopped.
-    const alive = setInterval(() => undefined, 1000);
-    try {
-      await this.worker.terminate();
-    } finally {
-      clearInterval(alive);
-    }
+    // Referenced until it has ended, the thread keeps the process going (the answers it still
+    // sends unreference it no more).
+    this.closing = true;
+    this.worker.ref();
+    this.worker.postMessage({ id: 0, job: { op: 'close' } satisfies FilterJob });
+    await this.exited;
   }
 
   private run(job: FilterJob): Promise<FilterReply> {

@@ -1,7 +1,8 @@
 /**
  * The thread of `FilterIndexThread`. One connection builds the index, reading every row in one
  * statement (so from one state of the database) a slice at a time; between slices the other
- * connection answers the filters that came in, from SQL.
+ * connection answers the filters that came in, from SQL. Told to close, it stops its build at the
+ * next slice, closes both connections and ends by itself.
  */
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -22,6 +23,8 @@ const reader = open();
 const builder = open();
 let builds: Promise<void> = Promise.resolve();
 const statements = new Map<string, Statement>();
+/** Set by the close job: builds stop at their next slice. */
+let closing = false;
 
 async function build(): Promise<IndexData> {
   builder.exec('BEGIN');
@@ -30,6 +33,7 @@ async function build(): Promise<IndexData> {
     const rows = (builder.prepare(ALL_ROWS_SQL).raw().iterate() as IterableIterator<IndexRow>)[Symbol.iterator]();
     try {
       for (;;) {
+        if (closing) throw new Error('the filter index thread is closing');
         const until = performance.now() + SLICE_MS;
         for (let n = 0; ; n++) {
           const next = rows.next();
@@ -56,6 +60,19 @@ function query(job: Extract<FilterJob, { op: 'query' }>): number[] {
 
 parentPort?.on('message', ({ id, job }: { id: number; job: FilterJob }) => {
   const fail = (err: unknown) => parentPort?.postMessage({ id, error: err instanceof Error ? err.message : String(err) } satisfies FilterReply);
+  if (job.op === 'close') {
+    closing = true;
+    // Once the builds have stopped and answered: with the port closed nothing is left to wait for.
+    void builds.then(() => {
+      try {
+        reader.close();
+        builder.close();
+      } finally {
+        parentPort?.close();
+      }
+    });
+    return;
+  }
   if (job.op === 'query') {
     try {
       parentPort?.postMessage({ id, ids: query(job) } satisfies FilterReply);
@@ -65,7 +82,6 @@ parentPort?.on('message', ({ id, job }: { id: number; job: FilterJob }) => {
     return;
   }
   // Builds asked for while one runs follow it, each from the database as it then is.
-  const built = builds.then(build);
-  builds = built.then(() => undefined, () => undefined);
-  built.then((data) => parentPort?.postMessage({ id, data } satisfies FilterReply, buffersOf(data)), fail);
+  const built = builds.then(build).then((data) => parentPort?.postMessage({ id, data } satisfies FilterReply, buffersOf(data)));
+  builds = built.catch(fail);
 });
