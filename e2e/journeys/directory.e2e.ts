@@ -78,7 +78,8 @@ describe('consultant directory', () => {
     // The open list comes before the grid, whose cards also name their cities.
     await page.getByText('Lahore', { exact: true }).first().click();
     await page.getByText(lahore[0].user_fname, { exact: true }).first().waitFor();
-    await page.getByText(elsewhere.user_fname, { exact: true }).waitFor({ state: 'detached' });
+    // Several consultants may share that name: wait until none of them is drawn.
+    await page.getByText(elsewhere.user_fname, { exact: true }).first().waitFor({ state: 'detached' });
     assert.deepEqual(pages.at(-1), { pageno: 1, city: 'Lahore' });
 
     // The filter is named by the city it holds.
