@@ -28,6 +28,8 @@ import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { directoryRoutes } from './routes/directory';
 import { pictureRoutes } from './routes/pictures';
+import { pictureRequestRoutes } from './routes/pictureRequests';
+import { ProposalPictures } from './proposalPictures';
 import { proposalRoutes } from './routes/proposals';
 import { searchRoutes } from './routes/search';
 import { standardRoutes } from './routes/standard';
@@ -200,7 +202,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     waitMs: settings.uploadWaitMs,
     perAccount: settings.uploadsPerAccount,
   });
-  const ctx: ServiceContext = { settings, repos, pictures, signingKey, uploads, work };
+  const ctx: ServiceContext = {
+    settings,
+    repos,
+    pictures,
+    signingKey,
+    uploads,
+    work,
+    proposalPictures: new ProposalPictures(settings, repos, work, pictures, signingKey),
+  };
 
   const log = options.logger === false ? null : createLogger(settings, options.logConsole);
   const logging: { loggerInstance?: FastifyBaseLogger; logController?: LogController; logger?: false } = log
@@ -277,6 +287,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await proposalRoutes(api, ctx);
       await searchRoutes(api, ctx);
       await standardRoutes(api, ctx);
+      await pictureRequestRoutes(api, ctx);
     },
     { prefix: '/mobile_api' },
   );

@@ -64,6 +64,10 @@ export interface Settings {
   maxConnections: number | null;
   /** Connections served at once from one client address (a trusted proxy's excepted). */
   maxConnectionsPerAddress: number;
+  /** The network's name, drawn into the watermark of every proposal picture another account sees. */
+  networkName: string;
+  /** Requests for proposals' pictures one account may make within a day. */
+  pictureRequestsPerDay: number;
   /** Log level asked for with VELMORA_LOG_LEVEL, or null: requests then go to the log file only. */
   logLevel: string | null;
   /** VELMORA_LOOP_DELAY_REPORTS=on (benchmarks): each SIGUSR2 prints the longest event-loop delay since the last one. */
@@ -194,5 +198,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: env.VELMORA_LOG_LEVEL || null,
     loopDelayReports: env.VELMORA_LOOP_DELAY_REPORTS === 'on',
     objectStore: objectStore(env),
+    networkName: (env.VELMORA_NETWORK_NAME ?? '').trim().slice(0, 60) || 'Velmora',
+    pictureRequestsPerDay: intSetting(env, 'VELMORA_PICTURE_REQUESTS_PER_DAY', 20, 1, 10_000),
   };
 }

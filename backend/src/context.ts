@@ -2,6 +2,7 @@ import type { Settings } from './config';
 import type { PictureStore } from './lib/pictureStore';
 import type { ThreadWork } from './lib/threadWork';
 import type { UploadGate } from './lib/uploadGate';
+import type { ProposalPictures } from './proposalPictures';
 import type { Repositories } from './repositories';
 
 /** What every route module is given. */
@@ -14,4 +15,6 @@ export interface ServiceContext {
   signingKey: Buffer;
   /** Where pictures are encoded (off the main thread in the service). */
   work: ThreadWork;
+  /** Signed picture addresses and the pictures' derivatives. */
+  proposalPictures: ProposalPictures;
 }

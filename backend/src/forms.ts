@@ -301,12 +301,13 @@ export function oneOf<T extends string>(value: string, allowed: readonly T[], la
 
 /**
  * Stores the new pictures, then runs the row changes as one transaction. When the transaction
- * fails the new files are removed again; once it is on disk the files it replaced are removed.
+ * fails the new files are removed again; once it is on disk the files it replaced are removed,
+ * with `replacedDerivatives` (files of the pictures' derivatives).
  */
 export async function writeWithPictures<T>(
   ctx: ServiceContext,
   pictures: Record<string, UploadedPicture | undefined>,
-  write: (saved: Record<string, string | undefined>) => { result: T; replaced: string[] },
+  write: (saved: Record<string, string | undefined>) => { result: T; replaced: string[]; replacedDerivatives?: string[] },
 ): Promise<T> {
   const saved: Record<string, string | undefined> = {};
   let committed = false;
@@ -320,7 +321,7 @@ export async function writeWithPictures<T>(
       () => write(saved),
       (done) => {
         committed = true;
-        return uploadsAmong(done.replaced);
+        return [...uploadsAmong(done.replaced), ...(done.replacedDerivatives ?? [])];
       },
     );
     return outcome.result;

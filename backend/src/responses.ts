@@ -76,6 +76,8 @@ const PROPOSAL_PROPERTIES = {
   proposal_search_visibility: int,
   /** 1 while an operator's check of the details stands. */
   proposal_verified: int,
+  /** 1 when the owner shows the pictures on request only (the others then get blurred ones). */
+  proposal_pictures_on_request: int,
 } as const;
 
 /** The `Proposal` of lists and searches (written by the database, see `ProposalsRepository.readJson`). */
@@ -88,6 +90,8 @@ export const proposalDetailSchema = record({
   user_velmora_id: str,
   user_mobile: str,
   user_wa_number: str,
+  /** The caller's request for the pictures: "pending", "allowed", "declined", "revoked", or "" for none. */
+  proposal_pictures_request: str,
 });
 
 export const proposalEditSchema = record({
@@ -153,4 +157,7 @@ export const notificationSchema = record({
   proposal_code: str,
   proposal: orNull(proposalSchema),
   standardProposal: orNull(standardProposalSchema),
+  /** Of a request for a proposal's pictures: the request to answer (0 for none) and its state now ("" for none). */
+  picture_request_id: int,
+  picture_request_state: str,
 });

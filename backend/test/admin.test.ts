@@ -143,10 +143,13 @@ describe('the operator command line beside a running service', () => {
     // Removing the owner with the proposals takes them out of the searches and deletes their uploads.
     const uploads = mine.pictures as string[];
     assert.ok(uploads.every((p) => fs.existsSync(path.join(dir, p))));
+    // No picture was looked at yet: the derivatives are those the uploads made.
+    assert.ok(fs.readdirSync(path.join(dir, 'derived')).length > 0);
     const removed = (await adminJson(dir, ['user', 'remove', DEMO_USERNAMES.premium, '--with-proposals'])) as Row;
     assert.ok((removed.proposalsRemoved as number) > 2);
     assert.equal(await dashboard(service, premium), 401);
     assert.ok(uploads.every((p) => !fs.existsSync(path.join(dir, p))), 'the uploaded pictures are gone');
+    assert.deepEqual(fs.readdirSync(path.join(dir, 'derived')), [], 'and their derivatives');
     const afterRemoval = await service.post('search-proposals-by-word-api.php', { search: 'quokkawatching', pageno: 1 }, member);
     assert.deepEqual(afterRemoval.body.data, []);
   });

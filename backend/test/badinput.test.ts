@@ -161,7 +161,10 @@ describe('bad input gets a clear 4xx envelope and changes nothing', () => {
       assert.equal(res.statusCode, 404, url);
       assert.equal(res.headers['content-type']?.toString().startsWith('application/json'), true, url);
     }
-    const fine = await app().app.inject({ method: 'GET', url: '/../pictures/proposals/p01.jpg' });
+    const token = await app().login('premium');
+    const page = await app().post('recommended-proposals-list.php', { pageno: 1 }, token);
+    const link = (page.body.data as { proposal_picture_link: string }[])[0].proposal_picture_link;
+    const fine = await app().app.inject({ method: 'GET', url: `/../${link}` });
     assert.equal(fine.statusCode, 200);
   });
 

@@ -51,8 +51,11 @@ describe('a restart', () => {
     await first.app.close();
     const second = await build(t, { dir });
     assert.equal(await second.uploadSweep, 1);
-    assert.equal((await second.app.inject({ method: 'GET', url: `/${orphan}` })).statusCode, 404);
-    assert.equal((await second.app.inject({ method: 'GET', url: `/${kept}` })).statusCode, 200);
+    assert.equal(await second.ctx.pictures.open(orphan), null, 'the orphan is gone');
+    const own = await second.post('get-proposals-for-edit-api.php', { proposal_id: added.body.proposal_id }, await second.login('premium'));
+    const link = (own.body.data as { proposal_picture_link: string }[])[0].proposal_picture_link;
+    assert.equal(link.split('?')[0], kept);
+    assert.equal((await second.app.inject({ method: 'GET', url: `/${link}` })).statusCode, 200, 'the picture a row refers to is kept');
     assert.equal((await second.ctx.pictures.storedUploads()).length, 2);
   });
 });

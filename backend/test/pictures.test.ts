@@ -84,8 +84,9 @@ describe('uploaded pictures are stored re-encoded', () => {
       picture1: { name: 'tall.jpg', type: 'image/jpeg', bytes: await cameraJpeg(3000, 4000) },
     });
     assert.equal(res.statusCode, 200, res.raw);
-    const row = app.ctx.repos.standardProposals.byId(res.body.standardProposal_id as number);
-    const sizes = await Promise.all([row?.image1, row?.image2].map(async (link) => (await served(app, link as string)).meta));
+    const own = await app.post('standard-get-proposals-for-edit.php', { standardProposal_id: res.body.standardProposal_id }, token);
+    const row = (own.body.data as Record<string, string>[])[0];
+    const sizes = await Promise.all([row.standardProposal_image1, row.standardProposal_image2].map(async (link) => (await served(app, link)).meta));
     assert.deepEqual(sizes.map((m) => [m.width, m.height, m.format]), [[1200, 900, 'jpeg'], [900, 1200, 'jpeg']]);
     const small = await profilePicture(app, token, JPEG);
     const { meta } = await served(app, (small.body.data as { user_profile_picture_link: string }).user_profile_picture_link);
@@ -102,8 +103,8 @@ describe('uploaded pictures are stored re-encoded', () => {
       picture1: png(),
     });
     assert.equal(res.statusCode, 200, res.raw);
-    const stored = app.ctx.repos.proposals.byId(res.body.proposal_id as number);
-    const { bytes, meta } = await served(app, stored?.picture1 as string);
+    const own = await app.post('get-proposals-for-edit-api.php', { proposal_id: res.body.proposal_id }, token);
+    const { bytes, meta } = await served(app, (own.body.data as Record<string, string>[])[0].proposal_picture_link);
     assert.equal(meta.format, 'jpeg');
     assert.ok(!bytes.toString('latin1').includes('<script') && !bytes.toString('latin1').includes('<html'), 'no markup left');
     assert.deepEqual(bytes.subarray(-2), Buffer.from([0xff, 0xd9]), 'nothing after the end of the image');

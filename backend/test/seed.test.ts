@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { buffer } from 'node:stream/consumers';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import { build } from './helper';
@@ -23,9 +24,10 @@ describe('the demo network', () => {
     assert.ok(one('SELECT count(*) FROM proposals WHERE visible = 0') > 0);
     assert.ok(one("SELECT count(*) FROM proposals WHERE picture1 LIKE '../%'") > 0);
     assert.ok(one("SELECT count(DISTINCT city) FROM users WHERE user_type = 'premium'") >= 6);
+    // Every path names a stored picture (served only at addresses signed for a viewer).
     for (const row of a.db.prepare('SELECT DISTINCT picture1 AS p FROM proposals').all() as { p: string }[]) {
-      const res = await a.app.inject({ method: 'GET', url: `/${row.p.replace(/^\.\.\//, '')}` });
-      assert.equal(res.statusCode, 200, row.p);
+      const found = await a.ctx.pictures.open(row.p.replace(/^\.\.\//, ''));
+      assert.ok(found && (await buffer(found.body)).length > 0, row.p);
     }
   });
 
@@ -38,10 +40,12 @@ describe('the demo network', () => {
       const paths = app.db.prepare(sql).pluck().all() as string[];
       assert.ok(paths.length > 0, sql);
       for (const rel of paths.slice(0, 6)) {
-        const res = await app.app.inject({ method: 'GET', url: `/${rel.replace(/^\.\.\//, '')}` });
-        const { width, height, format } = await sharp(res.rawPayload).metadata();
+        const found = await app.ctx.pictures.open(rel.replace(/^\.\.\//, ''));
+        assert.ok(found, rel);
+        const bytes = await buffer(found.body);
+        const { width, height, format } = await sharp(bytes).metadata();
         assert.deepEqual({ width, height, format }, { width: size, height: size, format: 'jpeg' }, rel);
-        assert.ok(res.rawPayload.length < 60_000, `${rel}: ${res.rawPayload.length} bytes`);
+        assert.ok(bytes.length < 60_000, `${rel}: ${bytes.length} bytes`);
       }
     }
   });

@@ -146,8 +146,15 @@ describe('erasing a proposal on request', () => {
     await adminJson(dir, ['review', 'approve', code, kept.code, '--verified']);
     for (const p of [id, kept.id]) assert.equal((await service.post('add-favorite.php', { favorite_proposal_id: p }, other)).status, 200);
     const uploads = readDb(dir, (db) => db.prepare('SELECT picture1, picture2 FROM proposals WHERE id = ?').get(id) as Row);
-    const served = async () => Promise.all(Object.values(uploads).map(async (p) => (await fetch(`${service.origin}/${p as string}`)).status));
-    assert.deepEqual(await served(), [200, 200]);
+    // The owner's clean pictures and another account's watermarked ones, at their signed addresses.
+    const links: unknown[] = [];
+    for (const token of [owner, other]) {
+      const detail = (await service.post('proposal-detail-api.php', { proposal_id: id }, token)).body.proposal_detail as Row;
+      links.push(detail.proposal_picture_link, detail.imageLink);
+    }
+    const served = async () => Promise.all(links.map(async (p) => (await fetch(`${service.origin}/${p as string}`)).status));
+    assert.deepEqual(await served(), [200, 200, 200, 200]);
+    assert.equal(Object.keys(uploads).length, 2);
     const search = async (word: string) =>
       ((await service.post('search-proposals-by-word-api.php', { search: word, pageno: 1 }, member)).body.data as Row[]).map((p) => p.proposal_id);
     const favourites = async () => ((await service.post('favorite-proposals-api.php', { gender: '', pageno: 1 }, other)).body.data as Row[]).map((p) => p.proposal_id);
@@ -159,14 +166,14 @@ describe('erasing a proposal on request', () => {
 
     const reason = 'Asked by the family on 2027-01-01 (ticket 42)';
     const erased = (await adminJson(dir, ['proposal', 'erase', code, '--reason', reason])) as Row;
-    assert.deepEqual(erased, { code, kind: 'premium', pictureFilesRemoved: 2 });
+    assert.deepEqual(erased, { code, kind: 'premium', pictureFilesRemoved: 6 });
 
     assert.deepEqual(await search('zebrafinchkeeping'), []);
     assert.deepEqual(await favourites(), [kept.id]);
     assert.equal((await service.post('proposal-detail-api.php', { proposal_id: id }, other)).status, 404);
     assert.equal((await service.post('search-proposals-by-code-api.php', { search: code, pageno: 1 }, member)).status, 404);
     assert.equal(await dashboard(), total - 1);
-    assert.deepEqual(await served(), [404, 404], 'the pictures are gone');
+    assert.deepEqual(await served(), [403, 403, 403, 403], 'the pictures are gone');
     assert.deepEqual(await search('quokkawatching'), [kept.id], 'the other proposal stays');
 
     const rows = readDb(dir, (db) => ({

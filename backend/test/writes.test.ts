@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { derivativeNames } from '../src/proposalPictures';
 import { build, isStored, JPEG, jpeg, OBJECT_STORE, PNG, png, proposalForm, snapshot, storedFrom, upload, WEBP, type TestApp } from './helper';
 
 type Row = Record<string, unknown>;
@@ -77,8 +78,9 @@ describe('hide, unhide and delete', () => {
     const id = added.body.proposal_id as number;
     const row = app.ctx.repos.proposals.byId(id);
     assert.ok(row);
-    const files = [row.picture1, row.picture2];
-    for (const rel of files) assert.ok(await isStored(app, rel));
+    const files = [row.picture1, row.picture2, ...derivativeNames({ kind: 'p', id }, [row.picture1, row.picture2])];
+    assert.equal(files.length, 6);
+    for (const rel of files) assert.ok(await isStored(app, rel), `${rel}: both pictures and their derivatives stored`);
     app.ctx.repos.favorites.add(app.ctx.repos.users.byUsername('demo.member')?.id as number, id);
 
     const seeded = ownedId(app);
@@ -88,7 +90,7 @@ describe('hide, unhide and delete', () => {
     assert.equal(res.body.status, 200);
     assert.equal(app.ctx.repos.proposals.byId(id), undefined);
     assert.equal((app.db.prepare('SELECT count(*) AS n FROM favorites WHERE proposal_id = ?').get(id) as { n: number }).n, 0);
-    for (const rel of files) assert.ok(!(await isStored(app, rel)), 'uploaded pictures removed');
+    for (const rel of files) assert.ok(!(await isStored(app, rel)), 'uploaded pictures and their derivatives removed');
 
     assert.equal((await app.post('proposal-delete-api.php', { proposal_id: seeded }, token)).body.status, 200);
     assert.ok(await isStored(app, seededPicture), 'seeded picture shared by others kept');
@@ -109,8 +111,8 @@ describe('premium add and edit', () => {
     const detail = (await app.post('proposal-detail-api.php', { proposal_id: res.body.proposal_id }, token)).body.proposal_detail as Row;
     assert.equal(detail.proposal_approve, 0, 'new proposals wait for review');
     assert.equal(detail.proposal_profession, 'Teacher');
-    assert.match(detail.proposal_picture_link as string, /^uploads\/[0-9a-f]{32}\.jpg$/, 'stored under a new random name');
-    assert.match(detail.imageLink as string, /^uploads\/[0-9a-f]{32}\.jpg$/);
+    assert.match(detail.proposal_picture_link as string, /^uploads\/[0-9a-f]{32}\.jpg\?/, 'stored under a new random name');
+    assert.match(detail.imageLink as string, /^uploads\/[0-9a-f]{32}\.jpg\?/);
 
     const first = await fetchPicture(app, detail.proposal_picture_link as string);
     assert.equal(first.statusCode, 200);
@@ -165,7 +167,10 @@ describe('premium add and edit', () => {
     assert.equal(after.picture1, before.picture1, 'picture 1 kept');
     assert.notEqual(after.picture2, before.picture2);
     assert.ok(!(await isStored(app, before.picture2)), 'replaced picture removed');
-    assert.deepEqual((await fetchPicture(app, after.picture2)).rawPayload, await storedFrom(JPEG));
+    const own = (await app.post('get-proposals-for-edit-api.php', { proposal_id: id }, token)).body.data as Row[];
+    assert.deepEqual((await fetchPicture(app, own[0].imageLink as string)).rawPayload, await storedFrom(JPEG));
+    for (const rel of derivativeNames({ kind: 'p', id }, [after.picture2])) assert.ok(await isStored(app, rel), 'the new picture has its derivatives');
+    for (const rel of derivativeNames({ kind: 'p', id }, [before.picture2])) assert.ok(!(await isStored(app, rel)), 'the replaced picture\'s derivatives are removed');
 
     const other = app.db
       .prepare("SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username <> 'demo.consultant' LIMIT 1")

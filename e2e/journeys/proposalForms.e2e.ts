@@ -195,8 +195,10 @@ describe('proposal forms', () => {
     await page.getByRole('button', { name: 'Edit', exact: true }).filter({ visible: true }).waitFor();
 
     const after = await recordOf();
-    assert.equal(after?.proposal_picture_link, before.proposal_picture_link, 'picture 1 kept');
-    assert.notEqual(after?.imageLink, before.imageLink, 'picture 2 replaced');
+    // A link is the picture's path and a signature for the viewer (which covers both pictures).
+    const pathOf = (link: unknown) => String(link).split('?')[0];
+    assert.equal(pathOf(after?.proposal_picture_link), pathOf(before.proposal_picture_link), 'picture 1 kept');
+    assert.notEqual(pathOf(after?.imageLink), pathOf(before.imageLink), 'picture 2 replaced');
     assert.equal(after?.proposal_approve, 0, 'back to review');
     await assertServed(after?.proposal_picture_link);
     await assertServed(after?.imageLink);

@@ -36,6 +36,11 @@ export const Endpoints = {
   NotificationsRead: 'notifications-read-api.php',
   NotificationsCount: 'notifications-count-api.php',
   OperatorContact: 'operator-contact-api.php',
+  SetPicturesOnRequest: 'proposal-pictures-privacy-api.php',
+  RequestPictures: 'request-proposal-pictures-api.php',
+  PictureRequests: 'picture-requests-api.php',
+  AnswerPictureRequest: 'answer-picture-request-api.php',
+  RevokePictureAccess: 'revoke-picture-access-api.php',
 } as const;
 
 /** Scripts the app calls by path, without a key above. */

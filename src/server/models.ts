@@ -48,6 +48,8 @@ export type Proposal = {
   proposal_search_visibility?: ServerValue;
   /** 1 while an operator's check of the details stands. */
   proposal_verified?: ServerValue;
+  /** 1 while the owner shows the pictures on request only (others get blurred ones). */
+  proposal_pictures_on_request?: ServerValue;
 };
 
 /** The details reply: the proposal plus its owner's fields. */
@@ -57,6 +59,21 @@ export type ProposalDetail = Proposal & {
   user_velmora_id?: ServerValue;
   user_mobile?: ServerValue;
   user_wa_number?: ServerValue;
+  /** The caller's request for the pictures: "pending", "allowed", "declined", "revoked", or "" for none. */
+  proposal_pictures_request?: ServerValue;
+};
+
+/** A request for a proposal's pictures, as its owner sees it. */
+export type PictureRequest = {
+  request_id: number;
+  proposal_id: number;
+  proposal_search_id: string;
+  /** "pending" or "allowed". */
+  request_state: string;
+  request_date: string;
+  user_fname: string;
+  user_lname: string;
+  user_velmora_id: string;
 };
 
 /** The edit reply's record, which carries a few keys no screen reads. */
@@ -131,6 +148,7 @@ export type ProposalDetailsEnvelope = ResponseEnvelope & { proposal_detail?: Pro
 export type CheckIsFavEnvelope = ResponseEnvelope & { favorite_id?: ServerValue };
 export type ProposalForEditEnvelope = ListEnvelope<ProposalForEdit>;
 export type StandardProposalListEnvelope = ListEnvelope<StandardProposal>;
+export type PictureRequestsEnvelope = ListEnvelope<PictureRequest>;
 
 // ---------------------------------------------------------------- request bodies
 
@@ -335,7 +353,7 @@ export type PasswordChange = { current_password: string; new_password: string };
 export type PasswordChangeEnvelope = ResponseEnvelope & { jwtToken?: string };
 
 /** What a notification reports; kinds the app does not know yet are shown in general words. */
-export type NotificationKind = 'approved' | 'rejected' | 'hidden' | 'removed';
+export type NotificationKind = 'approved' | 'rejected' | 'hidden' | 'removed' | 'picture_request' | 'picture_allowed' | 'picture_declined';
 
 export type AppNotification = {
   notification_id: number;
@@ -350,6 +368,9 @@ export type AppNotification = {
   /** The proposal as the lists give it while it still exists, to open its details. */
   proposal: Proposal | null;
   standardProposal: StandardProposal | null;
+  /** Of a request for the pictures: the request to answer (0 for none) and its state now. */
+  picture_request_id?: number;
+  picture_request_state?: string;
 };
 export type NotificationsEnvelope = ListEnvelope<AppNotification> & { unread?: number };
 export type UnreadEnvelope = ResponseEnvelope & { unread?: number };

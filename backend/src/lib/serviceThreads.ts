@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads';
 import type { NewFile } from './files';
 import type { ImageKind } from './images';
 import { TooManyPixelsError, UndecodablePictureError } from './pictureEncoder';
+import type { DerivativeVariant } from './pictureSignatures';
 import type { ThreadJob, ThreadWork } from './threadWork';
 
 /** A thread's answer to job `id`: its value, or the error it met (with its errno code). */
@@ -119,6 +120,11 @@ export class ServiceThreads implements ThreadWork {
 
   async encodePicture(input: string | Buffer, kind: ImageKind): Promise<Buffer> {
     const bytes = (await this.pictures.run({ op: 'encode', input, kind })) as Uint8Array;
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  async derivePicture(source: Uint8Array, variant: DerivativeVariant, code: string, network: string): Promise<Buffer> {
+    const bytes = (await this.pictures.run({ op: 'derive', source, variant, code, network })) as Uint8Array;
     return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 

@@ -1,11 +1,13 @@
 import type { DiskJob, NewFile } from './files';
 import { flushThenRemove, storeFilesDurably } from './files';
 import type { ImageKind } from './images';
+import { blurPicture, watermarkPicture } from './pictureDerivatives';
+import type { DerivativeVariant } from './pictureSignatures';
 import { encodeStoredPicture } from './pictureEncoder';
 
 /**
  * The work of a write that waits on the disk or keeps a CPU busy: storing pictures, flushing
- * commits, encoding uploads. The service runs it on threads of its own (`ServiceThreads`), so
+ * commits, encoding uploads and making their derivatives. The service runs it on threads of its own (`ServiceThreads`), so
  * that none of it holds up the requests on the main thread; `workHere` runs it on the calling
  * thread (operator tools, tests that fake file calls).
  */
@@ -16,12 +18,15 @@ export interface ThreadWork {
   flushThenRemove(file: string, thenRemove: readonly string[]): Promise<void>;
   /** See `encodeStoredPicture`. */
   encodePicture(input: string | Buffer, kind: ImageKind): Promise<Buffer>;
+  /** A derivative of the stored picture `source` (see `watermarkPicture`, `blurPicture`). */
+  derivePicture(source: Uint8Array, variant: DerivativeVariant, code: string, network: string): Promise<Buffer>;
 }
 
 /** One piece of that work, as a thread receives it. */
 export type ThreadJob =
   | DiskJob
   | { op: 'encode'; input: string | Uint8Array; kind: ImageKind }
+  | { op: 'derive'; source: Uint8Array; variant: DerivativeVariant; code: string; network: string }
   | { op: 'ping' };
 
 /**
@@ -40,6 +45,10 @@ export async function performJob(job: ThreadJob): Promise<Buffer | null> {
       const input = typeof job.input === 'string' ? job.input : Buffer.from(job.input.buffer, job.input.byteOffset, job.input.byteLength);
       return encodeStoredPicture(input, job.kind);
     }
+    case 'derive': {
+      const stored = Buffer.from(job.source.buffer, job.source.byteOffset, job.source.byteLength);
+      return job.variant === 'watermarked' ? watermarkPicture(stored, job.code, job.network) : blurPicture(stored);
+    }
     case 'ping':
       return null;
   }
@@ -53,4 +62,5 @@ export const workHere: ThreadWork = {
     await performJob({ op: 'flush', file, thenRemove });
   },
   encodePicture: async (input, kind) => (await performJob({ op: 'encode', input, kind })) as Buffer,
+  derivePicture: async (source, variant, code, network) => (await performJob({ op: 'derive', source, variant, code, network })) as Buffer,
 };

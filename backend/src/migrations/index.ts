@@ -7,6 +7,7 @@ import * as ownerCounts from './004-owner-counts';
 import * as proposalChangeLog from './005-proposal-change-log';
 import * as verifiedProposals from './006-verified-proposals';
 import * as notifications from './007-notifications';
+import * as picturePrivacy from './008-picture-privacy';
 
 export interface Migration {
   version: number;
@@ -30,6 +31,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, name: 'log of changed proposals, for services to see what other processes changed', up: proposalChangeLog.up },
   { version: 6, name: 'verified mark of proposals, dropped when their details change', up: verifiedProposals.up },
   { version: 7, name: 'notifications of what concerns an account', up: notifications.up },
+  { version: 8, name: 'pictures on request: private proposals, requests and grants', up: picturePrivacy.up },
 ];
 
 /** The schema version this code writes and reads. */

@@ -7,6 +7,7 @@ import { CoreValuesRepository } from './coreValues';
 import { FavoritesRepository } from './favorites';
 import { HometownsRepository } from './hometowns';
 import { NotificationsRepository } from './notifications';
+import { PictureRequestsRepository } from './pictureRequests';
 import { ProposalsRepository } from './proposals';
 import { StandardProposalsRepository } from './standardProposals';
 import { UsersRepository } from './users';
@@ -22,6 +23,7 @@ export interface Repositories {
   coreValues: CoreValuesRepository;
   audit: AuditRepository;
   notifications: NotificationsRepository;
+  pictureRequests: PictureRequestsRepository;
   /** Writes to the database, whoever made them; `changes.requestStarted()` at the start of every request. */
   changes: ChangeFeed;
   /** Runs `work` as one transaction. */
@@ -61,6 +63,7 @@ export function createRepositories(db: Db, options: RepositoryOptions = {}): Rep
     coreValues: new CoreValuesRepository(db),
     audit: new AuditRepository(db),
     notifications: new NotificationsRepository(db),
+    pictureRequests: new PictureRequestsRepository(db),
     transaction: <T>(work: () => T): T => db.transaction(work)(),
     write: <T>(work: () => T, removeAfter?: (result: T) => readonly string[]): Promise<T> =>
       writeTransaction(db, work, writeWaitMs, (result) => flushCommit(removeAfter?.(result) ?? [])),

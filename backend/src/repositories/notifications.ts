@@ -1,7 +1,10 @@
 import { nowText, Repository, type Page } from './util';
 
 /** What a notification reports. Later kinds (picture requests and their answers) are added here. */
-export type NotificationKind = 'approved' | 'rejected' | 'hidden' | 'removed';
+export type NotificationKind =
+  | 'approved' | 'rejected' | 'hidden' | 'removed'
+  // Pictures on request: an account asks the owner for a proposal's pictures; the owner's answer to it.
+  | 'picture_request' | 'picture_allowed' | 'picture_declined';
 
 export interface NotificationRow {
   id: number;

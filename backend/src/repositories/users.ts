@@ -48,6 +48,11 @@ export class UsersRepository extends Repository {
     return this.stmt('SELECT 1 FROM users LIMIT 1').get() === undefined;
   }
 
+  /** Whether an account's portrait is at this picture path (with or without a leading "../"). */
+  isPortrait(rel: string): boolean {
+    return this.stmt("SELECT 1 FROM users WHERE picture IN (?, '../' || ?)").get(rel, rel) !== undefined;
+  }
+
   /** Every picture path the accounts refer to. */
   pictures(): string[] {
     return (this.stmt("SELECT picture AS p FROM users WHERE picture <> ''").all() as { p: string }[]).map((r) => r.p);
@@ -146,6 +151,11 @@ export class UsersRepository extends Repository {
   setActive(id: number, active: boolean): void {
     if (active) this.stmt('UPDATE users SET status = 1 WHERE id = ?').run(id);
     else this.stmt('UPDATE users SET status = 0, token_version = token_version + 1 WHERE id = ?').run(id);
+  }
+
+  /** The account's premium proposals with their pictures (whose derivatives go with them). */
+  ownedProposalPictures(id: number): { id: number; picture1: string; picture2: string }[] {
+    return this.stmt('SELECT id, picture1, picture2 FROM proposals WHERE user_id = ?').all(id) as { id: number; picture1: string; picture2: string }[];
   }
 
   /**

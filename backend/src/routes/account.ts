@@ -94,11 +94,22 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
     },
   );
 
-  const withProposal = (userId: number, n: NotificationRow) => {
+  const withProposal = (user: UserRow, n: NotificationRow) => {
     const id = n.proposal_id;
     const premium = id !== null && n.proposal_kind === 'premium' ? repos.proposals.withOwner(id) : undefined;
     const standard = id !== null && n.proposal_kind === 'standard' ? repos.standardProposals.withOwner(id) : undefined;
-    return notificationOut(n, premium?.user_id === userId ? premium : null, standard?.user_id === userId ? standard : null);
+    // The answer to a request for another's pictures opens that proposal while the network shows it.
+    const shown = premium && (premium.user_id === user.id || (n.kind === 'picture_allowed' || n.kind === 'picture_declined') && premium.approve === 1 && premium.visible === 1);
+    const out = notificationOut(n, shown ? premium : null, standard?.user_id === user.id ? standard : null);
+    const asked = n.kind === 'picture_request' && id !== null && n.actor_id !== null ? repos.pictureRequests.latest(id, n.actor_id) : undefined;
+    return {
+      ...out,
+      // Picture addresses signed for the reader, like every other reply's.
+      proposal: shown ? ctx.proposalPictures.signRecord(user, out.proposal as Record<string, unknown>, ctx.proposalPictures.accessOf(user, [premium.id])) : null,
+      standardProposal: standard && out.standardProposal ? ctx.proposalPictures.signStandard(user, standard, out.standardProposal as Record<string, unknown>) : null,
+      picture_request_id: asked?.id ?? 0,
+      picture_request_state: asked?.state ?? '',
+    };
   };
 
   const unread = { unread: schemaTypes.int };
@@ -112,7 +123,7 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
       const user = caller(request);
       const rows = repos.notifications.page(user.id, pageOf(toInt(request.body.pageno), settings.pageSize));
       return ok(reply, rows.length ? 'Notifications found.' : 'No more notifications.', {
-        data: rows.map((n) => withProposal(user.id, n)),
+        data: rows.map((n) => withProposal(user, n)),
         unread: repos.notifications.unreadCount(user.id),
       });
     },

@@ -16,6 +16,7 @@ import { badRequest, forbidden, HttpError, notFound, ok, okJson } from '../http'
 import type { ProposalFields, ProposalWithOwner } from '../repositories/proposals';
 import { pageOf, type Page } from '../repositories/util';
 import type { UserRow } from '../repositories/users';
+import { derivativeNames, premiumSubject, type PictureSubject } from '../proposalPictures';
 import { proposalDetailOut, proposalEditOut } from '../serializers';
 import { countersSchema, okReply, proposalDetailSchema, proposalEditSchema, schemaTypes } from '../responses';
 import { emptyBody, idSchema, objectSchema, pageSchema, text, toInt, typedRoutes } from '../schemas';
@@ -86,7 +87,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
   const signedIn = requireUser(ctx);
   const consultant = requireUser(ctx, { kind: 'premium' });
   const page = (pageno: number | string): Page => pageOf(toInt(pageno), settings.pageSize);
-  const list = (ids: number[]) => ({ data: repos.proposals.readJson(ids) });
+  const list = (user: UserRow, ids: number[]) => ({ data: ctx.proposalPictures.signList(user, repos.proposals.readJson(ids)) });
   const found = (ids: number[]) => (ids.length ? 'Proposals found.' : 'No more proposals.');
 
   /** Why the caller cannot change proposal `id`: it is not theirs, or there is no such proposal. */
@@ -116,8 +117,9 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
   for (const [path, rowsOf] of Object.entries(lists)) {
     app.post(path, { onRequest: signedIn, schema: { body: listBody } }, async (request, reply) => {
       const { body } = request;
-      const ids = rowsOf(caller(request), genderFilter(body.gender), page(body.pageno));
-      return okJson(reply, found(ids), list(ids));
+      const user = caller(request);
+      const ids = rowsOf(user, genderFilter(body.gender), page(body.pageno));
+      return okJson(reply, found(ids), list(user, ids));
     });
   }
 
@@ -137,7 +139,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
       const owner = repos.users.byVelmoraId(body.user_velmora_id.trim());
       if (!owner || owner.user_type !== 'premium') throw notFound('There is no consultant with this portal ID.');
       const ids = repos.proposals.ofOwner(owner.id, genderFilter(body.gender), page(body.pageno));
-      return okJson(reply, found(ids), list(ids));
+      return okJson(reply, found(ids), list(caller(request), ids));
     },
   );
 
@@ -148,9 +150,12 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
       schema: { body: objectSchema({ proposal_id: idSchema }, ['proposal_id']), response: okReply({ proposal_detail: proposalDetailSchema }) },
     },
     async (request, reply) => {
+      const user = caller(request);
       const p = repos.proposals.withOwner(toInt(request.body.proposal_id));
-      if (!viewable(p, caller(request))) throw notFound('This proposal is not available.');
-      return ok(reply, 'Proposal details.', { proposal_detail: proposalDetailOut(p) });
+      if (!viewable(p, user)) throw notFound('This proposal is not available.');
+      const signed = ctx.proposalPictures.signRecord(user, proposalDetailOut(p), ctx.proposalPictures.accessOf(user, [p.id]));
+      const asked = p.user_id === user.id ? undefined : repos.pictureRequests.latest(p.id, user.id);
+      return ok(reply, 'Proposal details.', { proposal_detail: { ...signed, proposal_pictures_request: asked?.state ?? '' } });
     },
   );
 
@@ -240,6 +245,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
       const deleted = await repos.write(() => repos.proposals.delete(id, caller(request).id));
       if (!deleted) return refuseChange(id);
       await ctx.pictures.discardUploads([deleted.picture1, deleted.picture2]);
+      await ctx.pictures.remove(derivativeNames({ kind: 'p', id }, [deleted.picture1, deleted.picture2]));
       return ok(reply, 'The proposal has been deleted.');
     },
   );
@@ -254,8 +260,9 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
       const id = toInt(request.body.proposal_id);
       const p = repos.proposals.withOwner(id);
       if (!p) throw notFound('There is no such proposal.');
-      if (p.user_id !== caller(request).id) throw forbidden('This proposal belongs to another consultant.');
-      return ok(reply, 'Proposal found.', { data: [proposalEditOut(p)] });
+      const user = caller(request);
+      if (p.user_id !== user.id) throw forbidden('This proposal belongs to another consultant.');
+      return ok(reply, 'Proposal found.', { data: [ctx.proposalPictures.signRecord(user, proposalEditOut(p), ctx.proposalPictures.accessOf(user, [id]))] });
     },
   );
 
@@ -266,6 +273,13 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
       throw new HttpError(409, `You already have ${max} proposals waiting for review. Add more once some of them have been reviewed.`);
     }
   };
+
+  /**
+   * Makes the derivatives of a proposal's new pictures. The write is committed by then: should
+   * this fail, the reply still says it was saved, and the first request of a picture makes them.
+   */
+  const madeAtStore = (request: FastifyRequest, subject: PictureSubject) =>
+    ctx.proposalPictures.ensureDerivatives(subject).catch((err: unknown) => request.log.error({ err }, 'the derivatives of new pictures were not made'));
 
   await formRoutes(fastify, (forms) => {
     const app = typedRoutes(forms);
@@ -286,6 +300,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
         checkPendingRoom(user);
         return { result: repos.proposals.insert(user.id, fields, { picture1: saved.picture ?? '', picture2: saved.picture1 ?? '' }), replaced: [] };
       });
+      await madeAtStore(request, premiumSubject(row));
       return ok(reply, `Proposal ${row.search_id} saved. It will be published after review.`, {
         proposal_id: row.id,
         proposal_search_id: row.search_id,
@@ -304,8 +319,10 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
         const before = repos.proposals.update(id, user.id, fields, { picture1: saved.picture, picture2: saved.picture1 });
         if (!before) return refuseChange(id);
         const replaced = [saved.picture ? before.picture1 : '', saved.picture1 ? before.picture2 : ''].filter(Boolean);
-        return { result: before, replaced };
+        return { result: before, replaced, replacedDerivatives: derivativeNames({ kind: 'p', id }, replaced) };
       });
+      const after = repos.proposals.byId(id);
+      if (after) await madeAtStore(request, premiumSubject(after));
       return ok(reply, 'Proposal updated. It will be published again after review.');
     });
   });

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { caller, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { badRequest, notFound, okJson } from '../http';
 import type { AdvancedFilter } from '../repositories/proposals';
@@ -93,6 +93,8 @@ export async function searchRoutes(fastify: FastifyInstance, ctx: ServiceContext
   const { repos, settings } = ctx;
   const signedIn = requireUser(ctx);
   const found = (n: number) => (n ? 'Proposals found.' : 'No proposals match your search.');
+  /** The records with their picture addresses signed for the caller. */
+  const signed = (request: FastifyRequest, json: string) => ctx.proposalPictures.signList(caller(request), json);
 
   app.post(
     '/search-proposals-by-word-api.php',
@@ -104,7 +106,7 @@ export async function searchRoutes(fastify: FastifyInstance, ctx: ServiceContext
         throw badRequest('The search may only hold words: remove the control characters from it.');
       }
       const ids = repos.proposals.searchWords(ftsQuery(body.search), pageOf(toInt(body.pageno), settings.pageSize));
-      return okJson(reply, found(ids.length), { data: repos.proposals.readJson(ids) });
+      return okJson(reply, found(ids.length), { data: signed(request, repos.proposals.readJson(ids)) });
     },
   );
 
@@ -115,7 +117,7 @@ export async function searchRoutes(fastify: FastifyInstance, ctx: ServiceContext
       const code = request.body.search.trim();
       const result = code ? repos.proposals.codeJson(code) : undefined;
       if (result === undefined) throw notFound('No proposal has this code.');
-      return okJson(reply, 'Proposal found.', { result });
+      return okJson(reply, 'Proposal found.', { result: signed(request, `[${result}]`).slice(1, -1) });
     },
   );
 
@@ -143,7 +145,7 @@ export async function searchRoutes(fastify: FastifyInstance, ctx: ServiceContext
         },
         pageOf(toInt(body.pageno), settings.pageSize),
       );
-      return okJson(reply, found(ids.length), { data: repos.proposals.readJson(ids) });
+      return okJson(reply, found(ids.length), { data: signed(request, repos.proposals.readJson(ids)) });
     },
   );
 
@@ -183,7 +185,7 @@ export async function searchRoutes(fastify: FastifyInstance, ctx: ServiceContext
       };
       const ids = await repos.proposals.searchAdvanced(filter, pageOf(toInt(body.pageno), settings.pageSize));
       return okJson(reply, ids.length ? 'Proposals matching your filter.' : 'No proposals match your filter.', {
-        data: repos.proposals.readJson(ids),
+        data: signed(request, repos.proposals.readJson(ids)),
       });
     },
   );

@@ -5,6 +5,8 @@ import { proposalId, readForm, requiredFreeText, writeWithPictures } from '../fo
 import { formRoutes } from '../formRoutes';
 import { forbidden, notFound, ok } from '../http';
 import { pageOf } from '../repositories/util';
+import type { StandardProposalWithOwner } from '../repositories/standardProposals';
+import type { UserRow } from '../repositories/users';
 import { standardOut } from '../serializers';
 import { countersSchema, okReply, schemaTypes, standardProposalSchema } from '../responses';
 import { emptyBody, idSchema, objectSchema, pageSchema, text, toInt, typedRoutes } from '../schemas';
@@ -15,6 +17,8 @@ export async function standardRoutes(fastify: FastifyInstance, ctx: ServiceConte
   const proposals = okReply({ data: schemaTypes.listOf(standardProposalSchema) });
   const { repos, settings } = ctx;
   const member = requireUser(ctx, { kind: 'standard' });
+  /** The member's own record, its picture addresses signed for them. */
+  const own = (user: UserRow, row: StandardProposalWithOwner) => ctx.proposalPictures.signStandard(user, row, standardOut(row));
 
   const refuseChange = (id: number): never => {
     if (repos.standardProposals.byId(id)) throw forbidden('This proposal belongs to another member.');
@@ -40,7 +44,7 @@ export async function standardRoutes(fastify: FastifyInstance, ctx: ServiceConte
         caller(request).id,
         pageOf(toInt(request.body.pageno), settings.pageSize),
       );
-      return ok(reply, rows.length ? 'Proposals found.' : 'No more proposals.', { data: rows.map(standardOut) });
+      return ok(reply, rows.length ? 'Proposals found.' : 'No more proposals.', { data: rows.map((row) => own(caller(request), row)) });
     },
   );
 
@@ -55,7 +59,7 @@ export async function standardRoutes(fastify: FastifyInstance, ctx: ServiceConte
       const row = repos.standardProposals.withOwner(id);
       if (!row) throw notFound('There is no such proposal.');
       if (row.user_id !== caller(request).id) throw forbidden('This proposal belongs to another member.');
-      return ok(reply, 'Proposal found.', { data: [standardOut(row)] });
+      return ok(reply, 'Proposal found.', { data: [own(caller(request), row)] });
     },
   );
 

@@ -1,8 +1,9 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NavigationService } from '@/app/NavigationService';
 import { AccountMiddleware } from '@/server/AccountMiddleware';
+import { PictureRequestMiddleware } from '@/server/PictureRequestMiddleware';
 import type { AppNotification } from '@/server/models';
 import Colors from '@/shared/Colors';
 import { Header } from '@/shared/components/Header';
@@ -23,6 +24,38 @@ function openProposal(n: AppNotification): void {
   else if (n.standardProposal) NavigationService.navigate('ProposalDetailsStandard', { standardProposal_id: n.standardProposal.standardProposal_id, data: n.standardProposal });
 }
 
+/**
+ * "Allow" and "Decline" under a request for a proposal's pictures while it waits; then what the
+ * owner answered.
+ */
+function RequestAnswer({ item }: { item: AppNotification }) {
+  const dispatch = useAppDispatch();
+  const token = useAppSelector((state) => state.AuthReducer.user?.token ?? '');
+  const [state, setState] = useState(item.picture_request_state ?? '');
+  const id = item.picture_request_id ?? 0;
+  if (item.notification_kind !== 'picture_request' || id === 0) return null;
+  if (state !== 'pending') {
+    const said: Record<string, string> = { allowed: 'You allowed this request.', declined: 'You declined this request.', revoked: 'You no longer show the pictures to this account.' };
+    return said[state] ? (
+      <View style={styles.answers}>
+        <Text style={styles.reason}>{said[state]}</Text>
+      </View>
+    ) : null;
+  }
+  const answer = (to: 'allow' | 'decline') =>
+    dispatch(PictureRequestMiddleware.Answer(id, to, token)).then(() => setState(to === 'allow' ? 'allowed' : 'declined'), () => undefined);
+  return (
+    <View style={styles.answers}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Allow" onPress={() => void answer('allow')} style={styles.answer}>
+        <Text style={styles.answerText}>Allow</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel="Decline" onPress={() => void answer('decline')} style={[styles.answer, styles.decline]}>
+        <Text style={[styles.answerText, styles.declineText]}>Decline</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 function NotificationRow({ item }: { item: AppNotification }) {
   const what = whatText(item);
   const reason = reasonText(item);
@@ -40,7 +73,7 @@ function NotificationRow({ item }: { item: AppNotification }) {
     </>
   );
   if (!opens) return <View style={styles.row}>{content}</View>;
-  return (
+  const row = (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={[unread ? 'New.' : '', what, reason ?? '', when].filter(Boolean).join(' ')}
@@ -50,11 +83,21 @@ function NotificationRow({ item }: { item: AppNotification }) {
       {content}
     </Pressable>
   );
+  // The answers are buttons of their own, beside the row's (a button holds no other button).
+  return item.notification_kind === 'picture_request' ? (
+    <View>
+      {row}
+      <RequestAnswer item={item} />
+    </View>
+  ) : (
+    row
+  );
 }
 
 /**
  * What concerns the account, newest first and paged like the other lists: decisions on its
- * proposals, with the operator's reason. Opening the list marks what it shows read.
+ * proposals, with the operator's reason, and requests for their pictures (answered here with
+ * "Allow" and "Decline") and the answers to its own. Opening the list marks what it shows read.
  */
 export function Notifications() {
   const dispatch = useAppDispatch();
@@ -119,5 +162,16 @@ const styles = StyleSheet.create({
   whatUnread: { fontFamily: fonts.SemiBold },
   reason: { color: Colors.black, fontFamily: fonts.Regular, fontSize: Metrix.customFontSize(13), marginTop: Metrix.VerticalSize(4) },
   when: { color: Colors.darkGray, fontFamily: fonts.Regular, fontSize: Metrix.customFontSize(12), marginTop: Metrix.VerticalSize(6) },
+  answers: { flexDirection: 'row', marginTop: -Metrix.VerticalSize(4), marginBottom: Metrix.VerticalSize(12), paddingHorizontal: Metrix.HorizontalSize(12) },
+  answer: {
+    paddingHorizontal: Metrix.HorizontalSize(16),
+    paddingVertical: Metrix.VerticalSize(8),
+    borderRadius: 999,
+    backgroundColor: Colors.primary,
+    marginRight: Metrix.HorizontalSize(10),
+  },
+  decline: { backgroundColor: Colors.white, borderWidth: 1, borderColor: Colors.primary },
+  answerText: { color: Colors.white, fontFamily: fonts.SemiBold, fontSize: Metrix.customFontSize(13) },
+  declineText: { color: Colors.primary },
   empty: { textAlign: 'center', color: Colors.darkGray, fontFamily: fonts.Regular, fontSize: Metrix.customFontSize(14), marginTop: Metrix.VerticalSize(30) },
 });

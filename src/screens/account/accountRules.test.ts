@@ -39,6 +39,18 @@ describe('what a notification says', () => {
   });
 });
 
+describe('what a notification about pictures on request says', () => {
+  it.each([
+    ['picture_request', 'Bilal Khan (VEL1005)', 'Your proposal VP000123 has a request for its pictures from Bilal Khan (VEL1005).'],
+    ['picture_allowed', '', 'The pictures of proposal VP000123 are now shown to you.'],
+    ['picture_declined', '', 'Your request for the pictures of proposal VP000123 was declined.'],
+  ])('%s', (kind, text, what) => {
+    const n = { notification_kind: kind, proposal_code: 'VP000123', notification_text: text };
+    expect(whatText(n)).toBe(what);
+    expect(reasonText(n)).toBeNull();
+  });
+});
+
 describe('the password form before it is sent', () => {
   const cases: [string, { current: string; next: string; repeat: string }, string | null][] = [
     ['complete', { current: 'old-password', next: 'new-password-1', repeat: 'new-password-1' }, null],

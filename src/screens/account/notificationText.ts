@@ -24,7 +24,7 @@ export function whenText(createdIso: string, now: number = Date.now()): string {
 }
 
 /** What happened, to which proposal: the row's title. */
-export function whatText(n: Pick<AppNotification, 'notification_kind' | 'proposal_code'>): string {
+export function whatText(n: Pick<AppNotification, 'notification_kind' | 'proposal_code'> & Partial<Pick<AppNotification, 'notification_text'>>): string {
   const proposal = n.proposal_code ? `Your proposal ${n.proposal_code}` : 'Your proposal';
   switch (n.notification_kind) {
     case 'approved':
@@ -35,6 +35,14 @@ export function whatText(n: Pick<AppNotification, 'notification_kind' | 'proposa
       return `${proposal} was hidden by the network's operator.`;
     case 'removed':
       return `${proposal} was removed by the network's operator.`;
+    case 'picture_request':
+      return n.notification_text?.trim()
+        ? `${proposal} has a request for its pictures from ${n.notification_text.trim()}.`
+        : `${proposal} has a request for its pictures.`;
+    case 'picture_allowed':
+      return `The pictures of proposal ${n.proposal_code} are now shown to you.`;
+    case 'picture_declined':
+      return `Your request for the pictures of proposal ${n.proposal_code} was declined.`;
     default:
       return `${proposal} has news.`;
   }
@@ -43,6 +51,7 @@ export function whatText(n: Pick<AppNotification, 'notification_kind' | 'proposa
 /** The operator's reason (or another's words) under the title, or null for none. */
 export function reasonText(n: Pick<AppNotification, 'notification_kind' | 'notification_text'>): string | null {
   const text = n.notification_text.trim();
-  if (text === '') return null;
+  // A request's text is who asked, part of the title.
+  if (text === '' || n.notification_kind.startsWith('picture_')) return null;
   return n.notification_kind === 'approved' ? text : `Reason: ${text}`;
 }

@@ -5,6 +5,7 @@ import { pictureAddress } from '@/server/config';
 import Colors from '@/shared/Colors';
 import { Carousel } from '@/shared/components/Carousel';
 import { CustomIcon } from '@/shared/components/CustomIcon';
+import { LockMark } from '@/shared/components/LockMark';
 import Metrix from '@/shared/Metrix';
 import { reviewBanner } from '@/shared/reviewState';
 import { sharedStyles } from '@/shared/styles';
@@ -15,13 +16,15 @@ export type DetailsPictureProps = {
   link: unknown;
   /** The review state: no banner when approved. */
   reviewState: unknown;
+  /** The pictures are shown on request only: a lock mark over the picture. */
+  locked?: boolean;
 };
 
 /**
  * The picture of a details screen, shown whole in a band across the screen as the one page of a
  * carousel, with the review banner over it unless the proposal is approved.
  */
-export function DetailsPicture({ link, reviewState }: DetailsPictureProps) {
+export function DetailsPicture({ link, reviewState, locked = false }: DetailsPictureProps) {
   const path = textOf(link);
   const banner = reviewBanner(reviewState);
   return (
@@ -35,6 +38,7 @@ export function DetailsPicture({ link, reviewState }: DetailsPictureProps) {
           </View>
         )}
       </Carousel>
+      {locked ? <LockMark size={24} /> : null}
       {banner ? <Text style={[sharedStyles.tag, styles.banner]}>{banner}</Text> : null}
     </View>
   );

@@ -13,6 +13,8 @@ export type DetailsShellProps = {
   /** The picture's link and review state, as the record gives them. */
   pictureLink: unknown;
   reviewState: unknown;
+  /** The pictures are shown on request only: a lock mark over the picture. */
+  locked?: boolean;
   actions: readonly BarAction[];
   children: ReactNode;
 };
@@ -21,13 +23,13 @@ export type DetailsShellProps = {
  * What both details screens are made of: the "Details" header, the picture with its review
  * banner, the screen's own rows in a column of readable width, and the bar of actions.
  */
-export function DetailsShell({ pictureLink, reviewState, actions, children }: DetailsShellProps) {
+export function DetailsShell({ pictureLink, reviewState, locked = false, actions, children }: DetailsShellProps) {
   return (
     <View style={styles.screen}>
       <Header title="Details" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={sharedStyles.readingColumn}>
-          <DetailsPicture link={pictureLink} reviewState={reviewState} />
+          <DetailsPicture link={pictureLink} reviewState={reviewState} locked={locked} />
           <View style={styles.body}>{children}</View>
         </View>
       </ScrollView>

@@ -12,6 +12,7 @@ import { VerifiedBadge } from '@/shared/components/VerifiedBadge';
 import type { IconName } from '@/shared/components/icons';
 import { fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
+import { picturesOnRequest } from '@/shared/picturesOnRequest';
 import { textOf } from '@/shared/textOf';
 import { isVerified } from '@/shared/verified';
 import { proposalChatLink } from '@/shared/whatsapp/chatLink';
@@ -19,6 +20,7 @@ import { openChatLink } from '@/shared/whatsapp/openChat';
 
 import type { BarAction } from './ActionBar';
 import { DetailsShell } from './DetailsShell';
+import { PicturesOnRequestPanel } from './PicturesOnRequestPanel';
 import { ATTRIBUTE_ROWS, ownsProposal } from './proposalDetailsModel';
 import { shareActionsFor, shareProposal } from './shareProposal';
 import { useFavourite, useOwnerActions, useProposalDetails, useSession } from './useProposalDetails';
@@ -37,17 +39,20 @@ async function call(mobile: string): Promise<void> {
 
 /**
  * One premium proposal in full with its owner's contact data. Every viewer can mark it as a
- * favourite, share it and contact the owner; the owner can also edit, hide or unhide, and delete it.
- * A list hands over its row, whose picture and share texts the screen keeps; opened from its
- * address alone, the screen takes them from the details it fetches.
+ * favourite, share it and contact the owner; the owner can also edit, hide or unhide, show the
+ * pictures on request or to everyone, and delete it. A list hands over its row, shown until the
+ * details it fetches come; opened from its address alone, the screen waits for those.
  */
 export function ProposalDetails() {
   const params = useRoute<DetailsRoute>().params;
   const proposalId = params?.data?.proposal_id ?? params?.proposal_id ?? '';
-  const { user } = useSession();
+  const { user, token } = useSession();
   const { details, refresh } = useProposalDetails(proposalId);
   const favourite = useFavourite(proposalId);
   const row: Proposal = params?.data ?? details ?? { proposal_id: proposalId };
+  // The picture and the share follow the details once they came: the picture addresses follow the
+  // caller's access to the pictures now (allowed since the list was read, say).
+  const shown: Proposal = details ?? row;
 
   const owner = details !== null && ownsProposal(user?.user_id, details.user_id);
   const ownerActions = useOwnerActions(owner ? details : null, refresh, params ?? {});
@@ -61,12 +66,18 @@ export function ProposalDetails() {
     ...shareActionsFor(OS_KIND).map((label) => ({
       label,
       icon: 'whatsapp' as IconName,
-      onPress: () => void shareProposal(label, row),
+      onPress: () => void shareProposal(label, shown),
     })),
   ];
 
   return (
-    <DetailsShell pictureLink={row.proposal_picture_link} reviewState={row.proposal_approve} actions={actions}>
+    <DetailsShell
+      pictureLink={shown.proposal_picture_link}
+      reviewState={shown.proposal_approve}
+      locked={picturesOnRequest(shown.proposal_pictures_on_request)}
+      actions={actions}
+    >
+      {details ? <PicturesOnRequestPanel detail={details} owner={owner} token={token} onChanged={refresh} /> : null}
       <View style={styles.titleRow}>
         <Text style={styles.code}>{textOf(details?.proposal_search_id)}</Text>
         {isVerified(details?.proposal_verified) ? <VerifiedBadge /> : null}

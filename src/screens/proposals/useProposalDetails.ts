@@ -5,6 +5,8 @@ import { NavigationService } from '@/app/NavigationService';
 import type { RemovalKey } from '@/app/routes';
 import { HomeMiddleware } from '@/server/HomeMiddleware';
 import type { ProposalDetail } from '@/server/models';
+import { PictureRequestMiddleware } from '@/server/PictureRequestMiddleware';
+import { picturesOnRequest } from '@/shared/picturesOnRequest';
 import { textOf } from '@/shared/textOf';
 import { useAppDispatch, useAppSelector } from '@/store';
 
@@ -98,13 +100,14 @@ export const leaveDeleted = ({ index, delItemFromData }: OpeningRow) => {
   NavigationService.goBack();
 };
 
-/** The owner's actions on a premium proposal: edit, hide or unhide, delete. */
+/** The owner's actions on a premium proposal: edit, hide or unhide, pictures on request or for everyone, delete. */
 export function useOwnerActions(details: ProposalDetail | null, refresh: () => void, opening: OpeningRow): BarAction[] {
   const dispatch = useAppDispatch();
   const { token } = useSession();
   if (details === null) return [];
   const id = details.proposal_id;
   const hideLabel = hideActionLabel(details.proposal_search_visibility);
+  const onRequest = picturesOnRequest(details.proposal_pictures_on_request);
   return [
     {
       label: 'Edit',
@@ -121,6 +124,12 @@ export function useOwnerActions(details: ProposalDetail | null, refresh: () => v
             : HomeMiddleware.UnHideProposal({ remove_hidden_proposal: id }, token);
         dispatch(request).then(refresh, () => undefined);
       },
+    },
+    // Who sees the pictures: everyone signed in, or those the owner allows.
+    {
+      label: onRequest ? 'Pictures for everyone' : 'Pictures on request',
+      icon: onRequest ? 'lock-open-variant' : 'lock',
+      onPress: () => dispatch(PictureRequestMiddleware.SetOnRequest(id, !onRequest, token)).then(refresh, () => undefined),
     },
     {
       label: 'Delete',

@@ -5,6 +5,7 @@ import type { Proposal } from '@/server/models';
 
 import { fonts } from '../Constants';
 import Metrix from '../Metrix';
+import { picturesOnRequest } from '../picturesOnRequest';
 import { cardSummary, cardTitle, shownValue } from '../proposalCardText';
 import { reviewBanner } from '../reviewState';
 import { isVerified } from '../verified';
@@ -28,6 +29,7 @@ function CardView<P extends Proposal>({ item, onPress }: CardProps<P>) {
       testID="proposal-card"
       picture={shownValue(item.proposal_picture_link)}
       banner={reviewBanner(item.proposal_approve)}
+      locked={picturesOnRequest(item.proposal_pictures_on_request)}
       bannerTop={Metrix.VerticalSize(16)}
       title={cardTitle(item)}
       verified={isVerified(item.proposal_verified)}

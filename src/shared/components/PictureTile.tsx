@@ -8,10 +8,12 @@ import Colors from '../Colors';
 import { fonts } from '../Constants';
 import { useWideWindow } from '../gridColumns';
 import Metrix from '../Metrix';
+import { PICTURES_ON_REQUEST } from '../picturesOnRequest';
 import type { ReviewBanner } from '../reviewState';
 import { sharedStyles } from '../styles';
 import { VERIFIED_BY_NETWORK } from '../verified';
 import { CustomIcon } from './CustomIcon';
+import { LockMark } from './LockMark';
 import { VerifiedBadge } from './VerifiedBadge';
 
 /**
@@ -35,6 +37,8 @@ export type PictureTileProps = {
   children?: ReactNode;
   /** An operator has checked the details: a "Verified" badge beside the title. */
   verified?: boolean;
+  /** The pictures are shown on request only: a lock mark over the picture. */
+  locked?: boolean;
 };
 
 /**
@@ -43,9 +47,16 @@ export type PictureTileProps = {
  * The whole tile is one button, named after the title (and the banner and the verified badge, when
  * there are). Wider than a phone, the picture is shown whole, at its own aspect.
  */
-export function PictureTile({ testID, picture, banner, bannerTop, title, onPress, children, verified = false }: PictureTileProps) {
+export function PictureTile({ testID, picture, banner, bannerTop, title, onPress, children, verified = false, locked = false }: PictureTileProps) {
   const wide = useWideWindow();
-  const name = [`Proposal ${title}`, banner?.toLowerCase(), verified ? VERIFIED_BY_NETWORK.toLowerCase() : undefined].filter(Boolean).join(', ');
+  const name = [
+    `Proposal ${title}`,
+    banner?.toLowerCase(),
+    verified ? VERIFIED_BY_NETWORK.toLowerCase() : undefined,
+    locked ? PICTURES_ON_REQUEST.toLowerCase() : undefined,
+  ]
+    .filter(Boolean)
+    .join(', ');
   return (
     <View style={styles.cell}>
       <View testID={testID} style={styles.card}>
@@ -63,6 +74,7 @@ export function PictureTile({ testID, picture, banner, bannerTop, title, onPress
                 <CustomIcon name="account" size={Metrix.customFontSize(60)} color={Colors.primaryLight} disabled />
               </View>
             )}
+            {locked ? <LockMark /> : null}
             {banner ? <Text style={[sharedStyles.tag, styles.banner, { top: bannerTop }]}>{banner}</Text> : null}
           </View>
           <View style={styles.details}>

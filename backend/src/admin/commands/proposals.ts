@@ -1,4 +1,5 @@
 import { uploadsAmong } from '../../lib/pictureStore';
+import { derivativeNames } from '../../proposalPictures';
 import { optionText, type Command } from '../command';
 import { Refusal, UsageError } from '../errors';
 import type { AdminSession } from '../session';
@@ -13,7 +14,9 @@ const MAX_REASON = 500;
  */
 function picturesOf(found: Found): string[] {
   const stored = found.kind === 'premium' ? [found.row.picture1, found.row.picture2] : [found.row.image1, found.row.image2];
-  return uploadsAmong(stored);
+  // Its watermarked and blurred derivatives, those of a seeded picture too (they are its own).
+  const derived = found.kind === 'premium' ? derivativeNames({ kind: 'p', id: found.row.id }, stored) : [];
+  return [...uploadsAmong(stored), ...derived];
 }
 
 /**

@@ -1,5 +1,6 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { hashPassword } from '../../lib/passwords';
+import { derivativeNames } from '../../proposalPictures';
 import type { UserRow, UserType } from '../../repositories/users';
 import { accountTarget, optionFlag, optionText, type Args, type Command } from '../command';
 import { Refusal, UsageError } from '../errors';
@@ -246,8 +247,12 @@ export const userCommands: Command[] = [
       if (owned > 0 && !optionFlag(args, 'with-proposals')) {
         throw new Refusal(`${user.username} owns ${owned} proposal${owned === 1 ? '' : 's'}; add --with-proposals to delete them too.`);
       }
-      const stored = repos.transaction(() => repos.users.remove(user.id));
+      const { stored, derived } = repos.transaction(() => ({
+        derived: repos.users.ownedProposalPictures(user.id).flatMap((p) => derivativeNames({ kind: 'p', id: p.id }, [p.picture1, p.picture2])),
+        stored: repos.users.remove(user.id),
+      }));
       await pictures.discardUploads(stored);
+      await pictures.remove(derived);
       return {
         text: `Removed ${user.username} and ${owned} proposal${owned === 1 ? '' : 's'}.`,
         json: { username: user.username, proposalsRemoved: owned },

@@ -102,4 +102,15 @@ describe('Card', () => {
     const name = shown ? 'Proposal VM-0041, verified by the network' : 'Proposal VM-0041';
     expect(screen.getByRole('button', { name })).toBeTruthy();
   });
+
+  it('carries the lock mark, named "Pictures on request", only while the pictures are on request', () => {
+    const signed = { ...proposal, proposal_picture_link: 'derived/0123abcd.jpg?p=p41&v=b&u=5&e=1798891200&s=x' };
+    const { rerender } = render(<Card item={{ ...signed, proposal_pictures_on_request: 1 }} />);
+    expect(screen.getByRole('image', { name: 'Pictures on request' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Proposal VM-0041, pictures on request' })).toBeTruthy();
+    // The signed address goes to the image as the record gives it.
+    expect(screen.UNSAFE_getByType(CachedImage).props.uri).toBe(`${serviceAddresses().Img_url}${signed.proposal_picture_link}`);
+    rerender(<Card item={{ ...signed, proposal_pictures_on_request: 0 }} />);
+    expect(screen.queryByRole('image', { name: 'Pictures on request' })).toBeNull();
+  });
 });
