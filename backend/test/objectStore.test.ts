@@ -38,40 +38,48 @@ const freePort = () =>
   });
 
 describe('pictures in an object store', () => {
-  it('are served at their addresses over HTTP with the headers of the folder store; names of no picture answer 404', async (t) => {
+  it('are served at their addresses over HTTP with the headers of the folder store, proposal pictures at signed ones; names of no picture answer 404', async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
     const res = await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: jpeg() });
     assert.equal(res.statusCode, 200, res.raw);
     const link = (res.body.data as Record<string, string>).user_profile_picture_link;
-    const seeded = (app.ctx.repos.proposals.byId(1)?.picture1 ?? '').replace(/^(\.\.\/)+/, '');
+    // A seeded proposal's picture, at the address signed for another consultant: its watermarked derivative.
+    const viewer = await app.login('standard');
+    const [shown] = (await app.post('recommended-proposals-list.php', { pageno: 1 }, token)).body.data as Record<string, string>[];
+    const seeded = ((await app.post('proposal-detail-api.php', { proposal_id: shown.proposal_id }, viewer)).body.proposal_detail as Record<string, string>)
+      .proposal_picture_link.replace(/^(\.\.\/)+/, '');
     assert.ok(!fs.existsSync(path.join(app.dir, 'uploads')) && !fs.existsSync(path.join(app.dir, 'pictures')), 'nothing kept in the data folder');
     const origin = await app.app.listen({ port: 0, host: '127.0.0.1' });
-    const cases: [string, string | null][] = [
+    const cases: [string, string | RegExp | 403 | 404][] = [
       [link, 'public, max-age=31536000, immutable'],
-      [seeded, 'public, max-age=86400'],
-      [`uploads/${'0'.repeat(32)}.jpg`, null],
-      ['uploads/..%2Fvelmora.db', null],
+      [seeded, /^private, max-age=[0-9]+$/],
+      // Unsigned, a name of no portrait is refused whether or not a picture has it.
+      [`uploads/${'0'.repeat(32)}.jpg`, 403],
+      ['uploads/..%2Fvelmora.db', 404],
     ];
     for (const [rel, cache] of cases) {
       const got = await fetch(`${origin}/${rel}`);
       const body = Buffer.from(await got.arrayBuffer());
-      if (cache === null) {
-        assert.equal(got.status, 404, rel);
-        assert.deepEqual(JSON.parse(body.toString()), { status: 404, message: 'There is no such picture.' }, rel);
+      if (cache === 403 || cache === 404) {
+        assert.equal(got.status, cache, rel);
+        const message = cache === 404 ? 'There is no such picture.' : 'This picture is not available.';
+        assert.deepEqual(JSON.parse(body.toString()), { status: cache, message }, rel);
         continue;
       }
       assert.equal(got.status, 200, rel);
-      const opened = await app.ctx.pictures.open(rel);
+      const opened = await app.ctx.pictures.open(rel.split('?')[0]);
       assert.ok(opened);
       const chunks: Buffer[] = [];
       for await (const chunk of opened.body) chunks.push(chunk as Buffer);
       assert.deepEqual(body, Buffer.concat(chunks), rel);
       assert.deepEqual(
-        ['content-type', 'content-length', 'x-content-type-options', 'cross-origin-resource-policy', 'cache-control'].map((h) => got.headers.get(h)),
-        ['image/jpeg', String(body.length), 'nosniff', 'cross-origin', cache],
+        ['content-type', 'content-length', 'x-content-type-options', 'cross-origin-resource-policy'].map((h) => got.headers.get(h)),
+        ['image/jpeg', String(body.length), 'nosniff', 'cross-origin'],
         rel,
       );
+      if (typeof cache === 'string') assert.equal(got.headers.get('cache-control'), cache, rel);
+      else assert.match(got.headers.get('cache-control') ?? '', cache, rel);
     }
     assert.deepEqual(await (await fetch(`${origin}/${link}`)).arrayBuffer().then(Buffer.from), await storedFrom(jpeg().bytes));
   });
