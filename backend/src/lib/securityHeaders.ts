@@ -11,7 +11,7 @@ export interface SecurityHeaderOptions {
 
 /**
  * Browser hardening of every reply: a Content-Security-Policy that runs only the app's own
- * scripts, loads pictures from the service, `data:` and `blob:`, connects only to the service (and reads back its own `data:` and `blob:` downloads), and
+ * scripts, loads pictures from the service, `data:` and `blob:`, connects only to the service, and
  * lets no page frame the app; `nosniff`; no referrer ever sent; framing refused for older
  * browsers too. Styles may be inline: react-native-web writes its styles into the page.
  */
@@ -26,8 +26,7 @@ export function helmetOptions({ serviceOrigins, tls }: SecurityHeaderOptions): H
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...others],
         fontSrc: ["'self'", 'data:'],
-        // blob: and data: are the app's own downloads read back (the share reads the picture it fetched).
-        connectSrc: ["'self'", 'data:', 'blob:', ...others],
+        connectSrc: ["'self'", ...others],
         mediaSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
