@@ -38,6 +38,9 @@ export const PRIVACY_POLICY: InfoPageText = {
       paragraphs: [
         'Visitors who are not signed in see no proposals at all. A proposal is seen by other signed-in consultants and members only after the network\'s operator has reviewed and approved it, and only while its owner has not hidden it.',
         'A proposal waiting for review, a rejected one and a hidden one are seen by its owner and the operator alone. The operator sees every proposal in order to review it.',
+        'Proposal pictures are never public. The service hands each signed-in viewer addresses that work for that account alone and expire within a day; they stop working at once when the account is disabled or its password changes, and browsers are told not to keep them in shared caches.',
+        'Other accounts see a proposal\'s pictures with the proposal\'s code and the network\'s name drawn on them; only the owner sees them clean. An owner can set a proposal\'s pictures to "on request": others then see them blurred until the owner allows their request, and the owner can take that permission back at any time.',
+        'A proposal marked "Verified" has had its details checked by the network\'s operator; an edit removes the mark until it is checked again.',
         'A signed-in user can send a proposal\'s text and picture to a family over WhatsApp. What is sent that way leaves the network: share a proposal only with the families it concerns.',
       ],
     },
@@ -58,6 +61,7 @@ export const PRIVACY_POLICY: InfoPageText = {
       heading: 'How long data is kept, and backups',
       paragraphs: [
         'An account and what it holds are kept while the account is part of the network. A proposal is kept until its owner deletes it or the operator removes it; deleting it removes its record and its uploaded pictures from the service at once.',
+        'The person a proposal describes, or their family, can have it erased even without its consultant: ask the network\'s operator (contact below). Erasing removes the record, every picture and every copy made of it, its favourites and its picture requests; the operator\'s records keep only the proposal\'s code, the time and the reason.',
         'Every night the operator makes a backup of the database and the pictures, so that the network can be restored after a failure. A backup is a copy: what was deleted after it was made stays in it until that backup is deleted in turn. The operator keeps backups only as long as they are needed to restore the service, and keeps them private like the service itself.',
       ],
     },
