@@ -153,7 +153,7 @@ describe('browser hardening', () => {
         'style-src': "'self' 'unsafe-inline'",
         'img-src': "'self' data: blob: https://api.velmora.example",
         'font-src': "'self' data:",
-        'connect-src': "'self' data: blob: https://api.velmora.example",
+        'connect-src': "'self' https://api.velmora.example",
         'media-src': "'self' blob:",
         'object-src': "'none'",
         'base-uri': "'self'",
