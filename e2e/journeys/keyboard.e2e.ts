@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { JourneyBrowser } from '../support/browser';
 import { signInDemo } from '../support/session';
+import { until } from '../support/until';
 
 /** The accessible name of the focused element, as the keyboard user meets it. */
 const focusedName = (page: Page) =>
@@ -44,6 +45,37 @@ describe('keyboard and focus in the browser', () => {
     await search.waitFor();
     await page.keyboard.press('Escape');
     await search.waitFor({ state: 'detached' });
+  });
+
+  it('gives the focus back to a drop-down\'s box after a choice, Escape or a removed chip, and keeps it in a multiple choice\'s list', async () => {
+    const page = await browser.signedInPage(await signInDemo('premium'));
+    await page.goto('/proposal/new');
+    const gender = page.getByRole('button', { name: 'Gender', exact: true });
+    await gender.focus();
+    await page.keyboard.press('Enter');
+    assert.ok((await tabUntil(page, 'DIV: Female', 4)) <= 4, 'the options are Tab stops');
+    await page.keyboard.press('Enter');
+    await until(page, 'the list is closed', () => document.querySelector('[aria-label="Gender"]')?.textContent?.includes('Female'));
+    assert.equal(await focusedName(page), 'button: Gender', 'after a choice');
+    await page.keyboard.press('Enter');
+    await page.getByPlaceholder('Search...').or(page.getByText('Male', { exact: true }).last()).first().waitFor();
+    await page.keyboard.press('Escape');
+    assert.equal(await focusedName(page), 'button: Gender', 'after Escape');
+
+    await page.goto('/search-advanced');
+    const sect = page.getByRole('button', { name: 'Sect', exact: true });
+    await sect.focus();
+    await page.keyboard.press('Enter');
+    assert.ok((await tabUntil(page, 'DIV: Shia', 6)) <= 6);
+    await page.keyboard.press('Enter');
+    const chip = page.getByRole('button', { name: 'Remove Shia', exact: true });
+    await chip.waitFor();
+    assert.equal(await focusedName(page), 'DIV: Shia', 'the list stays open on the option');
+    await page.keyboard.press('Escape');
+    await chip.focus();
+    await page.keyboard.press('Enter');
+    await chip.waitFor({ state: 'detached' });
+    assert.equal(await focusedName(page), 'button: Sect', 'after the chip is removed');
   });
 
   it('keeps Tab inside the delete dialog and gives the focus back to "Delete" when it closes', async () => {

@@ -7,6 +7,8 @@ import { useJourneyBrowser } from '../support/browser';
 import { callScript, signInDemo, type SessionUser } from '../support/session';
 
 const LAPTOP = { width: 1280, height: 800 };
+/** The widest column the app draws text and forms in. */
+const READABLE_WIDTH = 640;
 
 /** The boxes of the drawn cards of that test id and of their pictures (the first image view in each). */
 const cardBoxes = (page: Page, testId: string) =>
@@ -68,5 +70,25 @@ describe('on a laptop', () => {
     const [from, to] = [await label.boundingBox(), await value.boundingBox()];
     assert.ok(from && to);
     assert.ok(to.x + to.width - from.x <= 700, `label and value span ${Math.round(to.x + to.width - from.x)} px`);
+
+    // The action bar lines up with that column: 640 px wide, in the middle of the window.
+    const bar = await page
+      .getByRole('button', { name: 'Edit', exact: true })
+      .evaluate((edit) => edit.parentElement?.getBoundingClientRect().toJSON() as { left: number; right: number });
+    const columnLeft = (LAPTOP.width - READABLE_WIDTH) / 2;
+    assert.deepEqual([Math.round(bar.left), Math.round(bar.right)], [columnLeft, columnLeft + READABLE_WIDTH]);
+  });
+
+  it('shows one row of page dots under the guide, the pictures\' own', async () => {
+    const page = await laptopPage(premium);
+    await page.goto('/guide');
+    await page.getByRole('img', { name: 'Guide, page 1 of 2', exact: true }).waitFor();
+    const drawnDots = await page.getByTestId('guide-pager').evaluate((pager) =>
+      Array.from(pager.querySelectorAll('div')).filter((view) => {
+        const box = view.getBoundingClientRect();
+        return box.width === 8 && box.height === 8 && getComputedStyle(view).borderRadius === '4px';
+      }).length,
+    );
+    assert.equal(drawnDots, 0, 'no dots drawn over the pictures, which show their own');
   });
 });

@@ -36,6 +36,46 @@ export function useSpacePress(view: RefObject<View | null>, onPress: () => void)
   }, [view]);
 }
 
+/**
+ * Gives the focus to the view's first control when the focused control inside it is taken off the
+ * page (a list closed after a choice, a removed chip): browsers then hand it to the page's body,
+ * where the keyboard and screen readers would start again from the top. The view is a DOM element
+ * in the web build.
+ */
+export function useFocusKeptWithin(view: RefObject<View | null>): void {
+  useEffect(() => {
+    const element = view.current as unknown as HTMLElement | null;
+    if (!element) return undefined;
+    // Whether the focus was last inside the view: a removed control takes it nowhere, which a
+    // click on the page's background does too; only the first leaves the control off the page.
+    let inside = element.contains(document.activeElement);
+    const onFocusIn = () => {
+      inside = true;
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      const lost = event.target;
+      if (event.relatedTarget instanceof Node) inside = element.contains(event.relatedTarget);
+      else
+        requestAnimationFrame(() => {
+          if (lost instanceof Node && lost.isConnected && !element.contains(document.activeElement)) inside = false;
+        });
+    };
+    const changes = new MutationObserver(() => {
+      const at = document.activeElement;
+      if (!inside || (at && at !== document.body)) return;
+      element.querySelector<HTMLElement>('[role="button"]')?.focus();
+    });
+    element.addEventListener('focusin', onFocusIn);
+    element.addEventListener('focusout', onFocusOut);
+    changes.observe(element, { childList: true, subtree: true });
+    return () => {
+      changes.disconnect();
+      element.removeEventListener('focusin', onFocusIn);
+      element.removeEventListener('focusout', onFocusOut);
+    };
+  }, [view]);
+}
+
 const isShown = (element: Element): boolean => element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"]');
 
 /**

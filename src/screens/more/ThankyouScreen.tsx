@@ -36,6 +36,8 @@ export function ThankyouScreen() {
         {size.width > 0 ? (
           <Carousel
             autoplay={false}
+            // Each guide picture draws its own page dots.
+            showsPagination={false}
             showsButtons={IS_WEB}
             onIndexChanged={setCurrent}
             pagesLabel={`Guide, page ${current + 1} of ${PAGES.length}`}

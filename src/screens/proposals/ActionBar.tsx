@@ -5,6 +5,7 @@ import { CustomIcon } from '@/shared/components/CustomIcon';
 import type { IconName } from '@/shared/components/icons';
 import { fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
+import { sharedStyles } from '@/shared/styles';
 
 export type BarAction = {
   /** Shown under the icon; also the button's accessible name. */
@@ -13,10 +14,13 @@ export type BarAction = {
   onPress: () => void;
 };
 
-/** The fixed bar under a details screen: one button per action, an icon above its label. */
+/**
+ * The fixed bar under a details screen: one button per action, an icon above its label. On a
+ * wide window it lines up with the details' column.
+ */
 export function ActionBar({ actions }: { actions: readonly BarAction[] }) {
   return (
-    <View style={styles.bar}>
+    <View style={[sharedStyles.readingColumn, styles.bar]}>
       {actions.map((action) => (
         <Pressable
           key={action.label}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import DropDownPicker, { type ItemType, type RenderBadgeItemPropsInterface } from 'react-native-dropdown-picker';
 
 import { MaterialCommunityIcons } from '@/platform/iconFont';
-import { useEscapeKey } from '@/platform/keyboardFocus';
+import { useEscapeKey, useFocusKeptWithin } from '@/platform/keyboardFocus';
 
 import Colors from '../Colors';
 import type { DropdownOption } from '../Constants';
@@ -117,6 +117,9 @@ export function DropdownCustom<V extends DropdownValue = DropdownValue>(props: D
     [close],
   );
   useEscapeKey(open, close);
+  // A choice, Escape or a removed chip takes the focused control away: the box takes the focus.
+  const block = useRef<View>(null);
+  useFocusKeptWithin(block);
   const [options] = useState<DropdownOption[]>(() => [...data]);
   const [items, setItems] = useState<PickerItem[]>(() => options.map(toPickerItem));
 
@@ -200,7 +203,7 @@ export function DropdownCustom<V extends DropdownValue = DropdownValue>(props: D
 
   return (
     // The block carries the stacking number too, so an open list covers the controls after it.
-    <View style={[styles.block, zIndex != null && { zIndex }]}>
+    <View ref={block} style={[styles.block, zIndex != null && { zIndex }]}>
       {label ? <Text style={sharedStyles.subTitle}>{label}</Text> : null}
       {picker}
       {missing ? <RequiredMark style={styles.markUnderPicker} /> : null}
