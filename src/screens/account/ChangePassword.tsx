@@ -5,13 +5,13 @@ import { NavigationService } from '@/app/NavigationService';
 import { AccountMiddleware } from '@/server/AccountMiddleware';
 import Colors from '@/shared/Colors';
 import { Button } from '@/shared/components/Button';
+import { FormPage } from '@/shared/components/FormPage';
 import { TextField } from '@/shared/components/TextField';
 import { fonts } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
 import { showError } from '@/shared/notices';
 import { useAppDispatch, useAppSelector } from '@/store';
 
-import { AccountPage } from './AccountPage';
 import { passwordEntriesProblem } from './passwordChange';
 
 /** Passwords go out exactly as typed. */
@@ -51,7 +51,7 @@ export function ChangePassword() {
   };
 
   return (
-    <AccountPage title="Change Password">
+    <FormPage title="Change Password">
       <TextField
         label="Current password"
         value={current}
@@ -90,7 +90,7 @@ export function ChangePassword() {
         10 to 200 characters, without tabs or line breaks. Your other devices are signed out when the password changes.
       </Text>
       <Button buttonText="Change Password" onPress={save} btnStyle={styles.button} />
-    </AccountPage>
+    </FormPage>
   );
 }
 

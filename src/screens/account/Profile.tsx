@@ -1,26 +1,25 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { NavigationService } from '@/app/NavigationService';
 import { CachedImage } from '@/platform/cachedImage';
-import { type PictureSource, pickPicture } from '@/platform/imagePicker';
+import type { PictureSource } from '@/platform/imagePicker';
 import { PictureChoiceDialog } from '@/screens/authoring/PictureChoiceDialog';
+import { usePickOnce } from '@/screens/authoring/usePickOnce';
 import { AccountMiddleware } from '@/server/AccountMiddleware';
 import { pictureAddress } from '@/server/config';
 import { HomeMiddleware } from '@/server/HomeMiddleware';
 import type { Profile as ProfileRecord, ProfileForm } from '@/server/models';
 import Colors from '@/shared/Colors';
 import { Button } from '@/shared/components/Button';
+import { FormPage } from '@/shared/components/FormPage';
 import { DropdownCustom } from '@/shared/components/DropdownCustom';
 import { HubEntry } from '@/shared/components/HubEntry';
 import { LoadFailedRow } from '@/shared/components/LoadFailedRow';
 import { fonts, type DropdownOption } from '@/shared/Constants';
 import Metrix from '@/shared/Metrix';
-import { showError } from '@/shared/notices';
 import { TextField } from '@/shared/components/TextField';
 import { useAppDispatch, useAppSelector } from '@/store';
-
-import { AccountPage } from './AccountPage';
 
 const PORTRAIT_SIZE = 96;
 
@@ -49,7 +48,7 @@ export function Profile() {
   const [loaded, setLoaded] = useState<Loaded>('loading');
   const [cities, setCities] = useState<DropdownOption[] | null>(null);
   const [choosing, setChoosing] = useState(false);
-  const picking = useRef(false);
+  const pickOnce = usePickOnce();
 
   const load = useCallback(() => {
     dispatch(AccountMiddleware.GetProfile(token)).then(
@@ -77,21 +76,11 @@ export function Profile() {
     );
   };
 
-  const choosePortrait = async (source: PictureSource) => {
-    if (picking.current) return;
-    picking.current = true;
-    try {
-      const outcome = await pickPicture(source, { crop: false });
-      if (!outcome.ok) {
-        showError(outcome.message);
-        return;
-      }
+  const choosePortrait = (source: PictureSource) =>
+    pickOnce(source, async (picture) => {
       setChoosing(false);
-      await dispatch(AccountMiddleware.SavePortrait(outcome.picture, token, load)).catch(() => undefined);
-    } finally {
-      picking.current = false;
-    }
-  };
+      await dispatch(AccountMiddleware.SavePortrait(picture, token, load)).catch(() => undefined);
+    });
 
   const body = () => {
     if (loaded === 'loading') return null;
@@ -162,12 +151,12 @@ export function Profile() {
   };
 
   return (
-    <AccountPage
+    <FormPage
       title="Profile"
       overlay={<PictureChoiceDialog show={choosing} onClose={() => setChoosing(false)} onChoose={(source) => void choosePortrait(source)} />}
     >
       {body()}
-    </AccountPage>
+    </FormPage>
   );
 }
 

@@ -9,8 +9,8 @@ import { FormScreen } from './FormScreen';
 import { PremiumProposalForm } from './PremiumProposalForm';
 import { AGREEMENT_MESSAGE, newlyPicked, premiumAddForm, premiumAddMissing } from './saveRules';
 import { usePremiumForm } from './usePremiumForm';
+import { useChangedFromStart } from './formChanges';
 import { useRequiredCheck } from './useRequiredCheck';
-import { useSaveOnce } from './useSaveOnce';
 
 /** A consultant publishes a new proposal: the whole form, two pictures and the agreement. */
 export function AddProposal() {
@@ -18,23 +18,23 @@ export function AddProposal() {
   const token = useAppSelector((state) => state.AuthReducer.user?.token ?? '');
   const { values, pictures, formProps } = usePremiumForm(token, 'add');
   const [agreed, setAgreed] = useState(true);
-  const saveOnce = useSaveOnce();
   const required = useRequiredCheck(premiumAddMissing(values, pictures.slots));
+  const changed = useChangedFromStart({ values, pictures: pictures.slots, agreed });
 
   const save = () => {
     if (!agreed) {
       showError(AGREEMENT_MESSAGE);
-      return;
+      return undefined;
     }
-    if (!required.passes()) return;
+    if (!required.passes()) return undefined;
     // Both are there once the check passes.
     const first = newlyPicked(pictures.slots[0]);
     const second = newlyPicked(pictures.slots[1]);
-    if (first && second) void saveOnce(() => dispatch(HomeMiddleware.AddProposal(premiumAddForm(values, [first, second]), token)));
+    return first && second ? dispatch(HomeMiddleware.AddProposal(premiumAddForm(values, [first, second]), token)) : undefined;
   };
 
   return (
-    <FormScreen title="ADD PROPOSAL" buttonText="Save Proposal" onSave={save} pictures={pictures}>
+    <FormScreen title="ADD PROPOSAL" buttonText="Save Proposal" onSave={save} changed={changed} pictures={pictures}>
       <PremiumProposalForm {...formProps} missing={required.marked} />
       <AgreementBox agreed={agreed} onToggle={() => setAgreed((current) => !current)} />
     </FormScreen>

@@ -9,8 +9,8 @@ import { PictureField } from './PictureField';
 import { standardAddForm, standardMissing } from './saveRules';
 import { StandardProfileField } from './StandardProfileField';
 import { usePictureSlots } from './usePictureSlots';
+import { useChangedFromStart } from './formChanges';
 import { useRequiredCheck } from './useRequiredCheck';
-import { useSaveOnce } from './useSaveOnce';
 
 /** A member publishes a proposal: the profile text, up to two pictures, and the agreement as `terms`. */
 export function StandardAddProposal() {
@@ -19,16 +19,16 @@ export function StandardAddProposal() {
   const [profile, setProfile] = useState('');
   const [agreed, setAgreed] = useState(true);
   const pictures = usePictureSlots();
-  const saveOnce = useSaveOnce();
   const required = useRequiredCheck(standardMissing(profile));
+  const changed = useChangedFromStart({ profile, pictures: pictures.slots, agreed });
 
   const save = () => {
-    if (!required.passes()) return;
-    void saveOnce(() => dispatch(StandardUserMiddleware.AddProposal(standardAddForm(profile, pictures.slots, agreed), token)));
+    if (!required.passes()) return undefined;
+    return dispatch(StandardUserMiddleware.AddProposal(standardAddForm(profile, pictures.slots, agreed), token));
   };
 
   return (
-    <FormScreen title="ADD PROPOSAL" buttonText="Add Proposal" onSave={save} pictures={pictures}>
+    <FormScreen title="ADD PROPOSAL" buttonText="Add Proposal" onSave={save} changed={changed} pictures={pictures}>
       <StandardProfileField value={profile} onChangeText={setProfile} missing={required.marked.includes('profile')} />
       <PictureField number={1} slot={pictures.slots[0]} onChoose={() => pictures.open(0)} />
       <PictureField number={2} slot={pictures.slots[1]} onChoose={() => pictures.open(1)} />

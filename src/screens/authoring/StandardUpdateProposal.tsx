@@ -11,8 +11,8 @@ import { picturesOfStandardProposal, profileOfStandardProposal } from './recordV
 import { standardEditForm, standardMissing } from './saveRules';
 import { StandardProfileField } from './StandardProfileField';
 import { usePictureSlots } from './usePictureSlots';
+import { useChangedFromStart } from './formChanges';
 import { useRequiredCheck } from './useRequiredCheck';
-import { useSaveOnce } from './useSaveOnce';
 
 type StandardUpdateRoute = RouteProp<UserStackParamList, 'StandardUpdateProposal'>;
 
@@ -23,18 +23,16 @@ export function StandardUpdateProposal() {
   const token = useAppSelector((state) => state.AuthReducer.user?.token ?? '');
   const [profile, setProfile] = useState(() => profileOfStandardProposal(record));
   const pictures = usePictureSlots(picturesOfStandardProposal(record));
-  const saveOnce = useSaveOnce();
   const required = useRequiredCheck(standardMissing(profile));
+  const changed = useChangedFromStart({ profile, pictures: pictures.slots });
 
   const save = () => {
-    if (!required.passes()) return;
-    void saveOnce(() =>
-      dispatch(StandardUserMiddleware.EditProposal(standardEditForm(profile, pictures.slots, record.standardProposal_id), token)),
-    );
+    if (!required.passes()) return undefined;
+    return dispatch(StandardUserMiddleware.EditProposal(standardEditForm(profile, pictures.slots, record.standardProposal_id), token));
   };
 
   return (
-    <FormScreen title="UPDATE PROPOSAL" buttonText="Update Proposal" onSave={save} pictures={pictures}>
+    <FormScreen title="UPDATE PROPOSAL" buttonText="Update Proposal" onSave={save} changed={changed} pictures={pictures}>
       <StandardProfileField value={profile} onChangeText={setProfile} missing={required.marked.includes('profile')} />
       <PictureField number={1} slot={pictures.slots[0]} onChoose={() => pictures.open(0)} />
       <PictureField number={2} slot={pictures.slots[1]} onChoose={() => pictures.open(1)} />

@@ -16,8 +16,8 @@ import { CHOICE_FIELDS, choiceText } from './proposalFields';
 import { picturesOfProposal, valuesFromProposal } from './recordValues';
 import { premiumEditForm, premiumEditMissing } from './saveRules';
 import { usePremiumForm } from './usePremiumForm';
+import { useChangedFromStart } from './formChanges';
 import { useRequiredCheck } from './useRequiredCheck';
-import { useSaveOnce } from './useSaveOnce';
 
 export const STILL_LOADING_MESSAGE = 'The proposal is still loading. Please wait a moment.';
 export const NOT_LOADED_MESSAGE = 'The proposal could not be loaded. Go back and open it again.';
@@ -47,8 +47,9 @@ export function UpdateProposal() {
   const token = useAppSelector((state) => state.AuthReducer.user?.token ?? '');
   const { values, fill, pictures, formProps } = usePremiumForm(token, 'edit');
   const [record, setRecord] = useState<'loading' | 'loaded' | 'missing'>(comingFrom === 'Update' ? 'loading' : 'missing');
-  const saveOnce = useSaveOnce();
   const required = useRequiredCheck(premiumEditMissing(values));
+  // The form starts as the record fills it.
+  const changed = useChangedFromStart({ values, pictures: pictures.slots }, record === 'loaded');
   const started = useRef(false);
   const fillPictures = pictures.fill;
 
@@ -74,14 +75,14 @@ export function UpdateProposal() {
   const save = () => {
     if (record !== 'loaded') {
       showError(record === 'loading' ? STILL_LOADING_MESSAGE : NOT_LOADED_MESSAGE);
-      return;
+      return undefined;
     }
-    if (!required.passes()) return;
-    void saveOnce(() => dispatch(HomeMiddleware.EditProposal(premiumEditForm(values, pictures.slots, proposal_id), token)));
+    if (!required.passes()) return undefined;
+    return dispatch(HomeMiddleware.EditProposal(premiumEditForm(values, pictures.slots, proposal_id), token));
   };
 
   return (
-    <FormScreen title="UPDATE PROPOSAL" buttonText="Update Proposal" onSave={save} pictures={pictures}>
+    <FormScreen title="UPDATE PROPOSAL" buttonText="Update Proposal" onSave={save} changed={changed} pictures={pictures}>
       {record === 'loaded' ? (
         <PremiumProposalForm
           {...formProps}

@@ -1,10 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { type PictureSource, pickPicture } from '@/platform/imagePicker';
+import type { PictureSource } from '@/platform/imagePicker';
 import { scalePicture } from '@/platform/scalePicture';
-import { showError } from '@/shared/notices';
 
 import type { PictureSlot, PictureSlots } from './saveRules';
+import { usePickOnce } from './usePickOnce';
 
 export type SlotIndex = 0 | 1;
 
@@ -18,26 +18,18 @@ export type SlotIndex = 0 | 1;
 export function usePictureSlots(initial: PictureSlots = [null, null]) {
   const [slots, setSlots] = useState<PictureSlots>(initial);
   const [pending, setPending] = useState<SlotIndex | null>(null);
-  const picking = useRef(false);
+  const pickOnce = usePickOnce();
 
   const choose = useCallback(
     async (source: PictureSource) => {
-      if (pending === null || picking.current) return;
-      picking.current = true;
-      try {
-        const outcome = await pickPicture(source, { crop: false });
-        if (!outcome.ok) {
-          showError(outcome.message);
-          return;
-        }
-        const picture = await scalePicture(outcome.picture);
+      if (pending === null) return;
+      await pickOnce(source, async (picked) => {
+        const picture = await scalePicture(picked);
         setSlots((current) => (pending === 0 ? [picture, current[1]] : [current[0], picture]));
         setPending(null);
-      } finally {
-        picking.current = false;
-      }
+      });
     },
-    [pending],
+    [pending, pickOnce],
   );
 
   /** Puts what the record holds into the slots (the edit screens' start). */

@@ -1,20 +1,20 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import Colors from '@/shared/Colors';
-import { Header } from '@/shared/components/Header';
-import Metrix from '@/shared/Metrix';
-import { sharedStyles } from '@/shared/styles';
+import Colors from '../Colors';
+import Metrix from '../Metrix';
+import { sharedStyles } from '../styles';
+import { Header } from './Header';
 
-type AccountPageProps = {
+type FormPageProps = {
   title: string;
   children: ReactNode;
   /** Drawn over the page (a dialog). */
   overlay?: ReactNode;
 };
 
-/** An account form's page: header with back arrow, and the form scrolling clear of the keyboard in a reading column. */
-export function AccountPage({ title, children, overlay }: AccountPageProps) {
+/** A form's page: header with back arrow, and the form scrolling clear of the keyboard in a reading column. */
+export function FormPage({ title, children, overlay }: FormPageProps) {
   return (
     <View style={styles.screen}>
       <Header title={title} />
