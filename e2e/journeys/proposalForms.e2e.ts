@@ -40,6 +40,14 @@ async function waitForValue(page: Page, label: string, value: string): Promise<v
 const selectedFields = (page: Page): Promise<number> =>
   page.evaluate(() => Array.from(document.querySelectorAll('input')).filter((input) => input.value === 'Selected').length);
 
+/** Whether the page's handlers hold the page back from a leave (what makes the browser ask). */
+const holdsBack = (page: Page): Promise<boolean> =>
+  page.evaluate(() => {
+    const leave = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(leave);
+    return leave.defaultPrevented;
+  });
+
 async function assertServed(path: unknown): Promise<void> {
   assert.equal(typeof path, 'string');
   const picture = await servedPicture(path as string);
@@ -230,23 +238,38 @@ describe('proposal forms', () => {
     assert.equal(await page.getByText('Loading the proposal…', { exact: true }).count(), 0);
   });
 
-  it('asks before the page is left once text is typed into a form, and not before', async () => {
+  it('asks before the page is left or the form closed once anything is changed, and not before', async () => {
     const page = await formPage(browser, standard);
     await openAddForm(page);
-    // Whether the page's handlers hold the page back from a leave (what makes the browser ask).
-    const holdsBack = () =>
-      page.evaluate(() => {
-        const leave = new Event('beforeunload', { cancelable: true });
-        window.dispatchEvent(leave);
-        return leave.defaultPrevented;
-      });
-    assert.equal(await holdsBack(), false, 'an untouched form lets the page go');
-    await page.getByLabel('Profile', { exact: true }).fill('Half a profile');
-    assert.equal(await holdsBack(), true);
+    assert.equal(await holdsBack(page), false, 'an untouched form lets the page go');
+    const agreement = page.getByRole('checkbox', { name: 'I accept below mentioned terms' });
+    await agreement.click();
+    assert.equal(await holdsBack(page), true, 'after the agreement is unticked');
+    await agreement.click();
+    assert.equal(await holdsBack(page), false, 'the agreement ticked again is the form as it started');
+    await pickPicture(page, 1, 'Open Gallery', await drawPicture(page, 'sister.jpg', 'image/jpeg', '#408080'));
+    assert.equal(await holdsBack(page), true, 'after a picture is picked');
 
-    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    const back = page.getByRole('button', { name: 'Back', exact: true }).last();
+    const dialog = page.getByRole('alertdialog', { name: 'Discard changes?' });
+    await back.click();
+    await dialog.getByRole('button', { name: 'Keep editing', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('ADD PROPOSAL', { exact: true }).isVisible(), true, 'the form stays');
+    assert.equal(await selectedFields(page), 1, 'with its picture');
+    await back.click();
+    await dialog.getByRole('button', { name: 'Discard', exact: true }).click();
     await page.getByText('ADD PROPOSAL', { exact: true }).waitFor({ state: 'hidden' });
-    assert.equal(await holdsBack(), false, 'a closed form holds nothing back');
+    assert.equal(await holdsBack(page), false, 'a closed form holds nothing back');
+  });
+
+  it('takes a choice in a drop-down as a change to ask about', async () => {
+    const page = await formPage(browser, premium);
+    await openAddForm(page);
+    await choose(page, 'Gender', 'Female');
+    assert.equal(await holdsBack(page), true);
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await page.getByRole('alertdialog', { name: 'Discard changes?' }).waitFor();
   });
 
   it('sends a member\'s proposal with the agreement off as terms "off", into the member\'s list', async () => {

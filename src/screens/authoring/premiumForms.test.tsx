@@ -5,7 +5,7 @@
  */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Alert, Text } from 'react-native';
 
 import Toast from 'react-native-toast-message';
 
@@ -22,6 +22,7 @@ import { useScriptedServer } from '@/test/useScriptedServer';
 
 import { AddProposal } from './AddProposal';
 import { UpdateProposal } from './UpdateProposal';
+import { DISCARD_TITLE } from './useUnsavedGuard';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 // A phone's file part needs native networking; the browser's form file is sent by Node's fetch.
@@ -400,5 +401,42 @@ describe('the premium edit', () => {
       looking: 'Both',
     });
     expect(parts.map((part) => part.name)[0]).toBe('picture1');
+  });
+});
+
+describe('going back from a premium form', () => {
+  const pressBack = () => act(async () => fireEvent.press(screen.getByLabelText('Back')));
+  const asked = () => jest.mocked(Alert.alert).mock.calls.map(([title]) => title);
+
+  beforeEach(() => jest.spyOn(Alert, 'alert').mockImplementation(() => undefined));
+
+  it.each<[string, () => Promise<void>]>([
+    ['a choice', () => choose('Gender', 'Female')],
+    [
+      'a picture',
+      async () => {
+        pickPicture.mockResolvedValueOnce({ ok: true, picture: pickedPicture('one.jpg', 'image/jpeg', 'ONE') });
+        fireEvent.press(screen.getByRole('button', { name: 'Choose proposal picture 1' }));
+        await act(async () => fireEvent.press(await screen.findByText('Open Gallery')));
+        await waitFor(() => expect(screen.queryByText('Select option')).toBeNull());
+      },
+    ],
+  ])('asks before discarding %s on the add form, and stays', async (_change, change) => {
+    serveForm();
+    const { currentRoute } = await openForm();
+    await change();
+    await pressBack();
+    expect(asked()).toEqual([DISCARD_TITLE]);
+    expect(currentRoute()?.name).toBe('AddProposal');
+  });
+
+  it('leaves an edit form unasked while it holds the record as it came', async () => {
+    serveForm();
+    server.answer(RECORD, { body: { status: 200, data: [{ proposal_id: 41, proposal_profile: 'Kind', proposal_gender: 'Male' }] } });
+    const { currentRoute } = await openForm({ proposal_id: 41 });
+    expect(await screen.findByDisplayValue('Kind')).toBeTruthy();
+    await pressBack();
+    expect(asked()).toEqual([]);
+    expect(currentRoute()?.name).toBe('Below');
   });
 });

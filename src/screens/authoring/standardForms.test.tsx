@@ -5,7 +5,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Alert, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { NavigationService } from '@/app/NavigationService';
@@ -18,6 +18,7 @@ import { useScriptedServer } from '@/test/useScriptedServer';
 
 import { StandardAddProposal } from './StandardAddProposal';
 import { StandardUpdateProposal } from './StandardUpdateProposal';
+import { DISCARD_MESSAGE, DISCARD_TITLE } from './useUnsavedGuard';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 jest.mock('@/platform/formFile', () => jest.requireActual('@/platform/formFile.web'));
@@ -131,5 +132,55 @@ describe('the member\'s add', () => {
       ['profile', '  '],
       ['terms', 'off'],
     ]);
+  });
+});
+
+describe('going back from a member\'s form', () => {
+  const record: StandardProposal = { standardProposal_id: 12, standardProposal_pfile: 'My sister, 27.', standardProposal_image1: '../uploads/standard/a.jpg' };
+  const typeProfile = (text: string) => () => fireEvent.changeText(screen.getByLabelText('Profile'), text);
+  const toggleAgreement = () => fireEvent.press(screen.getByRole('checkbox', { name: 'I accept below mentioned terms' }));
+  const pressBack = () => act(async () => fireEvent.press(screen.getByLabelText('Back')));
+  const alerts = () => jest.mocked(Alert.alert).mock.calls;
+
+  beforeEach(() => jest.spyOn(Alert, 'alert').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, boolean, 'StandardAddProposal' | 'StandardUpdateProposal', (() => void)[]]>([
+    ['an untouched add form', false, 'StandardAddProposal', []],
+    ['a typed profile', true, 'StandardAddProposal', [typeProfile('My brother')]],
+    ['the agreement unticked', true, 'StandardAddProposal', [toggleAgreement]],
+    ['a profile typed and erased, the agreement ticked again', false, 'StandardAddProposal', [typeProfile('My'), typeProfile(''), toggleAgreement, toggleAgreement]],
+    ['an untouched edit form', false, 'StandardUpdateProposal', []],
+    ['a changed profile', true, 'StandardUpdateProposal', [typeProfile('My sister, 28.')]],
+    ['a profile changed back', false, 'StandardUpdateProposal', [typeProfile('My sister, 28.'), typeProfile('My sister, 27.')]],
+  ])('Back from %s asks first: %s', async (_case, asks, form, changes) => {
+    const { currentRoute } = await openForm(form, record);
+    await screen.findByLabelText('Profile');
+    changes.forEach((change) => change());
+    await pressBack();
+    expect(alerts().map(([title]) => title)).toEqual(asks ? [DISCARD_TITLE] : []);
+    expect(currentRoute()).toBe(asks ? form : 'ProposalDetailsStandard');
+  });
+
+  it('stays on "Keep editing" with the text kept, and goes back on "Discard"', async () => {
+    const { currentRoute } = await openForm('StandardAddProposal');
+    typeProfile('Half a profile')();
+    await pressBack();
+    const [[title, message, buttons]] = alerts();
+    expect([title, message, buttons?.map((button) => [button.text, button.style])]).toEqual([
+      DISCARD_TITLE,
+      DISCARD_MESSAGE,
+      [
+        ['Keep editing', 'cancel'],
+        ['Discard', 'destructive'],
+      ],
+    ]);
+    expect(buttons?.[0]?.onPress).toBeUndefined();
+    expect(screen.getByDisplayValue('Half a profile')).toBeTruthy();
+
+    await pressBack();
+    await act(async () => alerts()[1]?.[2]?.[1]?.onPress?.());
+    expect(currentRoute()).toBe('ProposalDetailsStandard');
+    expect(alerts()).toHaveLength(2);
   });
 });
