@@ -46,8 +46,9 @@ export function useFocusKeptWithin(view: RefObject<View | null>): void {
   useEffect(() => {
     const element = view.current as unknown as HTMLElement | null;
     if (!element) return undefined;
-    // Whether the focus was last inside the view: a removed control takes it nowhere, which a
-    // click on the page's background does too; only the first leaves the control off the page.
+    // Whether the focus was last inside the view. It goes nowhere both when the focused control is
+    // removed and when the page's background is clicked: a control still on the page a frame
+    // later tells the click apart.
     let inside = element.contains(document.activeElement);
     const onFocusIn = () => {
       inside = true;

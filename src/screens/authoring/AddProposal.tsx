@@ -5,11 +5,11 @@ import { showError } from '@/shared/notices';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { AgreementBox } from './AgreementBox';
+import { useChangedFromStart } from './formChanges';
 import { FormScreen } from './FormScreen';
 import { PremiumProposalForm } from './PremiumProposalForm';
 import { AGREEMENT_MESSAGE, newlyPicked, premiumAddForm, premiumAddMissing } from './saveRules';
 import { usePremiumForm } from './usePremiumForm';
-import { useChangedFromStart } from './formChanges';
 import { useRequiredCheck } from './useRequiredCheck';
 
 /** A consultant publishes a new proposal: the whole form, two pictures and the agreement. */

@@ -4,12 +4,12 @@ import { StandardUserMiddleware } from '@/server/StandardUserMiddleware';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { AgreementBox } from './AgreementBox';
+import { useChangedFromStart } from './formChanges';
 import { FormScreen } from './FormScreen';
 import { PictureField } from './PictureField';
 import { standardAddForm, standardMissing } from './saveRules';
 import { StandardProfileField } from './StandardProfileField';
 import { usePictureSlots } from './usePictureSlots';
-import { useChangedFromStart } from './formChanges';
 import { useRequiredCheck } from './useRequiredCheck';
 
 /** A member publishes a proposal: the profile text, up to two pictures, and the agreement as `terms`. */

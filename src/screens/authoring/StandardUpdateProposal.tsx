@@ -5,13 +5,13 @@ import type { UserStackParamList } from '@/app/routes';
 import { StandardUserMiddleware } from '@/server/StandardUserMiddleware';
 import { useAppDispatch, useAppSelector } from '@/store';
 
+import { useChangedFromStart } from './formChanges';
 import { FormScreen } from './FormScreen';
 import { PictureField } from './PictureField';
 import { picturesOfStandardProposal, profileOfStandardProposal } from './recordValues';
 import { standardEditForm, standardMissing } from './saveRules';
 import { StandardProfileField } from './StandardProfileField';
 import { usePictureSlots } from './usePictureSlots';
-import { useChangedFromStart } from './formChanges';
 import { useRequiredCheck } from './useRequiredCheck';
 
 type StandardUpdateRoute = RouteProp<UserStackParamList, 'StandardUpdateProposal'>;

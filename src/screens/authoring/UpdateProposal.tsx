@@ -10,13 +10,13 @@ import Metrix from '@/shared/Metrix';
 import { showError } from '@/shared/notices';
 import { useAppDispatch, useAppSelector } from '@/store';
 
+import { useChangedFromStart } from './formChanges';
 import { FormScreen } from './FormScreen';
 import { PremiumProposalForm } from './PremiumProposalForm';
 import { CHOICE_FIELDS, choiceText } from './proposalFields';
 import { picturesOfProposal, valuesFromProposal } from './recordValues';
 import { premiumEditForm, premiumEditMissing } from './saveRules';
 import { usePremiumForm } from './usePremiumForm';
-import { useChangedFromStart } from './formChanges';
 import { useRequiredCheck } from './useRequiredCheck';
 
 export const STILL_LOADING_MESSAGE = 'The proposal is still loading. Please wait a moment.';
