@@ -58,7 +58,7 @@ describe('keyboard and focus in the browser', () => {
     await until(page, 'the list is closed', () => document.querySelector('[aria-label="Gender"]')?.textContent?.includes('Female'));
     assert.equal(await focusedName(page), 'button: Gender', 'after a choice');
     await page.keyboard.press('Enter');
-    await page.getByPlaceholder('Search...').or(page.getByText('Male', { exact: true }).last()).first().waitFor();
+    await page.getByText('Male', { exact: true }).last().waitFor();
     await page.keyboard.press('Escape');
     assert.equal(await focusedName(page), 'button: Gender', 'after Escape');
 

@@ -242,6 +242,11 @@ describe('proposal forms', () => {
     const page = await formPage(browser, standard);
     await openAddForm(page);
     assert.equal(await holdsBack(page), false, 'an untouched form lets the page go');
+    const profile = page.getByLabel('Profile', { exact: true });
+    await profile.fill('Half a profile');
+    assert.equal(await holdsBack(page), true, 'after a text is typed');
+    await profile.fill('');
+    assert.equal(await holdsBack(page), false, 'the text taken away again is the form as it started');
     const agreement = page.getByRole('checkbox', { name: 'I accept below mentioned terms' });
     await agreement.click();
     assert.equal(await holdsBack(page), true, 'after the agreement is unticked');
