@@ -74,7 +74,7 @@ describe('consultant directory', () => {
     await page.goto('/');
     await page.getByText(elsewhere.user_fname, { exact: true }).first().waitFor();
 
-    await page.getByRole('button', { name: 'All Cities' }).click();
+    await page.getByRole('combobox', { name: 'All Cities' }).click();
     // The open list comes before the grid, whose cards also name their cities.
     await page.getByText('Lahore', { exact: true }).first().click();
     await page.getByText(lahore[0].user_fname, { exact: true }).first().waitFor();
@@ -83,7 +83,7 @@ describe('consultant directory', () => {
     assert.deepEqual(pages.at(-1), { pageno: 1, city: 'Lahore' });
 
     // The filter is named by the city it holds.
-    await page.getByRole('button', { name: 'Lahore', exact: true }).click();
+    await page.getByRole('combobox', { name: 'Lahore', exact: true }).click();
     await page.getByText('All', { exact: true }).first().click();
     await page.getByText(elsewhere.user_fname, { exact: true }).first().waitFor();
     assert.deepEqual(pages.at(-1), { pageno: 1, city: '' });

@@ -33,7 +33,7 @@ describe('keyboard and focus in the browser', () => {
     await page.goto('/');
     await page.getByText('CHAT ON').first().waitFor();
     await page.getByText('All Cities').waitFor();
-    assert.ok((await tabUntil(page, 'button: All Cities', 3)) <= 3, 'the city list is a Tab stop');
+    assert.ok((await tabUntil(page, 'combobox: All Cities', 3)) <= 3, 'the city list is a Tab stop');
     assert.ok((await tabUntil(page, 'button: Login', 3)) <= 3, 'Login follows it');
   });
 
@@ -47,35 +47,40 @@ describe('keyboard and focus in the browser', () => {
     await search.waitFor({ state: 'detached' });
   });
 
-  it('gives the focus back to a drop-down\'s box after a choice, Escape or a removed chip, and keeps it in a multiple choice\'s list', async () => {
+  it('gives the focus back to a drop-down\'s box after a choice (Enter or Space), Escape or a removed chip, and keeps it in a multiple choice\'s list', async () => {
     const page = await browser.signedInPage(await signInDemo('premium'));
     await page.goto('/proposal/new');
-    const gender = page.getByRole('button', { name: 'Gender', exact: true });
+    const gender = page.getByRole('combobox', { name: 'Gender', exact: true });
     await gender.focus();
     await page.keyboard.press('Enter');
-    assert.ok((await tabUntil(page, 'DIV: Female', 4)) <= 4, 'the options are Tab stops');
+    assert.ok((await tabUntil(page, 'option: Female', 4)) <= 4, 'the options are Tab stops');
     await page.keyboard.press('Enter');
     await until(page, 'the list is closed', () => document.querySelector('[aria-label="Gender"]')?.textContent?.includes('Female'));
-    assert.equal(await focusedName(page), 'button: Gender', 'after a choice');
+    assert.equal(await focusedName(page), 'combobox: Gender', 'after a choice');
     await page.keyboard.press('Enter');
     await page.getByText('Male', { exact: true }).last().waitFor();
     await page.keyboard.press('Escape');
-    assert.equal(await focusedName(page), 'button: Gender', 'after Escape');
+    assert.equal(await focusedName(page), 'combobox: Gender', 'after Escape');
+    await page.keyboard.press('Space');
+    assert.ok((await tabUntil(page, 'option: Male', 4)) <= 4, 'Space opens the list');
+    await page.keyboard.press('Space');
+    await until(page, 'Space chose', () => document.querySelector('[aria-label="Gender"]')?.textContent?.includes('Male'));
+    assert.equal(await focusedName(page), 'combobox: Gender', 'after a choice with Space');
 
     await page.goto('/search-advanced');
-    const sect = page.getByRole('button', { name: 'Sect', exact: true });
+    const sect = page.getByRole('combobox', { name: 'Sect', exact: true });
     await sect.focus();
     await page.keyboard.press('Enter');
-    assert.ok((await tabUntil(page, 'DIV: Shia', 6)) <= 6);
+    assert.ok((await tabUntil(page, 'option: Shia', 6)) <= 6);
     await page.keyboard.press('Enter');
     const chip = page.getByRole('button', { name: 'Remove Shia', exact: true });
     await chip.waitFor();
-    assert.equal(await focusedName(page), 'DIV: Shia', 'the list stays open on the option');
+    assert.equal(await focusedName(page), 'option: Shia', 'the list stays open on the option');
     await page.keyboard.press('Escape');
     await chip.focus();
     await page.keyboard.press('Enter');
     await chip.waitFor({ state: 'detached' });
-    assert.equal(await focusedName(page), 'button: Sect', 'after the chip is removed');
+    assert.equal(await focusedName(page), 'combobox: Sect', 'after the chip is removed');
   });
 
   it('keeps Tab inside the delete dialog and gives the focus back to "Delete" when it closes', async () => {

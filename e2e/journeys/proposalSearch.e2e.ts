@@ -26,13 +26,13 @@ const listOption = (page: Page, text: string): Locator => page.locator(`text="${
 
 /** Opens a one-choice drop-down and picks an option; the list closes by itself. */
 async function chooseOne(page: Page, name: string, option: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('combobox', { name, exact: true }).click();
   await listOption(page, option).click();
 }
 
 /** Opens a several-choice drop-down, presses the options, and closes it by its arrow. */
 async function chooseSeveral(page: Page, name: string, ...options: string[]): Promise<void> {
-  const box = page.getByRole('button', { name, exact: true });
+  const box = page.getByRole('combobox', { name, exact: true });
   const size = await box.boundingBox();
   const arrow = { x: (size?.width ?? 100) - 16, y: (size?.height ?? 40) / 2 };
   await box.click({ position: arrow });
@@ -129,9 +129,9 @@ describe('proposal search', () => {
     const [first, second] = statuses;
     const page = await browser.signedInPage(premium);
     await openSearch(page, 'Advance Search');
-    await page.getByRole('button', { name: 'Marriage Consultants', exact: true }).waitFor();
+    await page.getByRole('combobox', { name: 'Marriage Consultants', exact: true }).waitFor();
     await chooseSeveral(page, 'Marital Status', first!, second!);
-    const box = page.getByRole('button', { name: 'Marital Status', exact: true });
+    const box = page.getByRole('combobox', { name: 'Marital Status', exact: true });
     await box.getByText(first!, { exact: true }).click();
     await page.getByPlaceholder('Search...').waitFor();
     assert.ok(((await box.textContent()) ?? '').includes(first!), 'the chip stays');
@@ -188,13 +188,13 @@ describe('proposal search', () => {
     const bodies = recordBodies(page, 'advance-search-proposals-api.php');
     await openSearch(page, 'Advance Search');
     await page.getByText('ADVANCE SEARCH', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Marriage Consultants', exact: true }).waitFor();
+    await page.getByRole('combobox', { name: 'Marriage Consultants', exact: true }).waitFor();
 
     await chooseOne(page, 'Gender', 'Female');
     await chooseOne(page, 'Min Age', '25');
     await chooseSeveral(page, 'Sect', 'Select All');
     await chooseSeveral(page, 'Country', 'Pakistan', 'Oman');
-    await page.getByRole('button', { name: 'City', exact: true }).waitFor();
+    await page.getByRole('combobox', { name: 'City', exact: true }).waitFor();
     await chooseSeveral(page, 'City', 'Lahore', 'Muscat');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
 
@@ -216,15 +216,15 @@ describe('proposal search', () => {
 
     await page.getByRole('button', { name: 'CHANGE FILTER' }).click();
     await page.getByText('ADVANCE SEARCH', { exact: true }).waitFor();
-    const form = page.getByRole('button', { name: 'Gender', exact: true });
+    const form = page.getByRole('combobox', { name: 'Gender', exact: true });
     assert.match((await form.textContent()) ?? '', /Female/);
-    assert.match((await page.getByRole('button', { name: 'Min Age', exact: true }).textContent()) ?? '', /25/);
+    assert.match((await page.getByRole('combobox', { name: 'Min Age', exact: true }).textContent()) ?? '', /25/);
     for (const [name, badges] of [
       ['Sect', sects.slice(0, 2)],
       ['Country', ['Pakistan', 'Oman']],
       ['City', ['Lahore', 'Muscat']],
     ] as const) {
-      const box = (await page.getByRole('button', { name, exact: true }).textContent()) ?? '';
+      const box = (await page.getByRole('combobox', { name, exact: true }).textContent()) ?? '';
       for (const badge of badges) assert.ok(box.includes(badge), `${name} shows ${badge}: ${box}`);
     }
     // The same filter goes out again.

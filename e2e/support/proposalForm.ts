@@ -19,7 +19,7 @@ export async function openAddForm(page: Page): Promise<void> {
 
 /** Opens a choice field by its caption and picks an option of its open list. */
 export async function choose(page: Page, field: string, option: string): Promise<void> {
-  await page.getByRole('button', { name: field, exact: true }).click();
+  await page.getByRole('combobox', { name: field, exact: true }).click();
   await page.getByText(option, { exact: true }).last().click();
 }
 

@@ -37,6 +37,26 @@ export function useSpacePress(view: RefObject<View | null>, onPress: () => void)
 }
 
 /**
+ * Presses the control inside the view that Space is pressed on when it matches `selector` (a
+ * combo box, a list box's options), as Enter does: the web build presses controls other than
+ * buttons on Enter alone. A held key presses once, and the page does not scroll.
+ */
+export function useSpacePressWithin(view: RefObject<View | null>, selector: string): void {
+  useEffect(() => {
+    const element = view.current as unknown as HTMLElement | null;
+    if (!element) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      const target = event.target;
+      if (event.key !== ' ' || !(target instanceof HTMLElement) || !target.matches(selector)) return;
+      event.preventDefault();
+      if (!event.repeat) target.click();
+    };
+    element.addEventListener('keydown', onKey);
+    return () => element.removeEventListener('keydown', onKey);
+  }, [view, selector]);
+}
+
+/**
  * Gives the focus to the view's first control when the focused control inside it is taken off the
  * page (a list closed after a choice, a removed chip): browsers then hand it to the page's body,
  * where the keyboard and screen readers would start again from the top. The view is a DOM element
@@ -64,7 +84,7 @@ export function useFocusKeptWithin(view: RefObject<View | null>): void {
     const changes = new MutationObserver(() => {
       const at = document.activeElement;
       if (!inside || (at && at !== document.body)) return;
-      element.querySelector<HTMLElement>('[role="button"]')?.focus();
+      element.querySelector<HTMLElement>('[role="combobox"], [role="button"]')?.focus();
     });
     element.addEventListener('focusin', onFocusIn);
     element.addEventListener('focusout', onFocusOut);

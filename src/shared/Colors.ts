@@ -1,10 +1,14 @@
 /** The app's palette. `primary` draws the tab bar, headers, buttons and the loader box. */
 const Colors = {
   whatsapp: '#00a884',
+  /** `whatsapp` deepened for text: white on it, and it on light screens, reach 4.5:1. */
+  whatsappDeep: '#008069',
   white: '#FFFFFF',
   gradientColor: ['#6800A1', '#9B05DC'] as const,
   primary: '#E0125F',
   primaryLight: '#ffcfe1',
+  /** `primary` deepened for text on `primaryLight`, on which `primary` falls short of 4.5:1. */
+  primaryOnLight: '#B30E4C',
   secondary: '#B2B7C2',
   textDarkColor: '#061326',
   textLightColor: '#667085',

@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
     width: '100%',
     marginTop: Metrix.VerticalSize(8),
     height: Metrix.VerticalSize(34),
-    backgroundColor: Colors.whatsapp,
+    backgroundColor: Colors.whatsappDeep,
   },
   chatUnavailable: {
     opacity: 0.5,

@@ -147,7 +147,7 @@ describe('Directory, public', () => {
     expect(screen.queryByLabelText('All Cities')).toBeNull();
     await pickCity('All', 'Karachi');
     expect(await screen.findByText('Consultant 1')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'All' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'All' })).toBeTruthy();
     expect(consultantRequests()).toEqual([
       { pageno: 1, city: '' },
       { pageno: 1, city: 'Karachi' },

@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     marginBottom: Metrix.VerticalSize(6),
   },
   lineLabel: { color: Colors.textDarkColor, fontFamily: fonts.SemiBold, fontSize: Metrix.customFontSize(14) },
-  linkText: { color: Colors.whatsapp, marginBottom: 0 },
+  linkText: { color: Colors.whatsappDeep, marginBottom: 0 },
   ownerRow: { flexDirection: 'row', alignItems: 'center', marginBottom: Metrix.VerticalSize(6) },
   ownerText: {
     marginLeft: Metrix.HorizontalSize(8),

@@ -1,9 +1,15 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import DropDownPicker, { type ItemType, type RenderBadgeItemPropsInterface } from 'react-native-dropdown-picker';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, type Role, StyleSheet, Text, View } from 'react-native';
+import DropDownPicker, {
+  type ItemType,
+  type RenderBadgeItemPropsInterface,
+  type RenderListItemPropsInterface,
+} from 'react-native-dropdown-picker';
+import KitOptionRow from 'react-native-dropdown-picker/src/components/RenderListItem';
 
 import { MaterialCommunityIcons } from '@/platform/iconFont';
-import { useEscapeKey, useFocusKeptWithin } from '@/platform/keyboardFocus';
+import { IS_WEB } from '@/platform/isWeb';
+import { useEscapeKey, useFocusKeptWithin, useSpacePressWithin } from '@/platform/keyboardFocus';
 
 import Colors from '../Colors';
 import type { DropdownOption } from '../Constants';
@@ -51,6 +57,12 @@ export type DropdownCustomProps<V extends DropdownValue = DropdownValue> = Singl
 
 type PickerItem = ItemType<DropdownValue>;
 
+/**
+ * The open list's role in the browser. React Native knows no list box (its types lack it, and
+ * Android refuses roles it does not know), so the native builds give the list none.
+ */
+const LIST_BOX = 'listbox' as unknown as Role;
+
 /** Closes the list of the drop-down whose list is open, if any: opening one closes the other. */
 let closeOpenList: (() => void) | null = null;
 
@@ -81,6 +93,14 @@ function ChosenChip({ label, value, onPress, rtl, textStyle }: RenderBadgeItemPr
       </Pressable>
     </View>
   );
+}
+
+/**
+ * An option of the open list: the kit's own row, told to assistive technology as an option of the
+ * list box, selected or not (the kit's row carries no role of its own).
+ */
+function OptionRow(row: RenderListItemPropsInterface<DropdownValue>) {
+  return <KitOptionRow {...row} props={{ ...row.props, role: 'option', 'aria-selected': row.isSelected }} />;
 }
 
 /**
@@ -120,12 +140,14 @@ export function DropdownCustom<V extends DropdownValue = DropdownValue>(props: D
   // A choice, Escape or a removed chip takes the focused control away: the box takes the focus.
   const block = useRef<View>(null);
   useFocusKeptWithin(block);
+  useSpacePressWithin(block, '[role="combobox"], [role="option"]');
   const [options] = useState<DropdownOption[]>(() => [...data]);
   const [items, setItems] = useState<PickerItem[]>(() => options.map(toPickerItem));
 
   // Without a caption the box's own text names it: the chosen option, else the placeholder.
   const chosen = props.multiple ? undefined : options.find((option) => option.value === props.value);
   const name = label || (chosen ? String(chosen.label) : '') || placeholder || 'Choose an option';
+  const listId = useId();
 
   // The picker shows labels as texts; callers get their own options back, numbers intact.
   const original = (item: PickerItem): DropdownOption =>
@@ -151,7 +173,17 @@ export function DropdownCustom<V extends DropdownValue = DropdownValue>(props: D
     searchContainerStyle: styles.searchContainer,
     searchTextInputStyle: styles.searchInput,
     searchTextInputProps: { accessibilityLabel: 'Search options' },
-    props: { accessibilityRole: 'button' as const, accessibilityLabel: name },
+    // The box is a combo box that opens a list box, so that a screen reader says its caption and
+    // its choice; the open list is named after the box, and its rows are options (several at once
+    // in a multiple choice).
+    props: {
+      accessibilityRole: 'combobox' as const,
+      accessibilityLabel: name,
+      'aria-expanded': open,
+      'aria-controls': open ? listId : undefined,
+    },
+    scrollViewProps: IS_WEB ? { id: listId, role: LIST_BOX, 'aria-label': name, 'aria-multiselectable': props.multiple === true } : {},
+    renderListItem: OptionRow,
   };
 
   // The picker's rows keep the callbacks of the render they were drawn in (they redraw only

@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
   name: {
     flex: 1,
     marginLeft: Metrix.HorizontalSize(10),
-    color: Colors.primary,
+    color: Colors.primaryOnLight,
     fontFamily: fonts.SemiBold,
     fontSize: Metrix.customFontSize(15),
   },

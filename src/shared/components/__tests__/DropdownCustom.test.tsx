@@ -17,7 +17,7 @@ describe('DropdownCustom', () => {
     rerender(
       <DropdownCustom data={[{ label: 'Quetta', value: 'Quetta' }]} placeholder="All Cities" setValue={setValue} />,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'All Cities' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'All Cities' }));
     expect(screen.getByText('Karachi')).toBeTruthy();
     expect(screen.queryByText('Quetta')).toBeNull();
     fireEvent.press(screen.getByText('Karachi'));
@@ -38,7 +38,7 @@ describe('DropdownCustom', () => {
         onSelectItem={onSelectItem}
       />,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Select City' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Select City' }));
     fireEvent.press(screen.getByText('Lahore'));
     expect(setValue).toHaveBeenLastCalledWith(['Lahore']);
     expect(onSelectItem).toHaveBeenLastCalledWith([{ label: 'Lahore', value: 'Lahore' }]);
@@ -70,7 +70,7 @@ describe('DropdownCustom', () => {
   it('adds to the selection the screen holds', () => {
     const setValue = jest.fn();
     render(<DropdownCustom multiple data={cities} value={['Lahore']} placeholder="Select City" setValue={setValue} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Select City' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Select City' }));
     fireEvent.press(screen.getByText('Karachi'));
     expect(setValue).toHaveBeenLastCalledWith(['Lahore', 'Karachi']);
   });
@@ -93,7 +93,7 @@ describe('DropdownCustom', () => {
       );
     }
     render(<Screen />);
-    fireEvent.press(screen.getByRole('button', { name: 'Select City' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Select City' }));
     // The list stays open; its rows are drawn once, before either pick.
     fireEvent.press(screen.getByText('Karachi'));
     fireEvent.press(screen.getByText('Quetta'));
@@ -107,20 +107,27 @@ describe('DropdownCustom', () => {
         <DropdownCustom data={ages} placeholder="Min Age" searchable={false} />
       </>,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'All Cities' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'All Cities' }));
     expect(screen.getByText('Karachi')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Min Age' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Min Age' }));
     expect(screen.getByText('18')).toBeTruthy();
     expect(screen.queryByText('Karachi')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Min Age' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Min Age' }));
     expect(screen.queryByText('18')).toBeNull();
+  });
+
+  it('says whether its list is open', () => {
+    render(<DropdownCustom data={cities} placeholder="Select City" />);
+    const box = screen.getByRole('combobox', { name: 'Select City', expanded: false });
+    fireEvent.press(box);
+    expect(screen.getByRole('combobox', { name: 'Select City', expanded: true })).toBe(box);
   });
 
   it('hands back numeric options as numbers', () => {
     const setValue = jest.fn();
     const onSelectItem = jest.fn();
     render(<DropdownCustom data={ages} placeholder="Min Age" searchable={false} setValue={setValue} onSelectItem={onSelectItem} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Min Age' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Min Age' }));
     fireEvent.press(screen.getByText('18'));
     expect(setValue).toHaveBeenLastCalledWith(18);
     expect(onSelectItem).toHaveBeenLastCalledWith({ label: 18, value: 18 });
