@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { blockingFindings, describeFindings, type KnownFinding } from '../support/axe';
 import { useJourneyBrowser } from '../support/browser';
@@ -43,6 +43,23 @@ async function openList(page: Page, name: string): Promise<void> {
   await page.getByRole('listbox', { name, exact: true }).getByRole('option').first().waitFor();
 }
 
+/** What a screen reader reads after a control's name: the text of the elements describing it. */
+const description = (control: Locator): Promise<string> =>
+  control.evaluate((element) =>
+    (element.getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .map((id) => (id ? document.getElementById(id)?.textContent ?? '' : ''))
+      .join(' ')
+      .trim(),
+  );
+
+/** A card's control names it only, so its description must carry the card's other text. */
+async function expectDescribedByItsText(card: Locator, control: Locator, holding: RegExp): Promise<void> {
+  const described = await description(control);
+  assert.match(described, holding);
+  assert.ok(((await card.textContent()) ?? '').includes(described), `the description "${described}" is the card's own text`);
+}
+
 type Row = Record<string, unknown>;
 
 async function firstRow(script: string, body: object, token: string): Promise<Row> {
@@ -81,9 +98,13 @@ describe('accessibility of the main screens (axe-core)', () => {
     await page.getByText('Total Proposals').first().waitFor();
     await expectNoBlockingFindings(page, 'home');
     await page.getByRole('tab', { name: 'Proposals', exact: true }).click();
+    await page.getByRole('button', { name: 'Approved Proposal', exact: true }).waitFor();
+    await expectNoBlockingFindings(page, 'proposals hub');
     await page.getByRole('button', { name: 'Approved Proposal', exact: true }).click();
     await page.getByTestId('proposal-card').first().waitFor();
     await expectNoBlockingFindings(page, 'approved proposals');
+    const card = page.getByTestId('proposal-card').first();
+    await expectDescribedByItsText(card, card.getByRole('button', { name: /^Proposal / }), /Requirements/);
     await page.getByTestId('proposal-card').first().click();
     await page.getByRole('link', { name: /^Call / }).waitFor();
     await expectNoBlockingFindings(page, 'proposal details');
@@ -101,7 +122,11 @@ describe('accessibility of the main screens (axe-core)', () => {
     await page.getByRole('button', { name: 'Search by Consultants', exact: true }).click();
     await page.getByTestId('consultant-card').first().waitFor();
     await expectNoBlockingFindings(page, 'consultant search');
-    await page.getByTestId('consultant-card').first().getByRole('button').first().click();
+    const [first] = ((await callScript('user_list.php', { pageno: 1, city: '' })).data as { data: Row[] }).data;
+    const card = page.getByTestId('consultant-card').filter({ hasText: String(first?.user_fname) }).first();
+    const consultant = card.getByRole('button', { name: String(first?.user_fname), exact: true });
+    await expectDescribedByItsText(card, consultant, new RegExp(`${String(first?.user_organization)}.*${String(first?.user_city)}`));
+    await consultant.click();
     await page.getByTestId('proposal-card').first().waitFor();
     await expectNoBlockingFindings(page, "a consultant's proposals");
   });
@@ -125,7 +150,7 @@ describe('accessibility of the main screens (axe-core)', () => {
     await expectNoBlockingFindings(page, 'advanced results');
   });
 
-  it('the add and the edit proposal forms, with a list open', async () => {
+  it('the add and the edit proposal forms, with a list open and with missing fields marked', async () => {
     const own = await firstRow('my-proposals-list-api.php', { gender: '', pageno: 1, endPoint: 'my-proposals-list-api.php' }, premium.token);
     const page = await browser.signedInPage(premium);
     await page.goto('/proposal/new');
@@ -134,21 +159,39 @@ describe('accessibility of the main screens (axe-core)', () => {
     await openList(page, 'Gender');
     await expectNoBlockingFindings(page, 'add proposal, Gender open');
     await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Save Proposal', exact: true }).click();
+    await page.getByText('Required', { exact: true }).first().waitFor();
+    await expectNoBlockingFindings(page, 'add proposal, refused with the missing fields marked');
     await page.goto(`/proposal/${String(own.proposal_id)}/edit`);
     await page.getByRole('combobox', { name: 'Family Status', exact: true }).waitFor();
     await expectNoBlockingFindings(page, 'edit proposal');
   });
 
-  it('More and the account pages', async () => {
+  it('More and the account pages, with notifications of each look', async () => {
     const page = await browser.signedInPage(premium);
+    // Rows of both looks, a notice and a request to answer, without changing anybody's data.
+    const row = { notification_read: 0, notification_created: new Date().toISOString(), proposal_kind: 'premium', proposal: null, standardProposal: null };
+    const rows = [
+      { ...row, notification_id: 2, notification_kind: 'picture_request', notification_text: 'Nadia', proposal_code: 'VP000002', picture_request_id: 7, picture_request_state: 'pending' },
+      { ...row, notification_id: 1, notification_kind: 'rejected', notification_text: 'Please add a recent picture', proposal_code: 'VP000001' },
+    ];
+    await page.route('**/mobile_api/notifications-api.php', (route) =>
+      route.fulfill({ json: { status: 200, message: 'Notifications found', data: route.request().postDataJSON()?.pageno === 1 ? rows : [], unread: 2 } }),
+    );
+    await page.route('**/mobile_api/notifications-read-api.php', (route) => route.fulfill({ json: { status: 200, message: 'Marked read' } }));
     await page.goto('/more');
     await page.getByRole('button', { name: 'Logout', exact: true }).waitFor();
     await expectNoBlockingFindings(page, 'More');
-    for (const [row, drawn] of [['Profile', 'City'], ['Change Password', 'Update'], ['Notifications', 'Notifications']] as const) {
-      await page.getByRole('button', { name: new RegExp(`^${row}(,|$)`) }).click();
-      await page.getByRole('heading', { name: row }).first().waitFor();
-      void drawn;
-      await expectNoBlockingFindings(page, row);
+    const drawn = {
+      Profile: page.getByRole('button', { name: 'Save Profile', exact: true }),
+      'Change Password': page.getByRole('button', { name: 'Change Password', exact: true }),
+      Notifications: page.getByText('Reason: Please add a recent picture', { exact: true }),
+    };
+    for (const entry of ['Profile', 'Change Password', 'Notifications'] as const) {
+      await page.getByRole('button', { name: new RegExp(`^${entry}(,|$)`) }).click();
+      await page.getByRole('heading', { name: entry }).first().waitFor();
+      await drawn[entry].filter({ visible: true }).waitFor();
+      await expectNoBlockingFindings(page, entry);
       await page.getByRole('button', { name: 'Back' }).last().click();
       await page.getByRole('button', { name: 'Logout', exact: true }).waitFor();
     }

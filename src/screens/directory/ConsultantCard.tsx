@@ -1,8 +1,9 @@
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loadConsultantChatLink, prefetchChatLinks } from '@/app/deferredControls';
 import { CachedImage } from '@/platform/cachedImage';
+import { describedBy } from '@/platform/describedBy';
 import { pictureAddress } from '@/server/config';
 import type { Consultant } from '@/server/models';
 import Colors from '@/shared/Colors';
@@ -38,6 +39,7 @@ function ConsultantCardView({ item, onPress, disabled = false }: ConsultantCardP
   const wide = useWideWindow();
   const picture = textOf(item.user_profile_picture_link);
   const name = textOf(item.user_fname);
+  const linesId = useId();
 
   return (
     <View style={styles.cell}>
@@ -47,6 +49,8 @@ function ConsultantCardView({ item, onPress, disabled = false }: ConsultantCardP
           <Pressable
             accessibilityRole={disabled ? undefined : 'button'}
             accessibilityLabel={disabled ? undefined : name}
+            // Read after the name, which stands in for the card's text.
+            {...(disabled ? {} : describedBy(linesId))}
             disabled={disabled}
             onPress={() => onPress?.(item)}
           >
@@ -61,15 +65,17 @@ function ConsultantCardView({ item, onPress, disabled = false }: ConsultantCardP
               <Text style={styles.name} numberOfLines={1}>
                 {name}
               </Text>
-              <Text style={styles.line} numberOfLines={1}>
-                {textOf(item.user_organization)}
-              </Text>
-              <Text style={styles.line} numberOfLines={1}>
-                {textOf(item.user_city)}
-              </Text>
-              <Text style={styles.line} numberOfLines={1}>
-                {textOf(item.user_mobile)}
-              </Text>
+              <View nativeID={linesId}>
+                <Text style={styles.line} numberOfLines={1}>
+                  {textOf(item.user_organization)}
+                </Text>
+                <Text style={styles.line} numberOfLines={1}>
+                  {textOf(item.user_city)}
+                </Text>
+                <Text style={styles.line} numberOfLines={1}>
+                  {textOf(item.user_mobile)}
+                </Text>
+              </View>
             </View>
           </Pressable>
           <View style={styles.chatRow}>

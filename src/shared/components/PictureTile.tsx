@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { type DimensionValue, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CachedImage } from '@/platform/cachedImage';
+import { describedBy } from '@/platform/describedBy';
 import { pictureAddress } from '@/server/config';
 
 import Colors from '../Colors';
@@ -45,10 +46,11 @@ export type PictureTileProps = {
  * A grid tile of a proposal, about half a phone's screen wide, with curved corners and a shadow:
  * the picture across the top with the review banner over it, then the title and the tile's text.
  * The whole tile is one button, named after the title (and the banner and the verified badge, when
- * there are). Wider than a phone, the picture is shown whole, at its own aspect.
+ * there are) and described by the text under the title, which its name stands in for. Wider than a phone, the picture is shown whole, at its own aspect.
  */
 export function PictureTile({ testID, picture, banner, bannerTop, title, onPress, children, verified = false, locked = false }: PictureTileProps) {
   const wide = useWideWindow();
+  const textId = useId();
   const name = [
     `Proposal ${title}`,
     banner?.toLowerCase(),
@@ -64,6 +66,7 @@ export function PictureTile({ testID, picture, banner, bannerTop, title, onPress
           style={styles.clip}
           accessibilityRole="button"
           accessibilityLabel={name}
+          {...(children ? describedBy(textId) : {})}
           onPress={onPress}
         >
           <View>
@@ -84,7 +87,7 @@ export function PictureTile({ testID, picture, banner, bannerTop, title, onPress
               </Text>
               {verified ? <VerifiedBadge /> : null}
             </View>
-            {children}
+            <View nativeID={textId}>{children}</View>
           </View>
         </Pressable>
       </View>
