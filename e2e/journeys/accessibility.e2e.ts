@@ -197,7 +197,19 @@ describe('accessibility of the main screens (axe-core)', () => {
     }
   });
 
-  it("a standard member's home, list and proposal form", async () => {
+  it("the directory and a proposal's details at a laptop's width", async () => {
+    const page = await browser.signedInPage(premium);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/consultants');
+    await page.getByTestId('consultant-card').first().waitFor();
+    await expectNoBlockingFindings(page, 'consultant search, wide');
+    await page.goto('/proposals/approved');
+    await page.getByTestId('proposal-card').first().click();
+    await page.getByRole('link', { name: /^Call / }).waitFor();
+    await expectNoBlockingFindings(page, 'proposal details, wide');
+  });
+
+  it("a standard member's home and proposal form", async () => {
     const page = await browser.signedInPage(standard);
     await page.goto('/');
     await page.getByRole('tab', { name: 'Home', exact: true, selected: true }).waitFor();
