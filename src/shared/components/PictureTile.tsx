@@ -46,7 +46,8 @@ export type PictureTileProps = {
  * A grid tile of a proposal, about half a phone's screen wide, with curved corners and a shadow:
  * the picture across the top with the review banner over it, then the title and the tile's text.
  * The whole tile is one button, named after the title (and the banner and the verified badge, when
- * there are) and described by the text under the title, which its name stands in for. Wider than a phone, the picture is shown whole, at its own aspect.
+ * there are) and described by the text under the title, which its name stands in for. Wider than
+ * a phone, the picture is shown whole, at its own aspect.
  */
 export function PictureTile({ testID, picture, banner, bannerTop, title, onPress, children, verified = false, locked = false }: PictureTileProps) {
   const wide = useWideWindow();
