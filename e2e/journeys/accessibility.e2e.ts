@@ -16,14 +16,16 @@ const KNOWN: readonly KnownFinding[] = [
   {
     rule: 'label-content-name-mismatch',
     where: '[data-testid="proposal-card"] [aria-label^="Proposal "], [data-testid="standard-proposal-card"] [aria-label^="Proposal "]',
-    why: 'A proposal card is named "Proposal <code>" after the code it shows as its title; the rest of its text is the proposal\'s facts, not its label.',
+    why:
+      'A proposal card is named "Proposal <code>" after the code it shows as its title; the rest of its text is the ' +
+      'proposal\'s facts, not its label, and is read as the card\'s description (checked below).',
   },
   {
     rule: 'label-content-name-mismatch',
     where: '[data-testid="consultant-card"] [role="button"]',
     why:
-      'A consultant card is named after the consultant it shows as its title, and its chat button "Chat with <name> on WhatsApp" ' +
-      'says in words what its "CHAT ON" and WhatsApp logo show, with whom.',
+      'A consultant card is named after the consultant it shows as its title (its other lines are its description, ' +
+      'checked below), and its chat button "Chat with <name> on WhatsApp" says in words what its "CHAT ON" and WhatsApp logo show, with whom.',
   },
   {
     rule: 'label-content-name-mismatch',
