@@ -60,6 +60,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // The service reaches its database only through the engine-neutral repositories
+    // (backend/src/repositories/index.ts): the SQLite engine and its driver stay behind them.
+    files: ['backend/src/**/*.ts'],
+    ignores: ['backend/src/repositories/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'better-sqlite3', message: 'Use the repositories (backend/src/repositories), not the SQLite driver.' }],
+          patterns: [
+            {
+              group: ['**/repositories/sqlite', '**/repositories/sqlite/**'],
+              message: 'Use the engine-neutral repositories (backend/src/repositories), not the SQLite engine.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Test helpers named use…() (useScriptedServer, useShellService) register the file's jest hooks
     // at the top level; they are not React hooks.
     files: ['**/*.test.ts', '**/*.test.tsx'],

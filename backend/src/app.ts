@@ -13,11 +13,11 @@ import Fastify, {
 } from 'fastify';
 import type { Settings } from './config';
 import type { ServiceContext } from './context';
-import type { Db } from './db';
 import { FORBIDDEN_FIELD, PICTURE_TOO_LARGE } from './forms';
 import { clientGone, ClientGoneError, envelope, HttpError, isServerFault, NO_ROOM_CODES } from './http';
 import { prepareData } from './lib/data';
 import { addressList, ConnectionLimits, descriptorLimit, maxConnectionsFor } from './lib/connectionLimits';
+import type { SqliteEngine } from './repositories';
 import { ServiceThreads } from './lib/serviceThreads';
 import { workHere } from './lib/threadWork';
 import { registerSecurityHeaders } from './lib/securityHeaders';
@@ -38,7 +38,9 @@ import { registerCompression, staticOptions } from './webServing';
 
 export interface BuiltApp {
   app: FastifyInstance;
-  db: Db;
+  /** The database's connection (SQLite), for checks that read the tables themselves. */
+  db: SqliteEngine['db'];
+  engine: SqliteEngine;
   ctx: ServiceContext;
   /** True when this start created the database (with the demo network unless VELMORA_DEMO=off). */
   seeded: boolean;
@@ -180,7 +182,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const threads = options.threads === false ? null : new ServiceThreads();
   const work = threads ?? workHere;
   await threads?.start();
-  const { db, repos, pictures, signingKey, seeded, uploadSweep, filterThread } = await prepareData(settings, work, {
+  const { engine, repos, pictures, signingKey, seeded, uploadSweep, filterThread } = await prepareData(settings, work, {
     filterThread: threads !== null,
   }).catch(async (err: unknown) => {
     await threads?.close();
@@ -192,8 +194,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await uploadSweep.stop();
     await filterThread?.close();
     await threads?.close();
-    repos.changes.close();
-    db.close();
+    engine.close();
+    pictures.close();
     throw new Error(refusal);
   }
   const uploads = new UploadGate({
@@ -301,10 +303,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await filterThread?.close();
     await threads?.close();
     pictures.close();
-    repos.changes.close();
-    db.close();
+    engine.close();
     await log?.close();
   });
 
-  return { app, db, ctx, seeded, demoAccounts: demo, uploadSweep: uploadSweep.done };
+  return { app, db: engine.db, engine, ctx, seeded, demoAccounts: demo, uploadSweep: uploadSweep.done };
 }

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 import type { ServiceContext } from './context';
 import { verifyToken, type TokenClaims } from './lib/jwt';
 import { envelope, UNAUTHORIZED_MESSAGE, forbidden } from './http';
-import type { UserRow, UserType } from './repositories/users';
+import type { UserRow, UserType } from './repositories';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -45,27 +45,32 @@ function verified(token: string, key: Buffer): TokenClaims | null {
 
 /**
  * A hook that admits only callers with a valid token of an active account. Every refusal
- * answers the same 401 body, whatever was wrong. It does its work at once (a look-up in memory or
- * one indexed row), so it is a plain callback hook: no promise and no extra turn per request.
+ * answers the same 401 body, whatever was wrong. The caller is nearly always an account seen a
+ * moment ago, which the memory of reads holds: then the hook decides at once, a plain callback
+ * hook with no promise and no extra turn per request; otherwise once the account is read.
  */
 export function requireUser(ctx: ServiceContext, options: { allowBearer?: boolean; kind?: UserType } = {}) {
   return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const token = tokenOf(request, options.allowBearer ?? false);
     const claims = token ? verified(token, ctx.signingKey) : null;
-    const user = claims && /^[0-9]+$/.test(claims.sub) ? ctx.repos.users.byIdFresh(Number(claims.sub)) : undefined;
-    // A new password, or disabling the account, moves its token version on: older tokens end here.
-    if (!user || user.status !== 1 || user.token_version !== claims?.ver) {
-      // Answered here: the route does not run.
-      void envelope(reply, 401, UNAUTHORIZED_MESSAGE);
-      return;
-    }
-    if (options.kind && user.user_type !== options.kind) {
-      done(
-        forbidden(options.kind === 'standard' ? 'This is only available to members.' : 'This is only available to consultants.'),
-      );
-      return;
-    }
-    request.user = user;
-    done();
+    const admit = (user: UserRow | undefined): void => {
+      // A new password, or disabling the account, moves its token version on: older tokens end here.
+      if (!user || user.status !== 1 || user.token_version !== claims?.ver) {
+        // Answered here: the route does not run.
+        void envelope(reply, 401, UNAUTHORIZED_MESSAGE);
+        return;
+      }
+      if (options.kind && user.user_type !== options.kind) {
+        done(forbidden(options.kind === 'standard' ? 'This is only available to members.' : 'This is only available to consultants.'));
+        return;
+      }
+      request.user = user;
+      done();
+    };
+    if (!claims || !/^[0-9]+$/.test(claims.sub)) return admit(undefined);
+    const id = Number(claims.sub);
+    const known = ctx.repos.users.known(id);
+    if (known) return admit(known);
+    ctx.repos.users.byId(id).then(admit, done);
   };
 }

@@ -58,6 +58,8 @@ export interface Settings {
   pageSize: number;
   /** How people reach the network's operator (shown on the privacy policy and terms); "" when not set. */
   operatorContact: string;
+  /** The bound of the memory of reads in bytes, or null when it is switched off (VELMORA_CACHE=off). */
+  cacheBytes: number | null;
   /** Header and idle time-out of a connection (a body is held to `bodyMinBytesPerSecond` instead). */
   requestTimeoutMs: number;
   /** Connections served at once, or null for what the process's descriptor limit allows (see `maxConnectionsFor`). */
@@ -192,6 +194,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),
     pageSize: intSetting(env, 'VELMORA_PAGE_SIZE', 20, 1, 500),
     operatorContact: (env.VELMORA_OPERATOR_CONTACT ?? '').trim().slice(0, 300),
+    cacheBytes: onOff(env, 'VELMORA_CACHE', true) ? intSetting(env, 'VELMORA_CACHE_MB', 64, 1, 65_536) * 1024 * 1024 : null,
     requestTimeoutMs: intSetting(env, 'VELMORA_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
     maxConnections: env.VELMORA_MAX_CONNECTIONS?.trim() ? intSetting(env, 'VELMORA_MAX_CONNECTIONS', 0, 1, 1_000_000) : null,
     maxConnectionsPerAddress: intSetting(env, 'VELMORA_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),

@@ -9,6 +9,7 @@ import { PRIVATE_FILE_MODE } from './lib/files';
 import type { ImageKind } from './lib/images';
 import { uploadsAmong } from './lib/pictureStore';
 import { pictureSignature, TooManyPixelsError, UndecodablePictureError } from './lib/pictureEncoder';
+import type { Stores } from './repositories';
 
 /** Phone-camera pictures, as they come. */
 export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
@@ -307,7 +308,7 @@ export function oneOf<T extends string>(value: string, allowed: readonly T[], la
 export async function writeWithPictures<T>(
   ctx: ServiceContext,
   pictures: Record<string, UploadedPicture | undefined>,
-  write: (saved: Record<string, string | undefined>) => { result: T; replaced: string[]; replacedDerivatives?: string[] },
+  write: (tx: Stores, saved: Record<string, string | undefined>) => Promise<{ result: T; replaced: string[]; replacedDerivatives?: string[] }>,
 ): Promise<T> {
   const saved: Record<string, string | undefined> = {};
   let committed = false;
@@ -318,7 +319,7 @@ export async function writeWithPictures<T>(
       saved[key] = rels[i];
     });
     const outcome = await ctx.repos.write(
-      () => write(saved),
+      (tx) => write(tx, saved),
       (done) => {
         committed = true;
         return [...uploadsAmong(done.replaced), ...(done.replacedDerivatives ?? [])];

@@ -16,11 +16,7 @@ import {
   type PictureVariant,
 } from './lib/pictureSignatures';
 import type { ThreadWork } from './lib/threadWork';
-import type { Repositories } from './repositories';
-import type { PictureAccess } from './repositories/pictureRequests';
-import type { ProposalRow } from './repositories/proposals';
-import type { StandardProposalRow } from './repositories/standardProposals';
-import type { UserRow } from './repositories/users';
+import type { PictureAccess, ProposalRow, Repositories, StandardProposalRow, UserRow } from './repositories';
 
 /** What decides who sees which file of a proposal's pictures. */
 export interface PictureSubject {
@@ -156,7 +152,7 @@ export class ProposalPictures {
   }
 
   /** The access of a viewer to these premium proposals' pictures. */
-  accessOf(viewer: UserRow, ids: readonly number[]): PictureAccess {
+  accessOf(viewer: UserRow, ids: readonly number[]): Promise<PictureAccess> {
     return this.repos.pictureRequests.accessOf(viewer.id, ids);
   }
 
@@ -166,7 +162,7 @@ export class ProposalPictures {
    * the keys stand (see `SIGNED_RECORD`), which costs a fraction of parsing and writing them anew;
    * a record of another shape would be read and written whole.
    */
-  signList(viewer: UserRow, json: string): string {
+  async signList(viewer: UserRow, json: string): Promise<string> {
     if (json === '[]') return json;
     const now = Math.floor(Date.now() / 1000);
     const records = Array.from(json.matchAll(SIGNED_RECORD));
@@ -179,10 +175,10 @@ export class ProposalPictures {
     });
     if (!whole || records.length === 0 || json.slice(end) !== ']') {
       const parsed = JSON.parse(json) as Record<string, unknown>[];
-      const access = this.accessOf(viewer, parsed.map((r) => Number(r.proposal_id)));
+      const access = await this.accessOf(viewer, parsed.map((r) => Number(r.proposal_id)));
       return JSON.stringify(parsed.map((r) => this.signRecord(viewer, r, access, now)));
     }
-    const access = this.accessOf(viewer, records.map((m) => Number(m[2])));
+    const access = await this.accessOf(viewer, records.map((m) => Number(m[2])));
     const out = records.map(([, head, id, userId, middle, first, second, tail, approve, visible, after]) => {
       const key = { id: Number(id), userId: Number(userId), approve: Number(approve), visible: Number(visible) };
       // The links hold only characters of addresses (the stored ones matched no quote or backslash).
@@ -228,12 +224,12 @@ export class ProposalPictures {
   }
 
   /** The subject of a proposal an address names, as it is now; undefined when there is none. */
-  private subjectOf(owner: PictureOwner): PictureSubject | undefined {
+  private async subjectOf(owner: PictureOwner): Promise<PictureSubject | undefined> {
     if (owner.kind === 'p') {
-      const p = this.repos.proposals.withOwner(owner.id);
+      const p = await this.repos.proposals.withOwner(owner.id);
       return p && premiumSubject(p);
     }
-    const s = this.repos.standardProposals.byId(owner.id);
+    const s = await this.repos.standardProposals.byId(owner.id);
     return s && standardSubject(s);
   }
 
@@ -246,13 +242,13 @@ export class ProposalPictures {
   async signedPicture(rel: string, query: Record<string, unknown>, nowSeconds: number): Promise<{ maxAge: number } | null> {
     const claimed = claimedGrant(query);
     if (!claimed) return null;
-    const viewer = this.repos.users.byIdFresh(claimed.viewerId);
+    const viewer = await this.repos.users.byId(claimed.viewerId);
     if (!viewer || viewer.status !== 1) return null;
-    const subject = this.subjectOf(claimed.proposal);
+    const subject = await this.subjectOf(claimed.proposal);
     if (!subject) return null;
     const paths = filesAs(subject.owner, subject.pictures, claimed.variant);
     if (!paths.includes(rel) || !signatureHolds(this.key, claimed, paths, viewer.token_version, nowSeconds)) return null;
-    const access = subject.owner.kind === 'p' ? this.accessOf(viewer, [subject.owner.id]) : NO_ACCESS;
+    const access = subject.owner.kind === 'p' ? await this.accessOf(viewer, [subject.owner.id]) : NO_ACCESS;
     if (variantFor(viewer, subject, access) !== claimed.variant) return null;
     if (claimed.variant !== 'clean') await this.ensureDerivatives(subject);
     return { maxAge: claimed.expires - nowSeconds };

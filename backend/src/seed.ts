@@ -1,11 +1,8 @@
-import type { Db } from './db';
 import { portraitJpeg } from './lib/portraits';
 import type { PictureStore } from './lib/pictureStore';
 import { hashPassword, verifyPassword } from './lib/passwords';
 import { SeededRandom } from './lib/random';
-import type { Repositories } from './repositories';
-import type { ProposalFields } from './repositories/proposals';
-import type { UsersRepository, UserType } from './repositories/users';
+import type { ProposalFields, Repositories, Stores, UsersStore, UserType } from './repositories';
 import { nowText } from './repositories/util';
 import { DEFAULT_DEMO_PASSWORDS, DEMO_USERNAMES, type Settings } from './config';
 import { CITIES, CORE_VALUES, HEIGHTS, HOMETOWNS, KIDS, LOOKING } from './vocabulary';
@@ -41,20 +38,17 @@ const stamp = (ms: number) => nowText(new Date(ms));
 
 const PAKISTAN_CITIES = CITIES.Pakistan;
 
-/**
- * The demo accounts that exist, each with the settings' password when it still signs in and
- * whether it still has its published one (the start-up banner and the production check).
- */
-export async function demoAccounts(settings: Settings, users: UsersRepository): Promise<DemoAccount[]> {
+export async function demoAccounts(settings: Settings, users: UsersStore): Promise<DemoAccount[]> {
   const kinds = [
     { kind: 'premium', role: 'consultant (premium)', password: settings.demoPremiumPassword },
     { kind: 'standard', role: 'member (standard)', password: settings.demoStandardPassword },
     { kind: 'inactive', role: 'inactive account', password: settings.demoInactivePassword },
   ] as const;
-  const found = kinds.flatMap((a) => {
-    const user = users.byUsername(DEMO_USERNAMES[a.kind]);
-    return user ? [{ ...a, user }] : [];
-  });
+  const found = [];
+  for (const a of kinds) {
+    const user = await users.byUsername(DEMO_USERNAMES[a.kind]);
+    if (user) found.push({ ...a, user });
+  }
   return Promise.all(
     found.map(async ({ kind, role, password, user }) => {
       const published = await verifyPassword(DEFAULT_DEMO_PASSWORDS[kind], user.password_hash);
@@ -81,14 +75,14 @@ export const PROPOSAL_PICTURE_SIZE = 800;
 export const CONSULTANT_PICTURE_SIZE = 480;
 
 /** The option lists, the cities and the hometowns every new network starts with. */
-export function seedOptionLists(repos: Repositories): void {
-  for (const [column, values] of Object.entries(CORE_VALUES)) repos.coreValues.set(column, values);
-  for (const [country, names] of Object.entries(CITIES)) for (const name of names) repos.cities.insert(country, name);
-  for (const name of HOMETOWNS) repos.hometowns.insert(name);
+export async function seedOptionLists(stores: Stores): Promise<void> {
+  for (const [column, values] of Object.entries(CORE_VALUES)) await stores.coreValues.set(column, values);
+  for (const [country, names] of Object.entries(CITIES)) for (const name of names) await stores.cities.insert(country, name);
+  for (const name of HOMETOWNS) await stores.hometowns.insert(name);
 }
 
 /** Fills an empty database with the demo network. The same settings always give the same network. */
-export async function seedDatabase(db: Db, repos: Repositories, pictures: PictureStore, settings: Settings): Promise<void> {
+export async function seedDatabase(repos: Repositories, pictures: PictureStore, settings: Settings): Promise<void> {
   const rnd = new SeededRandom(20251223);
   const [premiumHash, standardHash, inactiveHash] = await Promise.all([
     hashPassword(settings.demoPremiumPassword),
@@ -113,17 +107,17 @@ export async function seedDatabase(db: Db, repos: Repositories, pictures: Pictur
     return rnd.chance(0.3) ? `../${p}` : p;
   };
 
-  db.transaction(() => {
-    seedOptionLists(repos);
+  await repos.write(async (tx) => {
+    await seedOptionLists(tx);
 
     const person = () => `${rnd.pick(FIRST_NAMES)} ${rnd.pick(LAST_NAMES)}`;
     const mobile = () => `03${rnd.int(0, 4)}${rnd.int(0, 9)}${rnd.int(1000000, 9999999)}`;
     let velmoraSeq = 1000;
-    const addUser = (username: string, hash: string, type: UserType, status: number, name: string, city: string) => {
+    const addUser = async (username: string, hash: string, type: UserType, status: number, name: string, city: string) => {
       velmoraSeq++;
       const [fname, ...rest] = name.split(' ');
       const phone = mobile();
-      const id = repos.users.insert({
+      const id = await tx.users.insert({
         username,
         password_hash: hash,
         user_type: type,
@@ -143,17 +137,17 @@ export async function seedDatabase(db: Db, repos: Repositories, pictures: Pictur
       return id;
     };
 
-    const demoId = addUser(DEMO_USERNAMES.premium, premiumHash, 'premium', 1, 'Ayesha Siddiqui', 'Lahore');
-    const memberId = addUser(DEMO_USERNAMES.standard, standardHash, 'standard', 1, 'Bilal Ahmed', 'Karachi');
-    addUser(DEMO_USERNAMES.inactive, inactiveHash, 'premium', 0, 'Kamran Javed', 'Multan');
+    const demoId = await addUser(DEMO_USERNAMES.premium, premiumHash, 'premium', 1, 'Ayesha Siddiqui', 'Lahore');
+    const memberId = await addUser(DEMO_USERNAMES.standard, standardHash, 'standard', 1, 'Bilal Ahmed', 'Karachi');
+    await addUser(DEMO_USERNAMES.inactive, inactiveHash, 'premium', 0, 'Kamran Javed', 'Multan');
 
     // Seeded consultants other than the demo one have no password: nobody signs in as them.
     const consultants = [demoId];
     for (let i = 1; i < settings.seedConsultants; i++) {
-      consultants.push(addUser(`consultant${i}`, 'disabled', 'premium', 1, person(), PAKISTAN_CITIES[i % PAKISTAN_CITIES.length]));
+      consultants.push(await addUser(`consultant${i}`, 'disabled', 'premium', 1, person(), PAKISTAN_CITIES[i % PAKISTAN_CITIES.length]));
     }
     const members = [memberId];
-    for (let i = 1; i < 10; i++) members.push(addUser(`member${i}`, 'disabled', 'standard', 1, person(), rnd.pick(PAKISTAN_CITIES)));
+    for (let i = 1; i < 10; i++) members.push(await addUser(`member${i}`, 'disabled', 'standard', 1, person(), rnd.pick(PAKISTAN_CITIES)));
 
     const total = settings.seedProposals;
     const span = END - START;
@@ -162,7 +156,7 @@ export async function seedDatabase(db: Db, repos: Repositories, pictures: Pictur
       const owner = rnd.chance(0.04) ? demoId : rnd.pick(consultants);
       const fields = proposalFields(rnd);
       const approve = rnd.chance(0.85) ? 1 : rnd.chance(0.65) ? 0 : 2;
-      const row = repos.proposals.insert(owner, fields, { picture1: picture(), picture2: picture() }, {
+      const row = await tx.proposals.insert(owner, fields, { picture1: picture(), picture2: picture() }, {
         approve,
         visible: rnd.chance(0.95) ? 1 : 0,
         created_at: stamp(START + Math.floor((span * i) / Math.max(total, 1))),
@@ -171,19 +165,19 @@ export async function seedDatabase(db: Db, repos: Repositories, pictures: Pictur
     }
     // A few favourites for the demo accounts.
     for (let i = 0; i < Math.min(12, insertedIds.length); i++) {
-      repos.favorites.add(demoId, rnd.pick(insertedIds));
-      repos.favorites.add(memberId, rnd.pick(insertedIds));
+      await tx.favorites.add(demoId, rnd.pick(insertedIds));
+      await tx.favorites.add(memberId, rnd.pick(insertedIds));
     }
 
     for (let i = 0; i < settings.seedStandardProposals; i++) {
       const owner = i % 6 === 0 ? memberId : rnd.pick(members);
       const status = rnd.chance(0.7) ? 1 : rnd.chance(0.6) ? 0 : 2;
-      repos.standardProposals.insert(owner, standardProfile(rnd), 'on', {
+      await tx.standardProposals.insert(owner, standardProfile(rnd), 'on', {
         image1: picture(),
         image2: rnd.chance(0.6) ? picture() : '',
       }, { status, created_at: stamp(START + Math.floor((span * i) / Math.max(settings.seedStandardProposals, 1))) });
     }
-  })();
+  });
 }
 
 function proposalFields(rnd: SeededRandom): ProposalFields {

@@ -1,7 +1,4 @@
-import type { ProposalWithOwner } from './repositories/proposals';
-import type { StandardProposalWithOwner } from './repositories/standardProposals';
-import type { NotificationRow } from './repositories/notifications';
-import type { UserRow } from './repositories/users';
+import type { NotificationRow, ProposalWithOwner, StandardProposalWithOwner, UserRow } from './repositories';
 import { displayDate } from './repositories/util';
 
 /** The keys of a `Proposal` that every list, search and details reply carries. */

@@ -73,7 +73,7 @@ describe('profile scripts', () => {
     const id = before.user_velmora_id as string;
     // The directory page is read (and kept) before the change.
     assert.ok(await directoryCard(app(), 'Lahore', id));
-    const other = app().ctx.repos.users.byUsername('consultant1');
+    const other = (await app().ctx.repos.users.byUsername('consultant1'));
     assert.ok(other);
 
     const res = await app().post(
@@ -95,7 +95,7 @@ describe('profile scripts', () => {
     assert.equal(await directoryCard(app(), 'Lahore', id), undefined, 'gone from the old city at once');
     const card = await directoryCard(app(), 'Karachi', id);
     assert.deepEqual([card?.user_wa_number, card?.user_organization], ['+923001112223', 'Noor Rishta']);
-    assert.deepEqual(app().ctx.repos.users.byId(other.id), other, 'the account named in the body is untouched');
+    assert.deepEqual((await app().ctx.repos.users.byId(other.id)), other, 'the account named in the body is untouched');
   });
 
   it('refuse a number that is not one, a city the network lacks, and a blank name, changing nothing', async () => {
@@ -124,7 +124,7 @@ describe('profile scripts', () => {
     assert.ok(!('user_organization' in profile) && !('user_profile_picture_link' in profile), Object.keys(profile).join());
     const res = await app().post('update-profile-api.php', { user_fname: 'Bilal', user_city: '', user_organization: 'Mine', user_wa_number: '' }, token);
     assert.equal(res.statusCode, 200, res.raw);
-    const member = app().ctx.repos.users.byUsername('demo.member');
+    const member = (await app().ctx.repos.users.byUsername('demo.member'));
     assert.deepEqual([member?.organization, member?.city, member?.wa_number], ['', '', '']);
   });
 });
@@ -181,14 +181,15 @@ describe('notifications scripts', () => {
 
   it("list the caller's own, newest first and paged, and mark them read up to the newest shown", async () => {
     const { repos } = app().ctx;
-    const me = repos.users.byUsername('demo.consultant');
-    const other = repos.users.byUsername('demo.member');
+    const me = await repos.users.byUsername('demo.consultant');
+    const other = await repos.users.byUsername('demo.member');
     assert.ok(me && other);
-    const proposal = repos.proposals.read(repos.proposals.ofOwner(me.id, null, { limit: 1, offset: 0 }))[0];
-    repos.transaction(() => {
-      repos.notifications.add({ user_id: me.id, kind: 'approved', proposal_kind: 'premium', proposal_id: proposal.id, proposal_code: proposal.search_id ?? '' });
-      for (let i = 1; i <= 3; i++) repos.notifications.add({ user_id: me.id, kind: 'rejected', proposal_kind: 'premium', proposal_id: 999_999, proposal_code: `VP99999${i}`, text: `reason ${i}` });
-      repos.notifications.add({ user_id: other.id, kind: 'removed', proposal_kind: 'standard', proposal_code: 'VS000001' });
+    const newest = await repos.proposals.page({ kind: 'ofOwner', owner: me.id, gender: null }, { limit: 1, offset: 0 });
+    const proposal = (await repos.proposals.read(newest))[0];
+    await repos.write(async (tx) => {
+      await tx.notifications.add({ user_id: me.id, kind: 'approved', proposal_kind: 'premium', proposal_id: proposal.id, proposal_code: proposal.search_id ?? '' });
+      for (let i = 1; i <= 3; i++) await tx.notifications.add({ user_id: me.id, kind: 'rejected', proposal_kind: 'premium', proposal_id: 999_999, proposal_code: `VP99999${i}`, text: `reason ${i}` });
+      await tx.notifications.add({ user_id: other.id, kind: 'removed', proposal_kind: 'standard', proposal_code: 'VS000001' });
     });
     const token = await app().login('premium');
     const first = await app().post('notifications-api.php', { pageno: 1 }, token);
@@ -213,9 +214,9 @@ describe('notifications scripts', () => {
   it("answer a disabled account's token, and none at all, with 401", async (t) => {
     const local = await build(t);
     const token = await local.login('standard');
-    const member = local.ctx.repos.users.byUsername('demo.member');
+    const member = await local.ctx.repos.users.byUsername('demo.member');
     assert.ok(member);
-    local.ctx.repos.users.setActive(member.id, false);
+    await local.ctx.repos.users.setActive(member.id, false);
     const scripts: [string, Row][] = [
       ['profile-api.php', {}], ['update-profile-api.php', { user_fname: 'X' }], ['change-password-api.php', { current_password: PASSWORDS.standard, new_password: 'a-new-password-1' }],
       ['notifications-api.php', { pageno: 1 }], ['notifications-count-api.php', {}], ['notifications-read-api.php', {}],
@@ -224,7 +225,7 @@ describe('notifications scripts', () => {
       assert.equal((await local.post(script, body, token)).statusCode, 401, script);
       assert.equal((await local.post(script, body)).statusCode, 401, `${script} without a token`);
     }
-    assert.equal(local.ctx.repos.users.byId(member.id)?.fname, member.fname);
+    assert.equal((await local.ctx.repos.users.byId(member.id))?.fname, member.fname);
   });
 
   it("give the operator's contact to anyone, signed in or not", async () => {

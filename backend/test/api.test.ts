@@ -109,7 +109,7 @@ describe('signed-in reads', () => {
 
   it('the premium lists hold what their names say', async () => {
     const token = await app().login('premium');
-    const me = app().ctx.repos.users.byUsername('demo.consultant');
+    const me = (await app().ctx.repos.users.byUsername('demo.consultant'));
     const list = async (script: string, gender = '') =>
       rows((await app().post(script, { gender, pageno: 1, endPoint: script }, token)).body);
 
@@ -182,7 +182,7 @@ describe('signed-in reads', () => {
     assert.equal(res.body.status, 200);
     const detail = res.body.proposal_detail as Row;
     hasKeys(detail, [...PROPOSAL_KEYS, 'user_id', 'user_fname', 'user_velmora_id', 'user_mobile', 'user_wa_number']);
-    assert.equal(detail.user_id, repos.proposals.byId(any.id)?.user_id);
+    assert.equal(detail.user_id, (await repos.proposals.byId(any.id))?.user_id);
 
     const pending = db.prepare('SELECT id FROM proposals WHERE approve = 0 LIMIT 1').get() as { id: number };
     assert.equal((await app().post('proposal-detail-api.php', { proposal_id: pending.id }, token)).statusCode, 404);
@@ -199,7 +199,7 @@ describe('signed-in reads', () => {
 
   it('standard-my-proposals-list.php lists the member\'s own proposals with every key', async () => {
     const token = await app().login('standard');
-    const member = app().ctx.repos.users.byUsername('demo.member');
+    const member = (await app().ctx.repos.users.byUsername('demo.member'));
     const res = await app().post('standard-my-proposals-list.php', { pageno: 1 }, token);
     assert.equal(res.body.status, 200);
     assert.ok(rows(res.body).length > 0);
@@ -310,8 +310,8 @@ describe('list replies written by the database', () => {
     const repo = app().ctx.repos.proposals;
     const ids = (app().db.prepare('SELECT id FROM proposals ORDER BY random() LIMIT 15').all() as { id: number }[]).map((r) => r.id);
     app().db.prepare("UPDATE proposals SET search_id = NULL, profile = 'quote \" backslash \\ é ✓' WHERE id = ?").run(ids[0]);
-    assert.deepEqual(JSON.parse(repo.readJson(ids)), repo.read(ids).map(proposalOut));
-    assert.equal(repo.readJson([]), '[]');
+    assert.deepEqual(JSON.parse(await repo.readJson(ids)), (await repo.read(ids)).map(proposalOut));
+    assert.equal(await repo.readJson([]), '[]');
   });
 });
 
@@ -354,6 +354,13 @@ describe('proposal pages and records kept in memory', () => {
     const token = await app.login('premium');
     const me = app.db.prepare("SELECT id FROM users WHERE username = 'demo.consultant'").get() as { id: number };
     const { here, outside } = writers(app);
+    // The first proposal the caller is recommended: another consultant's, searchable.
+    const target = rows((await app.post('recommended-proposals-list.php', { pageno: 1 }, token)).body)[0];
+    const id = target.proposal_id as number;
+    const owner = target.proposal_user_id as number;
+    const mine = (where: string) =>
+      app.db.prepare(`SELECT id FROM proposals WHERE user_id = ? AND ${where} ORDER BY id DESC LIMIT 1`).pluck().get(me.id) as number;
+    // Every kept read: lists (deep pages read before earlier ones too), records, counters, the directory.
     const requests: [string, Record<string, unknown>][] = [
       // Page 3 before 2: reading it notes where page 2 ends again, which must not revive page 2's old rows.
       ['recommended-proposals-list.php', { pageno: 1 }],
@@ -362,12 +369,18 @@ describe('proposal pages and records kept in memory', () => {
       ['search-proposals-by-word-api.php', { search: 'Zephyrine', pageno: 1 }],
       ['search-proposals-by-word-api.php', { search: '', pageno: 1 }],
       ['search-proposals-by-word-api.php', { search: '', pageno: 2 }],
+      ['search_by_tags.php', { tag: target.proposal_education as string, pageno: 2 }],
+      ['search_by_tags.php', { tag: target.proposal_education as string, pageno: 1 }],
+      ['advance-search-proposals-api.php', { gender: target.proposal_gender as string, pageno: 1 }],
+      ['my-proposals-list-api.php', { pageno: 2 }],
       ['my-proposals-list-api.php', { pageno: 1 }],
+      ['hidden-proposals-list-api.php', { pageno: 1 }],
+      ['rejected-proposals-list-api.php', { pageno: 1 }],
+      ['favorite-proposals-api.php', { pageno: 1 }],
+      ['view_user_proposals_api.php', { user_velmora_id: target.proposal_user_velmora_id as string, pageno: 1 }],
+      ['dashboard.php', {}],
+      ['user_list.php', { pageno: 1, city: '' }],
     ];
-    // The first proposal the caller is recommended: another consultant's, searchable.
-    const target = rows((await app.post('recommended-proposals-list.php', { pageno: 1 }, token)).body)[0];
-    const id = target.proposal_id as number;
-    const owner = target.proposal_user_id as number;
     const replies = async (post: TestApp['post']) => {
       const out: unknown[] = [(await post('proposal-detail-api.php', { proposal_id: id }, token)).body];
       for (const [script, body] of requests) out.push((await post(script, body, token)).body);
@@ -407,6 +420,10 @@ describe('proposal pages and records kept in memory', () => {
       ['a newer proposal approved by another process', () => outside(proposal(owner, target.proposal_gender as string, 1))],
       ['a newer proposal added here', () => here(proposal(owner, target.proposal_gender as string, 1))],
       ['the caller adds a proposal of the gender they were recommended', () => here(proposal(me.id, target.proposal_gender as string, 0))],
+      ['the caller favours it', () => app.post('add-favorite.php', { favorite_proposal_id: id }, token)],
+      ['the caller hides one of theirs', () => app.post('hidden-proposals-api.php', { hidden_proposal: mine('visible = 1 AND approve = 1') }, token)],
+      ['a reviewer elsewhere rejects one of the caller\'s', () => outside(`UPDATE proposals SET approve = 2 WHERE id = ${mine('approve = 0')}`)],
+      ['a consultant renamed by another process', () => outside(`UPDATE users SET fname = 'Aaaron' WHERE id = ${owner}`)],
       ['removed here', () => here(`DELETE FROM proposals WHERE id = ${id}`)],
     ];
     for (const [step, act] of steps) {

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db';
-import { ChangeFeed } from '../src/repositories/changes';
+import { SqliteChangeFeed } from '../src/repositories/sqlite/changes';
+import { openDatabase } from '../src/repositories/sqlite/database';
 import { signToken, verifyToken } from '../src/lib/jwt';
 import { Delays } from '../src/lib/loginLimiter';
 import { build, PASSWORDS, snapshot, suiteApp, tempDir, testSettings } from './helper';
@@ -58,16 +58,21 @@ describe('sign-in', () => {
 
   it('goes by the committed account: a change rolled back leaves the session as it was', async () => {
     const token = await app().login('standard');
-    const { db, ctx } = app();
-    const id = ctx.repos.users.byUsername('demo.member')?.id as number;
-    assert.throws(() =>
-      db.transaction(() => {
-        db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(id);
-        assert.equal(ctx.repos.users.byIdFresh(id)?.status, 0, 'the transaction sees its own change');
+    const { ctx } = app();
+    const id = (await ctx.repos.users.byUsername('demo.member'))?.id as number;
+    let during: Promise<unknown> = Promise.resolve();
+    await assert.rejects(
+      ctx.repos.write(async (tx) => {
+        await tx.users.setActive(id, false);
+        assert.equal((await tx.users.byId(id))?.status, 0, 'the transaction sees its own change');
+        // A request meanwhile waits for the transaction's end and reads what is committed then.
+        during = ctx.repos.users.byId(id);
         throw new Error('roll back');
-      })(),
+      }),
+      /roll back/,
     );
-    assert.equal(ctx.repos.users.byIdFresh(id)?.status, 1);
+    assert.equal(((await during) as { status: number } | undefined)?.status, 1);
+    assert.equal((await ctx.repos.users.byId(id))?.status, 1);
     assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 200);
   });
 
@@ -115,7 +120,7 @@ describe("another process's commits, while requests are served", () => {
   it('are each seen by the next request, whatever the WAL went through; reads and rollbacks are not', (t) => {
     const file = path.join(tempDir(t), 'velmora.db');
     const db = openDatabase(file);
-    const changes = new ChangeFeed(db);
+    const changes = new SqliteChangeFeed(db);
     const other = new Database(file);
     t.after(() => {
       other.close();
@@ -128,8 +133,8 @@ describe("another process's commits, while requests are served", () => {
     const nextRequest = () => {
       const before = told;
       changes.requestStarted();
-      changes.checkOutside();
-      changes.checkOutside();
+      changes.catchUp();
+      changes.catchUp();
       return told - before;
     };
     const insert = other.prepare("INSERT INTO meta (key, value) VALUES (?, 'x')");
@@ -173,7 +178,7 @@ describe('token versions', () => {
   });
 
   it('take a token without a version (signed before versions existed) as version 0', async () => {
-    const user = app().ctx.repos.users.byUsername('demo.member');
+    const user = (await app().ctx.repos.users.byUsername('demo.member'));
     assert.ok(user);
     app().db.prepare('UPDATE users SET token_version = 0 WHERE id = ?').run(user.id);
     const payload = Buffer.from(JSON.stringify({ sub: String(user.id), iat: 1, exp: Math.floor(Date.now() / 1000) + 60 })).toString('base64url');
@@ -368,9 +373,9 @@ describe('owner checks', () => {
     const consultantFav = app().db
       .prepare("SELECT f.id FROM favorites f JOIN users u ON u.id = f.user_id WHERE u.username = 'demo.consultant' LIMIT 1")
       .get() as { id: number };
-    const memberId = app().ctx.repos.users.byUsername('demo.member')?.id;
+    const memberId = (await app().ctx.repos.users.byUsername('demo.member'))?.id;
     assert.equal((await app().post('remove-from-favorite.php', { favorite_id: consultantFav.id, user_id: memberId }, member)).statusCode, 404);
-    const consultantId = app().ctx.repos.users.byUsername('demo.consultant')?.id;
+    const consultantId = (await app().ctx.repos.users.byUsername('demo.consultant'))?.id;
     assert.equal((await app().post('remove-from-favorite.php', { favorite_id: consultantFav.id, user_id: consultantId }, member)).statusCode, 403);
     assert.equal((await app().post('add-favorite.php', { favorite_proposal_id: 1, favorite_user_id: consultantId }, member)).statusCode, 403);
     assert.deepEqual(await snapshot(app()), before);

@@ -218,10 +218,10 @@ describe('form text', () => {
     const profile = "Robert'); DROP TABLE proposals; -- <script>alert(1)</script> \"quoted\" NEAR(x y)";
     const res = await upload(app, 'add-proposals-api.php', token, proposalForm({ profile, city: "Lahore' OR '1'='1" }), { picture: png(), picture1: png() });
     assert.equal(res.statusCode, 200, res.raw);
-    const row = app.ctx.repos.proposals.byId(res.body.proposal_id as number);
+    const row = (await app.ctx.repos.proposals.byId(res.body.proposal_id as number));
     assert.equal(row?.profile, profile);
     assert.equal(row?.city, "Lahore' OR '1'='1");
-    assert.ok(app.ctx.repos.proposals.searchableCount() > 0, 'the table is still there');
+    assert.ok((await app.ctx.repos.proposals.searchableCount()) > 0, 'the table is still there');
   });
 });
 

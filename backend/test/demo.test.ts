@@ -23,8 +23,8 @@ describe('a network without the demo', () => {
     assert.equal(repos.users.isEmpty(), true);
     assert.equal(first.built.db.prepare('SELECT count(*) FROM proposals').pluck().get(), 0);
     assert.equal(first.built.db.prepare('SELECT count(*) FROM standard_proposals').pluck().get(), 0);
-    const cities = repos.cities.count();
-    assert.ok(cities > 0 && repos.hometowns.count() > 0, 'cities and hometowns are there');
+    const cities = await repos.cities.count();
+    assert.ok(cities > 0 && (await repos.hometowns.count()) > 0, 'cities and hometowns are there');
     assert.ok(first.built.db.prepare('SELECT count(*) FROM core_values').pluck().get() as number > 0, 'option lists are there');
     assert.deepEqual(first.built.demoAccounts, []);
     assert.ok(first.lines.some((line) => line.startsWith('Created an empty network') && line.includes('npm run admin -- user add')), first.lines.join('\n'));
@@ -54,7 +54,7 @@ describe('demo accounts with their published passwords', () => {
     assert.ok(published.lines.includes('  consultant (premium)   demo.consultant / velmora-consultant'), published.lines.join('\n'));
     // An operator changes two of them.
     const { users } = published.built.ctx.repos;
-    for (const name of [DEMO_USERNAMES.premium, DEMO_USERNAMES.standard]) users.setPasswordHash(users.byUsername(name)!.id, await hashPassword('an operator chose this'));
+    for (const name of [DEMO_USERNAMES.premium, DEMO_USERNAMES.standard]) await users.setPasswordHash((await users.byUsername(name))!.id, await hashPassword('an operator chose this'));
     await published.close();
 
     const changed = await start(dir, PUBLISHED);

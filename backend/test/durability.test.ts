@@ -35,10 +35,10 @@ describe('a restart', () => {
     assert.equal(detail.proposal_profile, 'Written before the restart', 'the old token still works');
     assert.deepEqual((await second.app.inject({ method: 'GET', url: `/${detail.proposal_picture_link as string}` })).rawPayload, await storedFrom(PNG));
     assert.deepEqual((await second.app.inject({ method: 'GET', url: `/${detail.imageLink as string}` })).rawPayload, await storedFrom(JPEG));
-    assert.equal(second.ctx.repos.proposals.byId(own.id)?.visible, 0);
-    assert.equal(second.ctx.repos.proposals.byId(deleted.id), undefined);
+    assert.equal((await second.ctx.repos.proposals.byId(own.id))?.visible, 0);
+    assert.equal((await second.ctx.repos.proposals.byId(deleted.id)), undefined);
     assert.equal((await second.post('existing_favorite.php', { proposal_id: own.id }, premium)).body.favorite_id, fav.body.favorite_id);
-    assert.equal(second.ctx.repos.standardProposals.byId(std.body.standardProposal_id as number)?.profile, 'Member text before restart');
+    assert.equal((await second.ctx.repos.standardProposals.byId(std.body.standardProposal_id as number))?.profile, 'Member text before restart');
   });
 
   it('removes, after it listens, an upload that no row refers to, as a crash between file and commit would leave', async (t) => {
@@ -46,7 +46,7 @@ describe('a restart', () => {
     const first = await build(t, { dir });
     const premium = await first.login('premium');
     const added = await upload(first, 'add-proposals-api.php', premium, proposalForm(), { picture: png(), picture1: jpeg() });
-    const kept = first.ctx.repos.proposals.byId(added.body.proposal_id as number)?.picture1 ?? '';
+    const kept = (await first.ctx.repos.proposals.byId(added.body.proposal_id as number))?.picture1 ?? '';
     const orphan = await first.ctx.pictures.save(PNG, 'png');
     await first.app.close();
     const second = await build(t, { dir });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { MAX_CHANGES_TOLD } from '../src/repositories/changes';
+import { MAX_CHANGES_TOLD } from '../src/repositories/sqlite/changes';
 import { buildHere, filterSql, type FilterQuery, type IndexData } from '../src/repositories/filterIndex';
 import type { FilterThread } from '../src/repositories/filterSearch';
 import { build, writers, type TestApp } from './helper';
@@ -120,7 +120,7 @@ describe('the advanced filter', () => {
     const held = heldThread(app);
     t.after(held.close);
     const { outside } = writers(app);
-    proposals.buildFiltersOn(held.thread);
+    app.engine.buildFiltersOn(held.thread);
     await held.release();
     const women = { ...ANY, gender: 'Female' };
     const first = async () => {
@@ -155,7 +155,7 @@ describe('the advanced filter', () => {
       app.ctx.repos.changes.requestStarted();
       return proposals.searchAdvanced({ ...ANY, minAge: 30 }, page);
     };
-    proposals.buildFiltersOn(held.thread);
+    app.engine.buildFiltersOn(held.thread);
     const before = await search();
     assert.equal(held.counts.queries, 1);
     // Changed after the build read the table: one here, one elsewhere.
@@ -180,7 +180,7 @@ describe('the advanced filter', () => {
     assert.throws(() =>
       app.db.transaction(() => {
         app.db.exec(`UPDATE proposals SET gender = 'Male' WHERE id = ${ids[0]}`);
-        changes.checkOutside();
+        changes.catchUp();
         throw new Error('rolled back');
       })(),
     );

@@ -123,6 +123,8 @@ export function testSettings(dataDir: string, extra: Record<string, string> = {}
     VELMORA_DEMO_INACTIVE_PASSWORD: PASSWORDS.inactive,
     VELMORA_PAGE_SIZE: '10',
     ...testStoreEnv(dataDir),
+    // VELMORA_CACHE=off npm run test:backend runs every test without the memory of reads.
+    VELMORA_CACHE: process.env.VELMORA_CACHE,
     ...extra,
   });
 }

@@ -4,7 +4,8 @@ import { describe, it } from 'node:test';
 import { rewriteUrl } from '../src/app';
 import { signToken, verifyToken } from '../src/lib/jwt';
 import { sniffImage } from '../src/lib/images';
-import { ftsQuery, parseDay } from '../src/routes/search';
+import { ftsQuery } from '../src/repositories/sqlite/fts';
+import { parseDay } from '../src/routes/search';
 import { JPEG, PNG, WEBP } from './helper';
 
 const KEY = Buffer.alloc(32, 7);

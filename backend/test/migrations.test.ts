@@ -3,9 +3,9 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/repositories/sqlite/database';
 import { hashPassword } from '../src/lib/passwords';
-import { migrate, SCHEMA_VERSION } from '../src/migrations';
+import { migrate, SCHEMA_VERSION } from '../src/repositories/sqlite/migrations';
 import { tempDir, testSettings } from './helper';
 
 const V1_TABLES = ['users', 'proposals', 'favorites', 'standard_proposals', 'cities', 'hometowns', 'core_values'];

@@ -144,7 +144,7 @@ describe('pictures in an object store', () => {
     await server.stop();
     const failed = await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: jpeg() });
     assert.equal(failed.statusCode, 500, failed.raw);
-    const picture = app.ctx.repos.users.byUsername('demo.consultant')?.picture ?? '';
+    const picture = (await app.ctx.repos.users.byUsername('demo.consultant'))?.picture ?? '';
     assert.equal((await app.app.inject({ method: 'GET', url: `/${picture}` })).statusCode, 500);
     await app.app.close();
     const logged = `${printed}${fs.readFileSync(path.join(app.dir, 'velmora.log'), 'utf8')}`;

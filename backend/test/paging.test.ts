@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 import { DEMO_USERNAMES } from '../src/config';
-import { openDatabase } from '../src/db';
-import { createRepositories, type Repositories } from '../src/repositories';
-import type { ProposalFields } from '../src/repositories/proposals';
+import { openRepositories, type ProposalFields, type ProposalList, type Repositories } from '../src/repositories';
 import type { Page } from '../src/repositories/util';
-import { build } from './helper';
+import { build, type TestApp } from './helper';
 
 describe('paging by page number', () => {
   it('gives the same pages walked in order, jumped to, repeated, and after a write', async (t) => {
@@ -31,8 +29,8 @@ describe('paging by page number', () => {
 
     // A write moves rows between pages; pages asked for afterwards follow it.
     const victim = chunk(all, 2)[4];
-    const owner = app.ctx.repos.proposals.byId(victim)?.user_id as number;
-    app.ctx.repos.proposals.setVisible(victim, owner, false);
+    const owner = (await app.ctx.repos.proposals.byId(victim))?.user_id as number;
+    await app.ctx.repos.proposals.setVisible(victim, owner, false);
     const after = expected();
     for (const n of [3, 2, 4, pages]) assert.deepEqual(await page(n), chunk(after, n), `page ${n} after a write`);
 
@@ -50,37 +48,50 @@ describe('paging by page number', () => {
 });
 
 describe('remembered pages under writes', () => {
-  it('keeps every list right when a write touches it, another list, or a row deep in it', async (t) => {
+  const variants: [string, (app: TestApp, t: TestContext) => Repositories][] = [
+    ['as the service keeps them', (app) => app.ctx.repos],
+    ['deep pages found by directories of 8 keys a range', (app, t) => {
+      const { engine, repos } = openRepositories(path.join(app.dir, 'velmora.db'), { cacheBytes: 1 << 24, rangeWidth: 8 });
+      t.after(() => engine.close());
+      return repos;
+    }],
+  ];
+  for (const [variant, reposOf] of variants) it(`keeps every list right when a write touches it, another list, or a row deep in it (${variant})`, async (t) => {
     const app = await build(t, { env: { VELMORA_PAGE_SIZE: '4' } });
-    const { proposals, favorites } = app.ctx.repos;
-    const me = app.ctx.repos.users.byUsername(DEMO_USERNAMES.premium)?.id as number;
+    const tested = reposOf(app, t);
+    const { proposals, favorites } = tested;
+    const me = (await tested.users.byUsername(DEMO_USERNAMES.premium))?.id as number;
     const others = app.db.prepare('SELECT id, user_id FROM proposals WHERE user_id <> ? AND approve = 1 AND visible = 1 ORDER BY id').all(me) as {
       id: number; user_id: number;
     }[];
     const mine = (where: string) =>
       (app.db.prepare(`SELECT id FROM proposals WHERE user_id = ? AND ${where} ORDER BY id`).all(me) as { id: number }[]).map((r) => r.id);
     const deep = others[Math.floor(others.length / 3)];
-    for (const p of [...others.slice(0, 6), deep]) favorites.add(me, p.id);
+    for (const p of [...others.slice(0, 6), deep]) await favorites.add(me, p.id);
 
-    const lists: [string, (r: Repositories, page: Page) => number[] | Promise<number[]>][] = [
-      ['recommended', (r, p) => r.proposals.othersOf(me, 'Female', p)],
-      ['all of the network', (r, p) => r.proposals.searchWords(null, p)],
-      ['a word', (r, p) => r.proposals.searchWords('"Lahore"', p)],
+    const byPage = (list: ProposalList) => (r: Repositories, p: Page) => r.proposals.page(list, p);
+    const lists: [string, (r: Repositories, page: Page) => Promise<number[]>][] = [
+      ['recommended', byPage({ kind: 'others', owner: me, gender: 'Female' })],
+      ['all of the network', byPage({ kind: 'words', text: '' })],
+      ['a word', byPage({ kind: 'words', text: 'Lahore' })],
+      ['a tag', byPage({ kind: 'tag', filter: { education: 'Masters', gender: null, from: null, to: null } })],
       ['an advanced filter', (r, p) => r.proposals.searchAdvanced({ gender: null, minAge: 20, maxAge: null, minHeightRank: null, maxHeightRank: null, sets: {}, ownerIds: null }, p)],
-      ['my proposals', (r, p) => r.proposals.ownCurrent(me, null, p)],
-      ['my hidden proposals', (r, p) => r.proposals.ownHidden(me, null, p)],
-      ['my favourites', (r, p) => r.proposals.favorites(me, null, p)],
+      ['my proposals', byPage({ kind: 'own', owner: me, which: 'current', gender: null })],
+      ['my hidden proposals', byPage({ kind: 'own', owner: me, which: 'hidden', gender: null })],
+      ['my rejected proposals', byPage({ kind: 'own', owner: me, which: 'rejected', gender: null })],
+      ['my proposals as the network sees them', byPage({ kind: 'ofOwner', owner: me, gender: null })],
+      ['my favourites', byPage({ kind: 'favorites', user: me, gender: null })],
     ];
-    const fields = { ...(proposals.byId(mine('approve = 1')[0]) as ProposalFields) };
-    const writes: [string, () => void][] = [
+    const fields = { ...((await proposals.byId(mine('approve = 1')[0])) as ProposalFields) };
+    const writes: [string, () => Promise<unknown>][] = [
       ['I hide one of mine', () => proposals.setVisible(mine('approve = 1 AND visible = 1')[0], me, false)],
       ['I show it again', () => proposals.setVisible(mine('visible = 0')[0], me, true)],
       ['another consultant hides one deep in the lists', () => proposals.setVisible(deep.id, deep.user_id, false)],
-      ['I add a proposal, waiting for review', () => void proposals.insert(me, fields, { picture1: '', picture2: '' })],
-      ['I favour one deep in the lists', () => void favorites.add(me, others[others.length - 2].id)],
-      ['I edit an approved one, which goes back to review', () => void proposals.update(mine('approve = 1')[1], me, fields, {})],
-      ['I delete one', () => void proposals.delete(mine('approve = 1')[0], me)],
-      ['a reviewer elsewhere approves one', () => {
+      ['I add a proposal, waiting for review', () => proposals.insert(me, fields, { picture1: '', picture2: '' })],
+      ['I favour one deep in the lists', () => favorites.add(me, others[others.length - 2].id)],
+      ['I edit an approved one, which goes back to review', () => proposals.update(mine('approve = 1')[1], me, fields, {})],
+      ['I delete one', () => proposals.delete(mine('approve = 1')[0], me)],
+      ['a reviewer elsewhere approves one', async () => {
         const reviewer = new Database(path.join(app.dir, 'velmora.db'));
         try {
           reviewer.prepare('UPDATE proposals SET approve = 1 WHERE id = (SELECT max(id) FROM proposals WHERE approve = 0)').run();
@@ -92,11 +103,10 @@ describe('remembered pages under writes', () => {
 
     const size = app.ctx.settings.pageSize;
     const pageAt = (n: number): Page => ({ limit: size, offset: (n - 1) * size });
-    /** Every page of a list as a repository with no memory over its own connection reads it. */
-    const fresh = async (list: (r: Repositories, page: Page) => number[] | Promise<number[]>) => {
-      const db = openDatabase(path.join(app.dir, 'velmora.db'));
+    /** Every page of a list as repositories with no memory over their own connection read it. */
+    const fresh = async (list: (r: Repositories, page: Page) => Promise<number[]>) => {
+      const { engine, repos } = openRepositories(path.join(app.dir, 'velmora.db'), { cacheBytes: null });
       try {
-        const repos = createRepositories(db);
         const pages: number[][] = [];
         for (let n = 1; ; n++) {
           const ids = await list(repos, pageAt(n));
@@ -104,7 +114,7 @@ describe('remembered pages under writes', () => {
           pages.push(ids);
         }
       } finally {
-        db.close();
+        engine.close();
       }
     };
     const check = async (when: string) => {
@@ -113,14 +123,42 @@ describe('remembered pages under writes', () => {
         // Deep first, then back to the start, then walking on: each order leans on other remembered keys.
         const order = [...new Set([expected.length, Math.ceil(expected.length / 2), 1, 2, 3, expected.length + 1])];
         for (const n of order) {
-          assert.deepEqual(await list(app.ctx.repos, pageAt(n)), expected[n - 1] ?? [], `${name}, page ${n}, ${when}`);
+          assert.deepEqual(await list(tested, pageAt(n)), expected[n - 1] ?? [], `${name}, page ${n}, ${when}`);
         }
       }
     };
     await check('at first');
     for (const [name, write] of writes) {
-      write();
+      await write();
       await check(`after "${name}"`);
     }
+  });
+});
+
+describe('a transaction rolled back', () => {
+  it('leaves no page read while it was open behind', async (t) => {
+    const app = await build(t, { env: { VELMORA_PAGE_SIZE: '4' } });
+    const { repos } = app.ctx;
+    const network: ProposalList = { kind: 'words', text: '' };
+    const page = (n: number) => repos.proposals.page(network, { limit: 4, offset: (n - 1) * 4 });
+    const all = (app.db.prepare('SELECT id FROM proposals WHERE approve = 1 AND visible = 1 ORDER BY id DESC').all() as { id: number }[])
+      .map((r) => r.id);
+    await page(1);
+    await page(2);
+    const victim = all[1];
+    const owner = (await repos.proposals.byId(victim))?.user_id as number;
+    // A hide that is rolled back, while another request reads page 1 (which the hide would change).
+    let during: Promise<number[]> = Promise.resolve([]);
+    await assert.rejects(
+      repos.write(async (tx) => {
+        await tx.proposals.setVisible(victim, owner, false);
+        during = page(1);
+        throw new Error('rolled back');
+      }),
+      /rolled back/,
+    );
+    assert.deepEqual(await during, all.slice(0, 4));
+    assert.deepEqual(await page(2), all.slice(4, 8));
+    assert.deepEqual(await page(1), all.slice(0, 4));
   });
 });

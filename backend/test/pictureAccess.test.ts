@@ -40,10 +40,11 @@ async function http(base: string, url: string, init: { body?: unknown; token?: s
 }
 
 async function addAccount(app: TestApp, username: string, type: 'premium' | 'standard'): Promise<number> {
-  return app.ctx.repos.users.insert({
-    username, password_hash: await hashPassword(PASSWORDS.premium), user_type: type, fname: username, lname: 'Test',
+  const password_hash = await hashPassword(PASSWORDS.premium);
+  return app.ctx.repos.write((tx) => tx.users.insert({
+    username, password_hash, user_type: type, fname: username, lname: 'Test',
     velmora_id: `T-${username}`, organization: '', city: 'Lahore', mobile: '', wa_number: '', email: '', picture: '', status: 1,
-  });
+  }));
 }
 
 /** A network with one owner's four proposals (real pictures) and an account of each kind of viewer, served on a real port. */
@@ -64,7 +65,9 @@ async function network(t: Parameters<typeof build>[0]) {
     assert.equal(res.statusCode, 200, res.raw);
     ids[which] = res.body.proposal_id as number;
   }
-  app.db.prepare('UPDATE proposals SET approve = 1 WHERE id IN (?, ?, ?)').run(ids.public, ids['on request'], ids.hidden);
+  await app.ctx.repos.write(async (tx) => {
+    for (const id of [ids.public, ids['on request'], ids.hidden]) await tx.proposals.setReviewState(id, 1);
+  });
   assert.equal((await post('hidden-proposals-api.php', { hidden_proposal: ids.hidden }, owner)).status, 200);
   assert.equal((await post('proposal-pictures-privacy-api.php', { proposal_id: ids['on request'], on_request: 1 }, owner)).status, 200);
 
@@ -94,7 +97,7 @@ async function network(t: Parameters<typeof build>[0]) {
 
 /** The files a proposal's first picture can be served from. */
 async function filesOf(app: TestApp, id: number): Promise<Record<Exclude<Served, 'none'>, Buffer>> {
-  const row = app.ctx.repos.proposals.byId(id);
+  const row = await app.ctx.repos.proposals.byId(id);
   assert.ok(row);
   const read = async (rel: string) => {
     const opened = await app.ctx.pictures.open(rel);
@@ -115,7 +118,9 @@ describe('who sees which proposal picture, over HTTP', () => {
       if (detail.status === 200) disabledLinks.set(which, (detail.json().proposal_detail as Record<string, string>).proposal_picture_link);
     }
     assert.equal(disabledLinks.size, 2, 'the disabled account saw the two searchable proposals while it was active');
-    app.ctx.repos.users.setActive((app.ctx.repos.users.byUsername('disabled') as { id: number }).id, false);
+    const disabled = await app.ctx.repos.users.byUsername('disabled');
+    assert.ok(disabled);
+    await app.ctx.repos.write((tx) => tx.users.setActive(disabled.id, false));
 
     const ownerLinks = new Map<Proposal, string>();
     for (const [viewer, row] of Object.entries(EXPECTED) as [Viewer, Record<Proposal, Served>][]) {
@@ -157,12 +162,12 @@ describe('who sees which proposal picture, over HTTP', () => {
     const link = (detail.json().proposal_detail as Record<string, string>).proposal_picture_link;
     const [rel, query] = link.split('?');
     const params = new URLSearchParams(query);
-    const consultant = app.ctx.repos.users.byUsername('consultant');
-    const member = app.ctx.repos.users.byUsername('demo.member');
+    const consultant = await app.ctx.repos.users.byUsername('consultant');
+    const member = await app.ctx.repos.users.byUsername('demo.member');
     assert.ok(consultant && member);
     const key = pictureSigningKey(app.ctx.signingKey);
-    const row = app.ctx.repos.proposals.byId(ids.public);
-    const other = app.ctx.repos.proposals.byId(ids['on request']);
+    const row = await app.ctx.repos.proposals.byId(ids.public);
+    const other = await app.ctx.repos.proposals.byId(ids['on request']);
     assert.ok(row && other);
     const paths = [row.picture1, row.picture2].map((p) => derivativePath({ kind: 'p', id: ids.public }, p, 'watermarked'));
     assert.equal(paths[0], rel);
@@ -225,7 +230,7 @@ describe('who sees which proposal picture, over HTTP', () => {
     assert.equal(await ask(tokens.consultant, ids.hidden), 404);
     assert.equal(await ask(tokens.revoked), 200, 'a revoked viewer may ask again');
     // The cap counts the last day's requests, answered ones too.
-    const member = app.ctx.repos.users.byUsername('demo.member');
+    const member = await app.ctx.repos.users.byUsername('demo.member');
     assert.ok(member);
     const cap = app.ctx.settings.pictureRequestsPerDay;
     const insert = app.db.prepare("INSERT INTO picture_requests (proposal_id, viewer_id, state, created_at) VALUES (?, ?, 'declined', datetime('now'))");
@@ -290,17 +295,17 @@ describe('picture requests in the notifications', () => {
 describe('signed lists', () => {
   it('sign records of the database\'s shape as text, and any other shape alike', async (t) => {
     const { app, ids } = await network(t);
-    const viewer = app.ctx.repos.users.byUsername('consultant');
+    const viewer = await app.ctx.repos.users.byUsername('consultant');
     assert.ok(viewer);
-    const json = app.ctx.repos.proposals.readJson([ids.public, ids['on request']]);
+    const json = await app.ctx.repos.proposals.readJson([ids.public, ids['on request']]);
     assert.equal(Array.from(json.matchAll(SIGNED_RECORD)).length, 2, 'the database writes records the text rewrite knows');
-    const fast = JSON.parse(app.ctx.proposalPictures.signList(viewer, json)) as Record<string, unknown>[];
+    const fast = JSON.parse(await app.ctx.proposalPictures.signList(viewer, json)) as Record<string, unknown>[];
     // The same records with their keys in another order (and a profile quoting a key) take the slow way.
     const reordered = (JSON.parse(json) as Record<string, unknown>[]).map((r) => ({
       proposal_profile: '"proposal_picture_link":"uploads/x.jpg"',
       ...Object.fromEntries(Object.entries(r).reverse()),
     }));
-    const slow = JSON.parse(app.ctx.proposalPictures.signList(viewer, JSON.stringify(reordered))) as Record<string, unknown>[];
+    const slow = JSON.parse(await app.ctx.proposalPictures.signList(viewer, JSON.stringify(reordered))) as Record<string, unknown>[];
     const links = (rs: Record<string, unknown>[]) => rs.map((r) => [r.proposal_picture_link, r.imageLink, r.proposal_pictures_on_request]);
     assert.deepEqual(links(slow), links(fast));
     assert.match(String(fast[0].proposal_picture_link), /^derived\/p[0-9]+-uploads-[0-9a-f]{32}-w\.jpg\?p=p[0-9]+&v=w&/);

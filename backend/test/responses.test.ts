@@ -27,7 +27,7 @@ describe('reply schemas', () => {
   it('keep private columns out of a reply even when a route hands over a whole row', async (t) => {
     const built = await build(t);
     built.app.post('/whole-row', { schema: { response: okReply({ userInfo: userInfoSchema }) } }, async () => {
-      const row = built.ctx.repos.users.byUsername(DEMO_USERNAMES.premium);
+      const row = (await built.ctx.repos.users.byUsername(DEMO_USERNAMES.premium));
       assert.ok(row);
       return { status: 200, message: 'ok', userInfo: { ...row, ...userInfoOut(row) } };
     });

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { openDatabase } from '../src/db';
-import type { AdvancedFilter, ProposalRow } from '../src/repositories/proposals';
+import { openDatabase } from '../src/repositories/sqlite/database';
+import type { AdvancedFilter, ProposalRow } from '../src/repositories';
 import { build, png, proposalForm, tempDir, upload, type TestApp } from './helper';
 
 /** Ids the full-text index holds, and ids that are searchable: the two must be the same set. */
@@ -226,9 +226,9 @@ describe('the advanced filter held in memory', () => {
     };
     await compare('at first');
     const some = inSql(filters.find((f) => inSql(f).length > 3) as AdvancedFilter);
-    const row = proposals.byId(some[0]) as ProposalRow;
-    proposals.setVisible(row.id, row.user_id, false);
-    proposals.update(some[1], (proposals.byId(some[1]) as ProposalRow).user_id, { ...row, city: 'Doha' }, {});
+    const row = (await proposals.byId(some[0])) as ProposalRow;
+    await proposals.setVisible(row.id, row.user_id, false);
+    await proposals.update(some[1], ((await proposals.byId(some[1])) as ProposalRow).user_id, { ...row, city: 'Doha' }, {});
     app.db.prepare("UPDATE proposals SET approve = 1, city = 'Lahore' WHERE id IN (SELECT id FROM proposals WHERE approve = 0 LIMIT 3)").run();
     await compare('after writes on this connection');
     asReviewer(app, "UPDATE proposals SET approve = 1, caste = 'Awan' WHERE id IN (SELECT id FROM proposals WHERE approve <> 1 LIMIT 5)");

@@ -14,7 +14,7 @@ describe('the data folder', () => {
     const token = await app.login('premium');
     const added = await upload(app, 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: png() });
     assert.equal(added.statusCode, 200);
-    const stored = app.ctx.repos.proposals.byId(added.body.proposal_id as number)?.picture1 as string;
+    const stored = (await app.ctx.repos.proposals.byId(added.body.proposal_id as number))?.picture1 as string;
     const seeded = fs.readdirSync(path.join(app.dir, 'pictures'), { recursive: true, withFileTypes: true }).find((e) => e.isFile());
     assert.ok(seeded);
     const expected: [string, number][] = [
@@ -68,7 +68,7 @@ describe('a picture written to a nearly full disk', () => {
       () => upload(app, 'standard-add-proposals.php', token, { profile: 'Written in pieces', terms: 'on' }, { picture: png() }),
     );
     assert.equal(res.statusCode, 200, res.raw);
-    const row = app.ctx.repos.standardProposals.byId(res.body.standardProposal_id as number);
+    const row = (await app.ctx.repos.standardProposals.byId(res.body.standardProposal_id as number));
     assert.deepEqual(fs.readFileSync(path.join(app.dir, row?.image1 as string)), await storedFrom(PNG));
   });
 

@@ -184,7 +184,7 @@ describe('browser hardening', () => {
       app.app.inject({ method: 'POST', url: '/mobile_api/auth/login.php', payload: { username: 'demo.member', user_password } });
     const replies = [await signIn(PASSWORDS.standard), await signIn('wrong'), await signIn('wrong again')];
     assert.deepEqual(replies.map((r) => [r.statusCode, r.headers['cache-control']]), [[200, 'no-store'], [400, 'no-store'], [429, 'no-store']]);
-    const picture = app.ctx.repos.users.byUsername('demo.consultant')?.picture as string;
+    const picture = (await app.ctx.repos.users.byUsername('demo.consultant'))?.picture as string;
     const served = await app.app.inject({ method: 'GET', url: `/${picture}` });
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['cross-origin-resource-policy'], 'cross-origin');

@@ -23,7 +23,7 @@ describe('favourites', () => {
   it('adds, checks and removes a favourite', async (t) => {
     const app = await build(t);
     const token = await app.login('standard');
-    const userId = app.ctx.repos.users.byUsername('demo.member')?.id;
+    const userId = (await app.ctx.repos.users.byUsername('demo.member'))?.id;
     const proposal = (
       app.db
         .prepare('SELECT id FROM proposals WHERE approve = 1 AND visible = 1 AND id NOT IN (SELECT proposal_id FROM favorites WHERE user_id = ?) ORDER BY id DESC LIMIT 1')
@@ -54,7 +54,7 @@ describe('hide, unhide and delete', () => {
     const app = await build(t);
     const token = await app.login('premium');
     const id = ownedId(app);
-    const code = app.ctx.repos.proposals.byId(id)?.search_id as string;
+    const code = (await app.ctx.repos.proposals.byId(id))?.search_id as string;
     const searchCode = async () => (await app.post('search-proposals-by-code-api.php', { search: code, pageno: 1 }, token)).statusCode;
     const visibility = async () =>
       ((await app.post('proposal-detail-api.php', { proposal_id: id }, token)).body.proposal_detail as Row).proposal_search_visibility;
@@ -76,19 +76,19 @@ describe('hide, unhide and delete', () => {
     const added = await upload(app, 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: jpeg() });
     assert.equal(added.body.status, 200, added.raw);
     const id = added.body.proposal_id as number;
-    const row = app.ctx.repos.proposals.byId(id);
+    const row = (await app.ctx.repos.proposals.byId(id));
     assert.ok(row);
     const files = [row.picture1, row.picture2, ...derivativeNames({ kind: 'p', id }, [row.picture1, row.picture2])];
     assert.equal(files.length, 6);
     for (const rel of files) assert.ok(await isStored(app, rel), `${rel}: both pictures and their derivatives stored`);
-    app.ctx.repos.favorites.add(app.ctx.repos.users.byUsername('demo.member')?.id as number, id);
+    await app.ctx.repos.favorites.add((await app.ctx.repos.users.byUsername('demo.member'))?.id as number, id);
 
     const seeded = ownedId(app);
-    const seededPicture = app.ctx.repos.proposals.byId(seeded)?.picture1.replace(/^(\.\.\/)+/, '') as string;
+    const seededPicture = (await app.ctx.repos.proposals.byId(seeded))?.picture1.replace(/^(\.\.\/)+/, '') as string;
 
     const res = await app.post('proposal-delete-api.php', { proposal_id: id }, token);
     assert.equal(res.body.status, 200);
-    assert.equal(app.ctx.repos.proposals.byId(id), undefined);
+    assert.equal((await app.ctx.repos.proposals.byId(id)), undefined);
     assert.equal((app.db.prepare('SELECT count(*) AS n FROM favorites WHERE proposal_id = ?').get(id) as { n: number }).n, 0);
     for (const rel of files) assert.ok(!(await isStored(app, rel)), 'uploaded pictures and their derivatives removed');
 
@@ -153,13 +153,13 @@ describe('premium add and edit', () => {
     const added = await upload(app, 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: png() });
     const id = added.body.proposal_id as number;
     app.db.prepare('UPDATE proposals SET approve = 1 WHERE id = ?').run(id);
-    const before = app.ctx.repos.proposals.byId(id);
+    const before = (await app.ctx.repos.proposals.byId(id));
     assert.ok(before);
 
     const { terms: _terms, ...fields } = proposalForm({ profession: 'Doctor', marital_status: 'Divorced', kids: 'No kids' });
     const res = await upload(app, 'edit-proposals-api.php', token, { ...fields, proposal_id: String(id) }, { picture1: jpeg() });
     assert.equal(res.statusCode, 200, res.raw);
-    const after = app.ctx.repos.proposals.byId(id);
+    const after = (await app.ctx.repos.proposals.byId(id));
     assert.ok(after);
     assert.equal(after.profession, 'Doctor');
     assert.equal(after.kids, 'No kids');
@@ -212,7 +212,7 @@ describe('what the edit form sends', () => {
       const { id, fields } = await ownProposal(app, token);
       const res = await upload(app, 'edit-proposals-api.php', token, { ...fields, ...change });
       assert.equal(res.statusCode, 200, `${name}: ${res.raw}`);
-      const row = app.ctx.repos.proposals.byId(id) as unknown as Record<string, unknown>;
+      const row = (await app.ctx.repos.proposals.byId(id)) as unknown as Record<string, unknown>;
       for (const [key, value] of Object.entries(stored)) assert.equal(row[key], value, `${name}: ${key}`);
     }
   });
@@ -221,7 +221,7 @@ describe('what the edit form sends', () => {
     const app = await build(t);
     const token = await app.login('premium');
     const { id, fields } = await ownProposal(app, token);
-    const before = app.ctx.repos.proposals.byId(id);
+    const before = (await app.ctx.repos.proposals.byId(id));
     const cases: [string, Record<string, string>][] = [
       ['no profile', { profile: '' }],
       ['no requirements', { requirements: '' }],
@@ -236,7 +236,7 @@ describe('what the edit form sends', () => {
       const res = await upload(app, 'edit-proposals-api.php', token, { ...fields, ...change });
       assert.equal(res.statusCode, 400, `${name}: ${res.raw}`);
     }
-    assert.deepEqual(app.ctx.repos.proposals.byId(id), before);
+    assert.deepEqual((await app.ctx.repos.proposals.byId(id)), before);
   });
 
   it('keeps a member profile as sent, blanks included, and still requires one', async (t) => {
@@ -245,10 +245,10 @@ describe('what the edit form sends', () => {
     const add = await upload(app, 'standard-add-proposals.php', token, { profile: '  Two lines\nof text  ', terms: 'off' });
     assert.equal(add.statusCode, 200, add.raw);
     const id = add.body.standardProposal_id as number;
-    assert.equal(app.ctx.repos.standardProposals.byId(id)?.profile, '  Two lines\nof text  ');
+    assert.equal((await app.ctx.repos.standardProposals.byId(id))?.profile, '  Two lines\nof text  ');
     const blanks = await upload(app, 'standard-proposals-edit.php', token, { standardproposal_id: String(id), profile: '   ', terms: 'on' });
     assert.equal(blanks.statusCode, 200, blanks.raw);
-    assert.equal(app.ctx.repos.standardProposals.byId(id)?.profile, '   ');
+    assert.equal((await app.ctx.repos.standardProposals.byId(id))?.profile, '   ');
     const empty = await upload(app, 'standard-proposals-edit.php', token, { standardproposal_id: String(id), profile: '', terms: 'on' });
     assert.equal(empty.statusCode, 400);
   });
@@ -301,7 +301,7 @@ describe('profile picture', () => {
     assert.equal(res.statusCode, 200, res.raw);
     const link = (res.body.data as Row).user_profile_picture_link as string;
     assert.deepEqual((await fetchPicture(app, link)).rawPayload, await storedFrom(JPEG));
-    assert.equal(app.ctx.repos.users.byUsername('demo.consultant')?.picture, link);
+    assert.equal((await app.ctx.repos.users.byUsername('demo.consultant'))?.picture, link);
     const bare = await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: png() });
     assert.equal(bare.statusCode, 200);
     assert.ok(!(await isStored(app, link)), 'the previous upload is removed');
@@ -318,19 +318,19 @@ describe('profile picture', () => {
     const second = await upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: jpeg() });
     assert.equal(second.statusCode, 200, second.raw);
     const link = (second.body.data as Row).user_profile_picture_link as string;
-    assert.equal(app.ctx.repos.users.byUsername('demo.consultant')?.picture, link);
+    assert.equal((await app.ctx.repos.users.byUsername('demo.consultant'))?.picture, link);
     assert.deepEqual((await fetchPicture(app, link)).rawPayload, await storedFrom(JPEG));
     fs.rmdirSync(old);
 
     // The same for a delete: the row goes, and the reply says so.
     const added = await upload(app, 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: jpeg() });
-    const row = app.ctx.repos.proposals.byId(added.body.proposal_id as number);
+    const row = (await app.ctx.repos.proposals.byId(added.body.proposal_id as number));
     assert.ok(row);
     const stuck = path.join(app.ctx.settings.dataDir, row.picture1);
     fs.rmSync(stuck);
     fs.mkdirSync(stuck);
     assert.equal((await app.post('proposal-delete-api.php', { proposal_id: row.id }, token)).statusCode, 200);
-    assert.equal(app.ctx.repos.proposals.byId(row.id), undefined);
+    assert.equal((await app.ctx.repos.proposals.byId(row.id)), undefined);
     assert.ok(!fs.existsSync(path.join(app.ctx.settings.dataDir, row.picture2)), 'the other picture is removed');
     fs.rmdirSync(stuck);
   });
@@ -340,7 +340,7 @@ describe('profile picture', () => {
     const token = await app.login('premium');
     const both = await Promise.all([png(), jpeg()].map((file) => upload(app, 'Upload/UploadProfilePicture', token, {}, { imageUrl: file })));
     assert.deepEqual(both.map((r) => r.statusCode), [200, 200]);
-    const stored = app.ctx.repos.users.byUsername('demo.consultant')?.picture;
+    const stored = (await app.ctx.repos.users.byUsername('demo.consultant'))?.picture;
     assert.deepEqual(await app.ctx.pictures.storedUploads(), [stored]);
   });
 });

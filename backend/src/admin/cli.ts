@@ -119,14 +119,14 @@ async function execute(command: Command, args: Args, env: AdminIO['env']): Promi
     // Opened first, so that even a refusal found before the command reads anything is audited.
     if (command.changes) {
       session.open();
-      target = targetNow();
+      target = await targetNow();
     }
     const result = await command.run(session, args);
     // A command that made its account (user add) names it once it exists.
-    if (command.changes) session.audit(command.name, target === NO_ACCOUNT ? targetNow() : target, 'done', result.detail ?? '');
+    if (command.changes) await session.audit(command.name, target === NO_ACCOUNT ? await targetNow() : target, 'done', result.detail ?? '');
     return result;
   } catch (err) {
-    if (err instanceof Refusal && command.changes && session.isOpen) session.audit(command.name, target, 'refused', err.audited);
+    if (err instanceof Refusal && command.changes && session.isOpen) await session.audit(command.name, target, 'refused', err.audited);
     throw err;
   } finally {
     session.close();

@@ -38,7 +38,7 @@ export interface Command {
   /** Writes to the network; such commands are recorded in the audit table, refused or done. */
   changes: boolean;
   /** What the audit row names as target (read before the command runs, and after it when that named no account); the positionals by default. */
-  target?(args: Args, session: AdminSession): string;
+  target?(args: Args, session: AdminSession): Promise<string> | string;
   run(session: AdminSession, args: Args): Promise<CommandResult> | CommandResult;
 }
 
@@ -49,8 +49,8 @@ export const NO_ACCOUNT = '(no such account)';
  * The account a command names, as the audit table keeps it: the name of an account that exists,
  * never what was typed otherwise (a password typed where the user name goes, say).
  */
-export function accountTarget(session: AdminSession, typed: string | undefined): string {
-  return (typed === undefined ? undefined : session.repos.users.byUsername(typed.trim())?.username) ?? NO_ACCOUNT;
+export async function accountTarget(session: AdminSession, typed: string | undefined): Promise<string> {
+  return (typed === undefined ? undefined : (await session.repos.users.byUsername(typed.trim()))?.username) ?? NO_ACCOUNT;
 }
 
 /** A string option that was given, or undefined. */

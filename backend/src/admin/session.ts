@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase, type Db } from '../db';
 import type { Settings } from '../config';
 import { pictureStoreFor } from '../lib/openPictureStore';
 import type { PictureStore } from '../lib/pictureStore';
-import { createRepositories, type Repositories } from '../repositories';
+import { openRepositories, type Engine, type Repositories } from '../repositories';
 import { nowText } from '../repositories/util';
 import { Refusal } from './errors';
 
@@ -13,7 +12,7 @@ export const DATABASE_FILE = 'velmora.db';
 
 /** The data folder a command works on, opened on first use. */
 export class AdminSession {
-  private opened: { db: Db; repos: Repositories; pictures: PictureStore } | null = null;
+  private opened: { engine: Engine; repos: Repositories; pictures: PictureStore } | null = null;
 
   constructor(
     readonly dataDir: string,
@@ -28,24 +27,20 @@ export class AdminSession {
       if (!fs.existsSync(file)) {
         throw new Refusal(`There is no Velmora database in ${this.dataDir}; set VELMORA_DATA_DIR to the service's data folder.`);
       }
-      let db: Db;
+      let opened: ReturnType<typeof openRepositories>;
       try {
-        db = openDatabase(file);
+        // No memory of reads: each command reads what the database holds.
+        opened = openRepositories(file, { role: 'operator', cacheBytes: null });
       } catch (err) {
         throw new Refusal(`The database in ${this.dataDir} cannot be used: ${err instanceof Error ? err.message : String(err)}.`);
       }
-      // The service may hold the write lock for a moment; an operator can wait longer than a request.
-      db.pragma('busy_timeout = 30000');
-      // Every transaction takes the write lock at its start: one that read first and then wrote could
-      // find that the service committed in between and fail at once instead of waiting its turn.
-      const repos: Repositories = { ...createRepositories(db), transaction: (work) => db.transaction(work).immediate() };
-      this.opened = { db, repos, pictures: pictureStoreFor({ dataDir: this.dataDir, objectStore: this.objectStore }) };
+      this.opened = { ...opened, pictures: pictureStoreFor({ dataDir: this.dataDir, objectStore: this.objectStore }) };
     }
     return this.opened;
   }
 
-  get db(): Db {
-    return this.open().db;
+  get engine(): Engine {
+    return this.open().engine;
   }
 
   get repos(): Repositories {
@@ -61,12 +56,12 @@ export class AdminSession {
   }
 
   /** Writes what an operator did; never a password. */
-  audit(command: string, target: string, outcome: 'done' | 'refused', detail: string): void {
-    this.repos.audit.record({ at: nowText(), actor: operatorName(), command, target, outcome, detail });
+  async audit(command: string, target: string, outcome: 'done' | 'refused', detail: string): Promise<void> {
+    await this.repos.audit.record({ at: nowText(), actor: operatorName(), command, target, outcome, detail });
   }
 
   close(): void {
-    this.opened?.db.close();
+    this.opened?.engine.close();
     this.opened?.pictures.close();
     this.opened = null;
   }

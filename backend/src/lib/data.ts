@@ -1,20 +1,17 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../config';
-import { openDatabase, type Db } from '../db';
-import { createRepositories, type Repositories } from '../repositories';
+import { openRepositories, type Repositories, type SqliteEngine } from '../repositories';
 import { seedDatabase, seedOptionLists } from '../seed';
 import { FilterIndexThread } from '../repositories/filterIndexThread';
-import { PRIVATE_FILE_MODE, privateDir } from './files';
+import { privateDir, stripLeadingDots } from './files';
 import { openPictureStore } from './openPictureStore';
 import type { PictureStore } from './pictureStore';
 import { signingKey } from './signingKey';
 import { type ThreadWork, workHere } from './threadWork';
 import { sweepUploads, type UploadSweep } from './uploadSweep';
-import { SERVICE_BUSY_TIMEOUT_MS } from './writeLock';
 
 export interface PreparedData {
-  db: Db;
+  engine: SqliteEngine;
   repos: Repositories;
   pictures: PictureStore;
   signingKey: Buffer;
@@ -26,19 +23,10 @@ export interface PreparedData {
   filterThread: FilterIndexThread | null;
 }
 
-/**
- * SQLite gives the WAL and shared-memory files the mode of the database file, so the database is
- * made (or tightened) 0600 before it is opened; files of an earlier, looser start are tightened too.
- */
-function privateDatabaseFiles(file: string): void {
-  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
-  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
-    try {
-      if ((fs.statSync(f).mode & 0o777) !== PRIVATE_FILE_MODE) fs.chmodSync(f, PRIVATE_FILE_MODE);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-    }
-  }
+/** Every picture path the rows refer to, as stored paths relative to the data folder. */
+export async function referencedPictures(repos: Pick<Repositories, 'proposals' | 'standardProposals' | 'users'>): Promise<Set<string>> {
+  const lists = await Promise.all([repos.proposals.pictures(), repos.standardProposals.pictures(), repos.users.pictures()]);
+  return new Set(lists.flat().map(stripLeadingDots));
 }
 
 /**
@@ -57,32 +45,24 @@ export async function prepareData(
 ): Promise<PreparedData> {
   privateDir(settings.dataDir);
   const key = signingKey(settings.dataDir, settings.jwtSecret);
-  const file = path.join(settings.dataDir, 'velmora.db');
-  privateDatabaseFiles(file);
   const pictures = await openPictureStore(settings, (dir, files) => work.storeFiles(dir, files));
-  const db = openDatabase(file);
+  const { engine, repos } = openRepositories(path.join(settings.dataDir, 'velmora.db'), {
+    writeWaitMs: settings.writeWaitMs,
+    flushCommit: (wal, thenRemove) => pictures.removeAfterFlush(thenRemove, (files) => work.flushThenRemove(wal, files)),
+    cacheBytes: settings.cacheBytes,
+  });
   try {
-    const wal = `${file}-wal`;
-    const repos = createRepositories(db, {
-      writeWaitMs: settings.writeWaitMs,
-      flushCommit: (thenRemove) => pictures.removeAfterFlush(thenRemove, (files) => work.flushThenRemove(wal, files)),
-    });
     // A network without accounts is not new when it has its cities (VELMORA_DEMO=off, or every account removed).
-    const seeded = repos.users.isEmpty() && repos.cities.count() === 0;
-    if (seeded && settings.demo) await seedDatabase(db, repos, pictures, settings);
-    else if (seeded) db.transaction(() => seedOptionLists(repos))();
+    const seeded = (await repos.users.isEmpty()) && (await repos.cities.count()) === 0;
+    if (seeded && settings.demo) await seedDatabase(repos, pictures, settings);
+    else if (seeded) await repos.write((tx) => seedOptionLists(tx));
     pictures.clearIncoming();
-    // From here on requests are served: waits for a lock happen between attempts, not inside SQLite.
-    db.pragma(`busy_timeout = ${SERVICE_BUSY_TIMEOUT_MS}`);
-    // Every write of the service goes through `repos.write`, which flushes the log (off the main
-    // thread) before the write is acknowledged; SQLite need not flush it inside the commit, on the
-    // main thread. NORMAL still flushes around checkpoints, which keeps the database whole.
-    db.pragma('synchronous = NORMAL');
-    const filterThread = options.filterThread && !db.memory ? new FilterIndexThread(file) : null;
-    if (filterThread) repos.proposals.buildFiltersOn(filterThread);
-    return { db, repos, pictures, signingKey: key, seeded, uploadSweep: sweepUploads(repos, pictures), filterThread };
+    engine.serve();
+    const filterThread = options.filterThread && !engine.db.memory ? new FilterIndexThread(engine.db.name) : null;
+    if (filterThread) engine.buildFiltersOn(filterThread);
+    return { engine, repos, pictures, signingKey: key, seeded, uploadSweep: sweepUploads(repos, pictures), filterThread };
   } catch (err) {
-    db.close();
+    engine.close();
     pictures.close();
     throw err;
   }

@@ -1,6 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { Repositories } from '../repositories';
-import type { PicturePage } from '../repositories/util';
+import type { PicturePage, Repositories } from '../repositories';
 import { stripLeadingDots } from './files';
 import type { PictureStore } from './pictureStore';
 
@@ -26,7 +25,7 @@ export function sweepUploads(repos: Repositories, pictures: PictureStore): Uploa
   let stopped = false;
   const done = (async () => {
     const unreferenced = new Set(await pictures.storedUploads());
-    const tables: ((after: number, limit: number) => PicturePage)[] = [
+    const tables: ((after: number, limit: number) => Promise<PicturePage>)[] = [
       (after, limit) => repos.users.picturesAfter(after, limit),
       (after, limit) => repos.proposals.picturesAfter(after, limit),
       (after, limit) => repos.standardProposals.picturesAfter(after, limit),
@@ -38,7 +37,7 @@ export function sweepUploads(repos: Repositories, pictures: PictureStore): Uploa
         if (stopped) return 0;
         const until = performance.now() + SLICE_MS;
         while (after !== null && performance.now() < until) {
-          const page: PicturePage = read(after, ROWS_PER_READ);
+          const page: PicturePage = await read(after, ROWS_PER_READ);
           for (const p of page.paths) unreferenced.delete(stripLeadingDots(p));
           after = page.last;
         }

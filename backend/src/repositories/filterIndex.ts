@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db';
+import { searchableSql } from './searchable';
+import type { Db } from './sqlite/database';
 
 export const SET_COLUMNS = [
   'sect', 'caste', 'marital_status', 'nationality', 'country', 'city', 'education', 'profession', 'family_status',
@@ -19,7 +20,7 @@ export interface FilterQuery {
 /** Columns matched by equality (gender first, then SET_COLUMNS) and by range. */
 const TEXT_COLUMNS = ['gender', ...SET_COLUMNS] as const;
 const RANGE_COLUMNS = ['age', 'height_rank'] as const;
-const SEARCHABLE = 'approve = 1 AND visible = 1';
+const SEARCHABLE = searchableSql();
 const COLUMNS = `id, user_id, ${RANGE_COLUMNS.join(', ')}, ${TEXT_COLUMNS.join(', ')}`;
 /** A row as `COLUMNS` reads it. */
 export type IndexRow = [id: number, owner: number, ...rest: unknown[]];

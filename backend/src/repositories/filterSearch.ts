@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from './sqlite/database';
 import { buildHere, FilterIndex, type FilterQuery, type IndexData } from './filterIndex';
 
 /** Where the index is built and filters are answered from SQL while it is (see FilterIndexThread). */

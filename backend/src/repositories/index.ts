@@ -1,71 +1,139 @@
-import type { Db } from '../db';
-import { writeTransaction } from '../lib/writeLock';
-import { AuditRepository } from './audit';
-import { ChangeFeed } from './changes';
-import { CitiesRepository } from './cities';
-import { CoreValuesRepository } from './coreValues';
-import { FavoritesRepository } from './favorites';
-import { HometownsRepository } from './hometowns';
-import { NotificationsRepository } from './notifications';
-import { PictureRequestsRepository } from './pictureRequests';
-import { ProposalsRepository } from './proposals';
-import { StandardProposalsRepository } from './standardProposals';
-import { UsersRepository } from './users';
+import { Cache, type Dependency } from './cache';
+import { listPages, RANGE_WIDTH } from './pages';
+import { openSqliteEngine, type SqliteEngine, type SqliteOptions } from './sqlite/engine';
+import type {
+  ChangeFeed, Engine, ProposalList, ProposalsStore, ProposalWithOwner, Stores, UserRow, UsersStore,
+} from './types';
+import type { Page } from './util';
 
-/** Every table's repository over one connection; routes reach the database only through these. */
-export interface Repositories {
+export type * from './types';
+export type { SqliteEngine } from './sqlite/engine';
+
+/** The counters of a dashboard. */
+export interface Counters {
+  MyTotalProposals: number;
+  TotalRejected: number;
+  TotalHidden: number;
+  TotalProposals: number;
+}
+
+export interface ProposalsRepository extends ProposalsStore {
+  /** One page of a list: its ids, newest first. */
+  page(list: ProposalList, page: Page): Promise<number[]>;
+  /** The `Proposal` records of these ids as one JSON array, in the order of the ids. */
+  readJson(ids: readonly number[]): Promise<string>;
+  counters(ownerId: number): Promise<Counters>;
+}
+
+export interface UsersRepository extends UsersStore {
+  /** The account of this id when the memory holds it (no promise, no read); else undefined. */
+  known(id: number): UserRow | undefined;
+}
+
+/** What routes, the seed and the operator's tool use: every table's store, some reads kept in memory. */
+export interface Repositories extends Omit<Stores, 'proposals' | 'users'> {
   users: UsersRepository;
   proposals: ProposalsRepository;
-  standardProposals: StandardProposalsRepository;
-  favorites: FavoritesRepository;
-  cities: CitiesRepository;
-  hometowns: HometownsRepository;
-  coreValues: CoreValuesRepository;
-  audit: AuditRepository;
-  notifications: NotificationsRepository;
-  pictureRequests: PictureRequestsRepository;
-  /** Writes to the database, whoever made them; `changes.requestStarted()` at the start of every request. */
+  /** `changes.requestStarted()` at the start of every request. */
   changes: ChangeFeed;
-  /** Runs `work` as one transaction. */
-  transaction<T>(work: () => T): T;
-  /**
-   * Runs `work` as one write transaction, waiting (without blocking other requests) while another
-   * process holds the database's write lock; 503 when that lasts longer than the write wait.
-   * Resolves once the commit is on disk; then the pictures `removeAfter` names for the result (by
-   * their names in the picture store: those the committed rows no longer refer to) are removed as well.
-   */
-  write<T>(work: () => T, removeAfter?: (result: T) => readonly string[]): Promise<T>;
+  write: Engine['write'];
 }
 
-export interface RepositoryOptions {
-  writeWaitMs?: number;
-  /**
-   * Makes a commit durable, then removes the pictures `thenRemove` names from the picture store.
-   * Given where the connection does not flush its commits itself (the service's, with synchronous
-   * = NORMAL); without it nothing is flushed and no picture removed (the operator's tool commits
-   * with synchronous = FULL and removes pictures through its store itself).
-   */
-  flushCommit?: (thenRemove: readonly string[]) => Promise<void>;
-}
+/** The rows of one proposal and its owner. */
+const proposalDeps = (id: number, owner: number): Dependency[] => [
+  { table: 'proposals', column: 'id', value: id },
+  { table: 'users', column: 'id', value: owner },
+];
 
-export function createRepositories(db: Db, options: RepositoryOptions = {}): Repositories {
-  const writeWaitMs = options.writeWaitMs ?? 5000;
-  const flushCommit = options.flushCommit ?? (async () => {});
-  const changes = new ChangeFeed(db);
+/**
+ * The repositories over an engine, with the reads the service asks most kept in `cache`:
+ * accounts by id, directory pages, proposals with their owners and their records, dashboard
+ * counts, owners' newest genders and every list's pages (see `listPages`). Each kept read names
+ * the rows it depends on (see `Cache`).
+ */
+export function createRepositories(engine: Engine, cache: Cache | null, options: { rangeWidth?: number } = {}): Repositories {
+  const memory = cache ?? new Cache(engine.changes, 0, false);
+  const { users, proposals } = engine;
+
+  const page = listPages(proposals, memory, options.rangeWidth ?? RANGE_WIDTH);
+
+  const readJson = async (ids: readonly number[]): Promise<string> => {
+    if (ids.length === 0) return '[]';
+    const texts = ids.map((id) => memory.get(`record:${id}`) as string | undefined);
+    const missing = ids.filter((_, i) => texts[i] === undefined);
+    if (missing.length > 0) {
+      const mark = memory.mark();
+      const read = new Map((await proposals.records(missing)).map((r) => [r.id, r]));
+      ids.forEach((id, i) => {
+        const record = read.get(id);
+        if (texts[i] !== undefined || !record) return;
+        texts[i] = record.json;
+        memory.keep(mark, `record:${id}`, record.json, proposalDeps(id, record.owner));
+      });
+    }
+    return `[${texts.filter((t) => t !== undefined).join(',')}]`;
+  };
+
+  const ownCounts = (ownerId: number) =>
+    memory.read(`own-counts:${ownerId}`, () => proposals.ownCounts(ownerId), () => [{ table: 'proposals', column: 'user_id', value: ownerId }]);
+  const searchableCount = () =>
+    memory.read('searchable-count', () => proposals.searchableCount(), () => [{ table: 'proposals', column: 'searchable', value: true }]);
+
   return {
-    changes,
-    users: new UsersRepository(db, changes),
-    proposals: new ProposalsRepository(db, changes),
-    standardProposals: new StandardProposalsRepository(db),
-    favorites: new FavoritesRepository(db),
-    cities: new CitiesRepository(db),
-    hometowns: new HometownsRepository(db),
-    coreValues: new CoreValuesRepository(db),
-    audit: new AuditRepository(db),
-    notifications: new NotificationsRepository(db),
-    pictureRequests: new PictureRequestsRepository(db),
-    transaction: <T>(work: () => T): T => db.transaction(work)(),
-    write: <T>(work: () => T, removeAfter?: (result: T) => readonly string[]): Promise<T> =>
-      writeTransaction(db, work, writeWaitMs, (result) => flushCommit(removeAfter?.(result) ?? [])),
+    standardProposals: engine.standardProposals,
+    favorites: engine.favorites,
+    cities: engine.cities,
+    hometowns: engine.hometowns,
+    coreValues: engine.coreValues,
+    audit: engine.audit,
+    notifications: engine.notifications,
+    pictureRequests: engine.pictureRequests,
+    changes: engine.changes,
+    write: (work, removeAfter) => engine.write(work, removeAfter),
+    users: {
+      ...users,
+      byId: (id) =>
+        memory.read(`user:${id}`, () => users.byId(id), (row: UserRow | undefined) => (row ? [{ table: 'users', column: 'id', value: id }] : null)),
+      known: (id) => memory.get(`user:${id}`) as UserRow | undefined,
+      consultants: (city, p) =>
+        memory.read(`directory:${p.limit}:${p.offset}:${city}`, () => users.consultants(city, p), () => [{ table: 'users' }]),
+    },
+    proposals: {
+      ...proposals,
+      withOwner: (id) =>
+        memory.read(`with-owner:${id}`, () => proposals.withOwner(id), (row: Readonly<ProposalWithOwner> | undefined) =>
+          row ? proposalDeps(id, row.user_id) : null),
+      ownCounts,
+      searchableCount,
+      latestOwnGender: (ownerId) =>
+        memory.read(`newest-gender:${ownerId}`, () => proposals.latestOwnGender(ownerId), () => [
+          { table: 'proposals', column: 'user_id', value: ownerId },
+        ]),
+      page,
+      readJson,
+      async counters(ownerId) {
+        const [own, searchable] = await Promise.all([ownCounts(ownerId), searchableCount()]);
+        return { MyTotalProposals: own.total, TotalRejected: own.rejected, TotalHidden: own.hidden, TotalProposals: searchable };
+      },
+    },
   };
 }
+
+export interface OpenOptions extends Omit<SqliteOptions, 'role'> {
+  role?: SqliteOptions['role'];
+  /** The memory of reads: its bound in bytes, or null for none (every read asks the database). */
+  cacheBytes?: number | null;
+  /** Keys per range of the lists' directories (RANGE_WIDTH of ./pages). */
+  rangeWidth?: number;
+}
+
+/** The database in `file` (the SQLite engine) and the repositories over it. */
+export function openRepositories(file: string, options: OpenOptions = {}): { engine: SqliteEngine; repos: Repositories } {
+  const engine = openSqliteEngine(file, { role: options.role ?? 'service', ...options });
+  const bytes = options.cacheBytes ?? null;
+  const cache = bytes === null ? null : new Cache(engine.changes, bytes);
+  return { engine, repos: createRepositories(engine, cache, { rangeWidth: options.rangeWidth }) };
+}
+
+export { inspectSqliteFile as inspectDatabaseFile } from './sqlite/engine';
+export { SCHEMA_VERSION } from './sqlite/migrations';

@@ -3,8 +3,7 @@ import { caller, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { badRequest, ok } from '../http';
 import { phoneE164 } from '../lib/phone';
-import type { NotificationRow } from '../repositories/notifications';
-import type { ProfileFields, UserRow } from '../repositories/users';
+import type { NotificationRow, ProfileFields, UserRow } from '../repositories';
 import { pageOf } from '../repositories/util';
 import { notificationOut, profileOut } from '../serializers';
 import { notificationSchema, okReply, profileSchema, schemaTypes } from '../responses';
@@ -42,13 +41,13 @@ function phone(value: string | undefined, label: string, required: boolean): str
  * The caller's new profile from the form, checked. A consultant's record is what the public
  * directory shows, so it needs a city and a WhatsApp number; a member has no organisation.
  */
-function profileFields(ctx: ServiceContext, user: UserRow, body: ProfileBody): ProfileFields {
+async function profileFields(ctx: ServiceContext, user: UserRow, body: ProfileBody): Promise<ProfileFields> {
   const premium = user.user_type === 'premium';
   const fname = trimmed(body.user_fname, 'first name');
   if (fname === '') throw badRequest('Please enter your first name.');
   const cityText = trimmed(body.user_city, 'city');
   if (premium && cityText === '') throw badRequest('Please choose your city.');
-  const city = cityText === '' ? '' : ctx.repos.cities.named(cityText);
+  const city = cityText === '' ? '' : await ctx.repos.cities.named(cityText);
   if (city === undefined) throw badRequest(`"${cityText}" is not one of the network's cities; choose one from the list.`);
   return {
     fname,
@@ -88,24 +87,24 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
     },
     async (request, reply) => {
       const user = caller(request);
-      const fields = profileFields(ctx, user, request.body);
-      await repos.write(() => repos.users.updateProfile(user.id, fields));
+      const fields = await profileFields(ctx, user, request.body);
+      await repos.write((tx) => tx.users.updateProfile(user.id, fields));
       return ok(reply, 'Your profile has been saved.', { profile: profileOut({ ...user, ...fields }) });
     },
   );
 
-  const withProposal = (user: UserRow, n: NotificationRow) => {
+  const withProposal = async (user: UserRow, n: NotificationRow) => {
     const id = n.proposal_id;
-    const premium = id !== null && n.proposal_kind === 'premium' ? repos.proposals.withOwner(id) : undefined;
-    const standard = id !== null && n.proposal_kind === 'standard' ? repos.standardProposals.withOwner(id) : undefined;
+    const premium = id !== null && n.proposal_kind === 'premium' ? await repos.proposals.withOwner(id) : undefined;
+    const standard = id !== null && n.proposal_kind === 'standard' ? await repos.standardProposals.withOwner(id) : undefined;
     // The answer to a request for another's pictures opens that proposal while the network shows it.
     const shown = premium && (premium.user_id === user.id || (n.kind === 'picture_allowed' || n.kind === 'picture_declined') && premium.approve === 1 && premium.visible === 1);
     const out = notificationOut(n, shown ? premium : null, standard?.user_id === user.id ? standard : null);
-    const asked = n.kind === 'picture_request' && id !== null && n.actor_id !== null ? repos.pictureRequests.latest(id, n.actor_id) : undefined;
+    const asked = n.kind === 'picture_request' && id !== null && n.actor_id !== null ? await repos.pictureRequests.latest(id, n.actor_id) : undefined;
     return {
       ...out,
       // Picture addresses signed for the reader, like every other reply's.
-      proposal: shown ? ctx.proposalPictures.signRecord(user, out.proposal as Record<string, unknown>, ctx.proposalPictures.accessOf(user, [premium.id])) : null,
+      proposal: shown ? ctx.proposalPictures.signRecord(user, out.proposal as Record<string, unknown>, await ctx.proposalPictures.accessOf(user, [premium.id])) : null,
       standardProposal: standard && out.standardProposal ? ctx.proposalPictures.signStandard(user, standard, out.standardProposal as Record<string, unknown>) : null,
       picture_request_id: asked?.id ?? 0,
       picture_request_state: asked?.state ?? '',
@@ -121,16 +120,16 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
     },
     async (request, reply) => {
       const user = caller(request);
-      const rows = repos.notifications.page(user.id, pageOf(toInt(request.body.pageno), settings.pageSize));
+      const rows = await repos.notifications.page(user.id, pageOf(toInt(request.body.pageno), settings.pageSize));
       return ok(reply, rows.length ? 'Notifications found.' : 'No more notifications.', {
-        data: rows.map((n) => withProposal(user, n)),
-        unread: repos.notifications.unreadCount(user.id),
+        data: await Promise.all(rows.map((n) => withProposal(user, n))),
+        unread: await repos.notifications.unreadCount(user.id),
       });
     },
   );
 
   app.post('/notifications-count-api.php', { ...signedIn, schema: { body: emptyBody, response: okReply(unread) } }, async (request, reply) =>
-    ok(reply, 'Unread notifications counted.', { unread: repos.notifications.unreadCount(caller(request).id) }),
+    ok(reply, 'Unread notifications counted.', { unread: await repos.notifications.unreadCount(caller(request).id) }),
   );
 
   app.post(
@@ -143,8 +142,8 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
     async (request, reply) => {
       const user = caller(request);
       const upTo = request.body.up_to_id === undefined ? null : toInt(request.body.up_to_id);
-      await repos.write(() => repos.notifications.markRead(user.id, upTo));
-      return ok(reply, 'Notifications marked read.', { unread: repos.notifications.unreadCount(user.id) });
+      await repos.write((tx) => tx.notifications.markRead(user.id, upTo));
+      return ok(reply, 'Notifications marked read.', { unread: await repos.notifications.unreadCount(user.id) });
     },
   );
 

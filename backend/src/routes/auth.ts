@@ -7,7 +7,7 @@ import { badRequest, envelope, HttpError, ok, retryAfter } from '../http';
 import { signToken } from '../lib/jwt';
 import { Delays, FailureLimiter } from '../lib/loginLimiter';
 import { dummyHash, hashPassword, passwordProblem, verifyPassword } from '../lib/passwords';
-import type { UserRow } from '../repositories/users';
+import type { UserRow } from '../repositories';
 import { userInfoOut } from '../serializers';
 import { okReply, schemaTypes, userInfoSchema } from '../responses';
 import { objectSchema, text, typedRoutes } from '../schemas';
@@ -28,7 +28,7 @@ export async function authRoutes(fastify: FastifyInstance, ctx: ServiceContext) 
    * is no way round them. Unknown names are limited like accounts, so a refusal tells nothing
    * about which exist, and are checked against a dummy hash so both refusals take the same time.
    */
-  const passwordChecked = async (ip: string, name: string, password: string, find: () => UserRow | undefined) => {
+  const passwordChecked = async (ip: string, name: string, password: string, find: () => Promise<UserRow | undefined>) => {
     const attempt = addresses.begin(ip);
     if (attempt === null) throw tooMany(addresses.retryAfterMs(ip));
     // The delays bind the address that failed at this account first; the account's own delay
@@ -44,7 +44,7 @@ export async function authRoutes(fastify: FastifyInstance, ctx: ServiceContext) 
       if (!admission.admitted) throw tooMany(admission.retryAfterMs);
     }
     pairs.begin(pair);
-    const user = find();
+    const user = await find();
     const valid = await verifyPassword(password, user ? user.password_hash : await dummyHash());
     if (!user || !valid) {
       if (fresh) accounts.record(account);
@@ -106,7 +106,7 @@ export async function authRoutes(fastify: FastifyInstance, ctx: ServiceContext) 
       if (problem) throw badRequest(problem);
       const hash = await hashPassword(new_password);
       // Every other session ends with the old version; this one carries on with a token of the new one.
-      const version = await ctx.repos.write(() => ctx.repos.users.setPasswordHash(user.id, hash));
+      const version = await ctx.repos.write((tx) => tx.users.setPasswordHash(user.id, hash));
       if (version === null) throw badRequest('The current password is not correct.');
       const jwtToken = signToken(String(user.id), ctx.signingKey, settings.tokenTtlSeconds, Date.now(), version);
       return ok(reply, 'Your password has been changed. Your other sessions have been signed out.', { jwtToken });
@@ -122,9 +122,9 @@ export async function authRoutes(fastify: FastifyInstance, ctx: ServiceContext) 
       const picture = form.files.get('imageUrl');
       if (!picture) throw badRequest('Please choose a picture (imageUrl).');
       // The picture replaced is read inside the write: with two uploads at once, the loser's file goes too.
-      const rel = await writeWithPictures(ctx, { picture }, (saved) => {
+      const rel = await writeWithPictures(ctx, { picture }, async (tx, saved) => {
         const stored = saved.picture as string;
-        return { result: stored, replaced: [ctx.repos.users.setPicture(user.id, stored)] };
+        return { result: stored, replaced: [await tx.users.setPicture(user.id, stored)] };
       });
       return ok(reply, 'Profile picture updated.', { data: { user_profile_picture_link: rel } });
     });

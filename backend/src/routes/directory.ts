@@ -28,21 +28,21 @@ export async function directoryRoutes(fastify: FastifyInstance, ctx: ServiceCont
     { schema: { body: objectSchema({ pageno: pageSchema, city: text(100) }, ['pageno']), response: consultants } },
     async (request, reply) => {
       const { body } = request;
-      const rows = repos.users.consultants((body.city ?? '').trim(), pageOf(toInt(body.pageno), settings.pageSize));
+      const rows = await repos.users.consultants((body.city ?? '').trim(), pageOf(toInt(body.pageno), settings.pageSize));
       return ok(reply, rows.length ? 'Consultants found.' : 'No more consultants.', { data: rows.map(consultantOut) });
     },
   );
 
-  const summaries = () =>
-    repos.users.allConsultants().map((u) => ({ user_fname: u.fname, user_lname: u.lname, user_velmora_id: u.velmora_id }));
+  const summaries = async () =>
+    (await repos.users.allConsultants()).map((u) => ({ user_fname: u.fname, user_lname: u.lname, user_velmora_id: u.velmora_id }));
 
   const summaryReply = okReply({ data: listOf(record({ user_fname: str, user_lname: str, user_velmora_id: str })) });
   app.post('/user-list-api.php', { schema: { body: emptyBody, response: summaryReply } }, async (_request, reply) =>
-    ok(reply, 'Consultants found.', { data: summaries() }),
+    ok(reply, 'Consultants found.', { data: await summaries() }),
   );
 
   app.post('/marriage-consultants.php', { schema: { body: emptyBody, response: consultants } }, async (_request, reply) =>
-    ok(reply, 'Consultants found.', { data: repos.users.allConsultants().map(consultantOut) }),
+    ok(reply, 'Consultants found.', { data: (await repos.users.allConsultants()).map(consultantOut) }),
   );
 
   app.post(
@@ -54,7 +54,7 @@ export async function directoryRoutes(fastify: FastifyInstance, ctx: ServiceCont
       const countries = raw === undefined || raw === null || (Array.isArray(raw) && raw.length === 0)
         ? null
         : (Array.isArray(raw) ? raw : [raw]).map((c) => c.trim());
-      const names = repos.cities.of(countries);
+      const names = await repos.cities.of(countries);
       return ok(reply, names.length ? 'Cities found.' : 'No cities for this country.', {
         data: names.map((city_name) => ({ city_name })),
       });
@@ -63,7 +63,7 @@ export async function directoryRoutes(fastify: FastifyInstance, ctx: ServiceCont
 
   const names = okReply({ data: listOf(str) });
   app.post('/hometown-api.php', { schema: { body: emptyBody, response: names } }, async (_request, reply) =>
-    ok(reply, 'Home towns found.', { data: repos.hometowns.all() }),
+    ok(reply, 'Home towns found.', { data: await repos.hometowns.all() }),
   );
 
   app.post('/nationality-api.php', { schema: { body: emptyBody, response: names } }, async (_request, reply) =>
@@ -81,7 +81,7 @@ export async function directoryRoutes(fastify: FastifyInstance, ctx: ServiceCont
     },
     async (request, reply) => {
       const column = request.body.column_name;
-      const values = repos.coreValues.get(column);
+      const values = await repos.coreValues.get(column);
       if (values === undefined) throw notFound(`There is no option list called ${column}.`);
       return ok(reply, 'Options found.', { result: { [column]: values } });
     },

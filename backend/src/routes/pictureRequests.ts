@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { caller, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { forbidden, HttpError, notFound, ok } from '../http';
-import type { PictureRequestView } from '../repositories/pictureRequests';
+import type { PictureRequestView, Stores } from '../repositories';
 import { nowText } from '../repositories/util';
 import { okReply, schemaTypes } from '../responses';
 import { idSchema, objectSchema, text, toInt, typedRoutes } from '../schemas';
@@ -49,16 +49,16 @@ export async function pictureRequestRoutes(fastify: FastifyInstance, ctx: Servic
   const consultant = requireUser(ctx, { kind: 'premium' });
 
   /** The caller's own proposal, or the refusal: someone else's (403) or none (404). */
-  const ownProposal = (request: FastifyRequest, id: number) => {
-    const p = repos.proposals.byId(id);
+  const ownProposal = async (request: FastifyRequest, id: number, stores: Stores = repos) => {
+    const p = await stores.proposals.byId(id);
     if (!p) throw notFound('There is no such proposal.');
     if (p.user_id !== caller(request).id) throw forbidden('This proposal belongs to another consultant.');
     return p;
   };
 
   /** A request for one of the caller's proposals, or the refusal. */
-  const ownRequest = (request: FastifyRequest, id: number) => {
-    const r = repos.pictureRequests.withOwner(id);
+  const ownRequest = async (request: FastifyRequest, id: number, stores: Stores) => {
+    const r = await stores.pictureRequests.withOwner(id);
     if (!r) throw notFound('There is no such request.');
     if (r.owner_id !== caller(request).id) throw forbidden('This request is for another consultant’s proposal.');
     return r;
@@ -73,9 +73,9 @@ export async function pictureRequestRoutes(fastify: FastifyInstance, ctx: Servic
     async (request, reply) => {
       const id = toInt(request.body.proposal_id);
       const onRequest = isOn(request.body.on_request);
-      await repos.write(() => {
-        ownProposal(request, id);
-        repos.pictureRequests.setOnRequest(id, onRequest);
+      await repos.write(async (tx) => {
+        await ownProposal(request, id, tx);
+        await tx.pictureRequests.setOnRequest(id, onRequest);
       });
       return ok(reply, onRequest ? 'The pictures are now shown on request only.' : 'The pictures are now shown to everyone.');
     },
@@ -90,17 +90,17 @@ export async function pictureRequestRoutes(fastify: FastifyInstance, ctx: Servic
     async (request, reply) => {
       const user = caller(request);
       const id = toInt(request.body.proposal_id);
-      await repos.write(() => {
-        const p = repos.proposals.byId(id);
+      await repos.write(async (tx) => {
+        const p = await tx.proposals.byId(id);
         if (!p || p.approve !== 1 || p.visible !== 1) throw notFound('This proposal is not available.');
         if (p.user_id === user.id) throw new HttpError(409, 'These are your own pictures.');
-        if (!repos.pictureRequests.isOnRequest(id)) throw new HttpError(409, 'These pictures are shown to everyone already.');
+        if (!(await tx.pictureRequests.isOnRequest(id))) throw new HttpError(409, 'These pictures are shown to everyone already.');
         const since = nowText(new Date(Date.now() - 24 * 3600_000));
-        if (repos.pictureRequests.madeSince(user.id, since) >= settings.pictureRequestsPerDay) {
+        if ((await tx.pictureRequests.madeSince(user.id, since)) >= settings.pictureRequestsPerDay) {
           throw new HttpError(429, `You can ask for pictures ${settings.pictureRequestsPerDay} times a day. Please try again tomorrow.`);
         }
-        if (!repos.pictureRequests.add(id, user.id)) throw new HttpError(409, 'You have asked for these pictures already.');
-        repos.notifications.add({
+        if (!(await tx.pictureRequests.add(id, user.id))) throw new HttpError(409, 'You have asked for these pictures already.');
+        await tx.notifications.add({
           user_id: p.user_id, kind: 'picture_request', proposal_kind: 'premium', proposal_id: id, proposal_code: p.search_id ?? '',
           actor_id: user.id, text: `${[user.fname, user.lname].filter(Boolean).join(' ')} (${user.velmora_id})`,
         });
@@ -117,8 +117,8 @@ export async function pictureRequestRoutes(fastify: FastifyInstance, ctx: Servic
     },
     async (request, reply) => {
       const id = toInt(request.body.proposal_id);
-      ownProposal(request, id);
-      const open = repos.pictureRequests.openOf(id);
+      await ownProposal(request, id);
+      const open = await repos.pictureRequests.openOf(id);
       return ok(reply, open.length ? 'Requests for the pictures.' : 'Nobody has asked for the pictures.', { data: open.map(requestOut) });
     },
   );
@@ -134,10 +134,10 @@ export async function pictureRequestRoutes(fastify: FastifyInstance, ctx: Servic
       if (answer !== 'allow' && answer !== 'decline') throw new HttpError(400, 'The answer must be "allow" or "decline".');
       const id = toInt(request.body.request_id);
       const to = answer === 'allow' ? 'allowed' : 'declined';
-      await repos.write(() => {
-        const r = ownRequest(request, id);
-        if (!repos.pictureRequests.decide(id, 'pending', to)) throw new HttpError(409, 'This request has been answered already.');
-        repos.notifications.add({
+      await repos.write(async (tx) => {
+        const r = await ownRequest(request, id, tx);
+        if (!(await tx.pictureRequests.decide(id, 'pending', to))) throw new HttpError(409, 'This request has been answered already.');
+        await tx.notifications.add({
           user_id: r.viewer_id, kind: to === 'allowed' ? 'picture_allowed' : 'picture_declined', proposal_kind: 'premium',
           proposal_id: r.proposal_id, proposal_code: r.proposal_code, actor_id: r.owner_id,
         });
@@ -154,9 +154,9 @@ export async function pictureRequestRoutes(fastify: FastifyInstance, ctx: Servic
     },
     async (request, reply) => {
       const id = toInt(request.body.request_id);
-      await repos.write(() => {
-        ownRequest(request, id);
-        if (!repos.pictureRequests.decide(id, 'allowed', 'revoked')) throw new HttpError(409, 'This account is not allowed the pictures.');
+      await repos.write(async (tx) => {
+        await ownRequest(request, id, tx);
+        if (!(await tx.pictureRequests.decide(id, 'allowed', 'revoked'))) throw new HttpError(409, 'This account is not allowed the pictures.');
       });
       return ok(reply, 'This account no longer sees the pictures.', { request_state: 'revoked' });
     },

@@ -35,7 +35,7 @@ export async function pictureRoutes(fastify: FastifyInstance, ctx: ServiceContex
       // An address of no shape of ours names no picture of anyone's.
       if (!type) return envelope(reply, 404, 'There is no such picture.');
       if (folder !== 'derived' && query.s === undefined) {
-        const portrait = ctx.repos.users.isPortrait(rel) ? await ctx.pictures.open(rel) : null;
+        const portrait = (await ctx.repos.users.isPortrait(rel)) ? await ctx.pictures.open(rel) : null;
         if (!portrait) return envelope(reply, 403, REFUSED);
         return sendPicture(reply, type, portrait, folder === 'uploads' ? 'public, max-age=31536000, immutable' : 'public, max-age=86400');
       }

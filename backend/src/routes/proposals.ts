@@ -13,9 +13,9 @@ import {
 } from '../forms';
 import { formRoutes } from '../formRoutes';
 import { badRequest, forbidden, HttpError, notFound, ok, okJson } from '../http';
-import type { ProposalFields, ProposalWithOwner } from '../repositories/proposals';
+import type { ProposalFields, ProposalList, ProposalWithOwner, Stores, UserRow } from '../repositories';
+import { isSearchable } from '../repositories/searchable';
 import { pageOf, type Page } from '../repositories/util';
-import type { UserRow } from '../repositories/users';
 import { derivativeNames, premiumSubject, type PictureSubject } from '../proposalPictures';
 import { proposalDetailOut, proposalEditOut } from '../serializers';
 import { countersSchema, okReply, proposalDetailSchema, proposalEditSchema, schemaTypes } from '../responses';
@@ -77,7 +77,7 @@ function proposalFields(form: ReadForm, kind: 'add' | 'edit'): ProposalFields {
 
 /** A proposal the caller may see: approved and visible, or the caller's own. */
 function viewable(p: ProposalWithOwner | undefined, user: UserRow): p is ProposalWithOwner {
-  return p !== undefined && ((p.approve === 1 && p.visible === 1) || p.user_id === user.id);
+  return p !== undefined && (isSearchable(p) || p.user_id === user.id);
 }
 
 export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceContext) {
@@ -87,39 +87,42 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
   const signedIn = requireUser(ctx);
   const consultant = requireUser(ctx, { kind: 'premium' });
   const page = (pageno: number | string): Page => pageOf(toInt(pageno), settings.pageSize);
-  const list = (user: UserRow, ids: number[]) => ({ data: ctx.proposalPictures.signList(user, repos.proposals.readJson(ids)) });
+  const list = async (user: UserRow, ids: number[]) => ({ data: await ctx.proposalPictures.signList(user, await repos.proposals.readJson(ids)) });
   const found = (ids: number[]) => (ids.length ? 'Proposals found.' : 'No more proposals.');
 
   /** Why the caller cannot change proposal `id`: it is not theirs, or there is no such proposal. */
-  const refuseChange = (id: number): never => {
-    if (repos.proposals.byId(id)) throw forbidden('This proposal belongs to another consultant.');
+  const refuseChange = async (id: number, stores: Stores = repos): Promise<never> => {
+    if (await stores.proposals.byId(id)) throw forbidden('This proposal belongs to another consultant.');
     throw notFound('There is no such proposal.');
   };
 
   app.post('/dashboard.php', { onRequest: signedIn, schema: { body: emptyBody, response: okReply(countersSchema) } }, async (request, reply) =>
-    ok(reply, 'Dashboard counters.', { ...repos.proposals.counters(caller(request).id) }),
+    ok(reply, 'Dashboard counters.', { ...(await repos.proposals.counters(caller(request).id)) }),
   );
 
-  const lists: Record<string, (user: UserRow, gender: string | null, p: Page) => number[]> = {
-    '/my-proposals-list-api.php': (u, g, p) => repos.proposals.ownCurrent(u.id, g, p),
-    '/favorite-proposals-api.php': (u, g, p) => repos.proposals.favorites(u.id, g, p),
-    '/hidden-proposals-list-api.php': (u, g, p) => repos.proposals.ownHidden(u.id, g, p),
-    '/rejected-proposals-list-api.php': (u, g, p) => repos.proposals.ownRejected(u.id, g, p),
+  const own = (which: 'current' | 'hidden' | 'rejected') => async (u: UserRow, gender: string | null): Promise<ProposalList> =>
+    ({ kind: 'own', owner: u.id, which, gender });
+  const lists: Record<string, (user: UserRow, gender: string | null) => Promise<ProposalList | null>> = {
+    '/my-proposals-list-api.php': own('current'),
+    '/favorite-proposals-api.php': async (u, gender) => ({ kind: 'favorites', user: u.id, gender }),
+    '/hidden-proposals-list-api.php': own('hidden'),
+    '/rejected-proposals-list-api.php': own('rejected'),
     // Recommended: what the network offers for the caller's newest proposal, the opposite gender
     // of other consultants; everything of other consultants when the caller has no proposal yet.
-    '/recommended-proposals-list.php': (u, g, p) => {
-      const own = repos.proposals.latestOwnGender(u.id);
-      const opposite = own === null ? null : own === 'Male' ? 'Female' : 'Male';
-      if (g !== null && opposite !== null && g !== opposite) return [];
-      return repos.proposals.othersOf(u.id, g ?? opposite, p);
+    '/recommended-proposals-list.php': async (u, g) => {
+      const newest = await repos.proposals.latestOwnGender(u.id);
+      const opposite = newest === null ? null : newest === 'Male' ? 'Female' : 'Male';
+      if (g !== null && opposite !== null && g !== opposite) return null;
+      return { kind: 'others', owner: u.id, gender: g ?? opposite };
     },
   };
-  for (const [path, rowsOf] of Object.entries(lists)) {
+  for (const [path, listOf] of Object.entries(lists)) {
     app.post(path, { onRequest: signedIn, schema: { body: listBody } }, async (request, reply) => {
       const { body } = request;
       const user = caller(request);
-      const ids = rowsOf(user, genderFilter(body.gender), page(body.pageno));
-      return okJson(reply, found(ids), list(user, ids));
+      const which = await listOf(user, genderFilter(body.gender));
+      const ids = which === null ? [] : await repos.proposals.page(which, page(body.pageno));
+      return okJson(reply, found(ids), await list(user, ids));
     });
   }
 
@@ -136,10 +139,10 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
     },
     async (request, reply) => {
       const { body } = request;
-      const owner = repos.users.byVelmoraId(body.user_velmora_id.trim());
+      const owner = await repos.users.byVelmoraId(body.user_velmora_id.trim());
       if (!owner || owner.user_type !== 'premium') throw notFound('There is no consultant with this portal ID.');
-      const ids = repos.proposals.ofOwner(owner.id, genderFilter(body.gender), page(body.pageno));
-      return okJson(reply, found(ids), list(caller(request), ids));
+      const ids = await repos.proposals.page({ kind: 'ofOwner', owner: owner.id, gender: genderFilter(body.gender) }, page(body.pageno));
+      return okJson(reply, found(ids), await list(caller(request), ids));
     },
   );
 
@@ -151,10 +154,10 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
     },
     async (request, reply) => {
       const user = caller(request);
-      const p = repos.proposals.withOwner(toInt(request.body.proposal_id));
+      const p = await repos.proposals.withOwner(toInt(request.body.proposal_id));
       if (!viewable(p, user)) throw notFound('This proposal is not available.');
-      const signed = ctx.proposalPictures.signRecord(user, proposalDetailOut(p), ctx.proposalPictures.accessOf(user, [p.id]));
-      const asked = p.user_id === user.id ? undefined : repos.pictureRequests.latest(p.id, user.id);
+      const signed = ctx.proposalPictures.signRecord(user, proposalDetailOut(p), await ctx.proposalPictures.accessOf(user, [p.id]));
+      const asked = p.user_id === user.id ? undefined : await repos.pictureRequests.latest(p.id, user.id);
       return ok(reply, 'Proposal details.', { proposal_detail: { ...signed, proposal_pictures_request: asked?.state ?? '' } });
     },
   );
@@ -179,7 +182,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
     async (request, reply) => {
       const { body } = request;
       sameUser(request, body.user_id);
-      const id = repos.favorites.find(caller(request).id, toInt(body.proposal_id));
+      const id = await repos.favorites.find(caller(request).id, toInt(body.proposal_id));
       return ok(reply, id ? 'This proposal is a favourite.' : 'This proposal is not a favourite.', {
         favorite_id: id ?? '',
       });
@@ -200,8 +203,8 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
       sameUser(request, body.favorite_user_id);
       const user = caller(request);
       const proposalId = toInt(body.favorite_proposal_id);
-      if (!viewable(repos.proposals.withOwner(proposalId), user)) throw notFound('This proposal is not available.');
-      const favorite_id = await repos.write(() => repos.favorites.add(user.id, proposalId));
+      if (!viewable(await repos.proposals.withOwner(proposalId), user)) throw notFound('This proposal is not available.');
+      const favorite_id = await repos.write((tx) => tx.favorites.add(user.id, proposalId));
       return ok(reply, 'Added to favourites.', { favorite_id });
     },
   );
@@ -215,7 +218,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
     async (request, reply) => {
       const { body } = request;
       sameUser(request, body.user_id);
-      if (!(await repos.write(() => repos.favorites.remove(toInt(body.favorite_id), caller(request).id)))) {
+      if (!(await repos.write((tx) => tx.favorites.remove(toInt(body.favorite_id), caller(request).id)))) {
         throw notFound('This favourite does not exist.');
       }
       return ok(reply, 'Removed from favourites.');
@@ -231,7 +234,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
       { onRequest: signedIn, schema: { body: objectSchema({ [key]: idSchema }, [key]), response: okReply() } },
       async (request, reply) => {
         const id = toInt(request.body[key]);
-        if (!(await repos.write(() => repos.proposals.setVisible(id, caller(request).id, visible)))) refuseChange(id);
+        if (!(await repos.write((tx) => tx.proposals.setVisible(id, caller(request).id, visible)))) await refuseChange(id);
         return ok(reply, message);
       },
     );
@@ -242,7 +245,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
     { onRequest: signedIn, schema: { body: objectSchema({ proposal_id: idSchema }, ['proposal_id']), response: okReply() } },
     async (request, reply) => {
       const id = toInt(request.body.proposal_id);
-      const deleted = await repos.write(() => repos.proposals.delete(id, caller(request).id));
+      const deleted = await repos.write((tx) => tx.proposals.delete(id, caller(request).id));
       if (!deleted) return refuseChange(id);
       await ctx.pictures.discardUploads([deleted.picture1, deleted.picture2]);
       await ctx.pictures.remove(derivativeNames({ kind: 'p', id }, [deleted.picture1, deleted.picture2]));
@@ -258,18 +261,18 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
     },
     async (request, reply) => {
       const id = toInt(request.body.proposal_id);
-      const p = repos.proposals.withOwner(id);
+      const p = await repos.proposals.withOwner(id);
       if (!p) throw notFound('There is no such proposal.');
       const user = caller(request);
       if (p.user_id !== user.id) throw forbidden('This proposal belongs to another consultant.');
-      return ok(reply, 'Proposal found.', { data: [ctx.proposalPictures.signRecord(user, proposalEditOut(p), ctx.proposalPictures.accessOf(user, [id]))] });
+      return ok(reply, 'Proposal found.', { data: [ctx.proposalPictures.signRecord(user, proposalEditOut(p), await ctx.proposalPictures.accessOf(user, [id]))] });
     },
   );
 
   /** Refuses a new proposal while the caller already has the most allowed waiting for review. */
-  const checkPendingRoom = (user: UserRow) => {
+  const checkPendingRoom = async (user: UserRow, stores: Stores = repos) => {
     const max = settings.maxPendingProposals;
-    if (repos.proposals.pendingCount(user.id) >= max) {
+    if ((await stores.proposals.pendingCount(user.id)) >= max) {
       throw new HttpError(409, `You already have ${max} proposals waiting for review. Add more once some of them have been reviewed.`);
     }
   };
@@ -285,7 +288,7 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
     const app = typedRoutes(forms);
     const added = okReply({ proposal_id: int, proposal_search_id: strOrNull });
     app.post('/add-proposals-api.php', { onRequest: consultant, schema: { response: added } }, async (request, reply) => {
-      checkPendingRoom(caller(request));
+      await checkPendingRoom(caller(request));
       const form = await readForm(ctx, request, ['picture', 'picture1'], PROPOSAL_TEXT_FIELDS);
       if ((form.fields.get('terms') ?? '').trim().toLowerCase() !== 'on') {
         throw badRequest('Please accept the terms to add a proposal.');
@@ -295,10 +298,10 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
       const picture1 = form.files.get('picture1');
       if (!picture || !picture1) throw badRequest('Both proposal pictures are required.');
       const user = caller(request);
-      const row = await writeWithPictures(ctx, { picture, picture1 }, (saved) => {
+      const row = await writeWithPictures(ctx, { picture, picture1 }, async (tx, saved) => {
         // Again inside the write: another add of the same caller may have finished meanwhile.
-        checkPendingRoom(user);
-        return { result: repos.proposals.insert(user.id, fields, { picture1: saved.picture ?? '', picture2: saved.picture1 ?? '' }), replaced: [] };
+        await checkPendingRoom(user, tx);
+        return { result: await tx.proposals.insert(user.id, fields, { picture1: saved.picture ?? '', picture2: saved.picture1 ?? '' }), replaced: [] };
       });
       await madeAtStore(request, premiumSubject(row));
       return ok(reply, `Proposal ${row.search_id} saved. It will be published after review.`, {
@@ -312,16 +315,16 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
       const id = proposalId(form, 'proposal_id');
       const fields = proposalFields(form, 'edit');
       const user = caller(request);
-      const existing = repos.proposals.byId(id);
-      if (!existing || existing.user_id !== user.id) refuseChange(id);
-      await writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => {
+      const existing = await repos.proposals.byId(id);
+      if (!existing || existing.user_id !== user.id) await refuseChange(id);
+      await writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, async (tx, saved) => {
         // The owner is checked again inside the write itself.
-        const before = repos.proposals.update(id, user.id, fields, { picture1: saved.picture, picture2: saved.picture1 });
-        if (!before) return refuseChange(id);
+        const before = await tx.proposals.update(id, user.id, fields, { picture1: saved.picture, picture2: saved.picture1 });
+        if (!before) return refuseChange(id, tx);
         const replaced = [saved.picture ? before.picture1 : '', saved.picture1 ? before.picture2 : ''].filter(Boolean);
         return { result: before, replaced, replacedDerivatives: derivativeNames({ kind: 'p', id }, replaced) };
       });
-      const after = repos.proposals.byId(id);
+      const after = await repos.proposals.byId(id);
       if (after) await madeAtStore(request, premiumSubject(after));
       return ok(reply, 'Proposal updated. It will be published again after review.');
     });

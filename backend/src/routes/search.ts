@@ -2,24 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { caller, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { badRequest, notFound, okJson } from '../http';
-import type { AdvancedFilter } from '../repositories/proposals';
+import type { AdvancedFilter } from '../repositories';
 import { pageOf } from '../repositories/util';
 import { objectSchema, pageSchema, text, toInt, typedRoutes } from '../schemas';
 import { HEIGHTS } from '../vocabulary';
 import { genderFilter } from './proposals';
-
-/**
- * The FTS5 query for a search text: every word becomes a quoted phrase (so nothing the user types
- * is read as query syntax) and all of them must match. Null when the text holds no word.
- */
-export function ftsQuery(search: string): string | null {
-  const words = search
-    .split(/\s+/)
-    .filter((w) => /[\p{L}\p{N}]/u.test(w))
-    .slice(0, 16);
-  if (words.length === 0) return null;
-  return words.map((w) => `"${w.replace(/"/g, '""')}"`).join(' ');
-}
 
 /** "DD/MM/YY" (or "DD/MM/YYYY") as stored date text at the start or end of that day; null for "". */
 export function parseDay(value: string | undefined, endOfDay: boolean, label: string): string | null {
@@ -105,8 +92,8 @@ export async function searchRoutes(fastify: FastifyInstance, ctx: ServiceContext
       if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(body.search)) {
         throw badRequest('The search may only hold words: remove the control characters from it.');
       }
-      const ids = repos.proposals.searchWords(ftsQuery(body.search), pageOf(toInt(body.pageno), settings.pageSize));
-      return okJson(reply, found(ids.length), { data: signed(request, repos.proposals.readJson(ids)) });
+      const ids = await repos.proposals.page({ kind: 'words', text: body.search }, pageOf(toInt(body.pageno), settings.pageSize));
+      return okJson(reply, found(ids.length), { data: await signed(request, await repos.proposals.readJson(ids)) });
     },
   );
 
@@ -115,9 +102,9 @@ export async function searchRoutes(fastify: FastifyInstance, ctx: ServiceContext
     { onRequest: signedIn, schema: { body: objectSchema({ search: text(100), pageno: pageSchema }, ['search', 'pageno']) } },
     async (request, reply) => {
       const code = request.body.search.trim();
-      const result = code ? repos.proposals.codeJson(code) : undefined;
+      const result = code ? await repos.proposals.codeJson(code) : undefined;
       if (result === undefined) throw notFound('No proposal has this code.');
-      return okJson(reply, 'Proposal found.', { result: signed(request, `[${result}]`).slice(1, -1) });
+      return okJson(reply, 'Proposal found.', { result: (await signed(request, `[${result}]`)).slice(1, -1) });
     },
   );
 
@@ -136,16 +123,14 @@ export async function searchRoutes(fastify: FastifyInstance, ctx: ServiceContext
       const { body } = request;
       const tag = body.tag.trim();
       if (tag === '') throw badRequest('Please choose a tag.');
-      const ids = repos.proposals.searchTag(
-        {
-          education: tag,
-          gender: genderFilter(body.gender),
-          from: parseDay(body.start_date, false, 'Start date'),
-          to: parseDay(body.end_date, true, 'End date'),
-        },
-        pageOf(toInt(body.pageno), settings.pageSize),
-      );
-      return okJson(reply, found(ids.length), { data: signed(request, repos.proposals.readJson(ids)) });
+      const filter = {
+        education: tag,
+        gender: genderFilter(body.gender),
+        from: parseDay(body.start_date, false, 'Start date'),
+        to: parseDay(body.end_date, true, 'End date'),
+      };
+      const ids = await repos.proposals.page({ kind: 'tag', filter }, pageOf(toInt(body.pageno), settings.pageSize));
+      return okJson(reply, found(ids.length), { data: await signed(request, await repos.proposals.readJson(ids)) });
     },
   );
 
@@ -181,11 +166,11 @@ export async function searchRoutes(fastify: FastifyInstance, ctx: ServiceContext
         sets: Object.fromEntries(
           (Object.keys(SET_KEYS) as (keyof typeof SET_KEYS)[]).map((key) => [SET_KEYS[key], valueSet(body[key]) ?? undefined]),
         ),
-        ownerIds: consultants === null ? null : repos.users.idsOfVelmoraIds(consultants),
+        ownerIds: consultants === null ? null : await repos.users.idsOfVelmoraIds(consultants),
       };
       const ids = await repos.proposals.searchAdvanced(filter, pageOf(toInt(body.pageno), settings.pageSize));
       return okJson(reply, ids.length ? 'Proposals matching your filter.' : 'No proposals match your filter.', {
-        data: signed(request, repos.proposals.readJson(ids)),
+        data: await signed(request, await repos.proposals.readJson(ids)),
       });
     },
   );

@@ -4,9 +4,8 @@ import type { ServiceContext } from '../context';
 import { proposalId, readForm, requiredFreeText, writeWithPictures } from '../forms';
 import { formRoutes } from '../formRoutes';
 import { forbidden, notFound, ok } from '../http';
+import type { StandardProposalWithOwner, Stores, UserRow } from '../repositories';
 import { pageOf } from '../repositories/util';
-import type { StandardProposalWithOwner } from '../repositories/standardProposals';
-import type { UserRow } from '../repositories/users';
 import { standardOut } from '../serializers';
 import { countersSchema, okReply, schemaTypes, standardProposalSchema } from '../responses';
 import { emptyBody, idSchema, objectSchema, pageSchema, text, toInt, typedRoutes } from '../schemas';
@@ -20,19 +19,22 @@ export async function standardRoutes(fastify: FastifyInstance, ctx: ServiceConte
   /** The member's own record, its picture addresses signed for them. */
   const own = (user: UserRow, row: StandardProposalWithOwner) => ctx.proposalPictures.signStandard(user, row, standardOut(row));
 
-  const refuseChange = (id: number): never => {
-    if (repos.standardProposals.byId(id)) throw forbidden('This proposal belongs to another member.');
+  const refuseChange = async (id: number, stores: Stores = repos): Promise<never> => {
+    if (await stores.standardProposals.byId(id)) throw forbidden('This proposal belongs to another member.');
     throw notFound('There is no such proposal.');
   };
 
   app.post('/standard-user-dashboard.php', { onRequest: member, schema: { body: emptyBody, response: okReply(countersSchema) } }, async (request, reply) => {
-    const own = repos.standardProposals.counters(caller(request).id);
+    const [own, searchable] = await Promise.all([
+      repos.standardProposals.counters(caller(request).id),
+      repos.proposals.searchableCount(),
+    ]);
     return ok(reply, 'Dashboard counters.', {
       MyTotalProposals: own.total,
       TotalRejected: own.rejected,
       // Members cannot hide their proposals.
       TotalHidden: 0,
-      TotalProposals: repos.proposals.searchableCount(),
+      TotalProposals: searchable,
     });
   });
 
@@ -40,7 +42,7 @@ export async function standardRoutes(fastify: FastifyInstance, ctx: ServiceConte
     '/standard-my-proposals-list.php',
     { onRequest: member, schema: { body: objectSchema({ pageno: pageSchema }, ['pageno']), response: proposals } },
     async (request, reply) => {
-      const rows = repos.standardProposals.ofOwner(
+      const rows = await repos.standardProposals.ofOwner(
         caller(request).id,
         pageOf(toInt(request.body.pageno), settings.pageSize),
       );
@@ -56,7 +58,7 @@ export async function standardRoutes(fastify: FastifyInstance, ctx: ServiceConte
     },
     async (request, reply) => {
       const id = toInt(request.body.standardProposal_id);
-      const row = repos.standardProposals.withOwner(id);
+      const row = await repos.standardProposals.withOwner(id);
       if (!row) throw notFound('There is no such proposal.');
       if (row.user_id !== caller(request).id) throw forbidden('This proposal belongs to another member.');
       return ok(reply, 'Proposal found.', { data: [own(caller(request), row)] });
@@ -77,7 +79,7 @@ export async function standardRoutes(fastify: FastifyInstance, ctx: ServiceConte
     async (request, reply) => {
       // The pictures removed are the ones the record holds; `delete_image1` is never used as a path.
       const id = toInt(request.body.standardProposal_id);
-      const deleted = await repos.write(() => repos.standardProposals.delete(id, caller(request).id));
+      const deleted = await repos.write((tx) => tx.standardProposals.delete(id, caller(request).id));
       if (!deleted) return refuseChange(id);
       await ctx.pictures.discardUploads([deleted.image1, deleted.image2]);
       return ok(reply, 'The proposal has been deleted.');
@@ -93,8 +95,8 @@ export async function standardRoutes(fastify: FastifyInstance, ctx: ServiceConte
       const form = await readForm(ctx, request, ['picture', 'picture1'], ['profile', 'terms']);
       const profile = requiredFreeText(form, 'profile', 'Profile', 10_000);
       const user = caller(request);
-      const row = await writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => ({
-        result: repos.standardProposals.insert(user.id, profile, termsOf(form.fields.get('terms')), {
+      const row = await writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, async (tx, saved) => ({
+        result: await tx.standardProposals.insert(user.id, profile, termsOf(form.fields.get('terms')), {
           image1: saved.picture ?? '',
           image2: saved.picture1 ?? '',
         }),
@@ -110,14 +112,14 @@ export async function standardRoutes(fastify: FastifyInstance, ctx: ServiceConte
       const id = proposalId(form, 'standardproposal_id');
       const profile = requiredFreeText(form, 'profile', 'Profile', 10_000);
       const user = caller(request);
-      const existing = repos.standardProposals.byId(id);
-      if (!existing || existing.user_id !== user.id) refuseChange(id);
-      await writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, (saved) => {
-        const before = repos.standardProposals.update(id, user.id, profile, termsOf(form.fields.get('terms')), {
+      const existing = await repos.standardProposals.byId(id);
+      if (!existing || existing.user_id !== user.id) await refuseChange(id);
+      await writeWithPictures(ctx, { picture: form.files.get('picture'), picture1: form.files.get('picture1') }, async (tx, saved) => {
+        const before = await tx.standardProposals.update(id, user.id, profile, termsOf(form.fields.get('terms')), {
           image1: saved.picture,
           image2: saved.picture1,
         });
-        if (!before) return refuseChange(id);
+        if (!before) return refuseChange(id, tx);
         return {
           result: before,
           replaced: [saved.picture ? before.image1 : '', saved.picture1 ? before.image2 : ''].filter(Boolean),

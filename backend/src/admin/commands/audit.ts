@@ -24,12 +24,12 @@ export const auditCommands: Command[] = [
     },
     positionals: [0, 0],
     changes: false,
-    run(session, args) {
+    async run(session, args) {
       const since = sinceOf(optionText(args, 'since'));
       const limitText = optionText(args, 'limit') ?? '100';
       const limit = Number(limitText);
       if (!/^\d+$/.test(limitText) || limit < 1 || limit > 100_000) throw new Refusal(`--limit takes a whole number from 1 to 100000, not "${limitText}".`);
-      const rows = session.repos.audit.since(since, limit);
+      const rows = await session.repos.audit.since(since, limit);
       return {
         text: table(rows, [['at', 'TIME (UTC)'], ['actor', 'BY'], ['command', 'COMMAND'], ['target', 'TARGET'], ['outcome', 'OUTCOME'], ['detail', 'DETAIL']]),
         json: rows,

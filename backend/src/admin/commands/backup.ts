@@ -1,10 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { openDatabase, type Db } from '../../db';
-import { PRIVATE_FILE_MODE, privateDir, stripLeadingDots } from '../../lib/files';
-import { schemaVersion, SCHEMA_VERSION } from '../../migrations';
-import { createRepositories } from '../../repositories';
+import { PRIVATE_FILE_MODE, privateDir } from '../../lib/files';
+import { referencedPictures } from '../../lib/data';
+import { inspectDatabaseFile, openRepositories, SCHEMA_VERSION, type Engine, type Repositories } from '../../repositories';
 import { nowText } from '../../repositories/util';
 import { optionText, userPath, type Command } from '../command';
 import { Refusal, UsageError } from '../errors';
@@ -70,18 +68,6 @@ function workFolder(folder: string): string {
   return work;
 }
 
-function integrityProblem(db: Db): string | null {
-  const result = db.pragma('integrity_check') as { integrity_check: string }[];
-  return result.length === 1 && result[0].integrity_check === 'ok' ? null : result.map((r) => r.integrity_check).slice(0, 3).join('; ');
-}
-
-function counts(db: Db) {
-  return db.prepare(
-    `SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM proposals) AS proposals,
-            (SELECT count(*) FROM standard_proposals) AS standardProposals`,
-  ).get() as { users: number; proposals: number; standardProposals: number };
-}
-
 /** What a backup or restore says when the pictures are kept in an object store: they are not in the folder. */
 function bucketWarning(session: AdminSession): string[] {
   const store = session.objectStore;
@@ -91,10 +77,18 @@ function bucketWarning(session: AdminSession): string[] {
 }
 
 /** Picture paths the database refers to that are not in `folder`. */
-function missingPictures(db: Db, folder: string): string[] {
-  const repos = createRepositories(db);
-  const referenced = new Set([...repos.proposals.pictures(), ...repos.standardProposals.pictures(), ...repos.users.pictures()].map(stripLeadingDots));
-  return [...referenced].filter((rel) => !fs.existsSync(path.join(folder, rel))).sort();
+async function missingPictures(repos: Repositories, folder: string): Promise<string[]> {
+  return [...(await referencedPictures(repos))].filter((rel) => !fs.existsSync(path.join(folder, rel))).sort();
+}
+
+/** Works on the database in `file` (upgrading its schema first), then closes it. */
+async function withDatabase<T>(file: string, work: (engine: Engine, repos: Repositories) => Promise<T>): Promise<T> {
+  const { engine, repos } = openRepositories(file, { role: 'operator', cacheBytes: null });
+  try {
+    return await work(engine, repos);
+  } finally {
+    engine.close();
+  }
 }
 
 export const backupCommands: Command[] = [
@@ -113,7 +107,7 @@ export const backupCommands: Command[] = [
     async run(session, args) {
       const folder = userPath(args.positionals[0]);
       refuseUnlessFresh(folder, 'a backup goes');
-      const db = session.db;
+      const { engine } = session;
       const work = workFolder(folder);
       try {
         // Pictures first, then the database, then the pictures again: a picture the copied rows refer to
@@ -123,21 +117,16 @@ export const backupCommands: Command[] = [
         const file = path.join(work, DATABASE_FILE);
         // Password hashes and personal details: made 0600 before SQLite writes into it (its journal takes that mode too).
         fs.closeSync(fs.openSync(file, 'wx', PRIVATE_FILE_MODE));
-        // Whole-database steps: a step that writes meanwhile restarts cannot starve on a busy network.
-        await db.backup(file, { progress: ({ totalPages }) => Math.max(totalPages, 100) });
+        await engine.backupTo(file);
         for (const name of pictures) copyTree(path.join(session.dataDir, name), path.join(work, name));
-        const copy = openDatabase(file);
-        let manifest: Record<string, unknown>;
-        try {
-          const problem = integrityProblem(copy);
+        const manifest: Record<string, unknown> = await withDatabase(file, async (copy, repos) => {
+          const problem = await copy.integrityProblem();
           if (problem) throw new Refusal(`The copy fails the integrity check (${problem}); no backup was written.`);
-          manifest = {
-            createdAt: nowText(), schemaVersion: schemaVersion(copy), source: session.dataDir, ...counts(copy),
-            missingPictures: session.objectStore ? [] : missingPictures(copy, work),
+          return {
+            createdAt: nowText(), schemaVersion: await copy.schemaVersion(), source: session.dataDir, ...(await copy.counts()),
+            missingPictures: session.objectStore ? [] : await missingPictures(repos, work),
           };
-        } finally {
-          copy.close();
-        }
+        });
         fs.writeFileSync(path.join(work, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`, { mode: 0o600 });
         intoPlace(work, folder);
         const missing = manifest.missingPictures as string[];
@@ -172,7 +161,7 @@ export const backupCommands: Command[] = [
     positionals: [1, 1],
     // Recorded in the restored database itself, not in the one VELMORA_DATA_DIR names.
     changes: false,
-    run(session, args) {
+    async run(session, args) {
       const from = userPath(args.positionals[0]);
       const target = optionText(args, 'data-dir');
       if (!target) throw new UsageError('restore needs --data-dir NEW, the new data folder to restore into.');
@@ -188,30 +177,18 @@ export const backupCommands: Command[] = [
       try {
         const file = path.join(work, DATABASE_FILE);
         fs.copyFileSync(source, file);
-        const raw = new Database(file);
-        try {
-          const problem = integrityProblem(raw);
-          if (problem) throw new Refusal(`The database in ${from} fails the integrity check (${problem}); nothing was restored.`);
-          const version = schemaVersion(raw);
-          if (version > SCHEMA_VERSION) {
-            throw new Refusal(`The backup is of schema version ${version}, newer than this Velmora (version ${SCHEMA_VERSION}); nothing was restored.`);
-          }
-        } finally {
-          raw.close();
+        const { problem, version } = inspectDatabaseFile(file);
+        if (problem) throw new Refusal(`The database in ${from} fails the integrity check (${problem}); nothing was restored.`);
+        if (version > SCHEMA_VERSION) {
+          throw new Refusal(`The backup is of schema version ${version}, newer than this Velmora (version ${SCHEMA_VERSION}); nothing was restored.`);
         }
         for (const name of PICTURE_FOLDERS) copyTree(path.join(from, name), path.join(work, name));
-        const db = openDatabase(file);
-        let restored: ReturnType<typeof counts>;
-        let missing: string[];
-        try {
-          restored = counts(db);
-          missing = session.objectStore ? [] : missingPictures(db, work);
-          createRepositories(db).audit.record({
+        const { restored, missing } = await withDatabase(file, async (engine, repos) => {
+          await repos.audit.record({
             at: nowText(), actor: operatorName(), command: 'restore', target: from, outcome: 'done', detail: `into ${folder}`,
           });
-        } finally {
-          db.close();
-        }
+          return { restored: await engine.counts(), missing: session.objectStore ? [] : await missingPictures(repos, work) };
+        });
         intoPlace(work, folder);
         return {
           text: fields([

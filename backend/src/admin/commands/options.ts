@@ -1,4 +1,4 @@
-import type { Repositories } from '../../repositories';
+import type { Stores } from '../../repositories';
 import { CORE_VALUES } from '../../vocabulary';
 import { optionFlag, userPath, type Command } from '../command';
 import { Refusal } from '../errors';
@@ -27,12 +27,12 @@ function valuesOf(text: string): string[] {
 }
 
 interface ImportTarget {
-  list: { count(): number; clear(): void };
-  insert(values: string[]): void;
+  list: { count(): Promise<number>; clear(): Promise<void> };
+  insert(values: string[]): Promise<void>;
 }
 
 /** "cities import" and "hometowns import": a CSV file added to a list, or replacing it, in one transaction. */
-function importCommand(noun: string, columns: string[], summary: string, target: (repos: Repositories) => ImportTarget): Command {
+function importCommand(noun: string, columns: string[], summary: string, target: (stores: Stores) => ImportTarget): Command {
   return {
     name: `${noun} import`,
     summary,
@@ -41,14 +41,14 @@ function importCommand(noun: string, columns: string[], summary: string, target:
     options: { replace: { type: 'boolean', description: 'replace the whole list with the file instead of adding to it' } },
     positionals: [1, 1],
     changes: true,
-    run(session, args) {
+    async run(session, args) {
       const rows = readCsv(userPath(args.positionals[0]), columns);
-      const { list, insert } = target(session.repos);
       const replace = optionFlag(args, 'replace');
-      const before = replace ? 0 : list.count();
-      const after = session.repos.transaction(() => {
-        if (replace) list.clear();
-        for (const row of rows) insert(row.values);
+      const before = replace ? 0 : await target(session.repos).list.count();
+      const after = await session.repos.write(async (tx) => {
+        const { list, insert } = target(tx);
+        if (replace) await list.clear();
+        for (const row of rows) await insert(row.values);
         return list.count();
       });
       const text = `Imported ${rows.length} row${rows.length === 1 ? '' : 's'}: ${after - before} new ${noun}, ${after} in all${replace ? ' (the list was replaced)' : ''}.`;
@@ -64,14 +64,15 @@ export const optionCommands: Command[] = [
     usage: '[COLUMN]',
     positionals: [0, 1],
     changes: false,
-    run(session, args) {
+    async run(session, args) {
       const coreValues = session.repos.coreValues;
       if (args.positionals.length === 0) {
-        const rows = COLUMNS.map((column) => ({ column, values: (coreValues.get(column) ?? '').split(',').filter(Boolean).length }));
+        const lists = await Promise.all(COLUMNS.map((column) => coreValues.get(column)));
+        const rows = COLUMNS.map((column, i) => ({ column, values: (lists[i] ?? '').split(',').filter(Boolean).length }));
         return { text: table(rows, [['column', 'LIST'], ['values', 'VALUES']]), json: rows };
       }
       const column = knownColumn(args.positionals[0]);
-      const values = (coreValues.get(column) ?? '').split(',').filter(Boolean);
+      const values = ((await coreValues.get(column)) ?? '').split(',').filter(Boolean);
       return { text: values.length ? values.join('\n') : '(none)', json: { column, values } };
     },
   },
@@ -82,19 +83,19 @@ export const optionCommands: Command[] = [
     positionals: [2, 2],
     changes: true,
     target: (args) => args.positionals[0] ?? '',
-    run(session, args) {
+    async run(session, args) {
       const column = knownColumn(args.positionals[0]);
       const values = valuesOf(args.positionals[1]);
-      session.repos.coreValues.set(column, values);
+      await session.repos.coreValues.set(column, values);
       return { text: `Set ${column} to ${values.length} values.`, json: { column, values }, detail: values.join(',') };
     },
   },
-  importCommand('cities', ['country', 'city'], 'add cities from a CSV file of country,city rows', (repos) => ({
-    list: repos.cities,
-    insert: ([country, city]) => repos.cities.insert(country, city),
+  importCommand('cities', ['country', 'city'], 'add cities from a CSV file of country,city rows', (stores) => ({
+    list: stores.cities,
+    insert: ([country, city]) => stores.cities.insert(country, city),
   })),
-  importCommand('hometowns', ['hometown'], 'add hometowns from a CSV file of one name per row', (repos) => ({
-    list: repos.hometowns,
-    insert: ([name]) => repos.hometowns.insert(name),
+  importCommand('hometowns', ['hometown'], 'add hometowns from a CSV file of one name per row', (stores) => ({
+    list: stores.hometowns,
+    insert: ([name]) => stores.hometowns.insert(name),
   })),
 ];

@@ -26,24 +26,22 @@ function picturesOf(found: Found): string[] {
  */
 async function erase(session: AdminSession, code: string, reason: string): Promise<{ found: Found; files: string[]; logEmptied: boolean }> {
   const { repos, pictures } = session;
-  const { found, files } = repos.transaction(() => {
-    const proposal = byCode(session, code);
+  const { found, files } = await repos.write(async (tx) => {
+    const proposal = await byCode(tx, code);
     const kept = picturesOf(proposal);
-    if (proposal.kind === 'premium') repos.proposals.erase(proposal.row.id);
-    else repos.standardProposals.erase(proposal.row.id);
+    if (proposal.kind === 'premium') await tx.proposals.erase(proposal.row.id);
+    else await tx.standardProposals.erase(proposal.row.id);
     // The owner's earlier notifications about it go too; the one that tells of the erase names
     // only its code, and refers to no row.
-    repos.notifications.forgetProposal(proposal.kind, proposal.row.id);
-    repos.notifications.add({
+    await tx.notifications.forgetProposal(proposal.kind, proposal.row.id);
+    await tx.notifications.add({
       user_id: proposal.row.user_id, kind: 'removed', proposal_kind: proposal.kind, proposal_code: proposal.row.search_id ?? code, text: reason,
     });
     return { found: proposal, files: kept };
   });
   await pictures.remove(files);
-  // The log may still hold earlier copies of the erased rows' pages: copy it into the database
-  // file and empty it. Waits for the service's reads in progress (they are short).
-  const [checkpoint] = session.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
-  return { found, files, logEmptied: checkpoint?.busy === 0 };
+  // The log may still hold earlier copies of the erased rows' pages: empty it into the database.
+  return { found, files, logEmptied: await session.engine.emptyLog() };
 }
 
 export const proposalCommands: Command[] = [

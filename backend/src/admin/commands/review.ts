@@ -1,5 +1,4 @@
-import type { ProposalWithOwner } from '../../repositories/proposals';
-import type { StandardProposalWithOwner } from '../../repositories/standardProposals';
+import type { ProposalWithOwner, StandardProposalWithOwner, Stores } from '../../repositories';
 import { displayDate } from '../../repositories/util';
 import { optionFlag, optionText, type Args, type Command } from '../command';
 import { Refusal, UsageError } from '../errors';
@@ -35,8 +34,8 @@ function standard(s: StandardProposalWithOwner, owner: string): Reviewed {
   };
 }
 
-function ownerName(session: AdminSession, userId: number): string {
-  return session.repos.users.byId(userId)?.username ?? `#${userId}`;
+async function ownerName(stores: Stores, userId: number): Promise<string> {
+  return (await stores.users.byId(userId))?.username ?? `#${userId}`;
 }
 
 export type Found =
@@ -44,18 +43,17 @@ export type Found =
   | { kind: 'standard'; row: StandardProposalWithOwner };
 
 /** The proposal of a code of either kind (VP… premium, VS… standard), or a refusal. */
-export function byCode(session: AdminSession, code: string): Found {
-  const premiumRow = session.repos.proposals.byCode(code);
+export async function byCode(stores: Stores, code: string): Promise<Found> {
+  const premiumRow = await stores.proposals.byCode(code);
   if (premiumRow) return { kind: 'premium', row: premiumRow };
-  const standardRow = session.repos.standardProposals.byCode(code);
+  const standardRow = await stores.standardProposals.byCode(code);
   if (standardRow) return { kind: 'standard', row: standardRow };
   throw new Refusal(`There is no proposal with the code "${code}"; nothing was changed.`);
 }
 
-function reviewed(session: AdminSession, found: Found): Reviewed {
-  return found.kind === 'premium'
-    ? premium(found.row, ownerName(session, found.row.user_id))
-    : standard(found.row, ownerName(session, found.row.user_id));
+async function reviewed(stores: Stores, found: Found): Promise<Reviewed> {
+  const owner = await ownerName(stores, found.row.user_id);
+  return found.kind === 'premium' ? premium(found.row, owner) : standard(found.row, owner);
 }
 
 /** The codes an operator typed, each trimmed. */
@@ -69,36 +67,43 @@ function refuseUnlessPremium(all: Found[]): void {
   }
 }
 
+/** The proposals of these codes, or a refusal at the first unknown one. */
+async function allByCode(stores: Stores, codes: string[]): Promise<Found[]> {
+  const all: Found[] = [];
+  for (const code of codes) all.push(await byCode(stores, code));
+  return all;
+}
+
 /**
  * Approves or rejects every code in one transaction, each owner's notification with it: an unknown
  * code changes nothing. With `verified` the approved proposals are marked verified too; `reason`
  * goes to the owner with a rejection.
  */
-function decide(session: AdminSession, codes: string[], state: 1 | 2, { verified = false, reason = '' } = {}): Reviewed[] {
-  const { repos } = session;
-  return repos.transaction(() => {
-    const all = codes.map((code) => byCode(session, code));
+function decide(session: AdminSession, codes: string[], state: 1 | 2, { verified = false, reason = '' } = {}): Promise<Reviewed[]> {
+  return session.repos.write(async (tx) => {
+    const all = await allByCode(tx, codes);
     if (verified) refuseUnlessPremium(all);
     for (const found of all) {
-      if (found.kind === 'premium') repos.proposals.setReviewState(found.row.id, state);
-      else repos.standardProposals.setReviewState(found.row.id, state);
-      if (verified) repos.proposals.setVerified(found.row.id, true);
-      repos.notifications.add({
+      if (found.kind === 'premium') await tx.proposals.setReviewState(found.row.id, state);
+      else await tx.standardProposals.setReviewState(found.row.id, state);
+      if (verified) await tx.proposals.setVerified(found.row.id, true);
+      await tx.notifications.add({
         user_id: found.row.user_id, kind: state === 1 ? 'approved' : 'rejected', proposal_kind: found.kind,
         proposal_id: found.row.id, proposal_code: found.row.search_id ?? '', text: state === 1 ? '' : reason,
       });
     }
-    return all.map((found) => ({ ...reviewed(session, found), state: STATES[state] }));
+    const done: Reviewed[] = [];
+    for (const found of all) done.push({ ...(await reviewed(tx, found)), state: STATES[state] });
+    return done;
   });
 }
 
 /** Marks consultants' proposals verified or takes the mark away, all in one transaction. */
-function markVerified(session: AdminSession, codes: string[], verified: boolean): string[] {
-  const { repos } = session;
-  return repos.transaction(() => {
-    const all = codes.map((code) => byCode(session, code));
+function markVerified(session: AdminSession, codes: string[], verified: boolean): Promise<string[]> {
+  return session.repos.write(async (tx) => {
+    const all = await allByCode(tx, codes);
     refuseUnlessPremium(all);
-    for (const found of all) repos.proposals.setVerified(found.row.id, verified);
+    for (const found of all) await tx.proposals.setVerified(found.row.id, verified);
     return all.map((found) => found.row.search_id ?? '');
   });
 }
@@ -110,16 +115,17 @@ export const reviewCommands: Command[] = [
     usage: '',
     positionals: [0, 0],
     changes: false,
-    run(session) {
+    async run(session) {
+      const { repos } = session;
       const owners = new Map<number, string>();
-      const owner = (id: number) => {
-        if (!owners.has(id)) owners.set(id, ownerName(session, id));
+      const owner = async (id: number) => {
+        if (!owners.has(id)) owners.set(id, await ownerName(repos, id));
         return owners.get(id) as string;
       };
-      const rows = [
-        ...session.repos.proposals.pending().map((p) => premium(p, owner(p.user_id))),
-        ...session.repos.standardProposals.pending().map((s) => standard(s, owner(s.user_id))),
-      ].sort((a, b) => a.waitingSince.localeCompare(b.waitingSince) || a.code.localeCompare(b.code));
+      const rows: Reviewed[] = [];
+      for (const p of await repos.proposals.pending()) rows.push(premium(p, await owner(p.user_id)));
+      for (const s of await repos.standardProposals.pending()) rows.push(standard(s, await owner(s.user_id)));
+      rows.sort((a, b) => a.waitingSince.localeCompare(b.waitingSince) || a.code.localeCompare(b.code));
       const shown = rows.map((r) => ({
         ...r, since: displayDate(r.waitingSince), start: firstWords(r.profile, 48), files: r.pictures.join(' '),
       }));
@@ -135,9 +141,9 @@ export const reviewCommands: Command[] = [
     usage: 'CODE',
     positionals: [1, 1],
     changes: false,
-    run(session, args) {
-      const found = byCode(session, args.positionals[0].trim());
-      const base = reviewed(session, found);
+    async run(session, args) {
+      const found = await byCode(session.repos, args.positionals[0].trim());
+      const base = await reviewed(session.repos, found);
       const pairs: [string, string | number][] = [
         ['Code', base.code], ['Kind', base.kind], ['State', base.state],
         ...(base.verified === undefined ? [] : [['Verified', base.verified ? 'yes' : 'no'] as [string, string]]), ['Owner', base.owner],
@@ -167,9 +173,9 @@ export const reviewCommands: Command[] = [
     options: { verified: { type: 'boolean', description: 'also mark them verified: their details were checked' } },
     positionals: [1, Infinity],
     changes: true,
-    run(session, args) {
+    async run(session, args) {
       const verified = optionFlag(args, 'verified');
-      const done = decide(session, codesOf(args), 1, { verified });
+      const done = await decide(session, codesOf(args), 1, { verified });
       return {
         text: `Approved ${verified ? 'and verified ' : ''}${done.map((d) => d.code).join(', ')}.`,
         json: done.map(({ code, kind, owner, state }) => ({ code, kind, owner, state, ...(verified ? { verified } : {}) })),
@@ -185,13 +191,13 @@ export const reviewCommands: Command[] = [
     options: { reason: { type: 'string', value: 'TEXT', description: 'why, for the owner and the audit table (required)' } },
     positionals: [1, Infinity],
     changes: true,
-    run(session, args) {
+    async run(session, args) {
       const given = optionText(args, 'reason');
       if (given === undefined) throw new UsageError('review reject needs --reason TEXT: the owner is told why.');
       const reason = given.trim();
       if (reason === '') throw new Refusal('The reason may not be blank: the owner is told why.');
       if ([...reason].length > 500) throw new Refusal('The reason may have at most 500 characters.');
-      const done = decide(session, codesOf(args), 2, { reason });
+      const done = await decide(session, codesOf(args), 2, { reason });
       return {
         text: `Rejected ${done.map((d) => d.code).join(', ')}.`,
         json: done.map(({ code, kind, owner, state }) => ({ code, kind, owner, state, reason })),
@@ -211,8 +217,8 @@ export const reviewCommands: Command[] = [
     details: ['The mark shows on the card and details in the app; an edit of the details (pictures included) takes it away again.'],
     positionals: [1, Infinity],
     changes: true,
-    run(session, args) {
-      const codes = markVerified(session, codesOf(args), verified);
+    async run(session, args) {
+      const codes = await markVerified(session, codesOf(args), verified);
       return { text: `${done} ${codes.join(', ')}.`, json: codes.map((code) => ({ code, verified })) };
     },
   })),

@@ -1,7 +1,7 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { hashPassword } from '../../lib/passwords';
 import { derivativeNames } from '../../proposalPictures';
-import type { UserRow, UserType } from '../../repositories/users';
+import type { UserRow, UserType } from '../../repositories';
 import { accountTarget, optionFlag, optionText, type Args, type Command } from '../command';
 import { Refusal, UsageError } from '../errors';
 import { fields, table } from '../output';
@@ -22,8 +22,8 @@ function kindOf(value: string | undefined): UserType | null {
   return kind as UserType;
 }
 
-function existingUser(session: AdminSession, username: string): UserRow {
-  const user = session.repos.users.byUsername(username.trim());
+async function existingUser(session: AdminSession, username: string): Promise<UserRow> {
+  const user = await session.repos.users.byUsername(username.trim());
   if (!user) throw new Refusal(`There is no user named "${username}".`, 'There is no such user.');
   return user;
 }
@@ -111,27 +111,27 @@ export const userCommands: Command[] = [
       const lname = textValue(args, 'last-name', 'last name', 100, false);
       const organization = textValue(args, 'organisation', 'organisation', 100, false);
       const cityText = textValue(args, 'city', 'city', 100, false);
-      const city = cityText === '' ? '' : session.repos.cities.named(cityText);
+      const city = cityText === '' ? '' : await session.repos.cities.named(cityText);
       if (city === undefined) throw new Refusal(`"${cityText}" is not one of the network's cities; add it with cities import first.`);
       const mobile = phoneValue(args, 'mobile', 'mobile number');
       const waNumber = phoneValue(args, 'whatsapp', 'WhatsApp number');
       const email = textValue(args, 'email', 'email address', 200, false);
       if (email !== '' && !EMAIL.test(email)) throw new Refusal(`"${email}" is not an email address.`);
       const users = session.repos.users;
-      if (users.byUsername(username)) throw new Refusal(`The user name "${username}" is taken already.`);
-      if (users.byVelmoraId(portalId)) throw new Refusal(`The portal ID "${portalId}" is taken already.`);
+      if (await users.byUsername(username)) throw new Refusal(`The user name "${username}" is taken already.`);
+      if (await users.byVelmoraId(portalId)) throw new Refusal(`The portal ID "${portalId}" is taken already.`);
 
       const hash = await hashPassword(await readNewPassword(optionFlag(args, 'password-stdin')));
       // Checked again inside the write: another operator may have taken the name meanwhile.
-      const id = session.repos.transaction(() => {
-        if (users.byUsername(username)) throw new Refusal(`The user name "${username}" is taken already.`);
-        if (users.byVelmoraId(portalId)) throw new Refusal(`The portal ID "${portalId}" is taken already.`);
-        return users.insert({
+      const id = await session.repos.write(async (tx) => {
+        if (await tx.users.byUsername(username)) throw new Refusal(`The user name "${username}" is taken already.`);
+        if (await tx.users.byVelmoraId(portalId)) throw new Refusal(`The portal ID "${portalId}" is taken already.`);
+        return tx.users.insert({
           username, password_hash: hash, user_type: kind, fname, lname, velmora_id: portalId, organization, city,
           mobile, wa_number: waNumber, email, picture: '', status: 1,
         });
       });
-      const user = users.byId(id) as UserRow;
+      const user = (await users.byId(id)) as UserRow;
       return {
         text: `Added ${kind === 'premium' ? 'consultant' : 'member'} ${user.username} (portal ID ${user.velmora_id}); they can sign in now.`,
         json: userJson(user),
@@ -149,12 +149,13 @@ export const userCommands: Command[] = [
     },
     positionals: [0, 0],
     changes: false,
-    run(session, args) {
+    async run(session, args) {
       const kind = kindOf(optionText(args, 'kind'));
       const city = optionText(args, 'city')?.trim() ?? null;
-      const users = session.repos.users.list({ kind, city });
-      const rows = users.map((u) => ({
-        ...userJson(u, session.repos.users.proposalCounts(u.id)),
+      const users = await session.repos.users.list({ kind, city });
+      const counts = await Promise.all(users.map((u) => session.repos.users.proposalCounts(u.id)));
+      const rows = users.map((u, i) => ({
+        ...userJson(u, counts[i]),
         name: `${u.fname} ${u.lname}`.trim(),
         status: u.status === 1 ? 'active' : 'disabled',
       }));
@@ -170,10 +171,10 @@ export const userCommands: Command[] = [
     usage: 'USERNAME',
     positionals: [1, 1],
     changes: false,
-    run(session, args) {
-      const user = existingUser(session, args.positionals[0]);
-      const counts = session.repos.users.proposalCounts(user.id);
-      const unread = session.repos.notifications.unreadCount(user.id);
+    async run(session, args) {
+      const user = await existingUser(session, args.positionals[0]);
+      const counts = await session.repos.users.proposalCounts(user.id);
+      const unread = await session.repos.notifications.unreadCount(user.id);
       const json = { ...userJson(user, counts), unreadNotifications: unread };
       return {
         text: fields([
@@ -197,9 +198,9 @@ export const userCommands: Command[] = [
     changes: true,
     target: usernameTarget,
     async run(session, args) {
-      const user = existingUser(session, args.positionals[0]);
+      const user = await existingUser(session, args.positionals[0]);
       const hash = await hashPassword(await readNewPassword(optionFlag(args, 'password-stdin')));
-      session.repos.users.setPasswordHash(user.id, hash);
+      await session.repos.users.setPasswordHash(user.id, hash);
       return { text: `Set a new password for ${user.username}; their earlier sessions have ended.`, json: { username: user.username } };
     },
   },
@@ -211,9 +212,9 @@ export const userCommands: Command[] = [
     positionals: [1, 1],
     changes: true,
     target: usernameTarget,
-    run(session, args) {
-      const user = existingUser(session, args.positionals[0]);
-      session.repos.users.setActive(user.id, false);
+    async run(session, args) {
+      const user = await existingUser(session, args.positionals[0]);
+      await session.repos.users.setActive(user.id, false);
       return { text: `Disabled ${user.username}; their sessions have ended.`, json: { username: user.username, active: false } };
     },
   },
@@ -224,9 +225,9 @@ export const userCommands: Command[] = [
     positionals: [1, 1],
     changes: true,
     target: usernameTarget,
-    run(session, args) {
-      const user = existingUser(session, args.positionals[0]);
-      session.repos.users.setActive(user.id, true);
+    async run(session, args) {
+      const user = await existingUser(session, args.positionals[0]);
+      await session.repos.users.setActive(user.id, true);
       return { text: `Enabled ${user.username}; they can sign in again.`, json: { username: user.username, active: true } };
     },
   },
@@ -241,15 +242,15 @@ export const userCommands: Command[] = [
     target: usernameTarget,
     async run(session, args) {
       const { repos, pictures } = session;
-      const user = existingUser(session, args.positionals[0]);
-      const counts = repos.users.proposalCounts(user.id);
+      const user = await existingUser(session, args.positionals[0]);
+      const counts = await repos.users.proposalCounts(user.id);
       const owned = counts.premium + counts.standard;
       if (owned > 0 && !optionFlag(args, 'with-proposals')) {
         throw new Refusal(`${user.username} owns ${owned} proposal${owned === 1 ? '' : 's'}; add --with-proposals to delete them too.`);
       }
-      const { stored, derived } = repos.transaction(() => ({
-        derived: repos.users.ownedProposalPictures(user.id).flatMap((p) => derivativeNames({ kind: 'p', id: p.id }, [p.picture1, p.picture2])),
-        stored: repos.users.remove(user.id),
+      const { stored, derived } = await repos.write(async (tx) => ({
+        derived: (await tx.users.ownedProposalPictures(user.id)).flatMap((p) => derivativeNames({ kind: 'p', id: p.id }, [p.picture1, p.picture2])),
+        stored: await tx.users.remove(user.id),
       }));
       await pictures.discardUploads(stored);
       await pictures.remove(derived);

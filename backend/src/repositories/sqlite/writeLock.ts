@@ -1,6 +1,7 @@
-import type { Db } from '../db';
-import { HttpError } from '../http';
-import { TurnLine } from './turnLine';
+import { HttpError } from '../../http';
+import { TurnLine } from '../../lib/turnLine';
+import type { Db } from './database';
+import { runNow } from './statements';
 
 /**
  * The busy time-out of the service's connection. better-sqlite3 waits for a lock synchronously,
@@ -20,6 +21,34 @@ function isBusy(err: unknown): boolean {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * One connection, shared by every request: while a transaction holds it, other calls wait for its
+ * end, so none of them reads what the transaction has not committed (and none joins it).
+ */
+export class ConnectionGate {
+  private held: Promise<void> | null = null;
+
+  /** Runs `call` now, or once the transaction holding the connection has ended. */
+  run<R>(call: () => R): Promise<R> {
+    return this.held ? this.held.then(() => this.run(call)) : runNow(call);
+  }
+
+  /** Runs `work` holding the connection. */
+  async exclusive<R>(work: () => Promise<R>): Promise<R> {
+    while (this.held) await this.held;
+    let release!: () => void;
+    this.held = new Promise((resolve) => {
+      release = resolve;
+    });
+    try {
+      return await work();
+    } finally {
+      this.held = null;
+      release();
+    }
+  }
+}
 
 const busyError = () => new HttpError(503, BUSY_MESSAGE, 1);
 
@@ -60,36 +89,50 @@ function lineOf(db: Db): LockLine {
   return line;
 }
 
-/** One attempt at the transaction; `busy` when another process holds the write lock. */
-function attempt<T>(db: Db, work: () => T): { busy: true } | { busy: false; result: T } {
-  try {
-    return { busy: false, result: db.transaction(work).immediate() };
-  } catch (err) {
-    if (!isBusy(err)) throw err;
-    return { busy: true };
-  }
+type Attempt<T> = { busy: true } | { busy: false; result: T };
+
+/** One attempt at the transaction, holding the connection; `busy` when another process holds the write lock. */
+function attempt<T>(db: Db, gate: ConnectionGate, work: () => Promise<T>): Promise<Attempt<T>> {
+  return gate.exclusive(async (): Promise<Attempt<T>> => {
+    try {
+      db.exec('BEGIN IMMEDIATE');
+    } catch (err) {
+      if (isBusy(err)) return { busy: true };
+      throw err;
+    }
+    try {
+      const result = await work();
+      db.exec('COMMIT');
+      return { busy: false, result };
+    } catch (err) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw err;
+    }
+  });
 }
 
 /**
- * Runs `work` as one write transaction. The write lock is taken first (BEGIN IMMEDIATE), so a
- * lock held elsewhere is met before any change is made; then the write joins the connection's
- * line of writes waiting for the lock (see `LockLine`): at its turn the attempt is repeated after
- * growing pauses, up to `waitMs` from the start in all, and after that refused with 503 and
- * Retry-After. Once committed, `afterCommit` (given the result) runs before the result is handed
- * back: the service flushes the commit to the disk there, so nothing is acknowledged before it
- * is durable.
+ * Runs `work` as one write transaction holding the connection. The write lock is taken first
+ * (BEGIN IMMEDIATE), so a lock held elsewhere is met before any change is made; then the write
+ * joins the connection's line of writes waiting for the lock (see `LockLine`): at its turn the
+ * attempt is repeated after growing pauses (the connection free meanwhile), up to `waitMs` from
+ * the start in all, and after that refused with 503 and Retry-After. A throw rolls the
+ * transaction back. Once committed, `afterCommit` (given the result) runs before the result is
+ * handed back: the service flushes the commit to the disk there, so nothing is acknowledged
+ * before it is durable.
  */
 export async function writeTransaction<T>(
   db: Db,
-  work: () => T,
+  gate: ConnectionGate,
+  work: () => Promise<T>,
   waitMs: number,
-  afterCommit: (result: T) => Promise<void> = async () => {},
+  afterCommit: (result: T) => Promise<void>,
 ): Promise<T> {
   const deadline = Date.now() + waitMs;
   const line = lineOf(db);
   // A write that queued without trying tries as soon as its turn comes; one that met the lock pauses first.
   let tried = !line.busy;
-  let outcome = tried ? attempt(db, work) : ({ busy: true } as const);
+  let outcome: Attempt<T> = tried ? await attempt(db, gate, work) : { busy: true };
   if (outcome.busy) {
     await line.turn(deadline);
     try {
@@ -100,7 +143,7 @@ export async function writeTransaction<T>(
           await pause(Math.min(next, left));
           next = Math.min(next * 2, LONGEST_PAUSE_MS);
         }
-        outcome = attempt(db, work);
+        outcome = await attempt(db, gate, work);
       }
     } finally {
       line.done();

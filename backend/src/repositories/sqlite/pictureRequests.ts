@@ -1,38 +1,12 @@
-import { nowText, Repository } from './util';
-
-export type PictureRequestState = 'pending' | 'allowed' | 'declined' | 'revoked';
-
-export interface PictureRequestRow {
-  id: number;
-  proposal_id: number;
-  viewer_id: number;
-  state: PictureRequestState;
-  created_at: string;
-  decided_at: string | null;
-}
-
-/** A request with what its owner's screens show of the viewer and the proposal. */
-export interface PictureRequestView extends PictureRequestRow {
-  proposal_code: string;
-  viewer_fname: string;
-  viewer_lname: string;
-  viewer_velmora_id: string;
-}
-
-/** What one viewer may see of some proposals' pictures. */
-export interface PictureAccess {
-  /** Proposals whose pictures are shown on request only. */
-  onRequest: Set<number>;
-  /** Of those, the ones this viewer is allowed. */
-  allowed: Set<number>;
-}
+import type { PictureAccess, PictureRequestRow, PictureRequestState, PictureRequestsStore, PictureRequestView } from '../types';
+import { nowText } from '../util';
+import { SqliteStore, type Synchronous } from './statements';
 
 const VIEW = `SELECT r.*, p.search_id AS proposal_code, u.fname AS viewer_fname, u.lname AS viewer_lname,
   u.velmora_id AS viewer_velmora_id
   FROM picture_requests r JOIN proposals p ON p.id = r.proposal_id JOIN users u ON u.id = r.viewer_id`;
 
-/** Pictures on request: which proposals, who asked and who is allowed. */
-export class PictureRequestsRepository extends Repository {
+export class SqlitePictureRequests extends SqliteStore implements Synchronous<PictureRequestsStore> {
   /** The access of `viewerId` to the pictures of `ids`, in two indexed reads. */
   accessOf(viewerId: number, ids: readonly number[]): PictureAccess {
     if (ids.length === 0) return { onRequest: new Set(), allowed: new Set() };

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../database';
 
 /** The columns an operator checks before marking a proposal verified. */
 const CHECKED = [

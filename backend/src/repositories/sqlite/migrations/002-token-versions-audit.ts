@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../database';
 
 /**
  * `users.token_version`: every token carries the version of its account at sign-in and is refused

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../database';
 
 /**
  * The first schema: the tables, indexes and full-text index as every database had them before

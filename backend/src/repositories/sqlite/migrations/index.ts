@@ -1,5 +1,5 @@
-import type { Db } from '../db';
-import { nowText } from '../repositories/util';
+import type { Db } from '../database';
+import { nowText } from '../../util';
 import * as base from './001-base';
 import * as tokenVersionsAudit from './002-token-versions-audit';
 import * as searchableWordIndex from './003-searchable-word-index';

@@ -1,23 +1,8 @@
-import { nowText, Repository, type Page, picturePage, type PicturePage } from './util';
+import type { PicturePage, StandardProposalRow, StandardProposalsStore, StandardProposalWithOwner } from '../types';
+import { nowText, type Page } from '../util';
+import { picturePage, SqliteStore, type Synchronous } from './statements';
 
-export interface StandardProposalRow {
-  id: number;
-  search_id: string | null;
-  user_id: number;
-  profile: string;
-  image1: string;
-  image2: string;
-  terms: string;
-  status: number;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface StandardProposalWithOwner extends StandardProposalRow {
-  owner_velmora_id: string;
-}
-
-export class StandardProposalsRepository extends Repository {
+export class SqliteStandardProposals extends SqliteStore implements Synchronous<StandardProposalsStore> {
   byId(id: number): StandardProposalRow | undefined {
     return this.stmt('SELECT * FROM standard_proposals WHERE id = ?').get(id) as StandardProposalRow | undefined;
   }
@@ -68,14 +53,11 @@ export class StandardProposalsRepository extends Repository {
 
   /** Every picture path the proposals refer to. */
   pictures(): string[] {
-    return (
-      this.stmt("SELECT image1 AS p FROM standard_proposals WHERE image1 <> '' UNION SELECT image2 FROM standard_proposals WHERE image2 <> ''").all() as {
-        p: string;
-      }[]
-    ).map((r) => r.p);
+    return this.stmt(
+      "SELECT image1 FROM standard_proposals WHERE image1 <> '' UNION SELECT image2 FROM standard_proposals WHERE image2 <> ''",
+    ).pluck().all() as string[];
   }
 
-  /** See ProposalsRepository.picturesAfter. */
   picturesAfter(after: number, limit: number): PicturePage {
     return picturePage(this.stmt('SELECT id, image1, image2 FROM standard_proposals WHERE id > ? ORDER BY id LIMIT ?'), after, limit);
   }
@@ -86,7 +68,6 @@ export class StandardProposalsRepository extends Repository {
       | undefined;
   }
 
-  /** Erases a member's proposal whoever owns it, as `ProposalsRepository.erase` does; returns the erased row. */
   erase(id: number): StandardProposalRow | undefined {
     return this.erasing(() => this.stmt('DELETE FROM standard_proposals WHERE id = ? RETURNING *').get(id) as StandardProposalRow | undefined);
   }

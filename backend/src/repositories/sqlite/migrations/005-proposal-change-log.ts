@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../database';
 
 /** Rows of the log kept at least; older ones go as new ones come. */
 export const PROPOSAL_CHANGES_KEPT = 10_000;

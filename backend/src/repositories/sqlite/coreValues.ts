@@ -1,7 +1,7 @@
-import { Repository } from './util';
+import type { CoreValuesStore } from '../types';
+import { SqliteStore, type Synchronous } from './statements';
 
-/** The option lists of the portal, one comma-separated text per column name. */
-export class CoreValuesRepository extends Repository {
+export class SqliteCoreValues extends SqliteStore implements Synchronous<CoreValuesStore> {
   set(column: string, values: readonly string[]): void {
     this.stmt('INSERT OR REPLACE INTO core_values (column_name, value_list) VALUES (?, ?)').run(column, values.join(','));
   }

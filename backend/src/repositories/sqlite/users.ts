@@ -1,49 +1,8 @@
-import type { Db } from '../db';
-import type { ChangeFeed } from './changes';
-import { nowText, Repository, type Page, picturePage, type PicturePage } from './util';
+import type { NewUser, PicturePage, ProfileFields, UserRow, UsersStore, UserType } from '../types';
+import { nowText, type Page } from '../util';
+import { picturePage, SqliteStore, type Synchronous } from './statements';
 
-export type UserType = 'premium' | 'standard';
-
-export interface UserRow {
-  id: number;
-  username: string;
-  password_hash: string;
-  user_type: UserType;
-  fname: string;
-  lname: string;
-  velmora_id: string;
-  organization: string;
-  city: string;
-  mobile: string;
-  wa_number: string;
-  email: string;
-  picture: string;
-  status: number;
-  created_at: string;
-  /** Moves on with every new password and every disabling; tokens of an older version are refused. */
-  token_version: number;
-}
-
-/** What an account edits of its own record. */
-export type ProfileFields = Pick<UserRow, 'fname' | 'lname' | 'organization' | 'city' | 'mobile' | 'wa_number'>;
-
-export type NewUser = Omit<UserRow, 'id' | 'created_at' | 'token_version'> & { created_at?: string };
-
-export class UsersRepository extends Repository {
-  constructor(db: Db, private readonly changes: ChangeFeed) {
-    super(db);
-    changes.listen({
-      user: (id) => {
-        this.recent.delete(id);
-        this.directory.clear();
-      },
-      anything: () => {
-        this.recent.clear();
-        this.directory.clear();
-      },
-    });
-  }
-
+export class SqliteUsers extends SqliteStore implements Synchronous<UsersStore> {
   isEmpty(): boolean {
     return this.stmt('SELECT 1 FROM users LIMIT 1').get() === undefined;
   }
@@ -55,10 +14,9 @@ export class UsersRepository extends Repository {
 
   /** Every picture path the accounts refer to. */
   pictures(): string[] {
-    return (this.stmt("SELECT picture AS p FROM users WHERE picture <> ''").all() as { p: string }[]).map((r) => r.p);
+    return this.stmt("SELECT picture FROM users WHERE picture <> ''").pluck().all() as string[];
   }
 
-  /** See ProposalsRepository.picturesAfter. */
   picturesAfter(after: number, limit: number): PicturePage {
     return picturePage(this.stmt('SELECT id, picture FROM users WHERE id > ? ORDER BY id LIMIT ?'), after, limit);
   }
@@ -70,26 +28,6 @@ export class UsersRepository extends Repository {
   byId(id: number): UserRow | undefined {
     return this.stmt('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
-
-  /**
-   * The same as byId, answered from memory while the account's row has not changed and no other
-   * process had written to the database when the request started (every request checks its
-   * caller, and the caller is nearly always one seen a moment ago).
-   */
-  byIdFresh(id: number): UserRow | undefined {
-    this.changes.checkOutside();
-    if (this.recent.size > 10_000) this.recent.clear();
-    let user = this.recent.get(id);
-    if (!user) {
-      user = this.byId(id);
-      // What a transaction reads may still be rolled back: only committed rows are kept.
-      if (user && !this.db.inTransaction) this.recent.set(id, user);
-    }
-    return user;
-  }
-
-  /** Accounts read lately; each is forgotten when its row changes (see ChangeFeed). */
-  private readonly recent = new Map<number, UserRow>();
 
   byVelmoraId(velmoraId: string): UserRow | undefined {
     return this.stmt('SELECT * FROM users WHERE velmora_id = ?').get(velmoraId) as UserRow | undefined;
@@ -173,30 +111,13 @@ export class UsersRepository extends Repository {
     return pictures.filter((p) => p !== '');
   }
 
-  /**
-   * Active consultants by name, optionally of one city. Pages are kept until any account is added,
-   * changed or removed (by this process or another): the directory is read by every visitor and
-   * changes seldom. The rows are shared between callers and must not be changed.
-   */
-  consultants(city: string, page: Page): readonly UserRow[] {
-    this.changes.checkOutside();
-    const key = `${page.limit}/${page.offset}/${city}`;
-    let rows = this.directory.get(key);
-    if (!rows) {
-      rows = this.stmt(
-          `SELECT * FROM users WHERE user_type = 'premium' AND status = 1 AND (@city = '' OR city = @city)
-           ORDER BY fname, id LIMIT @limit OFFSET @offset`,
-        )
-        .all({ city, ...page }) as UserRow[];
-      if (this.directory.size >= 1_000) this.directory.clear();
-      // What a transaction reads may still be rolled back: only committed pages are kept.
-      if (!this.db.inTransaction) this.directory.set(key, rows);
-    }
-    return rows;
+  consultants(city: string, page: Page): UserRow[] {
+    return this.stmt(
+        `SELECT * FROM users WHERE user_type = 'premium' AND status = 1 AND (@city = '' OR city = @city)
+         ORDER BY fname, id LIMIT @limit OFFSET @offset`,
+      )
+      .all({ city, ...page }) as UserRow[];
   }
-
-  /** Directory pages read lately, by page and city; all are forgotten when any account changes. */
-  private readonly directory = new Map<string, readonly UserRow[]>();
 
   allConsultants(): UserRow[] {
     return this.stmt(`SELECT * FROM users WHERE user_type = 'premium' AND status = 1 ORDER BY fname, id`)

@@ -1,29 +1,8 @@
 import fs from 'node:fs';
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db';
-
-/** A proposal row as a change left it: its id, owner and whether the network can find it. */
-export interface ProposalState {
-  id: number;
-  owner: number;
-  searchable: boolean;
-}
-
-export interface ChangeListener {
-  /** A proposal was added (`before` null), changed, or deleted (`after` null). */
-  proposal(before: ProposalState | null, after: ProposalState | null): void;
-  /** One of the user's favourites was added or removed. */
-  favorite(userId: number): void;
-  /** An account was added, changed or deleted. */
-  user(userId: number): void;
-  /**
-   * Another connection committed changes to these proposals (told before `anything`); null when the
-   * log of changes cannot tell which (too many, or rows of it already gone): any may differ.
-   */
-  proposalsElsewhere(ids: readonly number[] | null): void;
-  /** Another connection (a review tool, a restore) committed to the database: anything may differ. */
-  anything(): void;
-}
+import { searchableSql } from '../searchable';
+import type { ChangeFeed, ChangeListener, RowKeys } from '../types';
+import type { Db } from './database';
 
 /** The most proposals one look at the log of changes names; more are told as "any may differ". */
 export const MAX_CHANGES_TOLD = 1000;
@@ -31,7 +10,7 @@ export const MAX_CHANGES_TOLD = 1000;
 /**
  * Tells listeners about every write to proposals, favourites and accounts, whatever code made it: temporary
  * triggers of this connection call back into JavaScript for each changed row. Commits of other
- * connections are seen through `data_version` when `checkOutside` runs. A rolled-back write has
+ * connections are seen through `data_version` when `catchUp` runs. A rolled-back write has
  * been reported all the same, which only makes a memory forget more than it had to.
  *
  * Once requests are being served (`requestStarted`), the first check after a request starts asks
@@ -40,7 +19,7 @@ export const MAX_CHANGES_TOLD = 1000;
  * asks twice. Until the first request every check asks. While serving, the check first reads the
  * WAL index header (`WalIndexHeader`) and asks `data_version` only when it moved.
  */
-export class ChangeFeed {
+export class SqliteChangeFeed implements ChangeFeed {
   private readonly listeners: Partial<ChangeListener>[] = [];
   private readonly dataVersion;
   private seenVersion = 0;
@@ -58,26 +37,27 @@ export class ChangeFeed {
   private walIndex: WalIndexHeader | null | undefined;
 
   constructor(private readonly db: Db) {
-    const state = (id: unknown, owner: unknown, searchable: unknown): ProposalState | null =>
-      id === null ? null : { id: Number(id), owner: Number(owner), searchable: searchable === 1 };
-    db.function('velmora_proposal_changed', { deterministic: false, varargs: true }, (...a: unknown[]) => {
-      const before = state(a[0], a[1], a[2]);
-      const after = state(a[3], a[4], a[5]);
-      this.wroteProposals = true;
-      for (const l of this.listeners) l.proposal?.(before, after);
+    const proposal = (id: unknown, owner: unknown, searchable: unknown): RowKeys | null =>
+      id === null ? null : { id: Number(id), user_id: Number(owner), searchable: searchable === 1 };
+    const favorite = (id: unknown, user: unknown, proposalId: unknown): RowKeys | null =>
+      id === null ? null : { id: Number(id), user_id: Number(user), proposal_id: Number(proposalId) };
+    const user = (id: unknown): RowKeys | null => (id === null ? null : { id: Number(id) });
+    const report = (table: string, before: RowKeys | null, after: RowKeys | null) => {
+      if (table === 'proposals') this.wroteProposals = true;
+      for (const l of this.listeners) l.row?.({ table, before, after });
       return null;
-    });
-    db.function('velmora_favorite_changed', { deterministic: false }, (userId: unknown) => {
-      for (const l of this.listeners) l.favorite?.(Number(userId));
-      return null;
-    });
-    db.function('velmora_user_changed', { deterministic: false }, (userId: unknown) => {
-      for (const l of this.listeners) l.user?.(Number(userId));
-      return null;
-    });
-    const old = 'old.id, old.user_id, old.approve = 1 AND old.visible = 1';
-    const neu = 'new.id, new.user_id, new.approve = 1 AND new.visible = 1';
+    };
+    db.function('velmora_proposal_changed', { deterministic: false, varargs: true }, (...a: unknown[]) =>
+      report('proposals', proposal(a[0], a[1], a[2]), proposal(a[3], a[4], a[5])));
+    db.function('velmora_favorite_changed', { deterministic: false, varargs: true }, (...a: unknown[]) =>
+      report('favorites', favorite(a[0], a[1], a[2]), favorite(a[3], a[4], a[5])));
+    db.function('velmora_user_changed', { deterministic: false }, (before: unknown, after: unknown) =>
+      report('users', user(before), user(after)));
+    const old = `old.id, old.user_id, ${searchableSql('old')}`;
+    const neu = `new.id, new.user_id, ${searchableSql('new')}`;
     const none = 'NULL, NULL, NULL';
+    const oldFavorite = 'old.id, old.user_id, old.proposal_id';
+    const newFavorite = 'new.id, new.user_id, new.proposal_id';
     db.exec(`
 CREATE TEMP TRIGGER IF NOT EXISTS watch_proposal_insert AFTER INSERT ON main.proposals BEGIN
   SELECT velmora_proposal_changed(${none}, ${neu});
@@ -89,19 +69,19 @@ CREATE TEMP TRIGGER IF NOT EXISTS watch_proposal_delete AFTER DELETE ON main.pro
   SELECT velmora_proposal_changed(${old}, ${none});
 END;
 CREATE TEMP TRIGGER IF NOT EXISTS watch_favorite_insert AFTER INSERT ON main.favorites BEGIN
-  SELECT velmora_favorite_changed(new.user_id);
+  SELECT velmora_favorite_changed(${none}, ${newFavorite});
 END;
 CREATE TEMP TRIGGER IF NOT EXISTS watch_favorite_delete AFTER DELETE ON main.favorites BEGIN
-  SELECT velmora_favorite_changed(old.user_id);
+  SELECT velmora_favorite_changed(${oldFavorite}, ${none});
 END;
 CREATE TEMP TRIGGER IF NOT EXISTS watch_user_insert AFTER INSERT ON main.users BEGIN
-  SELECT velmora_user_changed(new.id);
+  SELECT velmora_user_changed(NULL, new.id);
 END;
 CREATE TEMP TRIGGER IF NOT EXISTS watch_user_update AFTER UPDATE ON main.users BEGIN
-  SELECT velmora_user_changed(old.id);
+  SELECT velmora_user_changed(old.id, new.id);
 END;
 CREATE TEMP TRIGGER IF NOT EXISTS watch_user_delete AFTER DELETE ON main.users BEGIN
-  SELECT velmora_user_changed(old.id);
+  SELECT velmora_user_changed(old.id, NULL);
 END;
 `);
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
@@ -136,7 +116,7 @@ END;
   }
 
   /** Tells the listeners when another connection committed since the last look (see above). */
-  checkOutside(): void {
+  catchUp(): void {
     if (this.lookedAt === this.requests && this.requests !== 0) return;
     this.lookedAt = this.requests;
     if (this.walIndex && !this.walIndex.moved()) return;

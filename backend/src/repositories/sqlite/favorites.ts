@@ -1,6 +1,8 @@
-import { nowText, Repository } from './util';
+import type { FavoritesStore } from '../types';
+import { nowText } from '../util';
+import { SqliteStore, type Synchronous } from './statements';
 
-export class FavoritesRepository extends Repository {
+export class SqliteFavorites extends SqliteStore implements Synchronous<FavoritesStore> {
   find(userId: number, proposalId: number): number | undefined {
     const row = this.stmt('SELECT id FROM favorites WHERE user_id = ? AND proposal_id = ?').get(userId, proposalId) as
       | { id: number }

@@ -1,22 +1,7 @@
-import { Repository } from './util';
+import type { AuditEntry, AuditRow, AuditStore } from '../types';
+import { SqliteStore, type Synchronous } from './statements';
 
-export interface AuditEntry {
-  at: string;
-  /** Who ran the command: the operating-system account. */
-  actor: string;
-  command: string;
-  target: string;
-  /** "done" or "refused". */
-  outcome: string;
-  detail: string;
-}
-
-export interface AuditRow extends AuditEntry {
-  id: number;
-}
-
-/** What operators did to the network, newest last. Never holds a password. */
-export class AuditRepository extends Repository {
+export class SqliteAudit extends SqliteStore implements Synchronous<AuditStore> {
   record(entry: AuditEntry): void {
     this.stmt('INSERT INTO audit (at, actor, command, target, outcome, detail) VALUES (@at, @actor, @command, @target, @outcome, @detail)')
       .run(entry);

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../database';
 
 /** One row's share of its owner's counts, as SQL values 0 or 1. */
 const share = (row: 'new' | 'old') => ({

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../database';
 
 /**
  * `notifications`: what happened that concerns an account, newest first by id. Generic, so that

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../database';
 
 const SEARCHABLE_NEW = 'new.approve = 1 AND new.visible = 1';
 const SEARCHABLE_OLD = 'old.approve = 1 AND old.visible = 1';

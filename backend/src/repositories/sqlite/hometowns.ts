@@ -1,6 +1,7 @@
-import { Repository } from './util';
+import type { HometownsStore } from '../types';
+import { SqliteStore, type Synchronous } from './statements';
 
-export class HometownsRepository extends Repository {
+export class SqliteHometowns extends SqliteStore implements Synchronous<HometownsStore> {
   insert(name: string): void {
     this.stmt('INSERT OR IGNORE INTO hometowns (name) VALUES (?)').run(name);
   }

@@ -1,6 +1,7 @@
-import { Repository } from './util';
+import type { CitiesStore } from '../types';
+import { SqliteStore, type Synchronous } from './statements';
 
-export class CitiesRepository extends Repository {
+export class SqliteCities extends SqliteStore implements Synchronous<CitiesStore> {
   insert(country: string, name: string): void {
     this.stmt('INSERT OR IGNORE INTO cities (country, name) VALUES (?, ?)').run(country, name);
   }

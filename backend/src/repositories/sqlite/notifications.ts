@@ -1,31 +1,8 @@
-import { nowText, Repository, type Page } from './util';
+import type { NewNotification, NotificationRow, NotificationsStore } from '../types';
+import { nowText, type Page } from '../util';
+import { SqliteStore, type Synchronous } from './statements';
 
-/** What a notification reports. Later kinds (picture requests and their answers) are added here. */
-export type NotificationKind =
-  | 'approved' | 'rejected' | 'hidden' | 'removed'
-  // Pictures on request: an account asks the owner for a proposal's pictures; the owner's answer to it.
-  | 'picture_request' | 'picture_allowed' | 'picture_declined';
-
-export interface NotificationRow {
-  id: number;
-  user_id: number;
-  kind: NotificationKind;
-  /** "premium", "standard", or "" for a notification about no proposal. */
-  proposal_kind: string;
-  proposal_id: number | null;
-  proposal_code: string;
-  /** The account that did it; null for the network's operator. */
-  actor_id: number | null;
-  text: string;
-  created_at: string;
-  read_at: string | null;
-}
-
-export type NewNotification = Pick<NotificationRow, 'user_id' | 'kind'> &
-  Partial<Pick<NotificationRow, 'proposal_kind' | 'proposal_id' | 'proposal_code' | 'actor_id' | 'text'>>;
-
-/** Notifications of each account. Writes that report a change run inside that change's transaction. */
-export class NotificationsRepository extends Repository {
+export class SqliteNotifications extends SqliteStore implements Synchronous<NotificationsStore> {
   add(n: NewNotification): number {
     const info = this.stmt(
       `INSERT INTO notifications (user_id, kind, proposal_kind, proposal_id, proposal_code, actor_id, text, created_at)

@@ -1,0 +1,198 @@
+import type { ChangeFeed, RowChange } from './types';
+
+/**
+ * What a kept read depends on: the rows of `table`, or only those whose `column` holds `value`;
+ * with `from`, only those rows whose id is `from` or more (a page of a newest-first list changes
+ * only when a row at or above its last key joins, leaves or changes).
+ */
+export interface Dependency {
+  table: string;
+  column?: string;
+  value?: number | string | boolean;
+  from?: number;
+}
+
+/** Where a kept read sits among its kind: one list's pages, by page number. */
+export interface Placement {
+  group: string;
+  ordinal: number;
+}
+
+/** How a kept read is placed and weighed, and what it does of a change it depends on. */
+export interface KeepOptions {
+  place?: Placement;
+  /** Its weight for the bound, when a rough count of its values would be wrong (a value holding a Map). */
+  bytes?: number;
+  /** Told of a change it depends on instead of being forgotten, when it answers true (it brought itself up to date). */
+  follow?: (change: RowChange, id: number) => boolean;
+}
+
+interface Entry extends KeepOptions {
+  key: string;
+  value: unknown;
+  bytes: number;
+  /** Read since it was kept or last passed over by the eviction. */
+  used: boolean;
+  /** Per dependency's tag, its `from` (undefined: every row of the tag). */
+  tags: Map<string, number | undefined>;
+}
+
+const tagOf = (table: string, column?: string, value?: unknown) =>
+  column === undefined ? table : `${table}.${column}=${String(value)}`;
+
+/** A rough count of the bytes a value holds, for the bound. */
+function approxBytes(value: unknown): number {
+  if (typeof value === 'string') return 40 + value.length * 2;
+  if (typeof value !== 'object' || value === null) return 16;
+  if (Array.isArray(value)) return value.reduce((sum: number, v) => sum + approxBytes(v), 32);
+  return Object.values(value).reduce((sum: number, v) => sum + 24 + approxBytes(v), 32);
+}
+
+/**
+ * The one memory of the service's reads. Each kept read names the rows it depends on; the
+ * engine's change feed reports every changed row (and every commit by another process), and the
+ * reads depending on it are forgotten. Reads are kept only when no change was reported while they
+ * ran, so nothing read before a change (or inside a transaction: the engine answers reads only
+ * outside them) is kept past it. One bound in bytes; the read used longest ago goes first
+ * (`evict`). Switched off, every read goes to the engine.
+ */
+export class Cache {
+  private readonly entries = new Map<string, Entry>();
+  private readonly byTag = new Map<string, Set<Entry>>();
+  private readonly groups = new Map<string, Map<number, Entry>>();
+  private bytes = 0;
+  /** Changes reported so far. */
+  private changes = 0;
+
+  constructor(
+    private readonly feed: ChangeFeed,
+    private readonly maxBytes: number,
+    readonly enabled = true,
+  ) {
+    feed.listen({ row: (change) => this.changed(change), anything: () => this.clear() });
+  }
+
+  /** The kept value of `key`, or what `load` reads (kept with the dependencies `depsOf` gives; null: not kept). */
+  read<T>(key: string, load: () => Promise<T>, depsOf: (value: T) => Dependency[] | null): Promise<T> {
+    if (!this.enabled) return load();
+    const kept = this.get(key);
+    if (kept !== undefined) return Promise.resolve(kept as T);
+    const mark = this.mark();
+    return load().then((value) => {
+      const deps = depsOf(value);
+      if (deps) this.keep(mark, key, value, deps);
+      return value;
+    });
+  }
+
+  /** The kept value of `key`, once what other processes committed has been seen. */
+  get(key: string): unknown {
+    if (!this.enabled) return undefined;
+    this.feed.catchUp();
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    entry.used = true;
+    return entry.value;
+  }
+
+  /** Where a read starts: `keep` refuses what was read before a change reported after this. */
+  mark(): number {
+    return this.changes;
+  }
+
+  keep(mark: number, key: string, value: unknown, deps: readonly Dependency[], options: KeepOptions = {}): void {
+    if (!this.enabled || mark !== this.changes) return;
+    this.forget(this.entries.get(key));
+    const bytes = (options.bytes ?? approxBytes(value)) + key.length * 2 + 64 * deps.length;
+    const entry: Entry = { ...options, key, value, bytes, used: false, tags: new Map() };
+    const { place } = options;
+    for (const dep of deps) {
+      const tag = tagOf(dep.table, dep.column, dep.value);
+      // Two dependencies on one tag: the wider one counts.
+      const known = entry.tags.get(tag);
+      const from = !entry.tags.has(tag) ? dep.from : known === undefined || dep.from === undefined ? undefined : Math.min(known, dep.from);
+      entry.tags.set(tag, from);
+      let set = this.byTag.get(tag);
+      if (!set) this.byTag.set(tag, (set = new Set()));
+      set.add(entry);
+    }
+    if (place) {
+      let group = this.groups.get(place.group);
+      if (!group) this.groups.set(place.group, (group = new Map()));
+      group.set(place.ordinal, entry);
+    }
+    this.entries.set(key, entry);
+    this.bytes += entry.bytes;
+    this.evict();
+  }
+
+  /**
+   * Lets go of reads, oldest first, until the bound holds; one read since it was kept (or since the
+   * last pass) is passed over once and goes to the back: the read used longest ago goes first
+   * without a hit having to move anything.
+   */
+  private evict(): void {
+    while (this.bytes > this.maxBytes) {
+      const oldest = this.entries.values().next().value as Entry | undefined;
+      if (!oldest) return;
+      if (oldest.used) {
+        oldest.used = false;
+        this.entries.delete(oldest.key);
+        this.entries.set(oldest.key, oldest);
+      } else {
+        this.forget(oldest);
+      }
+    }
+  }
+
+  /** The kept reads of a group, by ordinal. */
+  placed(group: string): ReadonlyMap<number, { value: unknown }> {
+    if (!this.enabled) return new Map();
+    this.feed.catchUp();
+    return this.groups.get(group) ?? new Map();
+  }
+
+  clear(): void {
+    this.changes++;
+    this.entries.clear();
+    this.byTag.clear();
+    this.groups.clear();
+    this.bytes = 0;
+  }
+
+  /** Forgets every kept read that depends on the changed row. */
+  private changed(change: RowChange): void {
+    this.changes++;
+    if (this.entries.size === 0) return;
+    const id = Number((change.before ?? change.after)?.id);
+    const tags = new Set([change.table]);
+    for (const row of [change.before, change.after]) {
+      if (row) for (const [column, value] of Object.entries(row)) tags.add(tagOf(change.table, column, value));
+    }
+    for (const tag of tags) {
+      const set = this.byTag.get(tag);
+      if (!set) continue;
+      for (const entry of [...set]) {
+        const from = entry.tags.get(tag);
+        if (from !== undefined && id < from) continue;
+        if (!entry.follow?.(change, id)) this.forget(entry);
+      }
+    }
+  }
+
+  private forget(entry: Entry | undefined): void {
+    if (!entry || this.entries.get(entry.key) !== entry) return;
+    this.entries.delete(entry.key);
+    this.bytes -= entry.bytes;
+    for (const tag of entry.tags.keys()) {
+      const set = this.byTag.get(tag);
+      set?.delete(entry);
+      if (set?.size === 0) this.byTag.delete(tag);
+    }
+    if (entry.place) {
+      const group = this.groups.get(entry.place.group);
+      if (group?.get(entry.place.ordinal) === entry) group.delete(entry.place.ordinal);
+      if (group?.size === 0) this.groups.delete(entry.place.group);
+    }
+  }
+}
