@@ -28,18 +28,26 @@ interface KeptPage {
 /** Keys per range of a list's directory. */
 export const RANGE_WIDTH = 1024;
 
+/** Ranges counted at a time when a directory reaches further down its list. */
+const RANGES_PER_STEP = 16;
+
 /**
- * Where the rows of one list are: how many fall in each range of RANGE_WIDTH keys, the highest
- * range first. A change to a row of the list marks its range stale, to be counted again before
- * the directory is next used; so a write costs one range's count, not the whole list's.
+ * Where the rows of one list are: how many fall in each range of `width` keys, counted from the
+ * top of the list down as far as pages were asked (`covered`), so a list paged only near its top
+ * costs no more than the rows above those pages. A change to a row of the list marks its range
+ * stale, to be counted again before the directory is next used; so a write costs one range's
+ * count, not the whole list's.
  */
 class ListDirectory {
   private ranges: number[] = [];
   private readonly counts = new Map<number, number>();
   readonly stale = new Set<number>();
+  /** Every range from this one up is counted (0: the whole list). */
+  covered: number;
 
-  constructor(counts: readonly { range: number; count: number }[], readonly width: number) {
-    this.set(counts);
+  /** `top`: the key of the list's first row (null: the list is empty). */
+  constructor(readonly width: number, top: number | null) {
+    this.covered = top === null ? 0 : Math.floor(top / width) + 1;
   }
 
   set(counts: readonly { range: number; count: number }[]): void {
@@ -47,19 +55,24 @@ class ListDirectory {
     this.ranges = [...this.counts.keys()].filter((r) => (this.counts.get(r) ?? 0) > 0).sort((a, b) => b - a);
   }
 
-  /** The key below which row `position` (0: the first) of the list is found after skipping `skip` rows; null past the end. */
-  find(position: number): { before: number; skip: number } | null {
+  /** A row of this key changed: its range is counted again before the next use (ranges not counted yet need not be). */
+  changed(key: number): void {
+    const range = Math.floor(key / this.width);
+    if (range >= this.covered) this.stale.add(range);
+  }
+
+  /**
+   * The key below which row `position` (0: the first) of the list is found after skipping `skip`
+   * rows; null past the end; undefined when the ranges counted do not reach that far.
+   */
+  find(position: number): { before: number; skip: number } | null | undefined {
     let seen = 0;
     for (const range of this.ranges) {
       const count = this.counts.get(range) ?? 0;
       if (seen + count > position) return { before: (range + 1) * this.width, skip: position - seen };
       seen += count;
     }
-    return null;
-  }
-
-  get bytes(): number {
-    return 200 + this.counts.size * 48;
+    return this.covered === 0 ? null : undefined;
   }
 }
 
@@ -72,38 +85,48 @@ const keyTable = (list: ProposalList) => (list.kind === 'favorites' ? 'favorites
  * of key ranges gives, so a page steps over at most the rows of one range however deep it is.
  */
 export function listPages(proposals: ProposalsStore, memory: Cache, width: number): (list: ProposalList, page: Page) => Promise<number[]> {
-  /** The directory of `list`, its stale ranges counted again; null when the memory is off. */
-  const directoryOf = async (list: ProposalList, group: string): Promise<ListDirectory | null> => {
+  /**
+   * Where row `position` of `list` is, by its directory (counted further down when it does not
+   * reach that far yet, its stale ranges counted again); null when the memory is off or a change
+   * came while counting (the caller steps over the rows itself then).
+   */
+  const locate = async (list: ProposalList, group: string, position: number): Promise<{ before: number; skip: number } | null | 'end'> => {
     if (!memory.enabled) return null;
     const key = `ranges:${group}`;
-    const kept = memory.get(key) as ListDirectory | undefined;
-    if (kept) {
-      if (kept.stale.size > 0) {
-        const mark = memory.mark();
-        const stale = [...kept.stale];
-        const counts = await Promise.all(stale.map((r) => proposals.rangeCounts(list, width, r * width, (r + 1) * width)));
-        // A change reported meanwhile may have come after a count: those ranges stay stale.
-        if (mark === memory.mark()) {
-          kept.set(stale.map((range, i) => ({ range, count: counts[i][0]?.count ?? 0 })));
-          kept.stale.clear();
-        } else {
-          return null;
-        }
-      }
-      return kept;
-    }
     const mark = memory.mark();
-    const directory = new ListDirectory(await proposals.rangeCounts(list, width, 0, Number.MAX_SAFE_INTEGER), width);
-    const table = keyTable(list);
-    memory.keep(mark, key, directory, listDeps(list, undefined), {
-      bytes: directory.bytes,
-      follow: (change, id) => {
-        if (change.table !== table) return false;
-        directory.stale.add(Math.floor(id / width));
-        return true;
-      },
-    });
-    return mark === memory.mark() ? directory : null;
+    let directory = memory.get(key) as ListDirectory | undefined;
+    if (!directory) {
+      const top = await proposals.list(list, { before: null, skip: 0, limit: 1 });
+      const made = new ListDirectory(width, top[0]?.key ?? null);
+      const table = keyTable(list);
+      memory.keep(mark, key, made, listDeps(list, undefined), {
+        bytes: 200 + made.covered * 48,
+        follow: (change, id) => {
+          if (change.table !== table) return false;
+          made.changed(id);
+          return true;
+        },
+      });
+      directory = made;
+    }
+    if (directory.stale.size > 0) {
+      const stale = [...directory.stale];
+      const counts = await Promise.all(stale.map((r) => proposals.rangeCounts(list, width, r * width, (r + 1) * width)));
+      // A change reported meanwhile may have come after a count: those ranges stay stale.
+      if (mark !== memory.mark()) return null;
+      directory.set(stale.map((range, i) => ({ range, count: counts[i][0]?.count ?? 0 })));
+      directory.stale.clear();
+    }
+    for (;;) {
+      const found = directory.find(position);
+      if (found !== undefined) return found ?? 'end';
+      const to = directory.covered;
+      const from = Math.max(0, to - RANGES_PER_STEP);
+      const counts = await proposals.rangeCounts(list, width, from * width, to * width);
+      if (mark !== memory.mark()) return null;
+      directory.set(counts);
+      directory.covered = from;
+    }
   };
 
   const page = async (list: ProposalList, { limit, offset }: Page): Promise<number[]> => {
@@ -127,12 +150,9 @@ export function listPages(proposals: ProposalsStore, memory: Cache, width: numbe
     }
     // Rows a page may step over below a kept page's last key; a deeper page goes by the directory.
     if (range.skip > width / 2) {
-      const directory = await directoryOf(list, group);
-      if (directory) {
-        const found = directory.find(offset);
-        if (!found) return [];
-        range = found;
-      }
+      const found = await locate(list, group, offset);
+      if (found === 'end') return [];
+      if (found) range = found;
     }
     const rows = await proposals.list(list, { ...range, limit });
     const ids = rows.map((r) => r.id);
