@@ -20,7 +20,7 @@ describe('a network without the demo', () => {
     const dir = tempDir(t);
     const first = await start(dir, { VELMORA_DEMO: 'off' });
     const { repos } = first.built.ctx;
-    assert.equal(repos.users.isEmpty(), true);
+    assert.equal(await repos.users.isEmpty(), true);
     assert.equal(first.built.db.prepare('SELECT count(*) FROM proposals').pluck().get(), 0);
     assert.equal(first.built.db.prepare('SELECT count(*) FROM standard_proposals').pluck().get(), 0);
     const cities = await repos.cities.count();
@@ -35,7 +35,7 @@ describe('a network without the demo', () => {
     const again = await start(dir, { VELMORA_DEMO: 'off' });
     t.after(again.close);
     assert.equal(again.built.seeded, false);
-    assert.equal(again.built.ctx.repos.cities.count(), cities);
+    assert.equal(await again.built.ctx.repos.cities.count(), cities);
     assert.ok(again.lines.some((line) => line.startsWith('Serving the data in')));
   });
 
