@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { openDatabase, type Db } from '../src/db';
+import { openDatabase, type Db } from '../src/repositories/sqlite/database';
 import type { FilterQuery } from '../src/repositories/filterIndex';
 import { FilterIndexThread } from '../src/repositories/filterIndexThread';
 import { tempDir } from './helper';
