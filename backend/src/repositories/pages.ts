@@ -1,4 +1,5 @@
 import type { Cache, Dependency } from './cache';
+import { searchWords } from './searchWords';
 import type { ListRange, ProposalList, ProposalsStore } from './types';
 import type { Page } from './util';
 
@@ -76,13 +77,22 @@ class ListDirectory {
   }
 }
 
+/**
+ * Whether `list` pages deep by a directory. A word search's rows come from the full-text index,
+ * where counting the matches of a range of keys walks every one of them, as stepping over them
+ * does: its directory would cost each fresh word a walk of its whole list on the main thread. Such
+ * a page steps over the rows below the nearest kept page instead (bounded by that page's key).
+ */
+const directed = (list: ProposalList) => list.kind !== 'words' || searchWords(list.text).length === 0;
+
 /** The table whose rows' ids are the keys of `list`. */
 const keyTable = (list: ProposalList) => (list.kind === 'favorites' ? 'favorites' : 'proposals');
 
 /**
  * Pages of lists asked by number and read by key, kept in `memory`: a page starts below the last
  * key of a kept page at most half a range before it, or else below the key the list's directory
- * of key ranges gives, so a page steps over at most the rows of one range however deep it is.
+ * of key ranges gives, so a page steps over at most the rows of one range however deep it is
+ * (word searches have no directory: see `directed`).
  */
 export function listPages(proposals: ProposalsStore, memory: Cache, width: number): (list: ProposalList, page: Page) => Promise<number[]> {
   /**
@@ -149,7 +159,7 @@ export function listPages(proposals: ProposalsStore, memory: Cache, width: numbe
       }
     }
     // Rows a page may step over below a kept page's last key; a deeper page goes by the directory.
-    if (range.skip > width / 2) {
+    if (range.skip > width / 2 && directed(list)) {
       const found = await locate(list, group, offset);
       if (found === 'end') return [];
       if (found) range = found;
