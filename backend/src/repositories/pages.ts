@@ -119,21 +119,28 @@ export function listPages(proposals: ProposalsStore, memory: Cache, width: numbe
       });
       directory = made;
     }
-    if (directory.stale.size > 0) {
-      const stale = [...directory.stale];
-      const counts = await Promise.all(stale.map((r) => proposals.rangeCounts(list, width, r * width, (r + 1) * width)));
-      // A change reported meanwhile may have come after a count: those ranges stay stale.
-      if (mark !== memory.mark()) return null;
-      directory.set(stale.map((range, i) => ({ range, count: counts[i][0]?.count ?? 0 })));
-      directory.stale.clear();
-    }
-    for (;;) {
+    for (let steps = 0; ; steps++) {
+      // Other requests go on between one step's counts and the next; a change meanwhile marked its
+      // range stale in the directory, unless the directory was let go (then it may be wrong).
+      if (steps > 0) {
+        await new Promise((resolve) => setImmediate(resolve));
+        if (memory.get(key) !== directory) return null;
+      }
+      const counting = steps === 0 ? mark : memory.mark();
+      if (directory.stale.size > 0) {
+        const stale = [...directory.stale];
+        const counts = await Promise.all(stale.map((r) => proposals.rangeCounts(list, width, r * width, (r + 1) * width)));
+        // A change reported meanwhile may have come after a count: those ranges stay stale.
+        if (counting !== memory.mark()) return null;
+        directory.set(stale.map((range, i) => ({ range, count: counts[i][0]?.count ?? 0 })));
+        directory.stale.clear();
+      }
       const found = directory.find(position);
       if (found !== undefined) return found ?? 'end';
       const to = directory.covered;
       const from = Math.max(0, to - RANGES_PER_STEP);
       const counts = await proposals.rangeCounts(list, width, from * width, to * width);
-      if (mark !== memory.mark()) return null;
+      if (counting !== memory.mark()) return null;
       directory.set(counts);
       directory.covered = from;
     }
