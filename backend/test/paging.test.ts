@@ -162,3 +162,24 @@ describe('a transaction rolled back', () => {
     assert.deepEqual(await page(1), all.slice(0, 4));
   });
 });
+
+describe('a list directory counted a step at a time', () => {
+  it('counts a range again when a write changes it between two steps', async (t) => {
+    const app = await build(t);
+    // Ranges of 2 keys: 16 of them a step, so a deep page needs several steps.
+    const { engine, repos } = openRepositories(path.join(app.dir, 'velmora.db'), { cacheBytes: 1 << 24, rangeWidth: 2 });
+    t.after(() => engine.close());
+    const searchable = () =>
+      (app.db.prepare('SELECT id FROM proposals WHERE approve = 1 AND visible = 1 ORDER BY id DESC').all() as { id: number }[]).map((r) => r.id);
+    const before = searchable();
+    const deep = Math.floor(before.length / 4) - 1;
+    assert.ok(before[deep * 4] < before[0] - 64, 'the page lies more than two steps down');
+    const victim = before[0];
+    const owner = (await repos.proposals.byId(victim))?.user_id as number;
+    // The hide runs once the first step is counted, before the next.
+    setImmediate(() => void repos.proposals.setVisible(victim, owner, false));
+    const ids = await repos.proposals.page({ kind: 'words', text: '' }, { limit: 4, offset: (deep - 1) * 4 });
+    assert.equal((await repos.proposals.byId(victim))?.visible, 0, 'the hide happened while the page was read');
+    assert.deepEqual(ids, searchable().slice((deep - 1) * 4, deep * 4));
+  });
+});
