@@ -61,18 +61,21 @@ module.exports = defineConfig([
   },
   {
     // The service reaches its database only through the engine-neutral repositories
-    // (backend/src/repositories/index.ts): the SQLite engine and its driver stay behind them.
+    // (backend/src/repositories/index.ts): each engine (SQLite, PostgreSQL) and its driver stay behind them.
     files: ['backend/src/**/*.ts'],
     ignores: ['backend/src/repositories/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'better-sqlite3', message: 'Use the repositories (backend/src/repositories), not the SQLite driver.' }],
+          paths: [
+            { name: 'better-sqlite3', message: 'Use the repositories (backend/src/repositories), not the SQLite driver.' },
+            { name: 'pg', message: 'Use the repositories (backend/src/repositories), not the PostgreSQL driver.' },
+          ],
           patterns: [
             {
-              group: ['**/repositories/sqlite', '**/repositories/sqlite/**'],
-              message: 'Use the engine-neutral repositories (backend/src/repositories), not the SQLite engine.',
+              group: ['**/repositories/sqlite', '**/repositories/sqlite/**', '**/repositories/postgres', '**/repositories/postgres/**'],
+              message: 'Use the engine-neutral repositories (backend/src/repositories), not an engine\'s folder.',
             },
           ],
         },

@@ -17,7 +17,7 @@ import { FORBIDDEN_FIELD, PICTURE_TOO_LARGE } from './forms';
 import { clientGone, ClientGoneError, envelope, HttpError, isServerFault, NO_ROOM_CODES } from './http';
 import { prepareData } from './lib/data';
 import { addressList, ConnectionLimits, descriptorLimit, maxConnectionsFor } from './lib/connectionLimits';
-import type { SqliteEngine } from './repositories';
+import { isPostgres, type Engine, type SqliteEngine } from './repositories';
 import { ServiceThreads } from './lib/serviceThreads';
 import { workHere } from './lib/threadWork';
 import { registerSecurityHeaders } from './lib/securityHeaders';
@@ -38,9 +38,9 @@ import { registerCompression, staticOptions } from './webServing';
 
 export interface BuiltApp {
   app: FastifyInstance;
-  /** The database's connection (SQLite), for checks that read the tables themselves. */
+  /** The database's connection (SQLite), for checks that read the tables themselves; on PostgreSQL any use of it throws. */
   db: SqliteEngine['db'];
-  engine: SqliteEngine;
+  engine: Engine;
   ctx: ServiceContext;
   /** True when this start created the database (with the demo network unless VELMORA_DEMO=off). */
   seeded: boolean;
@@ -182,7 +182,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const threads = options.threads === false ? null : new ServiceThreads();
   const work = threads ?? workHere;
   await threads?.start();
-  const { engine, repos, pictures, signingKey, seeded, uploadSweep, filterThread } = await prepareData(settings, work, {
+  const { engine, repos, pictures, signingKey, signInRecords, seeded, uploadSweep, filterThread } = await prepareData(settings, work, {
     filterThread: threads !== null,
   }).catch(async (err: unknown) => {
     await threads?.close();
@@ -194,7 +194,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await uploadSweep.stop();
     await filterThread?.close();
     await threads?.close();
-    engine.close();
+    await engine.close();
     pictures.close();
     throw new Error(refusal);
   }
@@ -209,6 +209,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     repos,
     pictures,
     signingKey,
+    signInRecords,
     uploads,
     work,
     proposalPictures: new ProposalPictures(settings, repos, work, pictures, signingKey),
@@ -303,9 +304,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await filterThread?.close();
     await threads?.close();
     pictures.close();
-    engine.close();
+    await engine.close();
     await log?.close();
   });
 
-  return { app, db: engine.db, engine, ctx, seeded, demoAccounts: demo, uploadSweep: uploadSweep.done };
+  return { app, db: sqliteConnection(engine), engine, ctx, seeded, demoAccounts: demo, uploadSweep: uploadSweep.done };
+}
+
+/** The SQLite engine's connection; on PostgreSQL a stand-in that says, when used, that there is none. */
+function sqliteConnection(engine: Engine): SqliteEngine['db'] {
+  if (!isPostgres(engine)) return (engine as SqliteEngine).db;
+  return new Proxy({} as SqliteEngine['db'], {
+    get() {
+      throw new Error('The service runs on PostgreSQL: there is no SQLite connection to read.');
+    },
+  });
 }

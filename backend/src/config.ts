@@ -11,6 +11,8 @@ export interface Settings {
   host: string;
   /** HS256 key; when null one is made on first start and kept in the data folder. */
   jwtSecret: string | null;
+  /** A PostgreSQL database (`postgres://…`) instead of the SQLite file in the data folder; null: SQLite. */
+  databaseUrl: string | null;
   /** Lifetime of an access token, in seconds. */
   tokenTtlSeconds: number;
   /** Origins a browser may call the service from. */
@@ -150,6 +152,13 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be on or off`);
 }
 
+function databaseUrl(raw: string | undefined): string | null {
+  const url = (raw ?? '').trim();
+  if (url === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('VELMORA_DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   // HS256 wants a key at least as long as its 256-bit hash.
   if (env.VELMORA_JWT_SECRET && Buffer.byteLength(env.VELMORA_JWT_SECRET) < 32) {
@@ -164,6 +173,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: intSetting(env, 'VELMORA_PORT', 8080, 0, 65535),
     host: env.VELMORA_HOST || '0.0.0.0',
     jwtSecret: env.VELMORA_JWT_SECRET ? env.VELMORA_JWT_SECRET : null,
+    databaseUrl: databaseUrl(env.VELMORA_DATABASE_URL),
     tokenTtlSeconds: intSetting(env, 'VELMORA_TOKEN_TTL_SECONDS', 7 * 24 * 3600, 1, 365 * 24 * 3600),
     corsOrigins: (env.VELMORA_CORS_ORIGINS ?? 'http://localhost:8081,http://127.0.0.1:8081')
       .split(',')

@@ -1,5 +1,6 @@
 import type { Settings } from './config';
 import type { PictureStore } from './lib/pictureStore';
+import type { SignInRecords } from './lib/loginLimiter';
 import type { ThreadWork } from './lib/threadWork';
 import type { UploadGate } from './lib/uploadGate';
 import type { ProposalPictures } from './proposalPictures';
@@ -13,6 +14,8 @@ export interface ServiceContext {
   /** Bounds the uploads read at once. */
   uploads: UploadGate;
   signingKey: Buffer;
+  /** The sign-in limits' records: this process's, or with PostgreSQL the database's, shared by every instance. */
+  signInRecords: SignInRecords;
   /** Where pictures are encoded (off the main thread in the service). */
   work: ThreadWork;
   /** Signed picture addresses and the pictures' derivatives. */

@@ -104,18 +104,19 @@ function demoLines(accounts: DemoAccount[]): string[] {
 export function startupLines({ url, port, seeded, ctx, demoAccounts }: Started, interfaces?: ReturnType<typeof os.networkInterfaces>): string[] {
   const { settings } = ctx;
   const lan = ALL_INTERFACES.has(settings.host) ? lanAddresses(interfaces) : [];
+  const where = settings.databaseUrl ? 'the PostgreSQL database of VELMORA_DATABASE_URL' : settings.dataDir;
   const data = !seeded
-    ? `Serving the data in ${settings.dataDir}`
+    ? `Serving the data in ${where}`
     : settings.demo
-      ? `Created the demo network in ${settings.dataDir}`
-      : `Created an empty network in ${settings.dataDir} (VELMORA_DEMO=off); add the first consultant with npm run admin -- user add (backend/README.md, "Operating a network")`;
+      ? `Created the demo network in ${where}`
+      : `Created an empty network in ${where} (VELMORA_DEMO=off); add the first consultant with npm run admin -- user add (backend/README.md, "Operating a network")`;
   return [
     `Velmora listening on ${url}`,
     ...(lan.length
       ? ['The service listens on all network interfaces. On a phone on the same network, open:', ...lan.map((address) => `  http://${address}:${port}`)]
       : [`The service listens on ${settings.host} only (VELMORA_HOST); phones on the network cannot reach it.`]),
     data,
-    ...(settings.objectStore ? [`Pictures: ${ctx.pictures.description}`] : []),
+    ...(settings.objectStore ? [`Pictures: ${ctx.pictures.description}`] : settings.databaseUrl ? [`Pictures: in ${settings.dataDir}`] : []),
     settings.logLevel === null
       ? `Request log: ${logFilePath(settings)} (VELMORA_LOG_LEVEL=info shows requests here as well)`
       : `Request log: ${logFilePath(settings)} and this console, from level ${settings.logLevel}`,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { proposalOut } from '../src/serializers';
 import { buildApp } from '../src/app';
-import { build, png, proposalForm, suiteApp, testSettings, upload, writers, type TestApp } from './helper';
+import { build, png, proposalForm, sqliteOnly, suiteApp, testSettings, upload, writers, type TestApp } from './helper';
 
 const PROPOSAL_KEYS = [
   'proposal_id', 'proposal_search_id', 'proposal_user_id', 'proposal_user_velmora_id', 'proposal_profile',
@@ -174,7 +174,7 @@ describe('signed-in reads', () => {
     assert.deepEqual(await page(1000), []);
   });
 
-  it('proposal-detail-api.php adds the owner fields; another consultant\'s pending proposal is not shown', async () => {
+  it('proposal-detail-api.php adds the owner fields; another consultant\'s pending proposal is not shown', { skip: sqliteOnly }, async () => {
     const token = await app().login('standard');
     const { ctx: { repos }, db } = app();
     const any = db.prepare('SELECT id FROM proposals WHERE approve = 1 AND visible = 1 LIMIT 1').get() as { id: number };
@@ -189,7 +189,7 @@ describe('signed-in reads', () => {
     assert.equal((await app().post('proposal-detail-api.php', { proposal_id: 999999 }, token)).statusCode, 404);
   });
 
-  it('get-proposals-for-edit-api.php gives the owner the record first in data', async () => {
+  it('get-proposals-for-edit-api.php gives the owner the record first in data', { skip: sqliteOnly }, async () => {
     const token = await app().login('premium');
     const mine = app().db.prepare("SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username = 'demo.consultant' LIMIT 1").get() as { id: number };
     const res = await app().post('get-proposals-for-edit-api.php', { proposal_id: mine.id }, token);
@@ -226,7 +226,7 @@ describe('searches see only approved, visible proposals', () => {
     assert.deepEqual(rows(none.body), []);
   });
 
-  it('by word finds a code too, and a hidden proposal is not found', async () => {
+  it('by word finds a code too, and a hidden proposal is not found', { skip: sqliteOnly }, async () => {
     const token = await app().login('premium');
     const hidden = app().db.prepare('SELECT search_id FROM proposals WHERE visible = 0 AND approve = 1 LIMIT 1').get() as { search_id: string };
     const visible = app().db.prepare('SELECT search_id FROM proposals WHERE visible = 1 AND approve = 1 LIMIT 1').get() as { search_id: string };
@@ -236,7 +236,7 @@ describe('searches see only approved, visible proposals', () => {
     assert.deepEqual(await find(hidden.search_id), []);
   });
 
-  it('by code answers the one proposal in result; an unknown or pending code is 404', async () => {
+  it('by code answers the one proposal in result; an unknown or pending code is 404', { skip: sqliteOnly }, async () => {
     const token = await app().login('premium');
     const { db } = app();
     const visible = db.prepare('SELECT search_id FROM proposals WHERE visible = 1 AND approve = 1 LIMIT 1').get() as { search_id: string };
@@ -306,7 +306,7 @@ describe('searches see only approved, visible proposals', () => {
 describe('list replies written by the database', () => {
   const app = suiteApp();
 
-  it('carry exactly the record the details reply is built from, in the order of the ids', async () => {
+  it('carry exactly the record the details reply is built from, in the order of the ids', { skip: sqliteOnly }, async () => {
     const repo = app().ctx.repos.proposals;
     const ids = (app().db.prepare('SELECT id FROM proposals ORDER BY random() LIMIT 15').all() as { id: number }[]).map((r) => r.id);
     app().db.prepare("UPDATE proposals SET search_id = NULL, profile = 'quote \" backslash \\ é ✓' WHERE id = ?").run(ids[0]);
@@ -316,7 +316,7 @@ describe('list replies written by the database', () => {
 });
 
 describe('the directory kept in memory', () => {
-  it('answers what the accounts table holds after every change, by this service or another process', async (t) => {
+  it('answers what the accounts table holds after every change, by this service or another process', { skip: sqliteOnly }, async (t) => {
     const app = await build(t);
     const { here, outside } = writers(app);
     const city = 'Lahore';
@@ -349,7 +349,7 @@ describe('the directory kept in memory', () => {
 });
 
 describe('proposal pages and records kept in memory', () => {
-  it('answer what the tables hold after every change, by this service or another process', async (t) => {
+  it('answer what the tables hold after every change, by this service or another process', { skip: sqliteOnly }, async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
     const me = app.db.prepare("SELECT id FROM users WHERE username = 'demo.consultant'").get() as { id: number };

@@ -9,7 +9,7 @@ import { SqliteChangeFeed } from '../src/repositories/sqlite/changes';
 import { openDatabase } from '../src/repositories/sqlite/database';
 import { signToken, verifyToken } from '../src/lib/jwt';
 import { Delays } from '../src/lib/loginLimiter';
-import { build, PASSWORDS, snapshot, suiteApp, tempDir, testSettings } from './helper';
+import { build, onPostgres, PASSWORDS, snapshot, sqliteOnly, suiteApp, tempDir, testSettings } from './helper';
 
 describe('sign-in', () => {
   const app = suiteApp({ VELMORA_LOGIN_MAX_FAILURES: '1000' });
@@ -45,7 +45,7 @@ describe('sign-in', () => {
     assert.equal(res.body.jwtToken, undefined);
   });
 
-  it('refuses tokens of an account that has been made inactive since', async () => {
+  it('refuses tokens of an account that has been made inactive since', { skip: sqliteOnly }, async () => {
     const token = await app().login('standard');
     assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 200);
     app().db.prepare("UPDATE users SET status = 0 WHERE username = 'demo.member'").run();
@@ -76,7 +76,7 @@ describe('sign-in', () => {
     assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 200);
   });
 
-  it('also when another process made the account inactive', async () => {
+  it('also when another process made the account inactive', { skip: sqliteOnly }, async () => {
     const token = await app().login('standard');
     assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 200);
     // A second connection to the same file, as an administration tool would open.
@@ -90,7 +90,7 @@ describe('sign-in', () => {
     }
   });
 
-  it('sees in the very next request what another process committed: the counts and the account', async () => {
+  it('sees in the very next request what another process committed: the counts and the account', { skip: sqliteOnly }, async () => {
     const token = await app().login('premium');
     const counts = async () => {
       const res = await app().post('dashboard.php', {}, token);
@@ -162,7 +162,7 @@ describe("another process's commits, while requests are served", () => {
 describe('token versions', () => {
   const app = suiteApp({ VELMORA_LOGIN_MAX_FAILURES: '1000' });
 
-  it('end every session of an account whose version moved on, also when another process moved it', async () => {
+  it('end every session of an account whose version moved on, also when another process moved it', { skip: sqliteOnly }, async () => {
     const old = await app().login('premium');
     assert.equal((await app().post('dashboard.php', {}, old)).statusCode, 200);
     const other = new Database(path.join(app().dir, 'velmora.db'));
@@ -177,7 +177,7 @@ describe('token versions', () => {
     }
   });
 
-  it('take a token without a version (signed before versions existed) as version 0', async () => {
+  it('take a token without a version (signed before versions existed) as version 0', { skip: sqliteOnly }, async () => {
     const user = (await app().ctx.repos.users.byUsername('demo.member'));
     assert.ok(user);
     app().db.prepare('UPDATE users SET token_version = 0 WHERE id = ?').run(user.id);
@@ -287,7 +287,11 @@ describe('sign-in rate limit', () => {
       Array.from({ length: 12 }, (_, i) => app.post('auth/login.php', { username: 'demo.consultant', user_password: `guess${i}` })),
     );
     const codes = burst.map((r) => r.statusCode).sort();
-    assert.deepEqual(codes, [...Array(5).fill(400), ...Array(7).fill(429)]);
+    // With the records in PostgreSQL a guess's failure may be recorded before a later guess of the
+    // burst is checked, which refuses that one too: never more guesses than one after the other.
+    const tried = onPostgres ? codes.filter((c) => c === 400).length : 5;
+    assert.ok(tried >= 1 && tried <= 5, `${tried} guesses tried`);
+    assert.deepEqual(codes, [...Array(tried).fill(400), ...Array(12 - tried).fill(429)]);
   });
 });
 
@@ -338,7 +342,7 @@ describe('tokens on scripts that need one', () => {
 describe('owner checks', () => {
   const app = suiteApp();
 
-  it("refuses another consultant's proposal with 403 and an unknown one with 404, changing nothing", async () => {
+  it("refuses another consultant's proposal with 403 and an unknown one with 404, changing nothing", { skip: sqliteOnly }, async () => {
     const token = await app().login('premium');
     const other = app().db
       .prepare("SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username <> 'demo.consultant' AND p.approve = 1 LIMIT 1")
@@ -361,7 +365,7 @@ describe('owner checks', () => {
     assert.deepEqual(await snapshot(app()), before);
   });
 
-  it("refuses another member's standard proposal and another user's favourite", async () => {
+  it("refuses another member's standard proposal and another user's favourite", { skip: sqliteOnly }, async () => {
     const member = await app().login('standard');
     const theirs = app().db
       .prepare("SELECT s.id FROM standard_proposals s JOIN users u ON u.id = s.user_id WHERE u.username <> 'demo.member' LIMIT 1")
@@ -383,31 +387,31 @@ describe('owner checks', () => {
 });
 
 describe('sign-in delays', () => {
-  it('grow from the sixth failure, double up to the bound, end with the right password, and outlast the window', () => {
+  it('grow from the sixth failure, double up to the bound, end with the right password, and outlast the window', async () => {
     const delays = new Delays(5, 8000, 60_000);
     let now = 1_000_000;
     const waits: number[] = [];
     for (let failure = 1; failure <= 10; failure++) {
-      assert.ok(delays.begin('demo.consultant', now).admitted, `attempt ${failure} admitted once the wait has passed`);
-      const wait = delays.retryAfterMs('demo.consultant', now);
-      if (wait > 0) assert.deepEqual(delays.begin('demo.consultant', now + wait - 1), { admitted: false, retryAfterMs: 1 });
+      assert.ok((await delays.begin('demo.consultant', now)).admitted, `attempt ${failure} admitted once the wait has passed`);
+      const wait = await delays.retryAfterMs('demo.consultant', now);
+      if (wait > 0) assert.deepEqual(await delays.begin('demo.consultant', now + wait - 1), { admitted: false, retryAfterMs: 1 });
       waits.push(wait);
       now += wait;
     }
     assert.deepEqual(waits, [0, 0, 0, 0, 1000, 2000, 4000, 8000, 8000, 8000]);
-    delays.succeeded('demo.consultant');
-    assert.deepEqual(delays.begin('demo.consultant', now), { admitted: true });
-    assert.ok(delays.begin('other', now).admitted, 'keys are counted apart');
+    await delays.succeeded('demo.consultant');
+    assert.deepEqual(await delays.begin('demo.consultant', now), { admitted: true });
+    assert.ok((await delays.begin('other', now)).admitted, 'keys are counted apart');
 
     // A window no longer than the longest delay: waiting out the delay keeps the record.
     const capped = new Delays(1, 8000, 8000);
-    capped.begin('a', 0);
-    capped.begin('a', 1000);
-    assert.equal(capped.retryAfterMs('a', 1000), 2000);
-    assert.ok(capped.begin('a', 3000).admitted);
-    assert.equal(capped.failures('a', 3000 + 4000 + 7999), 3, 'kept for the window after the delay ends');
-    assert.equal(capped.failures('a', 3000 + 4000 + 8000), 0, 'forgotten a quiet window after that');
-    capped.record('a', 20_000);
-    assert.equal(capped.retryAfterMs('a', 20_000), 1000, 'and counted afresh');
+    await capped.begin('a', 0);
+    await capped.begin('a', 1000);
+    assert.equal(await capped.retryAfterMs('a', 1000), 2000);
+    assert.ok((await capped.begin('a', 3000)).admitted);
+    assert.equal(await capped.failures('a', 3000 + 4000 + 7999), 3, 'kept for the window after the delay ends');
+    assert.equal(await capped.failures('a', 3000 + 4000 + 8000), 0, 'forgotten a quiet window after that');
+    await capped.record('a', 20_000);
+    assert.equal(await capped.retryAfterMs('a', 20_000), 1000, 'and counted afresh');
   });
 });

@@ -4,12 +4,12 @@ import http from 'node:http';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { build, JPEG, OBJECT_STORE, jpeg, PASSWORDS, PNG, png, proposalForm, storedFrom, tempDir, testSettings, upload } from './helper';
+import { build, JPEG, OBJECT_STORE, jpeg, PASSWORDS, PNG, png, proposalForm, sqliteOnly, storedFrom, tempDir, testSettings, upload } from './helper';
 
 type Row = Record<string, unknown>;
 
 describe('a restart', () => {
-  it('keeps every write, the pictures and the signing key, and does not seed again', async (t) => {
+  it('keeps every write, the pictures and the signing key, and does not seed again', { skip: sqliteOnly }, async (t) => {
     const dir = tempDir(t);
     const first = await build(t, { dir });
     const premium = await first.login('premium');
@@ -41,7 +41,7 @@ describe('a restart', () => {
     assert.equal((await second.ctx.repos.standardProposals.byId(std.body.standardProposal_id as number))?.profile, 'Member text before restart');
   });
 
-  it('removes, after it listens, an upload that no row refers to, as a crash between file and commit would leave', async (t) => {
+  it('removes, after it listens, an upload that no row refers to, as a crash between file and commit would leave', { skip: sqliteOnly }, async (t) => {
     const dir = tempDir(t);
     const first = await build(t, { dir });
     const premium = await first.login('premium');

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { MAX_CHANGES_TOLD } from '../src/repositories/sqlite/changes';
 import { buildHere, filterSql, type FilterQuery, type IndexData } from '../src/repositories/filterIndex';
+import type { SqliteEngine } from '../src/repositories';
 import type { FilterThread } from '../src/repositories/filterSearch';
 import { build, writers, type TestApp } from './helper';
 
@@ -120,7 +121,7 @@ describe('the advanced filter', () => {
     const held = heldThread(app);
     t.after(held.close);
     const { outside } = writers(app);
-    app.engine.buildFiltersOn(held.thread);
+    (app.engine as SqliteEngine).buildFiltersOn(held.thread);
     await held.release();
     const women = { ...ANY, gender: 'Female' };
     const first = async () => {
@@ -155,7 +156,7 @@ describe('the advanced filter', () => {
       app.ctx.repos.changes.requestStarted();
       return proposals.searchAdvanced({ ...ANY, minAge: 30 }, page);
     };
-    app.engine.buildFiltersOn(held.thread);
+    (app.engine as SqliteEngine).buildFiltersOn(held.thread);
     const before = await search();
     assert.equal(held.counts.queries, 1);
     // Changed after the build read the table: one here, one elsewhere.

@@ -10,6 +10,7 @@ import { buildApp, type BuiltApp } from '../src/app';
 import { DEMO_USERNAMES, loadSettings, type Settings } from '../src/config';
 import { makePng } from '../src/lib/images';
 import { encodeStoredPicture, pictureSignature } from '../src/lib/pictureEncoder';
+import { createDatabase } from './postgresCluster';
 
 /**
  * VELMORA_TEST_STORE=object runs the tests with the pictures in an S3-compatible object store (see
@@ -173,7 +174,8 @@ export async function build(
 ): Promise<TestApp> {
   const dir = options.dir ?? tempDir(t);
   await ensureTestBucket(dir);
-  const built = await buildApp(testSettings(dir, options.env), {
+  const env = { ...(await testDatabase(dir)), ...options.env };
+  const built = await buildApp(testSettings(dir, env), {
     ...(options.logStream ? { logConsole: options.logStream } : { logger: false }),
     threads: options.threads,
   });
@@ -194,6 +196,23 @@ export async function build(
   };
   return { ...built, dir, post, login };
 }
+
+/**
+ * With `VELMORA_TEST_POSTGRES` (the maintenance database of a throwaway cluster, see
+ * withPostgres.ts) each data folder gets a PostgreSQL database of its own, the same one again
+ * when an app is built anew on the folder; else nothing, and the app uses SQLite.
+ */
+export async function testDatabase(dir: string): Promise<Record<string, string>> {
+  const admin = process.env.VELMORA_TEST_POSTGRES;
+  if (!admin) return {};
+  const name = `t_${path.basename(dir).toLowerCase().replace(/[^a-z0-9]/g, '_')}`;
+  return { VELMORA_DATABASE_URL: await createDatabase(admin, name) };
+}
+
+export const onPostgres = Boolean(process.env.VELMORA_TEST_POSTGRES);
+
+/** For `it(name, { skip: sqliteOnly }, ...)`: a test that reads or writes `velmora.db` itself runs on SQLite only. */
+export const sqliteOnly = onPostgres ? 'reads or writes velmora.db itself' : false;
 
 function parse(text: string): Record<string, unknown> {
   try {

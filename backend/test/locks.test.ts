@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { describe, it, type TestContext } from 'node:test';
-import { build, type TestApp } from './helper';
+import { build, type TestApp, sqliteOnly } from './helper';
 
 /**
  * Another process (as the operator's tool or a backup would) holding the database's write lock
@@ -45,7 +45,7 @@ function otherProposal(app: TestApp): number {
 }
 
 describe('a write lock held by another process', () => {
-  it('keeps reads and pages answering while a write waits for it, and the write goes through afterwards', async (t) => {
+  it('keeps reads and pages answering while a write waits for it, and the write goes through afterwards', { skip: sqliteOnly }, async (t) => {
     const app = await build(t, { env: { VELMORA_WRITE_WAIT_MS: '120000' } });
     const token = await app.login('premium');
     const proposal = otherProposal(app);
@@ -72,7 +72,7 @@ describe('a write lock held by another process', () => {
     assert.equal((await app.post('existing_favorite.php', { proposal_id: proposal }, token)).body.favorite_id, written.body.favorite_id);
   });
 
-  it('lets many waiting writes cost the event loop no more than one: only the first retries the lock', async (t) => {
+  it('lets many waiting writes cost the event loop no more than one: only the first retries the lock', { skip: sqliteOnly }, async (t) => {
     const app = await build(t, { env: { VELMORA_WRITE_WAIT_MS: '120000' } });
     const token = await app.login('premium');
     const proposals = (
@@ -94,7 +94,7 @@ describe('a write lock held by another process', () => {
     assert.ok(busy < 0.5, `the event loop was busy ${(busy * 100).toFixed(0)} % of the time with ${proposals.length} writes waiting`);
   });
 
-  it('answers a write that cannot get the lock in time with 503 and Retry-After, and changes nothing', async (t) => {
+  it('answers a write that cannot get the lock in time with 503 and Retry-After, and changes nothing', { skip: sqliteOnly }, async (t) => {
     const app = await build(t, { env: { VELMORA_WRITE_WAIT_MS: '200' } });
     const token = await app.login('premium');
     const proposal = otherProposal(app);

@@ -5,10 +5,10 @@ import Database from 'better-sqlite3';
 import { DEMO_USERNAMES } from '../src/config';
 import { openRepositories, type ProposalFields, type ProposalList, type Repositories } from '../src/repositories';
 import type { Page } from '../src/repositories/util';
-import { build, type TestApp } from './helper';
+import { build, type TestApp, sqliteOnly } from './helper';
 
 describe('paging by page number', () => {
-  it('gives the same pages walked in order, jumped to, repeated, and after a write', async (t) => {
+  it('gives the same pages walked in order, jumped to, repeated, and after a write', { skip: sqliteOnly }, async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
     const page = async (pageno: number) =>
@@ -56,7 +56,7 @@ describe('remembered pages under writes', () => {
       return repos;
     }],
   ];
-  for (const [variant, reposOf] of variants) it(`keeps every list right when a write touches it, another list, or a row deep in it (${variant})`, async (t) => {
+  for (const [variant, reposOf] of variants) it(`keeps every list right when a write touches it, another list, or a row deep in it (${variant})`, { skip: sqliteOnly }, async (t) => {
     const app = await build(t, { env: { VELMORA_PAGE_SIZE: '4' } });
     const tested = reposOf(app, t);
     const { proposals, favorites } = tested;
@@ -136,7 +136,7 @@ describe('remembered pages under writes', () => {
 });
 
 describe('a transaction rolled back', () => {
-  it('leaves no page read while it was open behind', async (t) => {
+  it('leaves no page read while it was open behind', { skip: sqliteOnly }, async (t) => {
     const app = await build(t, { env: { VELMORA_PAGE_SIZE: '4' } });
     const { repos } = app.ctx;
     const network: ProposalList = { kind: 'words', text: '' };

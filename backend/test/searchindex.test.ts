@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../src/repositories/sqlite/database';
 import type { AdvancedFilter, ProposalRow } from '../src/repositories';
-import { build, png, proposalForm, tempDir, upload, type TestApp } from './helper';
+import { build, png, proposalForm, tempDir, upload, type TestApp, sqliteOnly } from './helper';
 
 /** Ids the full-text index holds, and ids that are searchable: the two must be the same set. */
 function indexedAndSearchable(app: TestApp): [number[], number[]] {
@@ -25,7 +25,7 @@ function asReviewer(app: TestApp, sql: string, ...args: unknown[]) {
 }
 
 describe('the word index holds only searchable proposals', () => {
-  it('follows approval, visibility, edits and deletes, and the dashboards count what it holds', async (t) => {
+  it('follows approval, visibility, edits and deletes, and the dashboards count what it holds', { skip: sqliteOnly }, async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
     const member = await app.login('standard');
@@ -151,7 +151,7 @@ describe('proposals waiting for review, per consultant', () => {
     assert.deepEqual(db.prepare('SELECT user_id FROM proposal_owner_counts').pluck().all(), [2], 'a removed owner leaves no counts');
   });
 
-  it('refuses an add beyond the setting with 409, and takes one again once a review made room', async (t) => {
+  it('refuses an add beyond the setting with 409, and takes one again once a review made room', { skip: sqliteOnly }, async (t) => {
     const probe = await build(t);
     const pending = probe.db.prepare("SELECT count(*) AS n FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username = 'demo.consultant' AND p.approve = 0")
       .get() as { n: number };
@@ -173,7 +173,7 @@ describe('proposals waiting for review, per consultant', () => {
 });
 
 describe('the advanced filter held in memory', () => {
-  it('answers what the same filter asked of the database answers, before and after writes', async (t) => {
+  it('answers what the same filter asked of the database answers, before and after writes', { skip: sqliteOnly }, async (t) => {
     const app = await build(t);
     const { proposals } = app.ctx.repos;
     const values = (column: string) =>

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { buffer } from 'node:stream/consumers';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
-import { build } from './helper';
+import { build, sqliteOnly } from './helper';
 
 describe('the demo network', () => {
-  it('is the same for the same settings, and holds a mix of review states, hidden ones and "../" paths', async (t) => {
+  it('is the same for the same settings, and holds a mix of review states, hidden ones and "../" paths', { skip: sqliteOnly }, async (t) => {
     const [a, b] = [await build(t), await build(t)];
     const content = (app: typeof a) =>
       app.db
@@ -31,7 +31,7 @@ describe('the demo network', () => {
     }
   });
 
-  it('has pictures as large as the screens show them, and small to send', async (t) => {
+  it('has pictures as large as the screens show them, and small to send', { skip: sqliteOnly }, async (t) => {
     const app = await build(t);
     for (const [sql, size] of [
       ['SELECT DISTINCT picture1 FROM proposals', 800],

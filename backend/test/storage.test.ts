@@ -4,12 +4,12 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { doDiskJobs, type DiskJob } from '../src/lib/files';
 import { ServiceThreads } from '../src/lib/serviceThreads';
-import { build, PNG, png, proposalForm, snapshot, storedFrom, tempDir, upload } from './helper';
+import { build, PNG, png, proposalForm, snapshot, storedFrom, tempDir, upload, sqliteOnly } from './helper';
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
 
 describe('the data folder', () => {
-  it('is private to the service: folders 0700, database, its WAL, key and pictures 0600', async (t) => {
+  it('is private to the service: folders 0700, database, its WAL, key and pictures 0600', { skip: sqliteOnly }, async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
     const added = await upload(app, 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: png() });
@@ -31,7 +31,7 @@ describe('the data folder', () => {
     assert.deepEqual(expected.map(([f]) => [f, mode(f)]), expected);
   });
 
-  it('is tightened when an earlier start left it open', async (t) => {
+  it('is tightened when an earlier start left it open', { skip: sqliteOnly }, async (t) => {
     const dir = tempDir(t);
     const first = await build(t, { dir });
     await first.app.close();
@@ -72,7 +72,7 @@ describe('a picture written to a nearly full disk', () => {
     assert.deepEqual(fs.readFileSync(path.join(app.dir, row?.image1 as string)), await storedFrom(PNG));
   });
 
-  it('is refused with 507 when the disk is full, leaving no part file and no row', async (t) => {
+  it('is refused with 507 when the disk is full, leaving no part file and no row', { skip: sqliteOnly }, async (t) => {
     const app = await build(t, { threads: false });
     const token = await app.login('standard');
     const before = await snapshot(app);

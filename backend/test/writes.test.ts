@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { derivativeNames } from '../src/proposalPictures';
-import { build, isStored, JPEG, jpeg, OBJECT_STORE, PNG, png, proposalForm, snapshot, storedFrom, upload, WEBP, type TestApp } from './helper';
+import { build, isStored, JPEG, jpeg, OBJECT_STORE, PNG, png, proposalForm, snapshot, sqliteOnly, storedFrom, upload, WEBP, type TestApp } from './helper';
 
 type Row = Record<string, unknown>;
 
@@ -20,7 +20,7 @@ function ownedId(app: TestApp, username = 'demo.consultant'): number {
 }
 
 describe('favourites', () => {
-  it('adds, checks and removes a favourite', async (t) => {
+  it('adds, checks and removes a favourite', { skip: sqliteOnly }, async (t) => {
     const app = await build(t);
     const token = await app.login('standard');
     const userId = (await app.ctx.repos.users.byUsername('demo.member'))?.id;
@@ -50,7 +50,7 @@ describe('favourites', () => {
 });
 
 describe('hide, unhide and delete', () => {
-  it('hiding takes a proposal out of every search and unhiding brings it back', async (t) => {
+  it('hiding takes a proposal out of every search and unhiding brings it back', { skip: sqliteOnly }, async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
     const id = ownedId(app);
@@ -70,7 +70,7 @@ describe('hide, unhide and delete', () => {
     assert.equal(await searchCode(), 200);
   });
 
-  it('deleting removes the row, its favourites and its uploaded pictures, but not shared seeded ones', async (t) => {
+  it('deleting removes the row, its favourites and its uploaded pictures, but not shared seeded ones', { skip: sqliteOnly }, async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
     const added = await upload(app, 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: jpeg() });
@@ -125,7 +125,7 @@ describe('premium add and edit', () => {
     assert.equal(code.statusCode, 404);
   });
 
-  it('requires every field, both pictures and the terms', async (t) => {
+  it('requires every field, both pictures and the terms', { skip: sqliteOnly }, async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
     const before = await snapshot(app);
@@ -147,7 +147,7 @@ describe('premium add and edit', () => {
     assert.deepEqual(await snapshot(app), before);
   });
 
-  it('edits only what was sent, keeps the other picture, sends the proposal back to review', async (t) => {
+  it('edits only what was sent, keeps the other picture, sends the proposal back to review', { skip: sqliteOnly }, async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
     const added = await upload(app, 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: png() });
@@ -255,7 +255,7 @@ describe('what the edit form sends', () => {
 });
 
 describe('standard proposals', () => {
-  it('adds with optional pictures, edits, and deletes a member proposal', async (t) => {
+  it('adds with optional pictures, edits, and deletes a member proposal', { skip: sqliteOnly }, async (t) => {
     const app = await build(t);
     const token = await app.login('standard');
     const add = await upload(app, 'standard-add-proposals.php', token, { profile: 'My sister, 27, MBBS.', terms: 'off' });

@@ -112,15 +112,13 @@ async function execute(command: Command, args: Args, env: AdminIO['env']): Promi
   } catch (err) {
     throw new Refusal(`The settings cannot be read: ${(err as Error).message}.`);
   }
-  const session = new AdminSession(settings.dataDir, settings.objectStore);
+  const session = new AdminSession(settings.dataDir, settings.objectStore, settings.databaseUrl);
   const targetNow = () => (command.target ? command.target(args, session) : args.positionals.join(' '));
   let target = '';
   try {
     // Opened first, so that even a refusal found before the command reads anything is audited.
-    if (command.changes) {
-      session.open();
-      target = await targetNow();
-    }
+    if (command.opensDatabase !== false) await session.open();
+    if (command.changes) target = await targetNow();
     const result = await command.run(session, args);
     // A command that made its account (user add) names it once it exists.
     if (command.changes) await session.audit(command.name, target === NO_ACCOUNT ? await targetNow() : target, 'done', result.detail ?? '');
@@ -129,7 +127,7 @@ async function execute(command: Command, args: Args, env: AdminIO['env']): Promi
     if (err instanceof Refusal && command.changes && session.isOpen) await session.audit(command.name, target, 'refused', err.audited);
     throw err;
   } finally {
-    session.close();
+    await session.close();
   }
 }
 

@@ -37,6 +37,8 @@ export interface Command {
   positionals: [min: number, max: number];
   /** Writes to the network; such commands are recorded in the audit table, refused or done. */
   changes: boolean;
+  /** False: the command opens no database of the settings' (restore makes a new one). */
+  opensDatabase?: false;
   /** What the audit row names as target (read before the command runs, and after it when that named no account); the positionals by default. */
   target?(args: Args, session: AdminSession): Promise<string> | string;
   run(session: AdminSession, args: Args): Promise<CommandResult> | CommandResult;

@@ -4,13 +4,13 @@ import path from 'node:path';
 import type { Settings } from '../config';
 import { pictureStoreFor } from '../lib/openPictureStore';
 import type { PictureStore } from '../lib/pictureStore';
-import { openRepositories, type Engine, type Repositories } from '../repositories';
+import { openDatabaseAt, type Engine, type Repositories } from '../repositories';
 import { nowText } from '../repositories/util';
 import { Refusal } from './errors';
 
 export const DATABASE_FILE = 'velmora.db';
 
-/** The data folder a command works on, opened on first use. */
+/** The data folder (and, with PostgreSQL, the database) a command works on, opened before it runs. */
 export class AdminSession {
   private opened: { engine: Engine; repos: Repositories; pictures: PictureStore } | null = null;
 
@@ -18,37 +18,45 @@ export class AdminSession {
     readonly dataDir: string,
     /** Where the pictures are kept when not in the data folder. */
     readonly objectStore: Settings['objectStore'] = null,
+    /** The PostgreSQL database, when the network is not in the data folder's SQLite file. */
+    readonly databaseUrl: string | null = null,
   ) {}
 
-  /** Opens the database now (it opens on first use otherwise). */
-  open() {
+  /** Opens the database of the settings. */
+  async open() {
     if (!this.opened) {
       const file = path.join(this.dataDir, DATABASE_FILE);
-      if (!fs.existsSync(file)) {
+      if (!this.databaseUrl && !fs.existsSync(file)) {
         throw new Refusal(`There is no Velmora database in ${this.dataDir}; set VELMORA_DATA_DIR to the service's data folder.`);
       }
-      let opened: ReturnType<typeof openRepositories>;
+      let opened: Awaited<ReturnType<typeof openDatabaseAt>>;
       try {
         // No memory of reads: each command reads what the database holds.
-        opened = openRepositories(file, { role: 'operator', cacheBytes: null });
+        opened = await openDatabaseAt(this.databaseUrl ? { url: this.databaseUrl } : { file }, { role: 'operator', cacheBytes: null });
       } catch (err) {
-        throw new Refusal(`The database in ${this.dataDir} cannot be used: ${err instanceof Error ? err.message : String(err)}.`);
+        const where = this.databaseUrl ? 'VELMORA_DATABASE_URL' : this.dataDir;
+        throw new Refusal(`The database in ${where} cannot be used: ${err instanceof Error ? err.message : String(err)}.`);
       }
       this.opened = { ...opened, pictures: pictureStoreFor({ dataDir: this.dataDir, objectStore: this.objectStore }) };
     }
     return this.opened;
   }
 
+  private get current() {
+    if (!this.opened) throw new Error('the session was not opened');
+    return this.opened;
+  }
+
   get engine(): Engine {
-    return this.open().engine;
+    return this.current.engine;
   }
 
   get repos(): Repositories {
-    return this.open().repos;
+    return this.current.repos;
   }
 
   get pictures(): PictureStore {
-    return this.open().pictures;
+    return this.current.pictures;
   }
 
   get isOpen(): boolean {
@@ -60,10 +68,12 @@ export class AdminSession {
     await this.repos.audit.record({ at: nowText(), actor: operatorName(), command, target, outcome, detail });
   }
 
-  close(): void {
-    this.opened?.engine.close();
-    this.opened?.pictures.close();
+  async close(): Promise<void> {
+    const opened = this.opened;
     this.opened = null;
+    opened?.pictures.close();
+    this.opened = null;
+    await opened?.engine.close();
   }
 }
 

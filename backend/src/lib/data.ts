@@ -1,9 +1,10 @@
 import path from 'node:path';
 import type { Settings } from '../config';
-import { openRepositories, type Repositories, type SqliteEngine } from '../repositories';
+import { isPostgres, openDatabaseAt, type DatabaseLocation, type Engine, type Repositories } from '../repositories';
 import { seedDatabase, seedOptionLists } from '../seed';
 import { FilterIndexThread } from '../repositories/filterIndexThread';
 import { privateDir, stripLeadingDots } from './files';
+import { MemoryRecords, type SignInRecords } from './loginLimiter';
 import { openPictureStore } from './openPictureStore';
 import type { PictureStore } from './pictureStore';
 import { signingKey } from './signingKey';
@@ -11,16 +12,23 @@ import { type ThreadWork, workHere } from './threadWork';
 import { sweepUploads, type UploadSweep } from './uploadSweep';
 
 export interface PreparedData {
-  engine: SqliteEngine;
+  engine: Engine;
   repos: Repositories;
   pictures: PictureStore;
   signingKey: Buffer;
+  /** The sign-in limits' records: this process's, or with PostgreSQL the database's. */
+  signInRecords: SignInRecords;
   /** True when this start created the database (with the demo network unless VELMORA_DEMO=off). */
   seeded: boolean;
   /** The removal of uploads no row refers to, going on between requests. */
   uploadSweep: UploadSweep;
   /** Where the filter index is built; null when it is built on this thread. */
   filterThread: FilterIndexThread | null;
+}
+
+/** The database the settings name: PostgreSQL when `VELMORA_DATABASE_URL` is set, else the data folder's SQLite file. */
+export function databaseLocation(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): DatabaseLocation {
+  return settings.databaseUrl ? { url: settings.databaseUrl } : { file: path.join(settings.dataDir, 'velmora.db') };
 }
 
 /** Every picture path the rows refer to, as stored paths relative to the data folder. */
@@ -44,25 +52,32 @@ export async function prepareData(
   options: { filterThread?: boolean } = {},
 ): Promise<PreparedData> {
   privateDir(settings.dataDir);
-  const key = signingKey(settings.dataDir, settings.jwtSecret);
   const pictures = await openPictureStore(settings, (dir, files) => work.storeFiles(dir, files));
-  const { engine, repos } = openRepositories(path.join(settings.dataDir, 'velmora.db'), {
+  const { engine, repos } = await openDatabaseAt(databaseLocation(settings), {
     writeWaitMs: settings.writeWaitMs,
     flushCommit: (wal, thenRemove) => pictures.removeAfterFlush(thenRemove, (files) => work.flushThenRemove(wal, files)),
+    removeAfterCommit: (names) => pictures.remove(names),
     cacheBytes: settings.cacheBytes,
   });
   try {
+    // With PostgreSQL every instance signs with the same key: the setting's, or one kept in the database.
+    const key = isPostgres(engine) && !settings.jwtSecret ? await engine.sharedSigningKey() : signingKey(settings.dataDir, settings.jwtSecret);
     // A network without accounts is not new when it has its cities (VELMORA_DEMO=off, or every account removed).
     const seeded = (await repos.users.isEmpty()) && (await repos.cities.count()) === 0;
     if (seeded && settings.demo) await seedDatabase(repos, pictures, settings);
     else if (seeded) await repos.write((tx) => seedOptionLists(tx));
-    pictures.clearIncoming();
+    // Instances of one PostgreSQL network share the picture store (an object store, or a folder on
+    // a network file system): another one's upload may be under way or between its picture and its
+    // commit, so only uploads an hour old go.
+    const sweepAge = isPostgres(engine) ? 3_600_000 : 0;
+    pictures.clearIncoming(sweepAge);
     engine.serve();
-    const filterThread = options.filterThread && !engine.db.memory ? new FilterIndexThread(engine.db.name) : null;
-    if (filterThread) engine.buildFiltersOn(filterThread);
-    return { engine, repos, pictures, signingKey: key, seeded, uploadSweep: sweepUploads(repos, pictures), filterThread };
+    const filterThread = options.filterThread && !isPostgres(engine) && !engine.db.memory ? new FilterIndexThread(engine.db.name) : null;
+    if (filterThread && !isPostgres(engine)) engine.buildFiltersOn(filterThread);
+    const signInRecords = isPostgres(engine) ? engine.signInRecords : new MemoryRecords();
+    return { engine, repos, pictures, signingKey: key, signInRecords, seeded, uploadSweep: sweepUploads(repos, pictures, sweepAge), filterThread };
   } catch (err) {
-    engine.close();
+    await engine.close();
     pictures.close();
     throw err;
   }

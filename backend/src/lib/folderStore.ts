@@ -60,8 +60,13 @@ export class FolderPictureStore extends PictureStore {
     return { size: stat.size, body: fs.createReadStream(file) };
   }
 
-  async storedUploads(): Promise<string[]> {
-    return (await fs.promises.readdir(this.folder('uploads'))).map((name) => `uploads/${name}`);
+  async storedUploads(olderThanMs = 0): Promise<string[]> {
+    const dir = this.folder('uploads');
+    const names = await fs.promises.readdir(dir);
+    const before = Date.now() - olderThanMs;
+    const old = async (name: string) => olderThanMs === 0 || (await modifiedAt(path.join(dir, name))) < before;
+    const kept = await Promise.all(names.map(async (name) => ((await old(name)) ? `uploads/${name}` : null)));
+    return kept.filter((rel): rel is string => rel !== null);
   }
 
   async remove(names: readonly string[]): Promise<void> {
@@ -71,4 +76,9 @@ export class FolderPictureStore extends PictureStore {
   removeAfterFlush(names: readonly string[], flush: (files: readonly string[]) => Promise<void>): Promise<void> {
     return flush(names.map((rel) => this.file(rel)));
   }
+}
+
+/** When a file was last written, in ms; a file gone meanwhile counts as new (nothing to remove). */
+async function modifiedAt(file: string): Promise<number> {
+  return (await fs.promises.stat(file).catch(() => null))?.mtimeMs ?? Date.now();
 }

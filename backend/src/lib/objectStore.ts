@@ -104,13 +104,15 @@ export class ObjectPictureStore extends PictureStore {
   }
 
   /** Pages by the last key seen (StartAfter), which every S3-compatible store keeps to. */
-  async storedUploads(): Promise<string[]> {
+  async storedUploads(olderThanMs = 0): Promise<string[]> {
+    const before = Date.now() - olderThanMs;
     const keys: string[] = [];
     for (let after: string | undefined; ;) {
       const page = await this.client.send(new ListObjectsV2Command({ Bucket: this.bucket, Prefix: 'uploads/', StartAfter: after }));
-      for (const o of page.Contents ?? []) if (o.Key) keys.push(o.Key);
-      if (!page.IsTruncated || !page.Contents?.length) return keys;
-      after = keys[keys.length - 1];
+      const listed = page.Contents ?? [];
+      for (const o of listed) if (o.Key && (olderThanMs === 0 || (o.LastModified?.getTime() ?? Date.now()) < before)) keys.push(o.Key);
+      if (!page.IsTruncated || !listed.length) return keys;
+      after = listed[listed.length - 1].Key;
     }
   }
 

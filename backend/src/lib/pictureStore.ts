@@ -67,8 +67,8 @@ export abstract class PictureStore {
   abstract saveSeed(rel: string, bytes: Buffer): Promise<void>;
   /** The picture of that name, or null when there is none. */
   abstract open(rel: string): Promise<OpenedPicture | null>;
-  /** The uploads stored now, by name ("uploads/NAME"). */
-  abstract storedUploads(): Promise<string[]>;
+  /** The uploads stored now, by name ("uploads/NAME"); with `olderThanMs`, only those stored longer ago than that. */
+  abstract storedUploads(olderThanMs?: number): Promise<string[]>;
   /** Removes pictures by name, as far as it can: one that cannot be removed is left for the start-up sweep. */
   abstract remove(names: readonly string[]): Promise<void>;
   /**
@@ -82,9 +82,16 @@ export abstract class PictureStore {
     return path.join(this.incoming, `${randomBytes(16).toString('hex')}.part`);
   }
 
-  /** Removes parts a stopped service was receiving. Only at start, before any upload is read. */
-  clearIncoming(): void {
-    for (const name of fs.readdirSync(this.incoming)) fs.rmSync(path.join(this.incoming, name), { force: true });
+  /**
+   * Removes parts a stopped service was receiving. Only at start, before any upload is read; with
+   * `olderThanMs`, only parts older than that (a data folder other instances share).
+   */
+  clearIncoming(olderThanMs = 0): void {
+    const before = Date.now() - olderThanMs;
+    for (const name of fs.readdirSync(this.incoming)) {
+      const file = path.join(this.incoming, name);
+      if (olderThanMs === 0 || (fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? Date.now()) < before) fs.rmSync(file, { force: true });
+    }
   }
 
   /**

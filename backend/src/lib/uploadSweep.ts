@@ -19,12 +19,14 @@ export interface UploadSweep {
  * The uploads are listed first; then the rows are read a slice of a few milliseconds at a time,
  * between requests, each upload they name struck off the list; what is left at the end goes. An
  * upload stored after the listing is never on it, and one on it gains no row while the sweep runs
- * (uploads are stored under fresh names), so nothing a row refers to is removed.
+ * (uploads are stored under fresh names), so nothing a row refers to is removed. With
+ * `olderThanMs` only uploads stored longer ago than that are listed: where other instances share
+ * the store, one of theirs may be between its picture and its commit.
  */
-export function sweepUploads(repos: Repositories, pictures: PictureStore): UploadSweep {
+export function sweepUploads(repos: Repositories, pictures: PictureStore, olderThanMs = 0): UploadSweep {
   let stopped = false;
   const done = (async () => {
-    const unreferenced = new Set(await pictures.storedUploads());
+    const unreferenced = new Set(await pictures.storedUploads(olderThanMs));
     const tables: ((after: number, limit: number) => Promise<PicturePage>)[] = [
       (after, limit) => repos.users.picturesAfter(after, limit),
       (after, limit) => repos.proposals.picturesAfter(after, limit),

@@ -1,5 +1,6 @@
 import { Cache, type Dependency } from './cache';
 import { listPages, RANGE_WIDTH } from './pages';
+import { openPostgresEngine, type PgEngine } from './postgres/engine';
 import { openSqliteEngine, type SqliteEngine, type SqliteOptions } from './sqlite/engine';
 import type {
   ChangeFeed, Engine, ProposalList, ProposalsStore, ProposalWithOwner, Stores, UserRow, UsersStore,
@@ -125,6 +126,8 @@ export interface OpenOptions extends Omit<SqliteOptions, 'role'> {
   cacheBytes?: number | null;
   /** Keys per range of the lists' directories (RANGE_WIDTH of ./pages). */
   rangeWidth?: number;
+  /** PostgreSQL: removes the pictures a write names once it is committed (see `PgOptions`). */
+  removeAfterCommit?: (names: readonly string[]) => Promise<void>;
 }
 
 /** The database in `file` (the SQLite engine) and the repositories over it. */
@@ -135,5 +138,25 @@ export function openRepositories(file: string, options: OpenOptions = {}): { eng
   return { engine, repos: createRepositories(engine, cache, { rangeWidth: options.rangeWidth }) };
 }
 
+/** Where the data is: a PostgreSQL database (`VELMORA_DATABASE_URL`), or else the SQLite file. */
+export type DatabaseLocation = { url: string } | { file: string };
+
+/** The engine at `location` and the repositories over it; a PostgreSQL engine carries its signing key and pool. */
+export async function openDatabaseAt(
+  location: DatabaseLocation,
+  options: OpenOptions = {},
+): Promise<{ engine: SqliteEngine | PgEngine; repos: Repositories }> {
+  if ('file' in location) return openRepositories(location.file, options);
+  const engine = await openPostgresEngine(location.url, { writeWaitMs: options.writeWaitMs, removeAfterCommit: options.removeAfterCommit });
+  const bytes = options.cacheBytes ?? null;
+  const cache = bytes === null ? null : new Cache(engine.changes, bytes);
+  return { engine, repos: createRepositories(engine, cache, { rangeWidth: options.rangeWidth }) };
+}
+
+export function isPostgres(engine: Engine): engine is PgEngine {
+  return 'sharedSigningKey' in engine;
+}
+
 export { inspectSqliteFile as inspectDatabaseFile } from './sqlite/engine';
+export { restorePostgresDump, type PgEngine } from './postgres/engine';
 export { SCHEMA_VERSION } from './sqlite/migrations';

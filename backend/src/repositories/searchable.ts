@@ -11,3 +11,10 @@ export function searchableSql(table = ''): string {
   const c = table === '' ? '' : `${table}.`;
   return `${c}approve = 1 AND ${c}visible = 1`;
 }
+
+/** Which of an owner's proposals each of the owner's own lists holds, as SQL conditions on proposals `p`. */
+export const OWN_LIST_SQL = {
+  current: 'p.approve IN (0, 1)',
+  hidden: 'p.visible = 0',
+  rejected: 'p.approve NOT IN (0, 1)',
+} as const;

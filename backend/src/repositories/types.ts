@@ -506,5 +506,5 @@ export interface Engine extends Stores {
   schemaVersion(): Promise<number>;
   /** Rows of the tables a backup's summary names. */
   counts(): Promise<{ users: number; proposals: number; standardProposals: number }>;
-  close(): void;
+  close(): void | Promise<void>;
 }

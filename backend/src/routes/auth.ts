@@ -17,9 +17,13 @@ const REFUSED = 'The user name or password is not correct.';
 export async function authRoutes(fastify: FastifyInstance, ctx: ServiceContext) {
   const app = typedRoutes(fastify);
   const { settings } = ctx;
-  const addresses = new FailureLimiter(settings.loginMaxFailures, settings.loginWindowMs);
-  const accounts = new Delays(settings.loginAccountFreeFailures, settings.loginAccountMaxDelayMs, settings.loginWindowMs);
-  const pairs = new Delays(settings.loginAccountFreeFailures, settings.loginAccountMaxDelayMs, settings.loginWindowMs);
+  // With PostgreSQL the records are the database's, shared by every instance.
+  const records = ctx.signInRecords;
+  const addresses = new FailureLimiter(settings.loginMaxFailures, settings.loginWindowMs, records, 'address');
+  const delays = (scope: string) =>
+    new Delays(settings.loginAccountFreeFailures, settings.loginAccountMaxDelayMs, settings.loginWindowMs, 1000, records, scope);
+  const accounts = delays('account');
+  const pairs = delays('address-account');
   const tooMany = (ms: number) => new HttpError(429, 'Too many sign-in attempts. Please wait a few minutes and try again.', retryAfter(ms));
 
   /**
@@ -29,30 +33,31 @@ export async function authRoutes(fastify: FastifyInstance, ctx: ServiceContext) 
    * about which exist, and are checked against a dummy hash so both refusals take the same time.
    */
   const passwordChecked = async (ip: string, name: string, password: string, find: () => Promise<UserRow | undefined>) => {
-    const attempt = addresses.begin(ip);
-    if (attempt === null) throw tooMany(addresses.retryAfterMs(ip));
+    const attempt = await addresses.begin(ip);
+    if (attempt === null) throw tooMany(await addresses.retryAfterMs(ip));
     // The delays bind the address that failed at this account first; the account's own delay
     // (guesses from every address) binds only addresses that have failed at it, so guesses from
     // elsewhere never keep its owner out. A refusal still counts against the address.
     const account = name.toLowerCase();
     const pair = `${ip} ${account}`;
-    const pairWait = pairs.retryAfterMs(pair);
-    if (pairWait > 0) throw tooMany(pairWait);
-    const fresh = pairs.failures(pair) === 0;
+    // The pair's check and its attempt are one step, so parallel guesses find each other's.
+    const entry = await pairs.enter(pair);
+    if (!entry.admission.admitted) throw tooMany(entry.admission.retryAfterMs);
+    const fresh = entry.failuresBefore === 0;
     if (!fresh) {
-      const admission = accounts.begin(account);
-      if (!admission.admitted) throw tooMany(admission.retryAfterMs);
+      const admission = await accounts.begin(account);
+      if (!admission.admitted) {
+        await entry.undo();
+        throw tooMany(admission.retryAfterMs);
+      }
     }
-    pairs.begin(pair);
     const user = await find();
     const valid = await verifyPassword(password, user ? user.password_hash : await dummyHash());
     if (!user || !valid) {
-      if (fresh) accounts.record(account);
+      if (fresh) await accounts.record(account);
       return undefined;
     }
-    addresses.forgive(ip, attempt);
-    pairs.succeeded(pair);
-    accounts.succeeded(account);
+    await Promise.all([addresses.forgive(ip, attempt), pairs.succeeded(pair), accounts.succeeded(account)]);
     return user;
   };
 

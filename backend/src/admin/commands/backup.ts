@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PRIVATE_FILE_MODE, privateDir } from '../../lib/files';
 import { referencedPictures } from '../../lib/data';
-import { inspectDatabaseFile, openRepositories, SCHEMA_VERSION, type Engine, type Repositories } from '../../repositories';
+import {
+  inspectDatabaseFile, isPostgres, openDatabaseAt, openRepositories, restorePostgresDump, SCHEMA_VERSION, type Engine, type Repositories,
+} from '../../repositories';
 import { nowText } from '../../repositories/util';
 import { optionText, userPath, type Command } from '../command';
 import { Refusal, UsageError } from '../errors';
@@ -12,6 +14,8 @@ import { type AdminSession, DATABASE_FILE, operatorName } from '../session';
 /** The folders of pictures a data folder holds besides its database. */
 const PICTURE_FOLDERS = ['pictures', 'uploads'];
 const MANIFEST = 'backup.json';
+/** The database of a backup taken from PostgreSQL: a pg_dump archive (custom format). */
+const PG_DUMP_FILE = 'velmora.pgdump';
 
 /**
  * Copies the files under `from` to `to`, skipping files already there and unfinished uploads
@@ -87,8 +91,13 @@ async function withDatabase<T>(file: string, work: (engine: Engine, repos: Repos
   try {
     return await work(engine, repos);
   } finally {
-    engine.close();
+    await engine.close();
   }
+}
+
+/** The manifest's counts of a PostgreSQL backup, read from the live database right before its dump. */
+async function liveSummary(engine: Engine) {
+  return { schemaVersion: await engine.schemaVersion(), ...(await engine.counts()) };
 }
 
 export const backupCommands: Command[] = [
@@ -101,6 +110,8 @@ export const backupCommands: Command[] = [
       'the pictures are copied around it. The folder must not exist yet (or be empty). The signing key is',
       'not copied: after a restore everyone signs in again. Pictures kept in an object store (VELMORA_S3_BUCKET)',
       'stay there and are not copied: back the bucket up with the store\'s own means.',
+      'With VELMORA_DATABASE_URL (PostgreSQL) the database is dumped with pg_dump (custom format, one',
+      'consistent snapshot) into velmora.pgdump; pg_dump must be installed (Debian: postgresql-client).',
     ],
     positionals: [1, 1],
     changes: true,
@@ -114,12 +125,19 @@ export const backupCommands: Command[] = [
         // was written before their commit, so the second pass finds any the first one missed.
         const pictures = session.objectStore ? [] : PICTURE_FOLDERS;
         for (const name of pictures) copyTree(path.join(session.dataDir, name), path.join(work, name));
-        const file = path.join(work, DATABASE_FILE);
-        // Password hashes and personal details: made 0600 before SQLite writes into it (its journal takes that mode too).
+        const postgres = isPostgres(engine);
+        const file = path.join(work, postgres ? PG_DUMP_FILE : DATABASE_FILE);
+        const summary = postgres ? await liveSummary(engine) : null;
+        // Password hashes and personal details: made 0600 before the engine writes into it (SQLite's journal takes that mode too).
         fs.closeSync(fs.openSync(file, 'wx', PRIVATE_FILE_MODE));
         await engine.backupTo(file);
         for (const name of pictures) copyTree(path.join(session.dataDir, name), path.join(work, name));
-        const manifest: Record<string, unknown> = await withDatabase(file, async (copy, repos) => {
+        const manifest: Record<string, unknown> = summary
+          ? {
+            createdAt: nowText(), engine: 'postgres', source: session.dataDir, ...summary,
+            missingPictures: session.objectStore ? [] : await missingPictures(session.repos, work),
+          }
+          : await withDatabase(file, async (copy, repos) => {
           const problem = await copy.integrityProblem();
           if (problem) throw new Refusal(`The copy fails the integrity check (${problem}); no backup was written.`);
           return {
@@ -156,16 +174,20 @@ export const backupCommands: Command[] = [
       'NEW must not exist yet (or be empty): a restore never writes over a data folder. The database is',
       'checked with PRAGMA integrity_check before anything is kept; then start the service with',
       'VELMORA_DATA_DIR=NEW.',
+      'A backup taken from PostgreSQL (velmora.pgdump) is restored with pg_restore into the database',
+      'VELMORA_DATABASE_URL names, which must be empty (a new database); the pictures go into NEW.',
     ],
     options: { 'data-dir': { type: 'string', value: 'NEW', description: 'the new data folder to restore into' } },
     positionals: [1, 1],
     // Recorded in the restored database itself, not in the one VELMORA_DATA_DIR names.
     changes: false,
+    opensDatabase: false,
     async run(session, args) {
       const from = userPath(args.positionals[0]);
       const target = optionText(args, 'data-dir');
       if (!target) throw new UsageError('restore needs --data-dir NEW, the new data folder to restore into.');
       const folder = userPath(target);
+      if (fs.existsSync(path.join(from, PG_DUMP_FILE))) return restoreDump(session, from, folder);
       const source = path.join(from, DATABASE_FILE);
       if (!fs.existsSync(source)) throw new Refusal(`${from} holds no ${DATABASE_FILE}; name a folder that backup wrote.`);
       // A write-ahead log beside the database means a service has it open: a plain copy could miss commits.
@@ -209,3 +231,47 @@ export const backupCommands: Command[] = [
     },
   },
 ];
+
+/** Restores a PostgreSQL backup: its dump into the empty database `url`, its pictures into the new folder. */
+async function restoreDump(session: AdminSession, from: string, folder: string) {
+  const url = session.databaseUrl;
+  if (!url) throw new Refusal(`${from} is a backup of a PostgreSQL database; set VELMORA_DATABASE_URL to a new, empty database to restore it into.`);
+  refuseUnlessFresh(folder, 'a restore goes');
+  const probe = await openDatabaseAt({ url }, { role: 'operator', cacheBytes: null });
+  const empty = await probe.repos.users.isEmpty();
+  await probe.engine.close();
+  if (!empty) throw new Refusal('The database VELMORA_DATABASE_URL names holds a network already; restore only into a new, empty database.');
+  const work = workFolder(folder);
+  try {
+    if (!session.objectStore) for (const name of PICTURE_FOLDERS) copyTree(path.join(from, name), path.join(work, name));
+    await restorePostgresDump(url, path.join(from, PG_DUMP_FILE));
+    const { engine, repos } = await openDatabaseAt({ url }, { role: 'operator', cacheBytes: null });
+    let restored: Awaited<ReturnType<Engine['counts']>>;
+    let missing: string[];
+    try {
+      // As with SQLite, the signing key is not restored: after a restore everyone signs in again.
+      if (isPostgres(engine)) await engine.sql("DELETE FROM meta WHERE key = 'jwt_secret'");
+      await repos.audit.record({ at: nowText(), actor: operatorName(), command: 'restore', target: from, outcome: 'done', detail: `into ${folder}` });
+      restored = await engine.counts();
+      missing = session.objectStore ? [] : await missingPictures(repos, work);
+    } finally {
+      await engine.close();
+    }
+    intoPlace(work, folder);
+    return {
+      text: fields([
+        ['Restored', `${from} into ${folder} and the database of VELMORA_DATABASE_URL`], ['Accounts', restored.users],
+        ['Proposals', restored.proposals], ['Standard proposals', restored.standardProposals],
+        ['Next', `start the service with VELMORA_DATA_DIR=${folder}`],
+      ]),
+      json: { from, dataDir: folder, engine: 'postgres', ...restored, missingPictures: missing },
+      warnings: [
+        ...bucketWarning(session),
+        ...(missing.length ? [`${missing.length} pictures the database refers to are not in the backup: ${missing.slice(0, 5).join(', ')}.`] : []),
+      ],
+    };
+  } catch (err) {
+    fs.rmSync(work, { recursive: true, force: true });
+    throw err;
+  }
+}

@@ -1,5 +1,5 @@
 import { FilterSearch, type FilterThread } from '../filterSearch';
-import { searchableSql } from '../searchable';
+import { OWN_LIST_SQL, searchableSql } from '../searchable';
 import type {
   AdvancedFilter, ListRange, ListRow, OwnCounts, PicturePage, RangeCount, ProposalFields, ProposalJson, ProposalList, ProposalRow,
   ProposalsStore, ProposalWithOwner,
@@ -25,13 +25,6 @@ const PROPOSAL_JSON = `json_object(
   'proposal_approve', p.approve, 'proposal_search_visibility', p.visible, 'proposal_verified', p.verified
 )`;
 
-/** Which of an owner's proposals each of the owner's own lists holds. */
-const OWN_CONDITION = {
-  current: 'p.approve IN (0, 1)',
-  hidden: 'p.visible = 0',
-  rejected: 'p.approve NOT IN (0, 1)',
-} as const;
-
 /**
  * One list as SQL: the rows it holds (`source`, a FROM and WHERE text), the id and the key column
  * of each, and the parameters. Each reads an index ordered by the key.
@@ -48,7 +41,7 @@ function listQuery(list: ProposalList): ListQuery {
   switch (list.kind) {
     case 'own':
     case 'ofOwner': {
-      const condition = list.kind === 'own' ? OWN_CONDITION[list.which] : SEARCHABLE;
+      const condition = list.kind === 'own' ? OWN_LIST_SQL[list.which] : SEARCHABLE;
       return byId(
         `FROM proposals p WHERE p.user_id = @owner AND ${condition} AND (@gender IS NULL OR p.gender = @gender)`,
         { owner: list.owner, gender: list.gender },

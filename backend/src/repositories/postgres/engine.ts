@@ -1,0 +1,181 @@
+import { execFile } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import pg from 'pg';
+import { HttpError } from '../../http';
+import type { SignInRecords } from '../../lib/loginLimiter';
+import type { Engine } from '../types';
+import { MARK_SQL, PgChangeFeed } from './changes';
+import { pgMigrate, pgSchemaVersion } from './migrations';
+import { pgStores, type Sql } from './stores';
+
+const BUSY_MESSAGE = 'The service is busy. Please try again in a moment.';
+/** Every write takes this lock first, so writes follow each other as they do on SQLite, across every instance. */
+const WRITE_LOCK = 7402;
+
+export interface PgOptions {
+  writeWaitMs?: number;
+  /**
+   * Removes pictures by the picture store's names once the write that gave them is committed (the
+   * service's store); without it no picture is removed (the operator's tool removes them itself).
+   */
+  removeAfterCommit?: (names: readonly string[]) => Promise<void>;
+  /** How long a write waits for its own change notice before it forgets every kept read instead. */
+  noticeWaitMs?: number;
+}
+
+export interface PgEngine extends Engine {
+  /** The signing key every instance shares, made on first use and kept in the database. */
+  sharedSigningKey(): Promise<Buffer>;
+  /** Statements on the pool, for tests. */
+  sql: Sql;
+  /** The sign-in limits' records, in the database. */
+  signInRecords: SignInRecords;
+}
+
+/** The PostgreSQL programs (pg_dump, pg_restore): on PATH, or Debian's PostgreSQL 15. */
+export function pgProgram(name: string): string {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (dir && fs.existsSync(path.join(dir, name))) return path.join(dir, name);
+  }
+  return path.join('/usr/lib/postgresql/15/bin', name);
+}
+
+const runFile = promisify(execFile);
+
+/**
+ * Opens the database at `url`, creating the schema on an empty one or bringing it up to this
+ * code's version, and starts listening to its change notices.
+ */
+export async function openPostgresEngine(url: string, options: PgOptions = {}): Promise<PgEngine> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  pool.on('error', () => undefined);
+  const setup = await pool.connect();
+  try {
+    await pgMigrate(setup);
+  } catch (err) {
+    setup.release();
+    await pool.end();
+    throw err;
+  }
+  setup.release();
+  const sqlOf = (runner: pg.Pool | pg.PoolClient): Sql => async <T>(text: string, params: readonly unknown[] = []) =>
+    (await runner.query(text, params as unknown[])).rows as T[];
+  const sql = sqlOf(pool);
+  const changes = new PgChangeFeed({ connectionString: url });
+  try {
+    await changes.start();
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  const writeWaitMs = options.writeWaitMs ?? 5000;
+  const noticeWaitMs = options.noticeWaitMs ?? 2000;
+  const stores = pgStores(sql);
+
+  return {
+    ...stores,
+    sql,
+    signInRecords: new PgSignInRecords(pool),
+    changes,
+    async write(work, removeAfter) {
+      const client = await pool.connect();
+      let result;
+      try {
+        await client.query('BEGIN');
+        await client.query(`SET LOCAL lock_timeout = ${Math.max(1, Math.round(writeWaitMs))}`);
+        await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+        result = await work(pgStores(sqlOf(client)));
+        const token = randomUUID();
+        await client.query(MARK_SQL, [token]);
+        const heard = changes.heardBy(token, noticeWaitMs);
+        await client.query('COMMIT');
+        await heard;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        if ((err as { code?: string }).code === '55P03') throw new HttpError(503, BUSY_MESSAGE, 1);
+        throw err;
+      } finally {
+        client.release();
+      }
+      const names = removeAfter?.(result) ?? [];
+      if (names.length > 0) await options.removeAfterCommit?.(names);
+      return result;
+    },
+    serve() {},
+    async backupTo(file) {
+      // A custom-format dump of one consistent snapshot, taken while writes go on.
+      await runFile(pgProgram('pg_dump'), ['--format=custom', '--no-owner', `--file=${file}`, `--dbname=${url}`]);
+    },
+    // VACUUM takes the deleted rows' versions out of the tables' pages (it runs outside a transaction).
+    emptyLog: async () => {
+      await sql('VACUUM proposals, standard_proposals, favorites, notifications, picture_privacy, picture_requests');
+      return true;
+    },
+    integrityProblem: async () => null,
+    schemaVersion: async () => {
+      const client = await pool.connect();
+      try {
+        return await pgSchemaVersion(client);
+      } finally {
+        client.release();
+      }
+    },
+    counts: async () =>
+      (await sql<{ users: number; proposals: number; standardProposals: number }>(
+        `SELECT (SELECT count(*) FROM users)::int AS users, (SELECT count(*) FROM proposals)::int AS proposals,
+                (SELECT count(*) FROM standard_proposals)::int AS "standardProposals"`,
+      ))[0],
+    async sharedSigningKey() {
+      await sql("INSERT INTO meta (key, value) VALUES ('jwt_secret', $1) ON CONFLICT (key) DO NOTHING", [randomBytes(32).toString('hex')]);
+      const [row] = await sql<{ value: string }>("SELECT value FROM meta WHERE key = 'jwt_secret'");
+      return Buffer.from(row.value, 'hex');
+    },
+    async close() {
+      await changes.close();
+      await pool.end();
+    },
+  };
+}
+
+/** Restores a dump that `backupTo` made into the database at `url`, replacing what it holds. */
+export async function restorePostgresDump(url: string, file: string): Promise<void> {
+  await runFile(pgProgram('pg_restore'), ['--clean', '--if-exists', '--no-owner', '--single-transaction', `--dbname=${url}`, file]);
+}
+
+/** The sign-in limits' records in table `login_state`, each update one transaction under a lock of its key. */
+class PgSignInRecords implements SignInRecords {
+  private updates = 0;
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  async update<T, R>(scope: string, key: string, change: (record: T | undefined) => [T | undefined, R], expiresAt: (record: T) => number): Promise<R> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 7403))', [`${scope} ${key}`]);
+      const { rows } = await client.query<{ value: string }>('SELECT value FROM login_state WHERE scope = $1 AND key = $2', [scope, key]);
+      const [next, result] = change(rows.length ? (JSON.parse(rows[0].value) as T) : undefined);
+      if (next === undefined) {
+        if (rows.length) await client.query('DELETE FROM login_state WHERE scope = $1 AND key = $2', [scope, key]);
+      } else {
+        await client.query(
+          `INSERT INTO login_state (scope, key, value, expires_at) VALUES ($1, $2, $3, $4)
+           ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value, expires_at = excluded.expires_at`,
+          [scope, key, JSON.stringify(next), Math.ceil(expiresAt(next))],
+        );
+      }
+      // Now and then, records past their time go.
+      if (++this.updates % 500 === 0) await client.query('DELETE FROM login_state WHERE expires_at <= $1', [Date.now()]);
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+}

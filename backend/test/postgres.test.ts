@@ -1,0 +1,218 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it, type TestContext } from 'node:test';
+import { buildApp } from '../src/app';
+import { DEMO_USERNAMES } from '../src/config';
+import { runAdmin } from './processes';
+import { build, onPostgres, PASSWORDS, proposalForm, png, tempDir, testDatabase, testSettings, upload, type Reply, type TestApp } from './helper';
+
+// Runs on the throwaway cluster of withPostgres.ts (`npm run test:backend` starts one).
+const skip = onPostgres ? false : 'needs VELMORA_TEST_POSTGRES (see withPostgres.ts)';
+
+type Row = Record<string, unknown>;
+const rows = (body: Row) => (body.data ?? body.result ?? []) as Row[];
+
+/** An app on the PostgreSQL database of folder `dbDir`, with its own data folder for pictures when `picturesDir` differs. */
+async function appOn(t: TestContext, dbDir: string, picturesDir = dbDir): Promise<TestApp> {
+  return build(t, { dir: picturesDir, env: { ...(await testDatabase(dbDir)), VELMORA_LOGIN_MAX_FAILURES: '4' } });
+}
+
+/** Polls `check` until it holds, for at most `ms`; the time it took. */
+async function within(ms: number, check: () => Promise<boolean>): Promise<number> {
+  const start = Date.now();
+  for (;;) {
+    if (await check()) return Date.now() - start;
+    if (Date.now() - start > ms) throw new Error(`not within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('the PostgreSQL engine', { skip }, () => {
+  it('answers every read script byte for byte as the SQLite engine does on the same network', async (t) => {
+    const sqlite = await build(t, { env: { VELMORA_DATABASE_URL: '' } });
+    const postgres = await build(t);
+    const requests: [string, Row][] = [
+      ['recommended-proposals-list.php', { pageno: 1 }],
+      ['recommended-proposals-list.php', { pageno: 4 }],
+      ['recommended-proposals-list.php', { pageno: 1000 }],
+      ['search-proposals-by-word-api.php', { search: '', pageno: 1000 }],
+      ['search-proposals-by-word-api.php', { search: '', pageno: 2 }],
+      ['search-proposals-by-word-api.php', { search: 'lahore', pageno: 1 }],
+      ['search-proposals-by-word-api.php', { search: 'LAHORE engineer', pageno: 1 }],
+      ['search-proposals-by-word-api.php', { search: 'calligraphy', pageno: 1 }],
+      ['search-proposals-by-word-api.php', { search: 'lah', pageno: 1 }],
+      ['search-proposals-by-word-api.php', { search: 'VP000020', pageno: 1 }],
+      ['search-proposals-by-word-api.php', { search: '"lahore OR" -', pageno: 1 }],
+      ['search-proposals-by-word-api.php', { search: 'zyxwvut', pageno: 1 }],
+      ['search-proposals-by-code-api.php', { search: 'vp000020', pageno: 1 }],
+      ['search_by_tags.php', { tag: 'Masters', pageno: 1, gender: '', start_date: '', end_date: '' }],
+      ['search_by_tags.php', { tag: 'Masters', pageno: 2, gender: 'Female', start_date: '01/01/24', end_date: '31/12/24' }],
+      ['advance-search-proposals-api.php', { gender: 'Male', minAge: 25, maxAge: 35, sect: ['Sunni', 'Shia'], pageno: 1 }],
+      ['advance-search-proposals-api.php', { maritalStatus: [], pageno: 1 }],
+      ['my-proposals-list-api.php', { pageno: 1 }],
+      ['hidden-proposals-list-api.php', { pageno: 1 }],
+      ['rejected-proposals-list-api.php', { pageno: 1 }],
+      ['favorite-proposals-api.php', { pageno: 1 }],
+      ['dashboard.php', {}],
+      ['user_list.php', { pageno: 1, city: '' }],
+      ['marriage-consultants.php', {}],
+      ['core_values_api.php', {}],
+      ['get_city_api.php', {}],
+      ['hometown-api.php', {}],
+      ['proposal-detail-api.php', { proposal_id: 20 }],
+    ];
+    const [a, b] = [await sqlite.login('premium'), await postgres.login('premium')];
+    const differ: string[] = [];
+    const compare = async (when: string) => {
+      for (const [script, body] of requests) {
+        const [x, y] = [await sqlite.post(script, body, a), await postgres.post(script, body, b)];
+        // New pictures get random names.
+        const same = (r: Reply) => r.raw.replace(/uploads\/[0-9a-f]{32}\.jpg/g, 'uploads/NEW.jpg');
+        if (x.statusCode !== y.statusCode || same(x) !== same(y)) differ.push(`${when}: ${script} ${JSON.stringify(body)}\n  ${x.raw.slice(0, 300)}\n  ${y.raw.slice(0, 300)}`);
+      }
+    };
+    await compare('as seeded');
+    assert.deepEqual(differ, []);
+    // The same writes on both: a hide, a favourite, a new proposal.
+    for (const [app, token] of [[sqlite, a], [postgres, b]] as const) {
+      const own = rows((await app.post('my-proposals-list-api.php', { pageno: 1 }, token)).body).find((p) => p.proposal_search_visibility === 1);
+      const hide = await app.post('hidden-proposals-api.php', { hidden_proposal: own?.proposal_id }, token);
+      assert.equal(hide.body.status, 200, hide.raw);
+      assert.equal((await app.post('add-favorite.php', { favorite_proposal_id: 20 }, token)).body.status, 200);
+      assert.equal((await upload(app, 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: png() })).body.status, 200);
+    }
+    await compare('after writes');
+    assert.deepEqual(differ, []);
+  });
+
+  it('refuses a database of a newer schema version', async (t) => {
+    const dir = tempDir(t);
+    const first = await buildApp(testSettings(dir, await testDatabase(dir)), { logger: false, threads: false });
+    await first.app.close();
+    const { VELMORA_DATABASE_URL: url } = await testDatabase(dir);
+    const pg = await import('pg');
+    const client = new pg.default.Client({ connectionString: url });
+    await client.connect();
+    await client.query("UPDATE meta SET value = '99' WHERE key = 'schema_version'");
+    await client.end();
+    await assert.rejects(buildApp(testSettings(dir, { VELMORA_DATABASE_URL: url }), { logger: false, threads: false }), /schema version 99, newer/);
+  });
+});
+
+describe('two services on one PostgreSQL database', { skip }, () => {
+  it('see each other\'s writes within a second, sign with one key, and answer as a freshly started service', async (t) => {
+    const dir = tempDir(t);
+    const a = await appOn(t, dir);
+    const b = await appOn(t, dir);
+    const tokenA = await a.login('premium');
+    // One signing key, kept in the database: a token of A is good at B.
+    const dashboard = await b.post('dashboard.php', {}, tokenA);
+    assert.equal(dashboard.statusCode, 200, dashboard.raw);
+    const tokenB = tokenA;
+    const word = 'Quillwort';
+    const findAtB = async () => rows((await b.post('search-proposals-by-word-api.php', { search: word, pageno: 1 }, tokenB)).body);
+    const recommendedAt = async (app: TestApp, token: string) =>
+      rows((await app.post('recommended-proposals-list.php', { pageno: 1 }, token)).body).map((p) => p.proposal_id);
+    const member = await b.login('standard');
+    // B keeps its answers in memory before the write.
+    assert.deepEqual(await findAtB(), []);
+    const before = await recommendedAt(b, member);
+    const added = await upload(a, 'add-proposals-api.php', tokenA, proposalForm({ profile: `Calm and kind, keen on ${word}.` }), { picture: png(), picture1: png() });
+    assert.equal(added.body.status, 200, added.raw);
+    const id = Number((added.body.data as Row | undefined)?.proposal_id ?? (await a.ctx.repos.proposals.pending()).at(-1)?.id);
+    // The operator's review, through A.
+    await a.ctx.repos.write((tx) => tx.proposals.setReviewState(id, 1));
+    const took = await within(1000, async () => (await findAtB()).some((p) => p.proposal_id === id));
+    t.diagnostic(`found through B ${took} ms after the review through A`);
+    await within(1000, async () => (await recommendedAt(b, member))[0] === id);
+    assert.notDeepEqual(await recommendedAt(b, member), before);
+
+    // A hide through B leaves A's pages.
+    const memberAtA = await a.login('standard');
+    assert.equal((await recommendedAt(a, memberAtA))[0], id);
+    assert.equal((await b.post('hidden-proposals-api.php', { hidden_proposal: id }, tokenB)).body.status, 200);
+    await within(1000, async () => !(await recommendedAt(a, memberAtA)).includes(id));
+
+    // What A kept in memory is what a service started afresh on the database answers.
+    const fresh = await appOn(t, dir, tempDir(t));
+    const requests: [string, Row][] = [
+      ['recommended-proposals-list.php', { pageno: 1 }],
+      ['search-proposals-by-word-api.php', { search: '', pageno: 1 }],
+      ['search-proposals-by-word-api.php', { search: word, pageno: 1 }],
+      ['search_by_tags.php', { tag: 'Masters', pageno: 1 }],
+      ['advance-search-proposals-api.php', { gender: 'Female', pageno: 1 }],
+      ['my-proposals-list-api.php', { pageno: 1 }],
+      ['my-proposals-list-api.php', { pageno: 2 }],
+      ['hidden-proposals-list-api.php', { pageno: 1 }],
+      ['rejected-proposals-list-api.php', { pageno: 1 }],
+      ['favorite-proposals-api.php', { pageno: 1 }],
+      ['view_user_proposals_api.php', { user_velmora_id: 'VEL1001', pageno: 1 }],
+      ['dashboard.php', {}],
+      ['user_list.php', { pageno: 1, city: '' }],
+      ['proposal-detail-api.php', { proposal_id: id }],
+    ];
+    const answers = async (app: TestApp): Promise<Reply['raw'][]> => {
+      const out: string[] = [];
+      for (const [script, body] of requests) out.push((await app.post(script, body, tokenA)).raw);
+      return out;
+    };
+    assert.deepEqual(await answers(a), await answers(fresh));
+    assert.deepEqual(await answers(b), await answers(fresh));
+
+    // A start beside a running instance leaves the files of uploads that may still be on their way to a commit.
+    const young = path.join(dir, 'uploads', `${'a'.repeat(32)}.jpg`);
+    const old = path.join(dir, 'uploads', `${'b'.repeat(32)}.jpg`);
+    fs.writeFileSync(young, 'x');
+    fs.writeFileSync(old, 'x');
+    const twoHoursAgo = new Date(Date.now() - 7_200_000);
+    fs.utimesSync(old, twoHoursAgo, twoHoursAgo);
+    await appOn(t, dir);
+    assert.deepEqual([fs.existsSync(young), fs.existsSync(old)], [true, false]);
+
+    // Failed sign-ins at A count at B: the address's fourth failure at A closes B's sign-in too.
+    for (let i = 0; i < 4; i++) {
+      assert.equal((await a.post('auth/login.php', { username: 'nobody', user_password: 'wrong' })).statusCode, 400);
+    }
+    const refused = await b.post('auth/login.php', { username: DEMO_USERNAMES.premium, user_password: PASSWORDS.premium });
+    assert.equal(refused.statusCode, 429, refused.raw);
+  });
+});
+
+describe('the operator\'s tool on PostgreSQL', { skip }, () => {
+  it('reviews beside a running service, which sees it at once, and backs up and restores the database and pictures', async (t) => {
+    const dir = tempDir(t);
+    const service = await appOn(t, dir);
+    const env = await testDatabase(dir);
+    const token = await service.login('premium');
+    const pending = (await service.ctx.repos.proposals.pending())[0];
+    const search = async () =>
+      rows((await service.post('search-proposals-by-word-api.php', { search: pending.search_id as string, pageno: 1 }, token)).body).length;
+    assert.equal(await search(), 0);
+    const approve = await runAdmin(dir, ['review', 'approve', pending.search_id as string], '', env);
+    assert.equal(approve.code, 0, approve.stderr);
+    await within(1000, async () => (await search()) === 1);
+
+    const backup = path.join(tempDir(t), 'backup');
+    const backedUp = await runAdmin(dir, ['backup', backup, '--json'], '', env);
+    assert.equal(backedUp.code, 0, backedUp.stderr);
+    const manifest = JSON.parse(backedUp.stdout) as Row;
+    const restoredDir = path.join(tempDir(t), 'restored');
+    const into = await testDatabase(restoredDir);
+    const restore = await runAdmin(dir, ['restore', backup, '--data-dir', restoredDir, '--json'], '', into);
+    assert.equal(restore.code, 0, restore.stderr);
+    const restored = JSON.parse(restore.stdout) as Row;
+    for (const key of ['users', 'proposals', 'standardProposals']) assert.equal(restored[key], manifest[key], key);
+    assert.deepEqual(restored.missingPictures, []);
+    // A second restore into the same, no longer empty database is refused.
+    const again = await runAdmin(dir, ['restore', backup, '--data-dir', path.join(tempDir(t), 'again')], '', into);
+    assert.equal(again.code, 1);
+    assert.match(again.stderr, /new, empty database/);
+
+    const copy = await build(t, { dir: restoredDir, env: into });
+    const member = await copy.login('standard');
+    const first = rows((await copy.post('recommended-proposals-list.php', { pageno: 1 }, member)).body)[0];
+    const picture = await copy.app.inject({ method: 'GET', url: `/${String(first.proposal_picture_link).replace(/^(\.\.\/)+/, '')}` });
+    assert.equal(picture.statusCode, 200);
+  });
+});
