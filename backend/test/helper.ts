@@ -7,6 +7,7 @@ import { after, before, type TestContext } from 'node:test';
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import Database from 'better-sqlite3';
 import { buildApp, type BuiltApp } from '../src/app';
+import { isPostgres } from '../src/repositories';
 import { DEMO_USERNAMES, loadSettings, type Settings } from '../src/config';
 import { makePng } from '../src/lib/images';
 import { encodeStoredPicture, pictureSignature } from '../src/lib/pictureEncoder';
@@ -318,17 +319,35 @@ export async function isStored(app: BuiltApp, rel: string): Promise<boolean> {
   return found !== null;
 }
 
+/**
+ * Rows of a statement on the app's database, whichever engine: `?` marks the parameters (made
+ * `$1`, `$2`... on PostgreSQL). For statements both engines read alike.
+ */
+export async function query<T = Record<string, unknown>>(app: BuiltApp, text: string, ...params: unknown[]): Promise<T[]> {
+  if (isPostgres(app.engine)) {
+    let n = 0;
+    return app.engine.sql<T>(text.replace(/\?/g, () => `$${++n}`), params);
+  }
+  return app.db.prepare(text).all(...params) as T[];
+}
+
+/** The one value of a statement's first row (see `query`). */
+export async function queryValue<T = unknown>(app: BuiltApp, text: string, ...params: unknown[]): Promise<T> {
+  const [row] = await query(app, text, ...params);
+  return (row ? Object.values(row)[0] : undefined) as T;
+}
+
 /** Row counts of every table and the list of uploaded files: what "nothing changed" compares. */
 export async function snapshot(app: BuiltApp): Promise<Record<string, unknown>> {
   const tables = ['users', 'proposals', 'favorites', 'standard_proposals', 'cities', 'hometowns', 'core_values'];
-  const counts = Object.fromEntries(
-    tables.map((name) => [name, (app.db.prepare(`SELECT count(*) AS n FROM ${name}`).get() as { n: number }).n]),
+  const counts: Record<string, number> = {};
+  for (const name of tables) counts[name] = Number(await queryValue(app, `SELECT count(*) AS n FROM ${name}`));
+  const rows = await query<{ id: number; approve: number; visible: number; updated_at: string; picture1: string }>(
+    app, 'SELECT id, approve, visible, updated_at, picture1 FROM proposals ORDER BY id',
   );
-  const content = app.db
-    .prepare("SELECT group_concat(id || ':' || approve || ':' || visible || ':' || updated_at || ':' || picture1, ',') AS s FROM proposals")
-    .get() as { s: string };
+  const content = rows.map((r) => `${r.id}:${r.approve}:${r.visible}:${r.updated_at}:${r.picture1}`).join(',');
   const uploads = (await app.ctx.pictures.storedUploads()).sort();
-  return { counts, content: content.s, uploads };
+  return { counts, content, uploads };
 }
 
 /**

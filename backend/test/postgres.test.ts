@@ -30,8 +30,10 @@ async function within(ms: number, check: () => Promise<boolean>): Promise<number
 
 describe('the PostgreSQL engine', { skip }, () => {
   it('answers every read script byte for byte as the SQLite engine does on the same network', async (t) => {
-    const sqlite = await build(t, { env: { VELMORA_DATABASE_URL: '' } });
-    const postgres = await build(t);
+    // One signing key, so that the pictures' signed addresses are the same.
+    const key = { VELMORA_JWT_SECRET: 'the same signing key for both engines, 32+ bytes' };
+    const sqlite = await build(t, { env: { ...key, VELMORA_DATABASE_URL: '' } });
+    const postgres = await build(t, { env: key });
     const requests: [string, Row][] = [
       ['recommended-proposals-list.php', { pageno: 1 }],
       ['recommended-proposals-list.php', { pageno: 4 }],
@@ -67,8 +69,8 @@ describe('the PostgreSQL engine', { skip }, () => {
     const compare = async (when: string) => {
       for (const [script, body] of requests) {
         const [x, y] = [await sqlite.post(script, body, a), await postgres.post(script, body, b)];
-        // New pictures get random names.
-        const same = (r: Reply) => r.raw.replace(/uploads\/[0-9a-f]{32}\.jpg/g, 'uploads/NEW.jpg');
+        // New pictures get random names, and their signed addresses signatures of those names.
+        const same = (r: Reply) => r.raw.replace(/uploads\/[0-9a-f]{32}\.jpg/g, 'uploads/NEW.jpg').replace(/&s=[A-Za-z0-9_-]{32}/g, '&s=SIGNED');
         if (x.statusCode !== y.statusCode || same(x) !== same(y)) differ.push(`${when}: ${script} ${JSON.stringify(body)}\n  ${x.raw.slice(0, 300)}\n  ${y.raw.slice(0, 300)}`);
       }
     };
