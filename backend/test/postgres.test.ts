@@ -5,7 +5,8 @@ import { describe, it, type TestContext } from 'node:test';
 import { buildApp } from '../src/app';
 import { DEMO_USERNAMES } from '../src/config';
 import { runAdmin } from './processes';
-import { build, onPostgres, PASSWORDS, proposalForm, png, tempDir, testDatabase, testSettings, upload, type Reply, type TestApp } from './helper';
+import type { ProposalFields, ProposalRow } from '../src/repositories';
+import { build, onPostgres, PASSWORDS, proposalForm, png, query, queryValue, tempDir, testDatabase, testSettings, upload, type Reply, type TestApp } from './helper';
 
 // Runs on the throwaway cluster of withPostgres.ts (`npm run test:backend` starts one).
 const skip = onPostgres ? false : 'needs VELMORA_TEST_POSTGRES (see withPostgres.ts)';
@@ -99,6 +100,86 @@ describe('the PostgreSQL engine', { skip }, () => {
     await client.query("UPDATE meta SET value = '99' WHERE key = 'schema_version'");
     await client.end();
     await assert.rejects(buildApp(testSettings(dir, { VELMORA_DATABASE_URL: url }), { logger: false, threads: false }), /schema version 99, newer/);
+  });
+});
+
+/** The counts the triggers keep, beside the same counts taken from the proposals themselves. */
+async function countsAndRecount(app: TestApp) {
+  const kept = await query(app, `SELECT (SELECT sum(searchable) FROM proposal_stats)::int AS searchable,
+    (SELECT json_agg(c ORDER BY c.user_id) FROM (SELECT user_id, sum(total)::int AS total, sum(pending)::int AS pending,
+      sum(rejected)::int AS rejected, sum(hidden)::int AS hidden FROM proposal_owner_counts GROUP BY user_id HAVING sum(total) <> 0) c) AS owners`);
+  const counted = await query(app, `SELECT (SELECT count(*) FROM proposals WHERE approve = 1 AND visible = 1)::int AS searchable,
+    (SELECT json_agg(c ORDER BY c.user_id) FROM (SELECT user_id, count(*)::int AS total, count(*) FILTER (WHERE approve = 0)::int AS pending,
+      count(*) FILTER (WHERE approve NOT IN (0, 1))::int AS rejected, count(*) FILTER (WHERE visible = 0)::int AS hidden
+      FROM proposals GROUP BY user_id) c) AS owners`);
+  return { kept: kept[0], counted: counted[0] };
+}
+
+/** A proposal's fields as a write gives them back (all but the pictures). */
+function fieldsOf(p: ProposalRow): ProposalFields {
+  const { profile, requirements, gender, age, height, height_rank, sect, caste, education, profession, marital_status, kids,
+    nationality, country, city, hometown, family_status, looking } = p;
+  return { profile, requirements, gender, age, height, height_rank, sect, caste, education, profession, marital_status, kids,
+    nationality, country, city, hometown, family_status, looking };
+}
+
+describe('writes on PostgreSQL', { skip }, () => {
+  it('of different proposals go on at once, while one of the same rows waits for the other or answers 503', async (t) => {
+    const app = await build(t, { env: { VELMORA_WRITE_WAIT_MS: '1500' } });
+    const [a, b] = await query<{ id: number; user_id: number }>(
+      app, 'SELECT DISTINCT ON (user_id) id, user_id FROM proposals WHERE approve = 1 AND visible = 1 ORDER BY user_id, id LIMIT 2',
+    );
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = false;
+    // A write that changes proposal a and its owner's counts, and stays open.
+    const open = app.ctx.repos.write(async (tx) => {
+      await tx.proposals.setVisible(a.id, a.user_id, false);
+      first = true;
+      await held;
+    });
+    await within(1000, async () => first);
+    // Another owner's proposal: committed while the first write is still open.
+    const other = app.ctx.repos.write((tx) => tx.proposals.setVisible(b.id, b.user_id, false));
+    const outcome = await Promise.race([other.then(() => 'committed'), new Promise((r) => setTimeout(() => r('waited'), 1000))]);
+    // The same proposal: waits for the first write's row, and past the wait answers 503.
+    const same = await app.ctx.repos.write((tx) => tx.proposals.setVisible(a.id, a.user_id, true)).then(() => null, (err: unknown) => err);
+    release();
+    await open;
+    assert.equal(outcome, 'committed');
+    assert.equal((same as { statusCode?: number } | null)?.statusCode, 503);
+    const { kept, counted } = await countsAndRecount(app);
+    assert.deepEqual(kept, counted);
+  });
+
+  it('of the same rows at once lose no update, and the counts stay those of the rows', async (t) => {
+    const app = await build(t);
+    const token = await app.login('premium');
+    const [target] = await query<ProposalRow>(app, 'SELECT * FROM proposals WHERE approve = 1 ORDER BY id LIMIT 1');
+    // Twenty writes at once, each reading the age and writing it one higher.
+    await Promise.all(Array.from({ length: 20 }, () => app.ctx.repos.write(async (tx) => {
+      const row = (await tx.proposals.byId(target.id)) as ProposalRow;
+      await tx.proposals.update(row.id, row.user_id, { ...fieldsOf(row), age: row.age + 1 }, {});
+    })));
+    assert.equal(await queryValue(app, 'SELECT age FROM proposals WHERE id = ?', target.id), target.age + 20);
+
+    // Hides and unhides, favourites and deletes of the same proposals through the service, all at once.
+    const own = rows((await app.post('my-proposals-list-api.php', { pageno: 1 }, token)).body).map((p) => Number(p.proposal_id));
+    const member = await app.login('standard');
+    const requests = own.slice(0, 6).flatMap((id, i) => [
+      app.post('hidden-proposals-api.php', { hidden_proposal: id }, token),
+      app.post('remove-from-hidden.php', { remove_hidden_proposal: id }, token),
+      app.post('hidden-proposals-api.php', { hidden_proposal: id }, token),
+      app.post('add-favorite.php', { favorite_proposal_id: id }, member),
+      app.post('add-favorite.php', { favorite_proposal_id: id }, member),
+      ...(i % 3 === 0 ? [app.post('proposal-delete-api.php', { proposal_id: id }, token)] : []),
+    ]);
+    const answered = await Promise.all(requests);
+    assert.deepEqual(answered.filter((r) => r.statusCode >= 500).map((r) => r.raw), []);
+    const { kept, counted } = await countsAndRecount(app);
+    assert.deepEqual(kept, counted);
+    const dashboard = (await app.post('dashboard.php', {}, token)).body;
+    assert.equal(dashboard.TotalProposals, counted.searchable);
   });
 });
 

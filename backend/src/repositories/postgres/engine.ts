@@ -12,8 +12,11 @@ import { pgMigrate, pgSchemaVersion } from './migrations';
 import { pgStores, type Sql } from './stores';
 
 const BUSY_MESSAGE = 'The service is busy. Please try again in a moment.';
-/** Every write takes this lock first, so writes follow each other as they do on SQLite, across every instance. */
-const WRITE_LOCK = 7402;
+/** Errors after which a write's transaction is run again from its start: another transaction changed what it read or wrote. */
+const RETRIED = new Set(['40001', '40P01']);
+/** A key another transaction added meanwhile: run again, the write sees it and answers as it would have after it. */
+const UNIQUE_VIOLATION = '23505';
+const UNIQUE_RETRIES = 3;
 
 export interface PgOptions {
   writeWaitMs?: number;
@@ -81,25 +84,12 @@ export async function openPostgresEngine(url: string, options: PgOptions = {}): 
     signInRecords: new PgSignInRecords(pool),
     changes,
     async write(work, removeAfter) {
-      const client = await pool.connect();
-      let result;
-      try {
-        await client.query('BEGIN');
-        await client.query(`SET LOCAL lock_timeout = ${Math.max(1, Math.round(writeWaitMs))}`);
-        await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
-        result = await work(pgStores(sqlOf(client)));
+      const result = await writeTransaction(pool, writeWaitMs, async (client) => {
+        const done = await work(pgStores(sqlOf(client)));
         const token = randomUUID();
         await client.query(MARK_SQL, [token]);
-        const heard = changes.heardBy(token, noticeWaitMs);
-        await client.query('COMMIT');
-        await heard;
-      } catch (err) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        if ((err as { code?: string }).code === '55P03') throw new HttpError(503, BUSY_MESSAGE, 1);
-        throw err;
-      } finally {
-        client.release();
-      }
+        return { done, token };
+      }, (token) => changes.heardBy(token, noticeWaitMs));
       const names = removeAfter?.(result) ?? [];
       if (names.length > 0) await options.removeAfterCommit?.(names);
       return result;
@@ -138,6 +128,48 @@ export async function openPostgresEngine(url: string, options: PgOptions = {}): 
       await pool.end();
     },
   };
+}
+
+/**
+ * Runs `work` in a transaction of its own that locks only the rows it changes: REPEATABLE READ, so
+ * it reads one state of the database, and a row another transaction changed after that state was
+ * read is a serialization failure instead of a lost update. Such a transaction (and one chosen to
+ * break a deadlock, or one that met a key added meanwhile) is run again from its start after a
+ * short random pause, until it commits or `waitMs` has passed, which answers 503 with Retry-After,
+ * as a lock wait beyond `waitMs` does. So writes that change different rows go on at once, and
+ * writes of the same rows end as if one had run after the other. After the commit, `heard` is
+ * awaited with the work's token (the write's own change notice).
+ */
+async function writeTransaction<T>(
+  pool: pg.Pool,
+  waitMs: number,
+  work: (client: pg.PoolClient) => Promise<{ done: T; token: string }>,
+  heard: (token: string) => Promise<void>,
+): Promise<T> {
+  const deadline = Date.now() + waitMs;
+  for (let attempt = 1; ; attempt++) {
+    const client = await pool.connect();
+    let outcome: { done: T; token: string };
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ');
+      await client.query(`SET LOCAL lock_timeout = ${Math.max(1, Math.round(deadline - Date.now()))}`);
+      outcome = await work(client);
+      const told = heard(outcome.token);
+      await client.query('COMMIT');
+      await told;
+      return outcome.done;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      const code = (err as { code?: string }).code ?? '';
+      if (code === '55P03') throw new HttpError(503, BUSY_MESSAGE, 1);
+      const again = RETRIED.has(code) || (code === UNIQUE_VIOLATION && attempt <= UNIQUE_RETRIES);
+      if (!again) throw err;
+      if (Date.now() >= deadline) throw new HttpError(503, BUSY_MESSAGE, 1);
+    } finally {
+      client.release();
+    }
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * attempt)));
+  }
 }
 
 /** Restores a dump that `backupTo` made into the database at `url`, replacing what it holds. */

@@ -252,10 +252,55 @@ CREATE INDEX picture_requests_viewer ON picture_requests (viewer_id, created_at)
 CREATE INDEX users_picture ON users (picture);
 `;
 
+/** Rows per count: a transaction adds its changes to the row of its own slot (see COUNT_SLOTS_SQL). */
+export const COUNT_SLOTS = 64;
+
+/**
+ * The counts without a row every write waits for: each owner's counts and the network's count of
+ * searchable proposals are spread over COUNT_SLOTS rows, each transaction adding its changes to
+ * the row of its transaction id's slot, and read as their sum. Writers at once have nearby
+ * transaction ids, so they add to rows of their own and none waits for another's commit (writes
+ * follow each other only where they change the same rows). An owner's rows go with the account;
+ * a change made by the account's removal itself is not counted for it.
+ */
+const COUNT_SLOTS_SQL = `
+ALTER TABLE proposal_owner_counts ADD COLUMN slot integer NOT NULL DEFAULT 0;
+ALTER TABLE proposal_owner_counts DROP CONSTRAINT proposal_owner_counts_pkey;
+ALTER TABLE proposal_owner_counts ADD PRIMARY KEY (user_id, slot);
+ALTER TABLE proposal_stats DROP CONSTRAINT proposal_stats_id_check;
+CREATE OR REPLACE FUNCTION velmora_proposal_counts() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  my_slot integer := (pg_current_xact_id()::text::bigint % ${COUNT_SLOTS})::integer;
+BEGIN
+  IF TG_OP <> 'INSERT' AND EXISTS (SELECT 1 FROM users WHERE id = OLD.user_id) THEN
+    INSERT INTO proposal_owner_counts AS c (user_id, slot, total, pending, rejected, hidden)
+      VALUES (OLD.user_id, my_slot, -1, -(OLD.approve = 0)::int, -(OLD.approve NOT IN (0, 1))::int, -(OLD.visible = 0)::int)
+      ON CONFLICT (user_id, slot) DO UPDATE SET total = c.total + excluded.total, pending = c.pending + excluded.pending,
+        rejected = c.rejected + excluded.rejected, hidden = c.hidden + excluded.hidden;
+  END IF;
+  IF TG_OP <> 'INSERT' AND ${SEARCHABLE_OLD} THEN
+    INSERT INTO proposal_stats AS s (id, searchable) VALUES (my_slot, -1)
+      ON CONFLICT (id) DO UPDATE SET searchable = s.searchable - 1;
+  END IF;
+  IF TG_OP <> 'DELETE' THEN
+    INSERT INTO proposal_owner_counts AS c (user_id, slot, total, pending, rejected, hidden)
+      VALUES (NEW.user_id, my_slot, 1, (NEW.approve = 0)::int, (NEW.approve NOT IN (0, 1))::int, (NEW.visible = 0)::int)
+      ON CONFLICT (user_id, slot) DO UPDATE SET total = c.total + excluded.total, pending = c.pending + excluded.pending,
+        rejected = c.rejected + excluded.rejected, hidden = c.hidden + excluded.hidden;
+  END IF;
+  IF TG_OP <> 'DELETE' AND ${SEARCHABLE_NEW} THEN
+    INSERT INTO proposal_stats AS s (id, searchable) VALUES (my_slot, 1)
+      ON CONFLICT (id) DO UPDATE SET searchable = s.searchable + 1;
+  END IF;
+  RETURN NULL;
+END $$;
+`;
+
 /** Every schema change of the PostgreSQL engine, oldest first, numbered from 1; forward only, as the SQLite engine's. */
 export const PG_MIGRATIONS: readonly PgMigration[] = [
   { version: 1, name: 'accounts, proposals, favourites, option lists, word index, counts, change notices, shared sign-in state', sql: BASE },
   { version: 2, name: 'verified mark of proposals, notifications, pictures on request', sql: VERIFIED_NOTIFICATIONS_REQUESTS },
+  { version: 3, name: 'counts spread over slots, so that writers do not wait for one row', sql: COUNT_SLOTS_SQL },
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS[PG_MIGRATIONS.length - 1].version;

@@ -240,12 +240,16 @@ export function pgStores(sql: Sql): Stores {
     picturesAfter: (after, limit) => picturePage(sql, 'proposals', ['picture1', 'picture2'], after, limit),
     setVerified: async (id, verified) => void (await sql('UPDATE proposals SET verified = $1 WHERE id = $2', [verified ? 1 : 0, id])),
     erase: (id) => first(sql<ProposalRow>(`DELETE FROM proposals WHERE id = $1 RETURNING ${PROPOSAL_COLUMNS}`, [id])),
+    // The counts are the sums of their slots' rows (see migration 3).
     ownCounts: async (ownerId): Promise<OwnCounts> =>
-      (await first(sql<OwnCounts>('SELECT total, rejected, hidden FROM proposal_owner_counts WHERE user_id = $1', [ownerId]))) ??
-      { total: 0, rejected: 0, hidden: 0 },
-    searchableCount: async () => (await sql<{ searchable: number }>('SELECT searchable FROM proposal_stats WHERE id = 1'))[0].searchable,
+      (await sql<OwnCounts>(
+        `SELECT coalesce(sum(total), 0)::int AS total, coalesce(sum(rejected), 0)::int AS rejected, coalesce(sum(hidden), 0)::int AS hidden
+         FROM proposal_owner_counts WHERE user_id = $1`,
+        [ownerId],
+      ))[0],
+    searchableCount: async () => (await sql<{ n: number }>('SELECT coalesce(sum(searchable), 0)::int AS n FROM proposal_stats'))[0].n,
     pendingCount: async (ownerId) =>
-      (await first(sql<{ pending: number }>('SELECT pending FROM proposal_owner_counts WHERE user_id = $1', [ownerId])))?.pending ?? 0,
+      (await sql<{ n: number }>('SELECT coalesce(sum(pending), 0)::int AS n FROM proposal_owner_counts WHERE user_id = $1', [ownerId]))[0].n,
     async codeJson(code) {
       const row = await first(sql<ProposalWithOwner>(`${WITH_OWNER} WHERE lower(p.search_id) = lower($1) AND ${SEARCHABLE}`, [code]));
       return row ? proposalJson(row) : undefined;
