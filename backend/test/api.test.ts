@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { proposalOut } from '../src/serializers';
 import { buildApp } from '../src/app';
-import { build, png, proposalForm, sqliteOnly, suiteApp, testSettings, upload, writers, type TestApp } from './helper';
+import { build, heardAll, png, proposalForm, query, queryValue, suiteApp, testDatabase, testSettings, upload, writers, type TestApp } from './helper';
 
 const PROPOSAL_KEYS = [
   'proposal_id', 'proposal_search_id', 'proposal_user_id', 'proposal_user_velmora_id', 'proposal_profile',
@@ -174,24 +174,24 @@ describe('signed-in reads', () => {
     assert.deepEqual(await page(1000), []);
   });
 
-  it('proposal-detail-api.php adds the owner fields; another consultant\'s pending proposal is not shown', { skip: sqliteOnly }, async () => {
+  it('proposal-detail-api.php adds the owner fields; another consultant\'s pending proposal is not shown', async () => {
     const token = await app().login('standard');
-    const { ctx: { repos }, db } = app();
-    const any = db.prepare('SELECT id FROM proposals WHERE approve = 1 AND visible = 1 LIMIT 1').get() as { id: number };
+    const { ctx: { repos } } = app();
+    const any = (await query<{ id: number }>(app(), 'SELECT id FROM proposals WHERE approve = 1 AND visible = 1 LIMIT 1'))[0];
     const res = await app().post('proposal-detail-api.php', { proposal_id: any.id }, token);
     assert.equal(res.body.status, 200);
     const detail = res.body.proposal_detail as Row;
     hasKeys(detail, [...PROPOSAL_KEYS, 'user_id', 'user_fname', 'user_velmora_id', 'user_mobile', 'user_wa_number']);
     assert.equal(detail.user_id, (await repos.proposals.byId(any.id))?.user_id);
 
-    const pending = db.prepare('SELECT id FROM proposals WHERE approve = 0 LIMIT 1').get() as { id: number };
+    const pending = (await query<{ id: number }>(app(), 'SELECT id FROM proposals WHERE approve = 0 LIMIT 1'))[0];
     assert.equal((await app().post('proposal-detail-api.php', { proposal_id: pending.id }, token)).statusCode, 404);
     assert.equal((await app().post('proposal-detail-api.php', { proposal_id: 999999 }, token)).statusCode, 404);
   });
 
-  it('get-proposals-for-edit-api.php gives the owner the record first in data', { skip: sqliteOnly }, async () => {
+  it('get-proposals-for-edit-api.php gives the owner the record first in data', async () => {
     const token = await app().login('premium');
-    const mine = app().db.prepare("SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username = 'demo.consultant' LIMIT 1").get() as { id: number };
+    const mine = (await query<{ id: number }>(app(), "SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username = 'demo.consultant' LIMIT 1"))[0];
     const res = await app().post('get-proposals-for-edit-api.php', { proposal_id: mine.id }, token);
     assert.equal(res.body.status, 200);
     hasKeys(rows(res.body)[0], [...PROPOSAL_KEYS, 'proposal_picture', 'image', 'proposal_terms', 'proposal_hidden']);
@@ -226,25 +226,24 @@ describe('searches see only approved, visible proposals', () => {
     assert.deepEqual(rows(none.body), []);
   });
 
-  it('by word finds a code too, and a hidden proposal is not found', { skip: sqliteOnly }, async () => {
+  it('by word finds a code too, and a hidden proposal is not found', async () => {
     const token = await app().login('premium');
-    const hidden = app().db.prepare('SELECT search_id FROM proposals WHERE visible = 0 AND approve = 1 LIMIT 1').get() as { search_id: string };
-    const visible = app().db.prepare('SELECT search_id FROM proposals WHERE visible = 1 AND approve = 1 LIMIT 1').get() as { search_id: string };
+    const hidden = (await query<{ search_id: string }>(app(), 'SELECT search_id FROM proposals WHERE visible = 0 AND approve = 1 LIMIT 1'))[0];
+    const visible = (await query<{ search_id: string }>(app(), 'SELECT search_id FROM proposals WHERE visible = 1 AND approve = 1 LIMIT 1'))[0];
     const find = async (search: string) =>
       rows((await app().post('search-proposals-by-word-api.php', { search, pageno: 1 }, token)).body).map((p) => p.proposal_search_id);
     assert.deepEqual(await find(visible.search_id), [visible.search_id]);
     assert.deepEqual(await find(hidden.search_id), []);
   });
 
-  it('by code answers the one proposal in result; an unknown or pending code is 404', { skip: sqliteOnly }, async () => {
+  it('by code answers the one proposal in result; an unknown or pending code is 404', async () => {
     const token = await app().login('premium');
-    const { db } = app();
-    const visible = db.prepare('SELECT search_id FROM proposals WHERE visible = 1 AND approve = 1 LIMIT 1').get() as { search_id: string };
+    const visible = (await query<{ search_id: string }>(app(), 'SELECT search_id FROM proposals WHERE visible = 1 AND approve = 1 LIMIT 1'))[0];
     const res = await app().post('search-proposals-by-code-api.php', { search: visible.search_id.toLowerCase(), pageno: 1 }, token);
     assert.equal(res.body.status, 200);
     hasKeys(res.body.result, PROPOSAL_KEYS);
     assert.equal((res.body.result as Row).proposal_search_id, visible.search_id);
-    const pending = db.prepare('SELECT search_id FROM proposals WHERE approve = 0 LIMIT 1').get() as { search_id: string };
+    const pending = (await query<{ search_id: string }>(app(), 'SELECT search_id FROM proposals WHERE approve = 0 LIMIT 1'))[0];
     for (const search of [pending.search_id, 'VP999999', '']) {
       const miss = await app().post('search-proposals-by-code-api.php', { search, pageno: 1 }, token);
       assert.equal(miss.statusCode, 404, search);
@@ -306,30 +305,31 @@ describe('searches see only approved, visible proposals', () => {
 describe('list replies written by the database', () => {
   const app = suiteApp();
 
-  it('carry exactly the record the details reply is built from, in the order of the ids', { skip: sqliteOnly }, async () => {
+  it('carry exactly the record the details reply is built from, in the order of the ids', async () => {
     const repo = app().ctx.repos.proposals;
-    const ids = (app().db.prepare('SELECT id FROM proposals ORDER BY random() LIMIT 15').all() as { id: number }[]).map((r) => r.id);
-    app().db.prepare("UPDATE proposals SET search_id = NULL, profile = 'quote \" backslash \\ é ✓' WHERE id = ?").run(ids[0]);
+    const ids = (await query<{ id: number }>(app(), 'SELECT id FROM proposals ORDER BY random() LIMIT 15')).map((r) => r.id);
+    await query(app(), "UPDATE proposals SET search_id = NULL, profile = 'quote \" backslash \\ é ✓' WHERE id = ?", ids[0]);
+    await heardAll(app());
     assert.deepEqual(JSON.parse(await repo.readJson(ids)), (await repo.read(ids)).map(proposalOut));
     assert.equal(await repo.readJson([]), '[]');
   });
 });
 
 describe('the directory kept in memory', () => {
-  it('answers what the accounts table holds after every change, by this service or another process', { skip: sqliteOnly }, async (t) => {
+  it('answers what the accounts table holds after every change, by this service or another process', async (t) => {
     const app = await build(t);
     const { here, outside } = writers(app);
     const city = 'Lahore';
     const check = async (step: string) => {
       for (const c of ['', city]) {
         const listed = rows((await app.post('user_list.php', { pageno: 1, city: c })).body).map((r) => r.user_velmora_id);
-        const stored = app.db.prepare(
-          `SELECT velmora_id FROM users WHERE user_type = 'premium' AND status = 1 AND (@c = '' OR city = @c) ORDER BY fname, id LIMIT 10`,
-        ).pluck().all({ c });
+        const stored = (await query<{ velmora_id: string }>(
+          app, `SELECT velmora_id FROM users WHERE user_type = 'premium' AND status = 1 AND (? = '' OR city = ?) ORDER BY fname, id LIMIT 10`, c, c,
+        )).map((r) => r.velmora_id);
         assert.deepEqual(listed, stored, `${step}, city "${c}"`);
       }
     };
-    const steps: [string, () => void][] = [
+    const steps: [string, () => unknown][] = [
       ['as seeded', () => undefined],
       ['added here', () => here(`INSERT INTO users (username, password_hash, user_type, fname, velmora_id, city, status, created_at)
         VALUES ('first.one', 'x', 'premium', 'Aaban', 'VC9001', '${city}', 1, '2025-01-01 00:00:00')`)],
@@ -342,24 +342,23 @@ describe('the directory kept in memory', () => {
       ['removed here', () => here("DELETE FROM users WHERE username = 'first.one'")],
     ];
     for (const [step, act] of steps) {
-      act();
+      await act();
       await check(step);
     }
   });
 });
 
 describe('proposal pages and records kept in memory', () => {
-  it('answer what the tables hold after every change, by this service or another process', { skip: sqliteOnly }, async (t) => {
+  it('answer what the tables hold after every change, by this service or another process', async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
-    const me = app.db.prepare("SELECT id FROM users WHERE username = 'demo.consultant'").get() as { id: number };
+    const me = { id: await queryValue<number>(app, "SELECT id FROM users WHERE username = 'demo.consultant'") };
     const { here, outside } = writers(app);
     // The first proposal the caller is recommended: another consultant's, searchable.
     const target = rows((await app.post('recommended-proposals-list.php', { pageno: 1 }, token)).body)[0];
     const id = target.proposal_id as number;
     const owner = target.proposal_user_id as number;
-    const mine = (where: string) =>
-      app.db.prepare(`SELECT id FROM proposals WHERE user_id = ? AND ${where} ORDER BY id DESC LIMIT 1`).pluck().get(me.id) as number;
+    const mine = (where: string) => queryValue<number>(app, `SELECT id FROM proposals WHERE user_id = ? AND ${where} ORDER BY id DESC LIMIT 1`, me.id);
     // Every kept read: lists (deep pages read before earlier ones too), records, counters, the directory.
     const requests: [string, Record<string, unknown>][] = [
       // Page 3 before 2: reading it notes where page 2 ends again, which must not revive page 2's old rows.
@@ -388,7 +387,7 @@ describe('proposal pages and records kept in memory', () => {
     };
     // A service started afresh on the same data remembers nothing yet: what it answers is what the tables hold.
     const fresh = async () => {
-      const other = await buildApp(testSettings(app.dir), { logger: false, threads: false });
+      const other = await buildApp(testSettings(app.dir, await testDatabase(app.dir)), { logger: false, threads: false });
       const post: TestApp['post'] = async (script, body, auth) => {
         const res = await other.app.inject({
           method: 'POST',
@@ -421,8 +420,8 @@ describe('proposal pages and records kept in memory', () => {
       ['a newer proposal added here', () => here(proposal(owner, target.proposal_gender as string, 1))],
       ['the caller adds a proposal of the gender they were recommended', () => here(proposal(me.id, target.proposal_gender as string, 0))],
       ['the caller favours it', () => app.post('add-favorite.php', { favorite_proposal_id: id }, token)],
-      ['the caller hides one of theirs', () => app.post('hidden-proposals-api.php', { hidden_proposal: mine('visible = 1 AND approve = 1') }, token)],
-      ['a reviewer elsewhere rejects one of the caller\'s', () => outside(`UPDATE proposals SET approve = 2 WHERE id = ${mine('approve = 0')}`)],
+      ['the caller hides one of theirs', async () => app.post('hidden-proposals-api.php', { hidden_proposal: await mine('visible = 1 AND approve = 1') }, token)],
+      ['a reviewer elsewhere rejects one of the caller\'s', async () => outside(`UPDATE proposals SET approve = 2 WHERE id = ${await mine('approve = 0')}`)],
       ['a consultant renamed by another process', () => outside(`UPDATE users SET fname = 'Aaaron' WHERE id = ${owner}`)],
       ['removed here', () => here(`DELETE FROM proposals WHERE id = ${id}`)],
     ];

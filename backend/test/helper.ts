@@ -328,7 +328,12 @@ export async function query<T = Record<string, unknown>>(app: BuiltApp, text: st
     let n = 0;
     return app.engine.sql<T>(text.replace(/\?/g, () => `$${++n}`), params);
   }
-  return app.db.prepare(text).all(...params) as T[];
+  const statement = app.db.prepare(text);
+  if (!statement.reader) {
+    statement.run(...params);
+    return [];
+  }
+  return statement.all(...params) as T[];
 }
 
 /** The one value of a statement's first row (see `query`). */
@@ -370,11 +375,23 @@ export function suiteApp(env: Record<string, string> = {}): () => TestApp {
   };
 }
 
-/** SQL run by this service's own connection, and by another process's (a connection of its own, closed after). */
-export function writers(app: TestApp) {
+/**
+ * SQL run by this service's own connection, and by another process's (a connection of its own,
+ * closed after). On PostgreSQL both are a connection of the pool, and each resolves once the
+ * service has heard the commit's change notices (as a service hears another instance's).
+ */
+export function writers(app: TestApp): { here: (sql: string) => Promise<void>; outside: (sql: string) => Promise<void> } {
+  const { engine } = app;
+  if (isPostgres(engine)) {
+    const run = async (sql: string) => {
+      await engine.sql(sql);
+      await heardAll(app);
+    };
+    return { here: run, outside: run };
+  }
   return {
-    here: (sql: string) => app.db.exec(sql),
-    outside: (sql: string) => {
+    here: async (sql) => void app.db.exec(sql),
+    outside: async (sql) => {
       const other = new Database(path.join(app.dir, 'velmora.db'));
       try {
         other.exec(sql);
@@ -383,4 +400,13 @@ export function writers(app: TestApp) {
       }
     },
   };
+}
+
+/**
+ * Resolves once the service has heard every change committed before the call: on PostgreSQL a write
+ * of its own, whose reply waits for its own change notice (notices come in the order of the
+ * commits); on SQLite at once (the next request looks).
+ */
+export async function heardAll(app: BuiltApp): Promise<void> {
+  if (isPostgres(app.engine)) await app.ctx.repos.write(async () => undefined);
 }

@@ -6,7 +6,7 @@ import { buildApp } from '../src/app';
 import { DEMO_USERNAMES } from '../src/config';
 import { runAdmin } from './processes';
 import type { ProposalFields, ProposalRow } from '../src/repositories';
-import { build, onPostgres, PASSWORDS, proposalForm, png, query, queryValue, tempDir, testDatabase, testSettings, upload, type Reply, type TestApp } from './helper';
+import { build, onPostgres, PASSWORDS, proposalForm, png, query, queryValue, tempDir, writers, testDatabase, testSettings, upload, type Reply, type TestApp } from './helper';
 
 // Runs on the throwaway cluster of withPostgres.ts (`npm run test:backend` starts one).
 const skip = onPostgres ? false : 'needs VELMORA_TEST_POSTGRES (see withPostgres.ts)';
@@ -180,6 +180,32 @@ describe('writes on PostgreSQL', { skip }, () => {
     assert.deepEqual(kept, counted);
     const dashboard = (await app.post('dashboard.php', {}, token)).body;
     assert.equal(dashboard.TotalProposals, counted.searchable);
+  });
+});
+
+describe('the advanced filter on PostgreSQL', { skip }, () => {
+  it('is answered from memory once built, kept by the change notices of every commit', async (t) => {
+    const app = await build(t);
+    const women = { gender: 'Female', minAge: null, maxAge: null, minHeightRank: null, maxHeightRank: null, sets: {}, ownerIds: null };
+    const filtered = () => app.ctx.repos.proposals.searchAdvanced(women, { offset: 0, limit: 500 });
+    const inSql = async () =>
+      (await query<{ id: number }>(app, "SELECT id FROM proposals WHERE approve = 1 AND visible = 1 AND gender = 'Female' ORDER BY id DESC")).map((r) => r.id);
+    const id = await queryValue<number>(app, "SELECT max(id) FROM proposals WHERE approve = 1 AND visible = 1 AND gender = 'Female'");
+    // A change that sends no notice: seen by SQL (while the index builds), not by the index once it is in.
+    const silently = (gender: string) => query(app, `ALTER TABLE proposals DISABLE TRIGGER velmora_notify;
+      UPDATE proposals SET gender = '${gender}' WHERE id = ${id}; ALTER TABLE proposals ENABLE TRIGGER velmora_notify`);
+    let gender = 'Female';
+    await within(5000, async () => {
+      gender = gender === 'Female' ? 'Male' : 'Female';
+      await silently(gender);
+      return (await filtered()).includes(id) !== (gender === 'Female');
+    });
+    assert.notDeepEqual(await filtered(), await inSql(), 'answered from the index, which heard nothing');
+    // A commit elsewhere (another instance's, or this one's): its notice reaches the index.
+    await writers(app).outside(`UPDATE proposals SET gender = '${gender}', age = age WHERE id = ${id}`);
+    assert.deepEqual(await filtered(), await inSql());
+    await writers(app).outside(`UPDATE proposals SET visible = 0 WHERE id = (SELECT max(id) FROM proposals WHERE approve = 1 AND visible = 1 AND gender = 'Female')`);
+    assert.deepEqual(await filtered(), await inSql());
   });
 });
 

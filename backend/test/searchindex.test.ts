@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../src/repositories/sqlite/database';
 import type { AdvancedFilter, ProposalRow } from '../src/repositories';
-import { build, png, proposalForm, tempDir, upload, type TestApp, sqliteOnly } from './helper';
+import { build, png, proposalForm, query, sqliteOnly, tempDir, upload, writers, type TestApp } from './helper';
 
 /** Ids the full-text index holds, and ids that are searchable: the two must be the same set. */
 function indexedAndSearchable(app: TestApp): [number[], number[]] {
@@ -173,14 +173,16 @@ describe('proposals waiting for review, per consultant', () => {
 });
 
 describe('the advanced filter held in memory', () => {
-  it('answers what the same filter asked of the database answers, before and after writes', { skip: sqliteOnly }, async (t) => {
+  it('answers what the same filter asked of the database answers, before and after writes', async (t) => {
     const app = await build(t);
     const { proposals } = app.ctx.repos;
-    const values = (column: string) =>
-      (app.db.prepare(`SELECT DISTINCT ${column} AS v FROM proposals ORDER BY v`).all() as { v: string }[]).map((r) => r.v);
+    const { here, outside } = writers(app);
+    const values = async (column: string) =>
+      (await query<{ v: string }>(app, `SELECT DISTINCT ${column} AS v FROM proposals ORDER BY v`)).map((r) => r.v);
     const columns = ['sect', 'caste', 'marital_status', 'city', 'education', 'profession', 'family_status', 'country', 'nationality'] as const;
-    const domain = Object.fromEntries(columns.map((c) => [c, values(c)]));
-    const owners = (app.db.prepare('SELECT id FROM users').all() as { id: number }[]).map((r) => r.id);
+    const domain: Record<string, string[]> = {};
+    for (const c of columns) domain[c] = await values(c);
+    const owners = (await query<{ id: number }>(app, 'SELECT id FROM users')).map((r) => r.id);
     let state = 7;
     const random = () => ((state = (state * 48271) % 2147483647) / 2147483647);
     const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
@@ -195,7 +197,7 @@ describe('the advanced filter held in memory', () => {
       ),
       ownerIds: random() < 0.2 ? [pick(owners), pick(owners)] : null,
     }));
-    const inSql = (f: AdvancedFilter): number[] => {
+    const inSql = async (f: AdvancedFilter): Promise<number[]> => {
       const where = ['approve = 1', 'visible = 1'];
       const args: unknown[] = [];
       const add = (sql: string, value: unknown) => {
@@ -207,16 +209,18 @@ describe('the advanced filter held in memory', () => {
       if (f.maxAge !== null) add('age <= ?', f.maxAge);
       if (f.minHeightRank !== null) add('height_rank >= ?', f.minHeightRank);
       if (f.maxHeightRank !== null) add('height_rank <= ?', f.maxHeightRank);
-      for (const [column, set] of Object.entries(f.sets)) add(`${column} IN (SELECT value FROM json_each(?))`, JSON.stringify(set));
-      if (f.ownerIds !== null) add('user_id IN (SELECT value FROM json_each(?))', JSON.stringify(f.ownerIds));
-      return (app.db.prepare(`SELECT id FROM proposals WHERE ${where.join(' AND ')} ORDER BY id DESC`).all(...args) as { id: number }[]).map(
-        (r) => r.id,
-      );
+      const among = (column: string, set: readonly unknown[]) => {
+        where.push(`${column} IN (${set.map(() => '?').join(', ')})`);
+        args.push(...set);
+      };
+      for (const [column, set] of Object.entries(f.sets)) among(column, set);
+      if (f.ownerIds !== null) among('user_id', f.ownerIds);
+      return (await query<{ id: number }>(app, `SELECT id FROM proposals WHERE ${where.join(' AND ')} ORDER BY id DESC`, ...args)).map((r) => r.id);
     };
     const compare = async (when: string) => {
       let nonEmpty = 0;
       for (const [i, f] of filters.entries()) {
-        const expected = inSql(f);
+        const expected = await inSql(f);
         if (expected.length) nonEmpty++;
         for (const n of [1, 2]) {
           assert.deepEqual(await proposals.searchAdvanced(f, { limit: 5, offset: (n - 1) * 5 }), expected.slice((n - 1) * 5, n * 5), `filter ${i}, page ${n}, ${when}`);
@@ -225,13 +229,15 @@ describe('the advanced filter held in memory', () => {
       assert.ok(nonEmpty > 10, 'the filters find something');
     };
     await compare('at first');
-    const some = inSql(filters.find((f) => inSql(f).length > 3) as AdvancedFilter);
+    let some: number[] = [];
+    for (const f of filters) if ((some = await inSql(f)).length > 3) break;
     const row = (await proposals.byId(some[0])) as ProposalRow;
-    await proposals.setVisible(row.id, row.user_id, false);
-    await proposals.update(some[1], ((await proposals.byId(some[1])) as ProposalRow).user_id, { ...row, city: 'Doha' }, {});
-    app.db.prepare("UPDATE proposals SET approve = 1, city = 'Lahore' WHERE id IN (SELECT id FROM proposals WHERE approve = 0 LIMIT 3)").run();
+    await app.ctx.repos.write((tx) => tx.proposals.setVisible(row.id, row.user_id, false));
+    await app.ctx.repos.write(async (tx) =>
+      tx.proposals.update(some[1], ((await tx.proposals.byId(some[1])) as ProposalRow).user_id, { ...row, city: 'Doha' }, {}));
+    await here("UPDATE proposals SET approve = 1, city = 'Lahore' WHERE id IN (SELECT id FROM proposals WHERE approve = 0 LIMIT 3)");
     await compare('after writes on this connection');
-    asReviewer(app, "UPDATE proposals SET approve = 1, caste = 'Awan' WHERE id IN (SELECT id FROM proposals WHERE approve <> 1 LIMIT 5)");
+    await outside("UPDATE proposals SET approve = 1, caste = 'Awan' WHERE id IN (SELECT id FROM proposals WHERE approve <> 1 LIMIT 5)");
     await compare('after a review by another connection');
   });
 });

@@ -72,8 +72,12 @@ export async function prepareData(
     const sweepAge = isPostgres(engine) ? 3_600_000 : 0;
     pictures.clearIncoming(sweepAge);
     engine.serve();
-    const filterThread = options.filterThread && !isPostgres(engine) && !engine.db.memory ? new FilterIndexThread(engine.db.name) : null;
-    if (filterThread && !isPostgres(engine)) engine.buildFiltersOn(filterThread);
+    // The filter index is built between requests (PostgreSQL) or on a thread of its own (SQLite).
+    let filterThread: FilterIndexThread | null = null;
+    if (options.filterThread && isPostgres(engine)) engine.buildFilters();
+    else if (options.filterThread && !isPostgres(engine) && !engine.db.memory) {
+      engine.buildFiltersOn((filterThread = new FilterIndexThread(engine.db.name)));
+    }
     const signInRecords = isPostgres(engine) ? engine.signInRecords : new MemoryRecords();
     return { engine, repos, pictures, signingKey: key, signInRecords, seeded, uploadSweep: sweepUploads(repos, pictures, sweepAge), filterThread };
   } catch (err) {

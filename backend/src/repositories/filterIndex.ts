@@ -1,4 +1,3 @@
-import type { Statement } from 'better-sqlite3';
 import { searchableSql } from './searchable';
 import type { Db } from './sqlite/database';
 
@@ -21,12 +20,12 @@ export interface FilterQuery {
 const TEXT_COLUMNS = ['gender', ...SET_COLUMNS] as const;
 const RANGE_COLUMNS = ['age', 'height_rank'] as const;
 const SEARCHABLE = searchableSql();
-const COLUMNS = `id, user_id, ${RANGE_COLUMNS.join(', ')}, ${TEXT_COLUMNS.join(', ')}`;
+export const INDEX_COLUMNS = `id, user_id, ${RANGE_COLUMNS.join(', ')}, ${TEXT_COLUMNS.join(', ')}`;
 /** A row as `COLUMNS` reads it. */
 export type IndexRow = [id: number, owner: number, ...rest: unknown[]];
 
 /** The statement reading every row of the index (see `IndexBuilder`), of the searchable proposals. */
-export const ALL_ROWS_SQL = `SELECT ${COLUMNS} FROM proposals WHERE ${SEARCHABLE}`;
+export const ALL_ROWS_SQL = `SELECT ${INDEX_COLUMNS} FROM proposals WHERE ${SEARCHABLE}`;
 export const MAX_ID_SQL = 'SELECT max(id) FROM proposals';
 
 /** A number as SQLite orders it against numbers: text and blobs come after every number. */
@@ -113,6 +112,18 @@ export class IndexBuilder {
   }
 }
 
+/**
+ * The rows (as `INDEX_COLUMNS` reads them) of those of these ids that are searchable, read from
+ * the database as it is now.
+ */
+export type ReadIndexRows = (ids: readonly number[]) => IndexRow[] | Promise<IndexRow[]>;
+
+/** The SQLite database's rows for `FilterIndex`, read on this connection. */
+export function sqliteIndexRows(db: Db): ReadIndexRows {
+  const some = db.prepare(`SELECT ${INDEX_COLUMNS} FROM proposals WHERE id IN (SELECT value FROM json_each(?)) AND ${SEARCHABLE}`).raw();
+  return (ids) => some.all(JSON.stringify(ids)) as IndexRow[];
+}
+
 /** The whole index read in one statement on this thread (tools and tests; the service builds it on a thread of its own). */
 export function buildHere(db: Db): IndexData {
   return db.transaction(() => {
@@ -175,7 +186,7 @@ function bitCount(x: number): number {
  * set, a word at a time, without looking at single ids (unless the filter names owners).
  *
  * Kept up to date one proposal at a time: `changed` marks an id and the next query reads its row
- * again.
+ * again (through `readRows`, on SQLite at once, on PostgreSQL one read for every id marked since).
  */
 export class FilterIndex {
   private capacity: number;
@@ -185,16 +196,16 @@ export class FilterIndex {
   private readonly keys: number[][];
   private readonly atMost: Uint32Array[][];
   private readonly dirty = new Set<number>();
-  private readonly some: Statement;
+  /** The read of marked rows under way, which queries wait for. */
+  private syncing: Promise<void> | null = null;
 
-  constructor(db: Db, data: IndexData) {
+  constructor(data: IndexData, private readonly readRows: ReadIndexRows) {
     this.capacity = data.capacity;
     this.present = data.present;
     this.owner = data.owner;
     this.sets = data.sets.map((pairs) => new Map(pairs));
     this.keys = data.keys;
     this.atMost = data.atMost;
-    this.some = db.prepare(`SELECT ${COLUMNS} FROM proposals WHERE id IN (SELECT value FROM json_each(?)) AND ${SEARCHABLE}`).raw();
   }
 
   /** A proposal of this id may have changed (been added, deleted, approved, hidden...). */
@@ -202,9 +213,21 @@ export class FilterIndex {
     this.dirty.add(id);
   }
 
-  /** Ids of the searchable proposals meeting the filter, newest first, `limit` of them after skipping `offset`. */
-  query(filter: FilterQuery, offset: number, limit: number): number[] {
-    this.sync();
+  /**
+   * Ids of the searchable proposals meeting the filter, newest first, `limit` of them after
+   * skipping `offset`; every change marked before the call is in the answer.
+   */
+  async query(filter: FilterQuery, offset: number, limit: number): Promise<number[]> {
+    // A read begun before some of the marks does not cover them: wait for it, then read those.
+    if (this.syncing) await this.syncing;
+    if (this.dirty.size > 0) {
+      this.syncing ??= this.sync().finally(() => (this.syncing = null));
+      await this.syncing;
+    }
+    return this.answer(filter, offset, limit);
+  }
+
+  private answer(filter: FilterQuery, offset: number, limit: number): number[] {
     // Per text column filtered on, the bit sets of its wanted values (values no row holds have none).
     const ors: Uint32Array[][] = [];
     const wanted: (string[] | undefined)[] = [filter.gender === null ? undefined : [filter.gender], ...SET_COLUMNS.map((c) => filter.sets[c])];
@@ -282,13 +305,13 @@ export class FilterIndex {
     return lo - 1;
   }
 
-  /** Reads the rows of the ids marked since the last query again. */
-  private sync(): void {
-    if (this.dirty.size === 0) return;
+  /** Reads the rows of the ids marked since the last read again. */
+  private async sync(): Promise<void> {
     const ids = [...this.dirty];
     this.dirty.clear();
+    const rows = await this.readRows(ids);
     for (const id of ids) this.remove(id);
-    for (const row of this.some.all(JSON.stringify(ids)) as IndexRow[]) this.put(row);
+    for (const row of rows) this.put(row);
   }
 
   private remove(id: number): void {

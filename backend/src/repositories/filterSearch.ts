@@ -1,10 +1,18 @@
-import type { Db } from './sqlite/database';
-import { buildHere, FilterIndex, type FilterQuery, type IndexData } from './filterIndex';
+import { FilterIndex, type FilterQuery, type IndexData, type ReadIndexRows } from './filterIndex';
 
-/** Where the index is built and filters are answered from SQL while it is (see FilterIndexThread). */
+/**
+ * Where the index is built and filters are answered from SQL while it is: on SQLite a thread of
+ * its own (FilterIndexThread), on PostgreSQL a read in slices (PgFilterBuild).
+ */
 export interface FilterThread {
   build(): Promise<IndexData>;
   query(filter: FilterQuery, offset: number, limit: number): Promise<number[]>;
+}
+
+/** What the index is made of: the whole index read at once (tools, tests), and the rows of some ids. */
+export interface FilterSource {
+  buildHere(): IndexData | Promise<IndexData>;
+  readRows: ReadIndexRows;
 }
 
 /**
@@ -23,8 +31,10 @@ export class FilterSearch {
   private builds = 0;
   /** Ids changed since the build being waited for started. */
   private changedSince = new Set<number>();
+  /** The build here being waited for (without a thread), with the ids changed since it started. */
+  private hereBuild: { index: Promise<FilterIndex>; changed: Set<number> } | null = null;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly source: FilterSource) {}
 
   /** From now on the index is built on `thread`; the first build starts at once. */
   buildOn(thread: FilterThread): void {
@@ -36,6 +46,7 @@ export class FilterSearch {
   changed(id: number): void {
     this.index?.changed(id);
     if (this.building !== null) this.changedSince.add(id);
+    this.hereBuild?.changed.add(id);
   }
 
   /** Other processes changed these proposals; null: any of them. */
@@ -45,14 +56,37 @@ export class FilterSearch {
       return;
     }
     this.index = null;
+    this.hereBuild = null;
     if (this.thread) this.rebuild();
   }
 
   /** Ids of the searchable proposals meeting the filter, newest first, `limit` of them after skipping `offset`. */
   async query(filter: FilterQuery, offset: number, limit: number): Promise<number[]> {
     if (!this.index && this.thread) return this.thread.query(filter, offset, limit);
-    this.index ??= new FilterIndex(this.db, buildHere(this.db));
-    return this.index.query(filter, offset, limit);
+    const index = this.index ?? (await this.buildHere());
+    return index.query(filter, offset, limit);
+  }
+
+  /** The index built on this thread, once, with the rows changed while it was read marked. */
+  private buildHere(): Promise<FilterIndex> {
+    if (!this.hereBuild) {
+      const changed = new Set<number>();
+      const build = { changed, index: Promise.resolve(this.source.buildHere()).then((data) => new FilterIndex(data, this.source.readRows)) };
+      this.hereBuild = build;
+      void build.index.then((index) => {
+        if (this.hereBuild !== build) return;
+        for (const id of changed) index.changed(id);
+        this.index = index;
+        this.hereBuild = null;
+      }, () => {
+        if (this.hereBuild === build) this.hereBuild = null;
+      });
+    }
+    const build = this.hereBuild;
+    return build.index.then((index) => {
+      for (const id of build.changed) index.changed(id);
+      return index;
+    });
   }
 
   private rebuild(): void {
@@ -64,7 +98,7 @@ export class FilterSearch {
     thread.build().then(
       (data) => {
         if (this.building !== build) return;
-        const index = new FilterIndex(this.db, data);
+        const index = new FilterIndex(data, this.source.readRows);
         for (const id of this.changedSince) index.changed(id);
         this.index = index;
         this.building = null;

@@ -462,7 +462,8 @@ export interface ChangeListener {
   row(change: RowChange): void;
   /**
    * Another process committed changes to these proposals (told before `anything`); null when the
-   * engine cannot tell which: any may differ.
+   * engine cannot tell which: any may differ. PostgreSQL tells every committed change to a
+   * proposal that is or was searchable this way, this process's own too (each comes as a notice).
    */
   proposalsElsewhere(ids: readonly number[] | null): void;
   /** Another process committed to the database: anything may differ. */

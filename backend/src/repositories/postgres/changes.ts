@@ -16,7 +16,9 @@ function rowKeys(table: string, keys: Keys): RowKeys | null {
 /**
  * Every committed change to proposals, favourites and accounts, whichever service or tool made it:
  * triggers send one notice per changed row on the `velmora_changes` channel when the transaction
- * commits (a rolled-back one sends none), and one connection of each process listens. A write
+ * commits (a rolled-back one sends none), and one connection of each process listens. Each notice
+ * is told as `row`; a change to a proposal that is or was searchable also as `proposalsElsewhere`
+ * (what the filter index follows), since every commit, this process's own too, reaches it this way. A write
  * of this process ends with a notice of its own (`mark`) and waits until that one is heard, so
  * its reply goes out after every notice of its rows reached the listeners. While the listening
  * connection is lost, nothing can be known: the listeners hear `anything` when it is lost and
@@ -88,9 +90,14 @@ export class PgChangeFeed implements ChangeFeed {
     }
     const change = { table, before: rowKeys(table, before as Keys), after: rowKeys(table, after) };
     for (const l of this.listeners) l.row?.(change);
+    if (table === 'proposals' && (change.before?.searchable === true || change.after?.searchable === true)) {
+      const ids = [Number((change.before ?? change.after)?.id)];
+      for (const l of this.listeners) l.proposalsElsewhere?.(ids);
+    }
   }
 
   private everything(): void {
+    for (const l of this.listeners) l.proposalsElsewhere?.(null);
     for (const l of this.listeners) l.anything?.();
   }
 

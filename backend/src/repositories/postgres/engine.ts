@@ -7,7 +7,9 @@ import pg from 'pg';
 import { HttpError } from '../../http';
 import type { SignInRecords } from '../../lib/loginLimiter';
 import type { Engine } from '../types';
+import { FilterSearch } from '../filterSearch';
 import { MARK_SQL, PgChangeFeed } from './changes';
+import { pgFilterSource, PgFilterBuild } from './filters';
 import { pgMigrate, pgSchemaVersion } from './migrations';
 import { pgStores, type Sql } from './stores';
 
@@ -36,6 +38,8 @@ export interface PgEngine extends Engine {
   sql: Sql;
   /** The sign-in limits' records, in the database. */
   signInRecords: SignInRecords;
+  /** Builds the filter index from now on in slices between requests (filters are answered from SQL until it is in). */
+  buildFilters(): void;
 }
 
 /** The PostgreSQL programs (pg_dump, pg_restore): on PATH, or Debian's PostgreSQL 15. */
@@ -77,10 +81,19 @@ export async function openPostgresEngine(url: string, options: PgOptions = {}): 
   const writeWaitMs = options.writeWaitMs ?? 5000;
   const noticeWaitMs = options.noticeWaitMs ?? 2000;
   const stores = pgStores(sql);
+  // The advanced filter from memory, told of every committed change to a proposal by the change feed.
+  const filters = new FilterSearch(pgFilterSource(pool));
+  changes.listen({ proposalsElsewhere: (ids) => filters.changedElsewhere(ids) });
+  let filterBuild: PgFilterBuild | null = null;
 
   return {
     ...stores,
+    proposals: { ...stores.proposals, searchAdvanced: (filter, page) => filters.query(filter, page.offset, page.limit) },
     sql,
+    buildFilters() {
+      filterBuild = new PgFilterBuild(pool, (filter, offset, limit) => stores.proposals.searchAdvanced(filter, { offset, limit }));
+      filters.buildOn(filterBuild);
+    },
     signInRecords: new PgSignInRecords(pool),
     changes,
     async write(work, removeAfter) {
@@ -124,6 +137,7 @@ export async function openPostgresEngine(url: string, options: PgOptions = {}): 
       return Buffer.from(row.value, 'hex');
     },
     async close() {
+      filterBuild?.stop();
       await changes.close();
       await pool.end();
     },

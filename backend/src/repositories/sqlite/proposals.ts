@@ -1,3 +1,4 @@
+import { buildHere, sqliteIndexRows } from '../filterIndex';
 import { FilterSearch, type FilterThread } from '../filterSearch';
 import { OWN_LIST_SQL, searchableSql } from '../searchable';
 import type {
@@ -84,7 +85,7 @@ export class SqliteProposals extends SqliteStore implements Synchronous<Proposal
   /** `catchUp`: tells the filter index (through the change feed) what other processes committed. */
   constructor(db: Db, private readonly catchUp: () => void) {
     super(db);
-    this.filters = new FilterSearch(db);
+    this.filters = new FilterSearch({ buildHere: () => buildHere(db), readRows: sqliteIndexRows(db) });
   }
 
   /** The filter index reads proposal `id` again (it may have been added, deleted, approved, hidden...). */
