@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { PassThrough } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
 import zlib from 'node:zlib';
-import { build, JPEG, multipart, png, proposalForm, snapshot } from './helper';
+import { build, JPEG, multipart, png, proposalForm, snapshot, sqliteOnly } from './helper';
 
 interface LogLine {
   level: number;
@@ -47,7 +47,7 @@ const SERVER_FAULT = 'Something went wrong on our side. Please try again later.'
 const FULL = 'The service has no room left to store this. Please try again later.';
 
 describe('over a real connection, each fault gets its own answer', () => {
-  it('tells client mistakes, server faults and a full database apart, and logs every 5xx with its cause', async (t) => {
+  it('tells client mistakes, server faults and a full database apart, and logs every 5xx with its cause', { skip: sqliteOnly }, async (t) => {
     const { app, origin, lines } = await listening(t);
     const token = await app.login('premium');
     const auth = { authorization: token };

@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { openDatabase, type Db } from '../src/repositories/sqlite/database';
 import type { FilterQuery } from '../src/repositories/filterIndex';
 import { FilterIndexThread } from '../src/repositories/filterIndexThread';
-import { tempDir } from './helper';
+import { sqliteOnly, tempDir } from './helper';
 
 const ANY: FilterQuery = { gender: null, minAge: null, maxAge: null, minHeightRank: null, maxHeightRank: null, sets: {}, ownerIds: null };
 
@@ -27,7 +27,7 @@ function database(dir: string, count: number): { file: string; db: Db } {
 /** How each job ended; a job left waiting keeps `Promise.all` from ending. */
 const outcome = (job: Promise<unknown>) => job.then(() => 'answered', () => 'refused');
 
-describe('the filter index thread, closed', () => {
+describe('the filter index thread, closed', { skip: sqliteOnly }, () => {
   it('leaves the process running when closed while its statements fail (its data folder removed)', async () => {
     // The thread used to be stopped from outside (Worker.terminate): stopped while better-sqlite3
     // raised an error, it aborted the whole process ("FATAL ERROR: v8::ToLocalChecked Empty MaybeLocal").

@@ -6,7 +6,7 @@ import { MAX_CHANGES_TOLD } from '../src/repositories/sqlite/changes';
 import { buildHere, filterSql, type FilterQuery, type IndexData } from '../src/repositories/filterIndex';
 import type { SqliteEngine } from '../src/repositories';
 import type { FilterThread } from '../src/repositories/filterSearch';
-import { build, writers, type TestApp } from './helper';
+import { build, sqliteOnly, writers, type TestApp } from './helper';
 
 const ANY: FilterQuery = { gender: null, minAge: null, maxAge: null, minHeightRank: null, maxHeightRank: null, sets: {}, ownerIds: null };
 
@@ -75,7 +75,8 @@ const proposal = (owner: number, age: number) =>
    VALUES (${owner}, 'New', 'kind', 'Female', ${age}, '5 Feet 06 Inches', 18, 'Sunni', '', '', '', 'Single', '', '', '', 'Lahore',
      '', '', 'Both', 1, 1, '2025-01-01 00:00:00', '2025-01-01 00:00:00')`;
 
-describe('the advanced filter', () => {
+// The SQLite engine's index: its thread, and other processes' commits told through its log of changed proposals.
+describe('the advanced filter', { skip: sqliteOnly }, () => {
   it('answers what SQL over the table answers, page by page, after every change here or by another process', async (t) => {
     const app = await build(t, { threads: false });
     const { proposals } = app.ctx.repos;
@@ -94,7 +95,7 @@ describe('the advanced filter', () => {
         }
       }
     };
-    const steps: [string, () => void][] = [
+    const steps: [string, () => unknown][] = [
       ['as seeded', () => undefined],
       ['an age changed here', () => here(`UPDATE proposals SET age = 26 WHERE id = ${some('approve = 1 AND visible = 1 AND age <> 26')}`)],
       ['one hidden elsewhere', () => outside(`UPDATE proposals SET visible = 0 WHERE id = ${some('approve = 1 AND visible = 1')}`)],
@@ -110,7 +111,7 @@ describe('the advanced filter', () => {
           UPDATE proposals SET visible = 0 WHERE id IN (SELECT id FROM proposals WHERE approve = 1 AND visible = 1 ORDER BY id DESC LIMIT 3)`)],
     ];
     for (const [step, act] of steps) {
-      act();
+      await act();
       await check(`after "${step}"`);
     }
   });
@@ -129,14 +130,14 @@ describe('the advanced filter', () => {
       return (await proposals.searchAdvanced(women, { offset: 0, limit: 5 }))[0];
     };
     const top = await first();
-    outside(`UPDATE proposals SET gender = 'Male' WHERE id = ${top}`);
+    await outside(`UPDATE proposals SET gender = 'Male' WHERE id = ${top}`);
     assert.notEqual(await first(), top);
-    outside(`UPDATE proposals SET gender = 'Female' WHERE id = ${top}`);
+    await outside(`UPDATE proposals SET gender = 'Female' WHERE id = ${top}`);
     assert.equal(await first(), top);
     assert.deepEqual(held.counts, { builds: 1, queries: 0 });
 
     // More changes than the log tells: built again, and answered from SQL until that is in.
-    outside(`${'UPDATE proposals SET visible = visible;'.repeat(Math.ceil(MAX_CHANGES_TOLD / 150) + 1)}
+    await outside(`${'UPDATE proposals SET visible = visible;'.repeat(Math.ceil(MAX_CHANGES_TOLD / 150) + 1)}
       UPDATE proposals SET gender = 'Male' WHERE id = ${top}`);
     assert.notEqual(await first(), top);
     assert.deepEqual(held.counts, { builds: 2, queries: 1 });
@@ -160,8 +161,8 @@ describe('the advanced filter', () => {
     const before = await search();
     assert.equal(held.counts.queries, 1);
     // Changed after the build read the table: one here, one elsewhere.
-    here(`UPDATE proposals SET age = 18 WHERE id = ${before[0]}`);
-    outside(`UPDATE proposals SET age = 18 WHERE id = ${before[1]}`);
+    await here(`UPDATE proposals SET age = 18 WHERE id = ${before[0]}`);
+    await outside(`UPDATE proposals SET age = 18 WHERE id = ${before[1]}`);
     const during = await search();
     assert.deepEqual(during, before.slice(2).concat(during.slice(before.length - 2)));
     await held.release();
@@ -176,7 +177,7 @@ describe('the advanced filter', () => {
     const women = { ...ANY, gender: 'Female' };
     const ids = (await proposals.searchAdvanced(women, { offset: 0, limit: 2 })) as [number, number];
     // A commit here, so that the next look at the database finds it moved.
-    here(`UPDATE proposals SET profile = profile || '.' WHERE id = ${ids[0]}`);
+    await here(`UPDATE proposals SET profile = profile || '.' WHERE id = ${ids[0]}`);
     changes.requestStarted();
     assert.throws(() =>
       app.db.transaction(() => {
@@ -185,7 +186,7 @@ describe('the advanced filter', () => {
         throw new Error('rolled back');
       })(),
     );
-    outside(`UPDATE proposals SET gender = 'Male' WHERE id = ${ids[1]}`);
+    await outside(`UPDATE proposals SET gender = 'Male' WHERE id = ${ids[1]}`);
     changes.requestStarted();
     assert.deepEqual((await proposals.searchAdvanced(women, { offset: 0, limit: 2 })).slice(0, 1), [ids[0]]);
     assert.ok(!(await proposals.searchAdvanced(women, { offset: 0, limit: 50 })).includes(ids[1]));

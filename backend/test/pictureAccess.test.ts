@@ -9,7 +9,8 @@ import { hashPassword } from '../src/lib/passwords';
 import { blurPicture, watermarkPicture } from '../src/lib/pictureDerivatives';
 import { pictureSigningKey, signedQuery, signatureExpiry } from '../src/lib/pictureSignatures';
 import { derivativeNames, derivativePath, SIGNED_RECORD } from '../src/proposalPictures';
-import { build, PASSWORDS, proposalForm, upload, type TestApp } from './helper';
+import { nowText } from '../src/repositories/util';
+import { build, PASSWORDS, proposalForm, query, upload, type TestApp } from './helper';
 
 /** Two real pictures of the app's own (its guide pages): text, edges, icons and colour areas. */
 const PHOTOS = [path.join(REPO_ROOT, 'src/assets/guide.jpeg'), path.join(REPO_ROOT, 'src/assets/guide2.jpeg')].map((f) => fs.readFileSync(f));
@@ -233,8 +234,9 @@ describe('who sees which proposal picture, over HTTP', () => {
     const member = await app.ctx.repos.users.byUsername('demo.member');
     assert.ok(member);
     const cap = app.ctx.settings.pictureRequestsPerDay;
-    const insert = app.db.prepare("INSERT INTO picture_requests (proposal_id, viewer_id, state, created_at) VALUES (?, ?, 'declined', datetime('now'))");
-    for (let i = 0; i < cap; i++) insert.run(ids.public, member.id);
+    for (let i = 0; i < cap; i++) {
+      await query(app, "INSERT INTO picture_requests (proposal_id, viewer_id, state, created_at) VALUES (?, ?, 'declined', ?)", ids.public, member.id, nowText());
+    }
     assert.equal(await ask(tokens.member), 429);
   });
 });

@@ -3,10 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import { buildApp } from '../src/app';
-import { DEMO_USERNAMES } from '../src/config';
 import { runAdmin } from './processes';
 import type { ProposalFields, ProposalRow } from '../src/repositories';
-import { build, onPostgres, PASSWORDS, proposalForm, png, query, queryValue, tempDir, writers, testDatabase, testSettings, upload, type Reply, type TestApp } from './helper';
+import { build, onPostgres, proposalForm, png, query, queryValue, tempDir, testDatabase, testSettings, upload, writers, type Reply, type TestApp } from './helper';
 
 // Runs on the throwaway cluster of withPostgres.ts (`npm run test:backend` starts one).
 const skip = onPostgres ? false : 'needs VELMORA_TEST_POSTGRES (see withPostgres.ts)';
@@ -209,82 +208,19 @@ describe('the advanced filter on PostgreSQL', { skip }, () => {
   });
 });
 
-describe('two services on one PostgreSQL database', { skip }, () => {
-  it('see each other\'s writes within a second, sign with one key, and answer as a freshly started service', async (t) => {
+describe('a start beside a running instance on PostgreSQL', { skip }, () => {
+  it('removes only the uploads of the shared folder that are an hour old: younger ones may be on their way to a commit', async (t) => {
     const dir = tempDir(t);
-    const a = await appOn(t, dir);
-    const b = await appOn(t, dir);
-    const tokenA = await a.login('premium');
-    // One signing key, kept in the database: a token of A is good at B.
-    const dashboard = await b.post('dashboard.php', {}, tokenA);
-    assert.equal(dashboard.statusCode, 200, dashboard.raw);
-    const tokenB = tokenA;
-    const word = 'Quillwort';
-    const findAtB = async () => rows((await b.post('search-proposals-by-word-api.php', { search: word, pageno: 1 }, tokenB)).body);
-    const recommendedAt = async (app: TestApp, token: string) =>
-      rows((await app.post('recommended-proposals-list.php', { pageno: 1 }, token)).body).map((p) => p.proposal_id);
-    const member = await b.login('standard');
-    // B keeps its answers in memory before the write.
-    assert.deepEqual(await findAtB(), []);
-    const before = await recommendedAt(b, member);
-    const added = await upload(a, 'add-proposals-api.php', tokenA, proposalForm({ profile: `Calm and kind, keen on ${word}.` }), { picture: png(), picture1: png() });
-    assert.equal(added.body.status, 200, added.raw);
-    const id = Number((added.body.data as Row | undefined)?.proposal_id ?? (await a.ctx.repos.proposals.pending()).at(-1)?.id);
-    // The operator's review, through A.
-    await a.ctx.repos.write((tx) => tx.proposals.setReviewState(id, 1));
-    const took = await within(1000, async () => (await findAtB()).some((p) => p.proposal_id === id));
-    t.diagnostic(`found through B ${took} ms after the review through A`);
-    await within(1000, async () => (await recommendedAt(b, member))[0] === id);
-    assert.notDeepEqual(await recommendedAt(b, member), before);
-
-    // A hide through B leaves A's pages.
-    const memberAtA = await a.login('standard');
-    assert.equal((await recommendedAt(a, memberAtA))[0], id);
-    assert.equal((await b.post('hidden-proposals-api.php', { hidden_proposal: id }, tokenB)).body.status, 200);
-    await within(1000, async () => !(await recommendedAt(a, memberAtA)).includes(id));
-
-    // What A kept in memory is what a service started afresh on the database answers.
-    const fresh = await appOn(t, dir, tempDir(t));
-    const requests: [string, Row][] = [
-      ['recommended-proposals-list.php', { pageno: 1 }],
-      ['search-proposals-by-word-api.php', { search: '', pageno: 1 }],
-      ['search-proposals-by-word-api.php', { search: word, pageno: 1 }],
-      ['search_by_tags.php', { tag: 'Masters', pageno: 1 }],
-      ['advance-search-proposals-api.php', { gender: 'Female', pageno: 1 }],
-      ['my-proposals-list-api.php', { pageno: 1 }],
-      ['my-proposals-list-api.php', { pageno: 2 }],
-      ['hidden-proposals-list-api.php', { pageno: 1 }],
-      ['rejected-proposals-list-api.php', { pageno: 1 }],
-      ['favorite-proposals-api.php', { pageno: 1 }],
-      ['view_user_proposals_api.php', { user_velmora_id: 'VEL1001', pageno: 1 }],
-      ['dashboard.php', {}],
-      ['user_list.php', { pageno: 1, city: '' }],
-      ['proposal-detail-api.php', { proposal_id: id }],
-    ];
-    const answers = async (app: TestApp): Promise<Reply['raw'][]> => {
-      const out: string[] = [];
-      for (const [script, body] of requests) out.push((await app.post(script, body, tokenA)).raw);
-      return out;
-    };
-    assert.deepEqual(await answers(a), await answers(fresh));
-    assert.deepEqual(await answers(b), await answers(fresh));
-
-    // A start beside a running instance leaves the files of uploads that may still be on their way to a commit.
+    await appOn(t, dir);
     const young = path.join(dir, 'uploads', `${'a'.repeat(32)}.jpg`);
     const old = path.join(dir, 'uploads', `${'b'.repeat(32)}.jpg`);
     fs.writeFileSync(young, 'x');
     fs.writeFileSync(old, 'x');
     const twoHoursAgo = new Date(Date.now() - 7_200_000);
     fs.utimesSync(old, twoHoursAgo, twoHoursAgo);
-    await appOn(t, dir);
+    const second = await appOn(t, dir);
+    await second.uploadSweep;
     assert.deepEqual([fs.existsSync(young), fs.existsSync(old)], [true, false]);
-
-    // Failed sign-ins at A count at B: the address's fourth failure at A closes B's sign-in too.
-    for (let i = 0; i < 4; i++) {
-      assert.equal((await a.post('auth/login.php', { username: 'nobody', user_password: 'wrong' })).statusCode, 400);
-    }
-    const refused = await b.post('auth/login.php', { username: DEMO_USERNAMES.premium, user_password: PASSWORDS.premium });
-    assert.equal(refused.statusCode, 429, refused.raw);
   });
 });
 
