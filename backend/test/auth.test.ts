@@ -9,7 +9,7 @@ import { SqliteChangeFeed } from '../src/repositories/sqlite/changes';
 import { openDatabase } from '../src/repositories/sqlite/database';
 import { signToken, verifyToken } from '../src/lib/jwt';
 import { Delays } from '../src/lib/loginLimiter';
-import { build, onPostgres, PASSWORDS, snapshot, sqliteOnly, suiteApp, tempDir, testSettings } from './helper';
+import { build, onPostgres, PASSWORDS, query, queryValue, snapshot, suiteApp, tempDir, testSettings, writers } from './helper';
 
 describe('sign-in', () => {
   const app = suiteApp({ VELMORA_LOGIN_MAX_FAILURES: '1000' });
@@ -45,14 +45,15 @@ describe('sign-in', () => {
     assert.equal(res.body.jwtToken, undefined);
   });
 
-  it('refuses tokens of an account that has been made inactive since', { skip: sqliteOnly }, async () => {
+  it('refuses tokens of an account that has been made inactive since', async () => {
     const token = await app().login('standard');
+    const { here } = writers(app());
     assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 200);
-    app().db.prepare("UPDATE users SET status = 0 WHERE username = 'demo.member'").run();
+    await here("UPDATE users SET status = 0 WHERE username = 'demo.member'");
     try {
       assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 401);
     } finally {
-      app().db.prepare("UPDATE users SET status = 1 WHERE username = 'demo.member'").run();
+      await here("UPDATE users SET status = 1 WHERE username = 'demo.member'");
     }
   });
 
@@ -76,21 +77,20 @@ describe('sign-in', () => {
     assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 200);
   });
 
-  it('also when another process made the account inactive', { skip: sqliteOnly }, async () => {
+  it('also when another process made the account inactive', async () => {
     const token = await app().login('standard');
     assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 200);
-    // A second connection to the same file, as an administration tool would open.
-    const other = new Database(path.join(app().dir, 'velmora.db'));
+    // A second connection to the same database, as an administration tool would open.
+    const { outside } = writers(app());
     try {
-      other.prepare("UPDATE users SET status = 0 WHERE username = 'demo.member'").run();
+      await outside("UPDATE users SET status = 0 WHERE username = 'demo.member'");
       assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 401);
     } finally {
-      other.prepare("UPDATE users SET status = 1 WHERE username = 'demo.member'").run();
-      other.close();
+      await outside("UPDATE users SET status = 1 WHERE username = 'demo.member'");
     }
   });
 
-  it('sees in the very next request what another process committed: the counts and the account', { skip: sqliteOnly }, async () => {
+  it('sees in the next request what another process committed (on PostgreSQL once heard): the counts and the account', async () => {
     const token = await app().login('premium');
     const counts = async () => {
       const res = await app().post('dashboard.php', {}, token);
@@ -98,19 +98,18 @@ describe('sign-in', () => {
     };
     const before = await counts();
     assert.equal(before.status, 200);
-    const other = new Database(path.join(app().dir, 'velmora.db'));
-    const id = (other.prepare(
+    const { outside } = writers(app());
+    const id = await queryValue<number>(
+      app(),
       "SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username = 'demo.consultant' AND p.approve = 1 AND p.visible = 1 LIMIT 1",
-    ).pluck().get()) as number;
+    );
     try {
-      other.prepare('UPDATE proposals SET visible = 0 WHERE id = ?').run(id);
+      await outside(`UPDATE proposals SET visible = 0 WHERE id = ${id}`);
       assert.deepEqual(await counts(), { status: 200, hidden: (before.hidden as number) + 1, network: (before.network as number) - 1 });
-      other.prepare("UPDATE users SET status = 0 WHERE username = 'demo.consultant'").run();
+      await outside("UPDATE users SET status = 0 WHERE username = 'demo.consultant'");
       assert.equal((await counts()).status, 401);
     } finally {
-      other.prepare("UPDATE users SET status = 1 WHERE username = 'demo.consultant'").run();
-      other.prepare('UPDATE proposals SET visible = 1 WHERE id = ?').run(id);
-      other.close();
+      await outside(`UPDATE users SET status = 1 WHERE username = 'demo.consultant'; UPDATE proposals SET visible = 1 WHERE id = ${id}`);
     }
     assert.deepEqual(await counts(), before);
   });
@@ -162,32 +161,28 @@ describe("another process's commits, while requests are served", () => {
 describe('token versions', () => {
   const app = suiteApp({ VELMORA_LOGIN_MAX_FAILURES: '1000' });
 
-  it('end every session of an account whose version moved on, also when another process moved it', { skip: sqliteOnly }, async () => {
+  it('end every session of an account whose version moved on, also when another process moved it', async () => {
     const old = await app().login('premium');
     assert.equal((await app().post('dashboard.php', {}, old)).statusCode, 200);
-    const other = new Database(path.join(app().dir, 'velmora.db'));
-    try {
-      other.prepare("UPDATE users SET token_version = token_version + 1 WHERE username = 'demo.consultant'").run();
-      assert.equal((await app().post('dashboard.php', {}, old)).statusCode, 401);
-      const fresh = await app().login('premium');
-      assert.equal((await app().post('dashboard.php', {}, fresh)).statusCode, 200, 'a new sign-in carries the new version');
-      assert.equal((await app().post('dashboard.php', {}, old)).statusCode, 401);
-    } finally {
-      other.close();
-    }
+    await writers(app()).outside("UPDATE users SET token_version = token_version + 1 WHERE username = 'demo.consultant'");
+    assert.equal((await app().post('dashboard.php', {}, old)).statusCode, 401);
+    const fresh = await app().login('premium');
+    assert.equal((await app().post('dashboard.php', {}, fresh)).statusCode, 200, 'a new sign-in carries the new version');
+    assert.equal((await app().post('dashboard.php', {}, old)).statusCode, 401);
   });
 
-  it('take a token without a version (signed before versions existed) as version 0', { skip: sqliteOnly }, async () => {
+  it('take a token without a version (signed before versions existed) as version 0', async () => {
     const user = (await app().ctx.repos.users.byUsername('demo.member'));
     assert.ok(user);
-    app().db.prepare('UPDATE users SET token_version = 0 WHERE id = ?').run(user.id);
+    const { here } = writers(app());
+    await here(`UPDATE users SET token_version = 0 WHERE id = ${user.id}`);
     const payload = Buffer.from(JSON.stringify({ sub: String(user.id), iat: 1, exp: Math.floor(Date.now() / 1000) + 60 })).toString('base64url');
     const [header] = signToken('1', app().ctx.signingKey, 60).split('.');
     const signature = createHmac('sha256', app().ctx.signingKey).update(`${header}.${payload}`).digest('base64url');
     const token = `${header}.${payload}.${signature}`;
     assert.equal(verifyToken(token, app().ctx.signingKey)?.ver, 0);
     assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 200);
-    app().db.prepare('UPDATE users SET token_version = 1 WHERE id = ?').run(user.id);
+    await here(`UPDATE users SET token_version = 1 WHERE id = ${user.id}`);
     assert.equal((await app().post('standard-user-dashboard.php', {}, token)).statusCode, 401);
   });
 });
@@ -342,11 +337,11 @@ describe('tokens on scripts that need one', () => {
 describe('owner checks', () => {
   const app = suiteApp();
 
-  it("refuses another consultant's proposal with 403 and an unknown one with 404, changing nothing", { skip: sqliteOnly }, async () => {
+  it("refuses another consultant's proposal with 403 and an unknown one with 404, changing nothing", async () => {
     const token = await app().login('premium');
-    const other = app().db
-      .prepare("SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username <> 'demo.consultant' AND p.approve = 1 LIMIT 1")
-      .get() as { id: number };
+    const [other] = await query<{ id: number }>(
+      app(), "SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username <> 'demo.consultant' AND p.approve = 1 LIMIT 1",
+    );
     const before = await snapshot(app());
     const cases: [string, Record<string, unknown>][] = [
       ['hidden-proposals-api.php', { hidden_proposal: other.id }],
@@ -365,18 +360,18 @@ describe('owner checks', () => {
     assert.deepEqual(await snapshot(app()), before);
   });
 
-  it("refuses another member's standard proposal and another user's favourite", { skip: sqliteOnly }, async () => {
+  it("refuses another member's standard proposal and another user's favourite", async () => {
     const member = await app().login('standard');
-    const theirs = app().db
-      .prepare("SELECT s.id FROM standard_proposals s JOIN users u ON u.id = s.user_id WHERE u.username <> 'demo.member' LIMIT 1")
-      .get() as { id: number };
+    const [theirs] = await query<{ id: number }>(
+      app(), "SELECT s.id FROM standard_proposals s JOIN users u ON u.id = s.user_id WHERE u.username <> 'demo.member' LIMIT 1",
+    );
     const before = await snapshot(app());
     assert.equal((await app().post('standard-proposal-delete.php', { standardProposal_id: theirs.id }, member)).statusCode, 403);
     assert.equal((await app().post('standard-get-proposals-for-edit.php', { standardProposal_id: theirs.id }, member)).statusCode, 403);
 
-    const consultantFav = app().db
-      .prepare("SELECT f.id FROM favorites f JOIN users u ON u.id = f.user_id WHERE u.username = 'demo.consultant' LIMIT 1")
-      .get() as { id: number };
+    const [consultantFav] = await query<{ id: number }>(
+      app(), "SELECT f.id FROM favorites f JOIN users u ON u.id = f.user_id WHERE u.username = 'demo.consultant' LIMIT 1",
+    );
     const memberId = (await app().ctx.repos.users.byUsername('demo.member'))?.id;
     assert.equal((await app().post('remove-from-favorite.php', { favorite_id: consultantFav.id, user_id: memberId }, member)).statusCode, 404);
     const consultantId = (await app().ctx.repos.users.byUsername('demo.consultant'))?.id;
