@@ -53,13 +53,14 @@ export async function readForm(
     const form: ReadingForm = { fields: new Map(), files: new Map() };
     const files = new Map<string, UploadedPicture>();
     const cut = progress?.untilStalled();
+    const gone = clientLeft(request.raw);
     try {
       const parts = (async () => {
         for await (const part of request.parts()) await readPart(ctx, form, part, fileFields, textFields);
       })();
       // Once the body is cut, the parts left unread fail as the connection ends: nothing waits for them.
       parts.catch(() => {});
-      await (cut ? Promise.race([parts, cut.stalled]) : parts);
+      await Promise.race([parts, gone.left, ...(cut ? [cut.stalled] : [])]);
       const encoded = await Promise.allSettled(form.files.values());
       [...form.files.keys()].forEach((name, i) => {
         const picture = encoded[i];
@@ -73,6 +74,7 @@ export async function readForm(
       throw formError(request, err);
     } finally {
       cut?.done();
+      gone.done();
     }
     return { fields: form.fields, files };
   };
@@ -213,6 +215,24 @@ async function receivePicture(ctx: ServiceContext, part: MultipartFile): Promise
   // Awaited once the form is read; until then a refusal must not count as unhandled.
   encoding.catch(() => {});
   return { encoding };
+}
+
+/**
+ * Rejects with ClientGoneError once the client has gone before its body was read whole, also when
+ * it went before the form began to be read (a request whose checks waited on the database): the
+ * parser would wait for the rest of a body that never comes, holding its upload's turn.
+ */
+function clientLeft(raw: FastifyRequest['raw']): { left: Promise<never>; done(): void } {
+  let onClose = () => {};
+  const left = new Promise<never>((_, reject) => {
+    onClose = () => {
+      if (!raw.complete) reject(new ClientGoneError());
+    };
+    if (clientGone(raw)) onClose();
+    else raw.once('close', onClose);
+  });
+  left.catch(() => {});
+  return { left, done: () => raw.off('close', onClose) };
 }
 
 /**

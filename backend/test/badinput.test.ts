@@ -3,14 +3,14 @@ import http from 'node:http';
 import net from 'node:net';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
-import { build, JPEG, multipart, png, proposalForm, snapshot, suiteApp, upload, type TestApp, sqliteOnly } from './helper';
+import { build, JPEG, multipart, png, proposalForm, query, snapshot, suiteApp, upload, type TestApp } from './helper';
 
 type Case = [name: string, script: string, body: unknown, status: number];
 
 describe('bad input gets a clear 4xx envelope and changes nothing', () => {
   const app = suiteApp({ VELMORA_LOGIN_MAX_FAILURES: '1000' });
 
-  it('refuses malformed, mistyped and out-of-range JSON', { skip: sqliteOnly }, async () => {
+  it('refuses malformed, mistyped and out-of-range JSON', async () => {
     const token = await app().login('premium');
     const before = await snapshot(app());
     const cases: Case[] = [
@@ -61,7 +61,7 @@ describe('bad input gets a clear 4xx envelope and changes nothing', () => {
     assert.equal((await app().post('dashboard.php', {}, token)).statusCode, 200, 'still serving');
   });
 
-  it('refuses a body that is no complete multipart form on every upload script', { skip: sqliteOnly }, async () => {
+  it('refuses a body that is no complete multipart form on every upload script', async () => {
     const tokens = { premium: await app().login('premium'), standard: await app().login('standard') };
     const before = await snapshot(app());
     const scripts = [
@@ -89,7 +89,7 @@ describe('bad input gets a clear 4xx envelope and changes nothing', () => {
     assert.deepEqual(await snapshot(app()), before);
   });
 
-  it('reads SQL and full-text syntax in text fields as plain text', { skip: sqliteOnly }, async () => {
+  it('reads SQL and full-text syntax in text fields as plain text', async () => {
     const token = await app().login('premium');
     const before = await snapshot(app());
     const nasty = [
@@ -120,7 +120,7 @@ describe('bad input gets a clear 4xx envelope and changes nothing', () => {
     assert.deepEqual(await snapshot(app()), before);
   });
 
-  it('refuses non-images, truncated pictures, too many or too large files, and other file parts', { skip: sqliteOnly }, async () => {
+  it('refuses non-images, truncated pictures, too many or too large files, and other file parts', async () => {
     const token = await app().login('premium');
     const before = await snapshot(app());
     const big = Buffer.concat([JPEG.subarray(0, 20), Buffer.alloc(16 * 1024 * 1024), Buffer.from([0xff, 0xd9])]);
@@ -177,7 +177,7 @@ describe('bad input gets a clear 4xx envelope and changes nothing', () => {
 });
 
 describe('a multipart form sent to a script that takes JSON', () => {
-  it('is refused with 415 before its body is read, and the connection serves the next request', { skip: sqliteOnly }, async (t) => {
+  it('is refused with 415 before its body is read, and the connection serves the next request', async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
     const before = await snapshot(app);
@@ -226,9 +226,9 @@ describe('form text', () => {
 });
 
 describe('a fault inside the server', () => {
-  it('answers a generic 500 naming no table, SQL, path or stack', { skip: sqliteOnly }, async (t) => {
+  it('answers a generic 500 naming no table, SQL, path or stack', async (t) => {
     const app = await build(t);
-    app.db.exec('DROP TABLE hometowns');
+    await query(app, 'DROP TABLE hometowns');
     const res = await app.post('hometown-api.php', {});
     assert.equal(res.statusCode, 500);
     assert.deepEqual(res.body, { status: 500, message: 'Something went wrong on our side. Please try again later.' });
@@ -256,7 +256,7 @@ async function abortUpload(app: TestApp, token: string): Promise<string> {
 }
 
 describe('an aborted upload', () => {
-  it('leaves no file and no row, is not logged as a fault, and the server keeps serving', { skip: sqliteOnly }, async (t) => {
+  it('leaves no file and no row, is not logged as a fault, and the server keeps serving', async (t) => {
     const lines: { level: number; msg: string; reqId?: string; req?: { url: string; remoteAddress?: string } }[] = [];
     const logStream = new PassThrough();
     logStream.on('data', (chunk: Buffer) => {
@@ -279,6 +279,8 @@ describe('an aborted upload', () => {
     assert.equal(abortLine()?.level, 30, 'the client going away is logged as information');
     assert.equal(abortLine()?.req?.remoteAddress, '127.0.0.1', 'the line names the client');
     assert.deepEqual(lines.filter((l) => l.level >= 50).map((l) => l.msg), [], 'nothing logged as an error');
+    // Also when the client went before the form began to be read (on PostgreSQL the caller's check waits on the database).
+    assert.equal(app.ctx.uploads.active, 0, 'the upload gave its turn back');
     assert.deepEqual(await snapshot(app), before);
     const res = await fetch(`${address}/mobile_api/dashboard.php`, {
       method: 'POST', headers: { authorization: token, 'content-type': 'application/json' }, body: '{}',

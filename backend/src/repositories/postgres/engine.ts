@@ -42,6 +42,17 @@ export interface PgEngine extends Engine {
   buildFilters(): void;
 }
 
+/**
+ * A parameter as PostgreSQL can take it: its text holds no NUL character (SQLite's does), so one
+ * in a string, or a string of an array, becomes U+FFFD. No stored text has a NUL, so a search or a
+ * sign-in with one still finds nothing, instead of failing.
+ */
+function storable(value: unknown): unknown {
+  if (typeof value === 'string') return value.includes('\u0000') ? value.replaceAll('\u0000', '\uFFFD') : value;
+  if (Array.isArray(value)) return value.map(storable);
+  return value;
+}
+
 /** The PostgreSQL programs (pg_dump, pg_restore): on PATH, or Debian's PostgreSQL 15. */
 export function pgProgram(name: string): string {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -69,7 +80,7 @@ export async function openPostgresEngine(url: string, options: PgOptions = {}): 
   }
   setup.release();
   const sqlOf = (runner: pg.Pool | pg.PoolClient): Sql => async <T>(text: string, params: readonly unknown[] = []) =>
-    (await runner.query(text, params as unknown[])).rows as T[];
+    (await runner.query(text, params.map(storable))).rows as T[];
   const sql = sqlOf(pool);
   const changes = new PgChangeFeed({ connectionString: url });
   try {
@@ -197,7 +208,8 @@ class PgSignInRecords implements SignInRecords {
 
   constructor(private readonly pool: pg.Pool) {}
 
-  async update<T, R>(scope: string, key: string, change: (record: T | undefined) => [T | undefined, R], expiresAt: (record: T) => number): Promise<R> {
+  async update<T, R>(scope: string, typedKey: string, change: (record: T | undefined) => [T | undefined, R], expiresAt: (record: T) => number): Promise<R> {
+    const key = storable(typedKey) as string;
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
