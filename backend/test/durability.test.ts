@@ -4,12 +4,12 @@ import http from 'node:http';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { build, JPEG, OBJECT_STORE, jpeg, PASSWORDS, PNG, png, proposalForm, sqliteOnly, storedFrom, tempDir, testSettings, upload } from './helper';
+import { build, JPEG, OBJECT_STORE, jpeg, onPostgres, PASSWORDS, PNG, png, proposalForm, query, storedFrom, tempDir, testSettings, upload, type TestApp } from './helper';
 
 type Row = Record<string, unknown>;
 
 describe('a restart', () => {
-  it('keeps every write, the pictures and the signing key, and does not seed again', { skip: sqliteOnly }, async (t) => {
+  it('keeps every write, the pictures and the signing key, and does not seed again', async (t) => {
     const dir = tempDir(t);
     const first = await build(t, { dir });
     const premium = await first.login('premium');
@@ -18,19 +18,20 @@ describe('a restart', () => {
       picture: png(), picture1: jpeg(),
     });
     const newId = added.body.proposal_id as number;
-    const own = first.db.prepare("SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username = 'demo.consultant' AND visible = 1 LIMIT 1").get() as { id: number };
+    const own = (await query<{ id: number }>(first, "SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username = 'demo.consultant' AND visible = 1 LIMIT 1"))[0];
     await first.post('hidden-proposals-api.php', { hidden_proposal: own.id }, premium);
-    const deleted = first.db.prepare("SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username = 'demo.consultant' AND p.id NOT IN (?, ?) ORDER BY p.id DESC LIMIT 1").get(own.id, newId) as { id: number };
+    const deleted = (await query<{ id: number }>(first, "SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username = 'demo.consultant' AND p.id NOT IN (?, ?) ORDER BY p.id DESC LIMIT 1", own.id, newId))[0];
     await first.post('proposal-delete-api.php', { proposal_id: deleted.id }, premium);
     const fav = await first.post('add-favorite.php', { favorite_proposal_id: own.id }, premium);
     const std = await upload(first, 'standard-add-proposals.php', standard, { profile: 'Member text before restart', terms: 'on' }, { picture: png() });
-    const counts = (db: Database.Database) => (db.prepare('SELECT (SELECT count(*) FROM proposals) AS p, (SELECT count(*) FROM standard_proposals) AS s, (SELECT count(*) FROM users) AS u').get());
-    const before = counts(first.db);
+    const counts = async (app: TestApp) =>
+      (await query(app, 'SELECT (SELECT count(*) FROM proposals) AS p, (SELECT count(*) FROM standard_proposals) AS s, (SELECT count(*) FROM users) AS u'))[0];
+    const before = await counts(first);
     await first.app.close();
 
     const second = await build(t, { dir });
     assert.equal(second.seeded, false);
-    assert.deepEqual(counts(second.db), before);
+    assert.deepEqual(await counts(second), before);
     const detail = (await second.post('proposal-detail-api.php', { proposal_id: newId }, premium)).body.proposal_detail as Row;
     assert.equal(detail.proposal_profile, 'Written before the restart', 'the old token still works');
     assert.deepEqual((await second.app.inject({ method: 'GET', url: `/${detail.proposal_picture_link as string}` })).rawPayload, await storedFrom(PNG));
@@ -41,7 +42,9 @@ describe('a restart', () => {
     assert.equal((await second.ctx.repos.standardProposals.byId(std.body.standardProposal_id as number))?.profile, 'Member text before restart');
   });
 
-  it('removes, after it listens, an upload that no row refers to, as a crash between file and commit would leave', { skip: sqliteOnly }, async (t) => {
+  it('removes, after it listens, an upload that no row refers to, as a crash between file and commit would leave', {
+    skip: onPostgres && 'instances share the store: only uploads an hour old go (postgres.test.ts)',
+  }, async (t) => {
     const dir = tempDir(t);
     const first = await build(t, { dir });
     const premium = await first.login('premium');

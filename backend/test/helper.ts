@@ -336,6 +336,12 @@ export async function query<T = Record<string, unknown>>(app: BuiltApp, text: st
   return statement.all(...params) as T[];
 }
 
+/** Runs a statement that changes rows (see `query`), resolving once the service has heard it (see `heardAll`). */
+export async function changed(app: BuiltApp, text: string, ...params: unknown[]): Promise<void> {
+  await query(app, text, ...params);
+  await heardAll(app);
+}
+
 /** The one value of a statement's first row (see `query`). */
 export async function queryValue<T = unknown>(app: BuiltApp, text: string, ...params: unknown[]): Promise<T> {
   const [row] = await query(app, text, ...params);

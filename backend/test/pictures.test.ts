@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import sharp from 'sharp';
-import { build, JPEG, multipart, png, proposalForm, snapshot, upload, type TestApp, sqliteOnly } from './helper';
+import { build, JPEG, multipart, png, proposalForm, snapshot, upload, type TestApp } from './helper';
 
 /** A camera-like JPEG: `width`×`height` of soft colour, with the given EXIF tags. */
 async function cameraJpeg(width: number, height: number, exif: { orientation?: number; gps?: boolean } = {}): Promise<Buffer> {
@@ -110,7 +110,7 @@ describe('uploaded pictures are stored re-encoded', () => {
     assert.deepEqual(bytes.subarray(-2), Buffer.from([0xff, 0xd9]), 'nothing after the end of the image');
   });
 
-  it('accepts camera files up to 15 MB; a larger one is refused with 413 and nothing is stored', { skip: sqliteOnly }, async (t) => {
+  it('accepts camera files up to 15 MB; a larger one is refused with 413 and nothing is stored', async (t) => {
     const app = await build(t);
     const token = await app.login('standard');
     const camera = await cameraJpeg(1600, 1200, { gps: true });
@@ -125,7 +125,7 @@ describe('uploaded pictures are stored re-encoded', () => {
     assert.equal((await leftovers(app)).filter((f) => f.startsWith('incoming/')).length, 0);
   });
 
-  it('refuses what is not a picture or not a whole one, on every upload script, leaving no file', { skip: sqliteOnly }, async (t) => {
+  it('refuses what is not a picture or not a whole one, on every upload script, leaving no file', async (t) => {
     const app = await build(t);
     const tokens = { premium: await app.login('premium'), standard: await app.login('standard') };
     const camera = await cameraJpeg(200, 150);

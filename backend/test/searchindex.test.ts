@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../src/repositories/sqlite/database';
 import type { AdvancedFilter, ProposalRow } from '../src/repositories';
-import { build, png, proposalForm, query, sqliteOnly, tempDir, upload, writers, type TestApp } from './helper';
+import { build, png, proposalForm, query, queryValue, sqliteOnly, tempDir, upload, writers, type TestApp } from './helper';
 
 /** Ids the full-text index holds, and ids that are searchable: the two must be the same set. */
 function indexedAndSearchable(app: TestApp): [number[], number[]] {
@@ -151,12 +151,12 @@ describe('proposals waiting for review, per consultant', () => {
     assert.deepEqual(db.prepare('SELECT user_id FROM proposal_owner_counts').pluck().all(), [2], 'a removed owner leaves no counts');
   });
 
-  it('refuses an add beyond the setting with 409, and takes one again once a review made room', { skip: sqliteOnly }, async (t) => {
+  it('refuses an add beyond the setting with 409, and takes one again once a review made room', async (t) => {
     const probe = await build(t);
-    const pending = probe.db.prepare("SELECT count(*) AS n FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username = 'demo.consultant' AND p.approve = 0")
-      .get() as { n: number };
+    const pending = { n: Number(await queryValue(probe, "SELECT count(*) AS n FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username = 'demo.consultant' AND p.approve = 0")) };
     await probe.app.close();
     const app = await build(t, { dir: probe.dir, env: { VELMORA_MAX_PENDING_PROPOSALS: String(pending.n + 1) } });
+    const { outside } = writers(app);
     const token = await app.login('premium');
     const add = () => upload(app, 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: png() });
 
@@ -167,7 +167,7 @@ describe('proposals waiting for review, per consultant', () => {
     assert.equal(refused.body.status, 409);
     assert.match(refused.body.message as string, new RegExp(`already have ${pending.n + 1} proposals waiting for review`));
 
-    asReviewer(app, 'UPDATE proposals SET approve = 1 WHERE id = ?', accepted.body.proposal_id);
+    await outside(`UPDATE proposals SET approve = 1 WHERE id = ${Number(accepted.body.proposal_id)}`);
     assert.equal((await add()).statusCode, 200, 'a review makes room again');
   });
 });

@@ -72,7 +72,7 @@ describe('a picture written to a nearly full disk', () => {
     assert.deepEqual(fs.readFileSync(path.join(app.dir, row?.image1 as string)), await storedFrom(PNG));
   });
 
-  it('is refused with 507 when the disk is full, leaving no part file and no row', { skip: sqliteOnly }, async (t) => {
+  it('is refused with 507 when the disk is full, leaving no part file and no row', async (t) => {
     const app = await build(t, { threads: false });
     const token = await app.login('standard');
     const before = await snapshot(app);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { derivativeNames } from '../src/proposalPictures';
-import { build, isStored, JPEG, jpeg, OBJECT_STORE, PNG, png, proposalForm, snapshot, sqliteOnly, storedFrom, upload, WEBP, type TestApp } from './helper';
+import { build, changed, isStored, JPEG, jpeg, OBJECT_STORE, PNG, png, proposalForm, query, queryValue, snapshot, storedFrom, upload, WEBP, type TestApp } from './helper';
 
 type Row = Record<string, unknown>;
 
@@ -11,23 +11,19 @@ async function fetchPicture(app: TestApp, link: string) {
   return app.app.inject({ method: 'GET', url: `/${link}` });
 }
 
-function ownedId(app: TestApp, username = 'demo.consultant'): number {
+async function ownedId(app: TestApp, username = 'demo.consultant'): Promise<number> {
   return (
-    app.db
-      .prepare('SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username = ? AND p.approve = 1 AND p.visible = 1 ORDER BY p.id LIMIT 1')
-      .get(username) as { id: number }
+    (await query<{ id: number }>(app, 'SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username = ? AND p.approve = 1 AND p.visible = 1 ORDER BY p.id LIMIT 1', username))[0]
   ).id;
 }
 
 describe('favourites', () => {
-  it('adds, checks and removes a favourite', { skip: sqliteOnly }, async (t) => {
+  it('adds, checks and removes a favourite', async (t) => {
     const app = await build(t);
     const token = await app.login('standard');
     const userId = (await app.ctx.repos.users.byUsername('demo.member'))?.id;
     const proposal = (
-      app.db
-        .prepare('SELECT id FROM proposals WHERE approve = 1 AND visible = 1 AND id NOT IN (SELECT proposal_id FROM favorites WHERE user_id = ?) ORDER BY id DESC LIMIT 1')
-        .get(userId) as { id: number }
+      (await query<{ id: number }>(app, 'SELECT id FROM proposals WHERE approve = 1 AND visible = 1 AND id NOT IN (SELECT proposal_id FROM favorites WHERE user_id = ?) ORDER BY id DESC LIMIT 1', userId))[0]
     ).id;
     const check = async () => (await app.post('existing_favorite.php', { user_id: userId, proposal_id: proposal }, token)).body.favorite_id;
 
@@ -50,10 +46,10 @@ describe('favourites', () => {
 });
 
 describe('hide, unhide and delete', () => {
-  it('hiding takes a proposal out of every search and unhiding brings it back', { skip: sqliteOnly }, async (t) => {
+  it('hiding takes a proposal out of every search and unhiding brings it back', async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
-    const id = ownedId(app);
+    const id = await ownedId(app);
     const code = (await app.ctx.repos.proposals.byId(id))?.search_id as string;
     const searchCode = async () => (await app.post('search-proposals-by-code-api.php', { search: code, pageno: 1 }, token)).statusCode;
     const visibility = async () =>
@@ -70,7 +66,7 @@ describe('hide, unhide and delete', () => {
     assert.equal(await searchCode(), 200);
   });
 
-  it('deleting removes the row, its favourites and its uploaded pictures, but not shared seeded ones', { skip: sqliteOnly }, async (t) => {
+  it('deleting removes the row, its favourites and its uploaded pictures, but not shared seeded ones', async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
     const added = await upload(app, 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: jpeg() });
@@ -83,13 +79,13 @@ describe('hide, unhide and delete', () => {
     for (const rel of files) assert.ok(await isStored(app, rel), `${rel}: both pictures and their derivatives stored`);
     await app.ctx.repos.favorites.add((await app.ctx.repos.users.byUsername('demo.member'))?.id as number, id);
 
-    const seeded = ownedId(app);
+    const seeded = await ownedId(app);
     const seededPicture = (await app.ctx.repos.proposals.byId(seeded))?.picture1.replace(/^(\.\.\/)+/, '') as string;
 
     const res = await app.post('proposal-delete-api.php', { proposal_id: id }, token);
     assert.equal(res.body.status, 200);
     assert.equal((await app.ctx.repos.proposals.byId(id)), undefined);
-    assert.equal((app.db.prepare('SELECT count(*) AS n FROM favorites WHERE proposal_id = ?').get(id) as { n: number }).n, 0);
+    assert.equal(Number(await queryValue(app, 'SELECT count(*) AS n FROM favorites WHERE proposal_id = ?', id)), 0);
     for (const rel of files) assert.ok(!(await isStored(app, rel)), 'uploaded pictures and their derivatives removed');
 
     assert.equal((await app.post('proposal-delete-api.php', { proposal_id: seeded }, token)).body.status, 200);
@@ -125,7 +121,7 @@ describe('premium add and edit', () => {
     assert.equal(code.statusCode, 404);
   });
 
-  it('requires every field, both pictures and the terms', { skip: sqliteOnly }, async (t) => {
+  it('requires every field, both pictures and the terms', async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
     const before = await snapshot(app);
@@ -147,12 +143,12 @@ describe('premium add and edit', () => {
     assert.deepEqual(await snapshot(app), before);
   });
 
-  it('edits only what was sent, keeps the other picture, sends the proposal back to review', { skip: sqliteOnly }, async (t) => {
+  it('edits only what was sent, keeps the other picture, sends the proposal back to review', async (t) => {
     const app = await build(t);
     const token = await app.login('premium');
     const added = await upload(app, 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: png() });
     const id = added.body.proposal_id as number;
-    app.db.prepare('UPDATE proposals SET approve = 1 WHERE id = ?').run(id);
+    await changed(app, 'UPDATE proposals SET approve = 1 WHERE id = ?', id);
     const before = (await app.ctx.repos.proposals.byId(id));
     assert.ok(before);
 
@@ -172,9 +168,7 @@ describe('premium add and edit', () => {
     for (const rel of derivativeNames({ kind: 'p', id }, [after.picture2])) assert.ok(await isStored(app, rel), 'the new picture has its derivatives');
     for (const rel of derivativeNames({ kind: 'p', id }, [before.picture2])) assert.ok(!(await isStored(app, rel)), 'the replaced picture\'s derivatives are removed');
 
-    const other = app.db
-      .prepare("SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username <> 'demo.consultant' LIMIT 1")
-      .get() as { id: number };
+    const other = (await query<{ id: number }>(app, "SELECT p.id FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username <> 'demo.consultant' LIMIT 1"))[0];
     const snap = await snapshot(app);
     const refused = await upload(app, 'edit-proposals-api.php', token, { ...fields, proposal_id: String(other.id) }, { picture: png() });
     assert.equal(refused.statusCode, 403);
@@ -255,7 +249,7 @@ describe('what the edit form sends', () => {
 });
 
 describe('standard proposals', () => {
-  it('adds with optional pictures, edits, and deletes a member proposal', { skip: sqliteOnly }, async (t) => {
+  it('adds with optional pictures, edits, and deletes a member proposal', async (t) => {
     const app = await build(t);
     const token = await app.login('standard');
     const add = await upload(app, 'standard-add-proposals.php', token, { profile: 'My sister, 27, MBBS.', terms: 'off' });
@@ -275,12 +269,15 @@ describe('standard proposals', () => {
     assert.deepEqual((await fetchPicture(app, edited.standardProposal_image1 as string)).rawPayload, await storedFrom(PNG));
 
     const rel = edited.standardProposal_image1 as string;
+    // The file the request names (on PostgreSQL there is none of the database's: one stands in for it).
+    const named = path.join(app.ctx.settings.dataDir, 'velmora.db');
+    if (!fs.existsSync(named)) fs.writeFileSync(named, '');
     const del = await app.post('standard-proposal-delete.php', {
       standardProposal_id: id, searchID: edited.standardProposal_search_id, delete_image1: '../../velmora.db',
     }, token);
     assert.equal(del.statusCode, 200);
     assert.ok(!(await isStored(app, rel)), 'its picture removed');
-    assert.ok(fs.existsSync(path.join(app.ctx.settings.dataDir, 'velmora.db')), 'delete_image1 is never a path');
+    assert.ok(fs.existsSync(named), 'delete_image1 is never a path');
     assert.ok(!(await list()).some((s) => s.standardProposal_id === id));
   });
 
