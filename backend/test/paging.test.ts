@@ -164,7 +164,7 @@ describe('a transaction rolled back', () => {
 });
 
 describe('a list directory counted a step at a time', () => {
-  it('counts a range again when a write changes it between two steps', async (t) => {
+  it('counts a range again when a write changes it between two steps', { skip: sqliteOnly }, async (t) => {
     const app = await build(t);
     // Ranges of 2 keys: 16 of them a step, so a deep page needs several steps.
     const { engine, repos } = openRepositories(path.join(app.dir, 'velmora.db'), { cacheBytes: 1 << 24, rangeWidth: 2 });
