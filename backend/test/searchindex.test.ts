@@ -151,6 +151,16 @@ describe('proposals waiting for review, per consultant', () => {
     assert.deepEqual(db.prepare('SELECT user_id FROM proposal_owner_counts').pluck().all(), [2], 'a removed owner leaves no counts');
   });
 
+  it('keeps the setting when the adds come at once', async (t) => {
+    const probe = await build(t);
+    const pending = Number(await queryValue(probe, "SELECT count(*) FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username = 'demo.consultant' AND p.approve = 0"));
+    await probe.app.close();
+    const app = await build(t, { dir: probe.dir, env: { VELMORA_MAX_PENDING_PROPOSALS: String(pending + 1), VELMORA_UPLOADS_PER_ACCOUNT: '16' } });
+    const token = await app.login('premium');
+    const adds = await Promise.all(Array.from({ length: 6 }, () => upload(app, 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: png() })));
+    assert.deepEqual(adds.map((r) => r.statusCode).sort(), [200, 409, 409, 409, 409, 409]);
+  });
+
   it('refuses an add beyond the setting with 409, and takes one again once a review made room', async (t) => {
     const probe = await build(t);
     const pending = { n: Number(await queryValue(probe, "SELECT count(*) AS n FROM proposals p JOIN users u ON u.id = p.user_id WHERE u.username = 'demo.consultant' AND p.approve = 0")) };

@@ -146,6 +146,14 @@ export interface ListRow {
 
 export interface UsersStore {
   isEmpty(): Promise<boolean>;
+  /**
+   * Inside a write: holds the account for the rest of the transaction, so that what the write
+   * checks of what the account has (its proposals waiting for review, its requests of the day) and
+   * what it then adds are one step against any other write that holds it. Writes on SQLite follow
+   * each other anyway; on PostgreSQL the account's row is written, which another write holding it
+   * waits for and then runs again from its start.
+   */
+  claim(id: number): Promise<void>;
   /** Whether an account's portrait is at this picture path (with or without a leading "../"). */
   isPortrait(rel: string): Promise<boolean>;
   /** Every picture path the accounts refer to. */

@@ -95,6 +95,8 @@ export async function pictureRequestRoutes(fastify: FastifyInstance, ctx: Servic
         if (!p || p.approve !== 1 || p.visible !== 1) throw notFound('This proposal is not available.');
         if (p.user_id === user.id) throw new HttpError(409, 'These are your own pictures.');
         if (!(await tx.pictureRequests.isOnRequest(id))) throw new HttpError(409, 'These pictures are shown to everyone already.');
+        // The day's count and the new request are one step against the caller's other requests.
+        await tx.users.claim(user.id);
         const since = nowText(new Date(Date.now() - 24 * 3600_000));
         if ((await tx.pictureRequests.madeSince(user.id, since)) >= settings.pictureRequestsPerDay) {
           throw new HttpError(429, `You can ask for pictures ${settings.pictureRequestsPerDay} times a day. Please try again tomorrow.`);

@@ -299,7 +299,8 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
       if (!picture || !picture1) throw badRequest('Both proposal pictures are required.');
       const user = caller(request);
       const row = await writeWithPictures(ctx, { picture, picture1 }, async (tx, saved) => {
-        // Again inside the write: another add of the same caller may have finished meanwhile.
+        // Again inside the write, holding the caller: another add of theirs may have finished meanwhile or be under way.
+        await tx.users.claim(user.id);
         await checkPendingRoom(user, tx);
         return { result: await tx.proposals.insert(user.id, fields, { picture1: saved.picture ?? '', picture2: saved.picture1 ?? '' }), replaced: [] };
       });

@@ -102,6 +102,8 @@ function listQuery(list: ProposalList): ListQuery {
 export function pgStores(sql: Sql): Stores {
   const users: UsersStore = {
     isEmpty: async () => (await sql('SELECT 1 FROM users LIMIT 1')).length === 0,
+    // Writes the row (no value changes): a concurrent write holding it too waits, then runs again from its start.
+    claim: async (id) => void (await sql('UPDATE users SET token_version = token_version WHERE id = $1', [id])),
     isPortrait: async (rel) => (await sql("SELECT 1 FROM users WHERE picture IN ($1, '../' || $1) LIMIT 1", [rel])).length > 0,
     pictures: async () => (await sql<{ picture: string }>("SELECT picture FROM users WHERE picture <> ''")).map((r) => r.picture),
     picturesAfter: (after, limit) => picturePage(sql, 'users', ['picture'], after, limit),

@@ -7,6 +7,9 @@ export class SqliteUsers extends SqliteStore implements Synchronous<UsersStore> 
     return this.stmt('SELECT 1 FROM users LIMIT 1').get() === undefined;
   }
 
+  /** Writes follow each other on SQLite: a write holds every account already. */
+  claim(): void {}
+
   /** Whether an account's portrait is at this picture path (with or without a leading "../"). */
   isPortrait(rel: string): boolean {
     return this.stmt("SELECT 1 FROM users WHERE picture IN (?, '../' || ?)").get(rel, rel) !== undefined;
