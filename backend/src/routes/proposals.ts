@@ -203,8 +203,13 @@ export async function proposalRoutes(fastify: FastifyInstance, ctx: ServiceConte
       sameUser(request, body.favorite_user_id);
       const user = caller(request);
       const proposalId = toInt(body.favorite_proposal_id);
-      if (!viewable(await repos.proposals.withOwner(proposalId), user)) throw notFound('This proposal is not available.');
-      const favorite_id = await repos.write((tx) => tx.favorites.add(user.id, proposalId));
+      const refuse = () => notFound('This proposal is not available.');
+      if (!viewable(await repos.proposals.withOwner(proposalId), user)) throw refuse();
+      // Again inside the write: the proposal may have been deleted or hidden meanwhile.
+      const favorite_id = await repos.write(async (tx) => {
+        if (!viewable(await tx.proposals.withOwner(proposalId), user)) throw refuse();
+        return tx.favorites.add(user.id, proposalId);
+      });
       return ok(reply, 'Added to favourites.', { favorite_id });
     },
   );
