@@ -122,6 +122,7 @@ describe('pictures in an object store', () => {
     t.after(() => store.close());
     const names = (await Promise.all(Array.from({ length: 11 }, () => store.saveAll(Array.from({ length: 100 }, () => ({ bytes: PNG, kind: 'png' as const })))))).flat();
     assert.deepEqual(await store.storedUploads(), [...names].sort());
+    assert.deepEqual(await store.storedUploads(3_600_000), [], 'none is an hour old (what a start beside other instances removes)');
     await store.remove(names);
     assert.deepEqual(await store.storedUploads(), []);
   });
