@@ -336,6 +336,16 @@ export async function query<T = Record<string, unknown>>(app: BuiltApp, text: st
   return statement.all(...params) as T[];
 }
 
+/** Polls `check` until it holds, for at most `ms`; the time it took. */
+export async function within(ms: number, check: () => Promise<boolean>): Promise<number> {
+  const start = Date.now();
+  for (;;) {
+    if (await check()) return Date.now() - start;
+    if (Date.now() - start > ms) throw new Error(`not within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 /** Runs a statement that changes rows (see `query`), resolving once the service has heard it (see `heardAll`). */
 export async function changed(app: BuiltApp, text: string, ...params: unknown[]): Promise<void> {
   await query(app, text, ...params);

@@ -5,7 +5,7 @@ import { describe, it, type TestContext } from 'node:test';
 import { buildApp } from '../src/app';
 import { runAdmin } from './processes';
 import type { ProposalFields, ProposalRow } from '../src/repositories';
-import { build, onPostgres, proposalForm, png, query, queryValue, tempDir, testDatabase, testSettings, upload, writers, type Reply, type TestApp } from './helper';
+import { build, onPostgres, proposalForm, png, query, queryValue, tempDir, testDatabase, testSettings, upload, within, writers, type Reply, type TestApp } from './helper';
 
 // Runs on the throwaway cluster of withPostgres.ts (`npm run test:backend` starts one).
 const skip = onPostgres ? false : 'needs VELMORA_TEST_POSTGRES (see withPostgres.ts)';
@@ -16,16 +16,6 @@ const rows = (body: Row) => (body.data ?? body.result ?? []) as Row[];
 /** An app on the PostgreSQL database of folder `dbDir`, with its own data folder for pictures when `picturesDir` differs. */
 async function appOn(t: TestContext, dbDir: string, picturesDir = dbDir): Promise<TestApp> {
   return build(t, { dir: picturesDir, env: { ...(await testDatabase(dbDir)), VELMORA_LOGIN_MAX_FAILURES: '4' } });
-}
-
-/** Polls `check` until it holds, for at most `ms`; the time it took. */
-async function within(ms: number, check: () => Promise<boolean>): Promise<number> {
-  const start = Date.now();
-  for (;;) {
-    if (await check()) return Date.now() - start;
-    if (Date.now() - start > ms) throw new Error(`not within ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 describe('the PostgreSQL engine', { skip }, () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import { DEMO_USERNAMES } from '../src/config';
 import {
-  build, ensureTestBucket, onPostgres, PASSWORDS, png, proposalForm, tempDir, testDatabase, testStoreEnv, upload, withTestObjectStore, type Reply, type TestApp,
+  build, ensureTestBucket, onPostgres, PASSWORDS, png, proposalForm, tempDir, testDatabase, testStoreEnv, upload, within, withTestObjectStore, type Reply, type TestApp,
 } from './helper';
 
 // Runs on the throwaway cluster of withPostgres.ts (`npm run test:backend` starts one), the pictures in a local s3rver.
@@ -15,16 +15,6 @@ const rows = (body: Row) => (body.data ?? body.result ?? []) as Row[];
 /** An instance on the database and the bucket of `network`, with a data folder of its own. */
 async function instance(t: TestContext, network: string): Promise<TestApp> {
   return build(t, { env: { ...(await testDatabase(network)), ...testStoreEnv(network), VELMORA_LOGIN_MAX_FAILURES: '4' } });
-}
-
-/** Polls `check` until it holds, for at most `ms`; the time it took. */
-async function within(ms: number, check: () => Promise<boolean>): Promise<number> {
-  const start = Date.now();
-  for (;;) {
-    if (await check()) return Date.now() - start;
-    if (Date.now() - start > ms) throw new Error(`not within ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 describe('two service instances on one PostgreSQL database and one object store', { skip }, () => {

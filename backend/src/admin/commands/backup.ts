@@ -72,6 +72,14 @@ function workFolder(folder: string): string {
   return work;
 }
 
+/** What a restore warns of: pictures kept elsewhere, and those the database refers to that the backup lacks. */
+function restoreWarnings(session: AdminSession, missing: string[]): string[] {
+  return [
+    ...bucketWarning(session),
+    ...(missing.length ? [`${missing.length} pictures the database refers to are not in the backup: ${missing.slice(0, 5).join(', ')}.`] : []),
+  ];
+}
+
 /** What a backup or restore says when the pictures are kept in an object store: they are not in the folder. */
 function bucketWarning(session: AdminSession): string[] {
   const store = session.objectStore;
@@ -219,10 +227,7 @@ export const backupCommands: Command[] = [
             ['Next', `start the service with VELMORA_DATA_DIR=${folder}`],
           ]),
           json: { from, dataDir: folder, integrity: 'ok', ...restored, missingPictures: missing },
-          warnings: [
-            ...bucketWarning(session),
-            ...(missing.length ? [`${missing.length} pictures the database refers to are not in the backup: ${missing.slice(0, 5).join(', ')}.`] : []),
-          ],
+          warnings: restoreWarnings(session, missing),
         };
       } catch (err) {
         fs.rmSync(work, { recursive: true, force: true });
@@ -265,10 +270,7 @@ async function restoreDump(session: AdminSession, from: string, folder: string) 
         ['Next', `start the service with VELMORA_DATA_DIR=${folder}`],
       ]),
       json: { from, dataDir: folder, engine: 'postgres', ...restored, missingPictures: missing },
-      warnings: [
-        ...bucketWarning(session),
-        ...(missing.length ? [`${missing.length} pictures the database refers to are not in the backup: ${missing.slice(0, 5).join(', ')}.`] : []),
-      ],
+      warnings: restoreWarnings(session, missing),
     };
   } catch (err) {
     fs.rmSync(work, { recursive: true, force: true });
