@@ -174,11 +174,10 @@ async function writeTransaction<T>(
   const deadline = Date.now() + waitMs;
   for (let attempt = 1; ; attempt++) {
     const client = await pool.connect();
-    let outcome: { done: T; token: string };
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ');
       await client.query(`SET LOCAL lock_timeout = ${Math.max(1, Math.round(deadline - Date.now()))}`);
-      outcome = await work(client);
+      const outcome = await work(client);
       const told = heard(outcome.token);
       await client.query('COMMIT');
       await told;
