@@ -1,7 +1,8 @@
 /**
  * Web start benchmark: `npm run bench:web-start`.
  *
- * Builds the app's web export and, beside it, a skeleton (skeleton.tsx: one stack, one tab
+ * Builds the app's web export as the start command does (scripts/build/webBuild.ts: the first
+ * screen's fonts and chunks hinted in its page) and, beside it, a skeleton (skeleton.tsx: one stack, one tab
  * navigator, one text) in a throwaway project with the app's dependencies and settings. Serves
  * each through the Velmora service (fresh data folder, demo seed), then measures in headless
  * Chromium, alternating the two:
@@ -47,6 +48,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { precompressExport } from '../../scripts/build/precompress';
+import { exportWebApp } from '../../scripts/build/webBuild';
 import { INSTALL_HINT, findChromium, launchChromium } from '../../scripts/chromium';
 import { startService, type RunningService } from '../../src/test/velmoraService';
 
@@ -401,8 +403,9 @@ async function main(): Promise<void> {
       if (!existsSync(path.join(APP_DIST, 'index.html'))) throw new Error(`No web export in ${APP_DIST}.`);
       log(`Using the app's export in ${APP_DIST}.`);
     } else {
+      // As the start command builds it: with the start hints in its page (scripts/build/webBuild.ts).
       log('Exporting the app for web…');
-      await exportWeb(REPO_ROOT, APP_DIST);
+      await exportWebApp({ repoRoot: REPO_ROOT, webDir: APP_DIST, env: { ...process.env, CI: '1' }, force: true });
     }
     log('Exporting the skeleton for web…');
     const skeletonProject = makeSkeletonProject();

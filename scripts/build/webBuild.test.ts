@@ -5,7 +5,7 @@ import { describe, it, type TestContext } from 'node:test';
 import { checkBundleOrigin } from './bundleOrigin';
 import type { Env } from './expoExport';
 import { tempDir } from './testDirs';
-import { ensureWebBuild, FIRST_SCREEN_FONTS, readStamp, stampPath } from './webBuild';
+import { ensureWebBuild, FIRST_SCREEN_CHUNKS, FIRST_SCREEN_FONTS, readStamp, stampPath } from './webBuild';
 
 /** The line Metro writes for the app's service-origin module, with or without an inlined address. */
 const originModule = (origin: string | undefined) =>
@@ -19,6 +19,7 @@ function writeExport(webDir: string, origin: string | undefined): void {
   fs.mkdirSync(scripts, { recursive: true });
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><html><head><title>Velmora</title></head><body></body></html>');
   fs.writeFileSync(path.join(scripts, 'index-1.js'), `__d(function(){},1,[]);\n${originModule(origin)}\n`);
+  for (const chunk of [...FIRST_SCREEN_CHUNKS, 'deferredScreens']) fs.writeFileSync(path.join(scripts, `${chunk}-0123abcd.js`), '__d(function(){},2,[]);');
   const fonts = path.join(webDir, 'assets', 'src', 'assets', 'fonts', 'web');
   fs.mkdirSync(fonts, { recursive: true });
   for (const face of [...FIRST_SCREEN_FONTS, 'Inter-Medium']) fs.writeFileSync(path.join(fonts, `${face}.0123abcd.woff2`), 'font');
@@ -55,13 +56,25 @@ describe('the web build of the start command', () => {
     assert.equal(calls.length, 2);
   });
 
-  it('hints the first screen\'s fonts in the page, so they load beside the bundle', async (t) => {
+  it('hints the first screen\'s fonts and chunks in the page, so they load beside the bundle', async (t) => {
     const { webDir, build } = project(t);
     await build({});
     const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
     const hinted = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin>/g)].map((m) => m[1]);
     assert.deepEqual(hinted, FIRST_SCREEN_FONTS.map((face) => `/assets/src/assets/fonts/web/${face}.0123abcd.woff2`));
-    assert.ok(html.indexOf('<link rel="preload"') < html.indexOf('</head>'));
+    // Same-origin chunks are loaded by plain script elements: their hint has no crossorigin.
+    const chunks = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script">/g)].map((m) => m[1]);
+    assert.deepEqual(chunks, FIRST_SCREEN_CHUNKS.map((name) => `/_expo/static/js/web/${name}-0123abcd.js`));
+    assert.ok(html.lastIndexOf('<link rel="preload"') < html.indexOf('</head>'));
+  });
+
+  it('fails the build when a hinted file is missing from the export', async (t) => {
+    const { repoRoot, webDir } = project(t);
+    const withoutIcons = (args: string[], env: Env) => {
+      writeExport(webDir, env.EXPO_PUBLIC_SERVICE_ORIGIN);
+      fs.rmSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'iconSets-0123abcd.js'));
+    };
+    await assert.rejects(ensureWebBuild({ repoRoot, webDir, env: {}, runExport: withoutIcons, log: () => {} }), /has 0 files for iconSets/);
   });
 
   it('builds again an export of unknown settings, and one that calls another service', async (t) => {

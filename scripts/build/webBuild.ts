@@ -117,25 +117,41 @@ export function planWebBuild({ repoRoot, webDir, env = process.env, force = fals
 export const FIRST_SCREEN_FONTS = ['Inter-Regular', 'Inter-SemiBold', 'Inter-Bold', 'MaterialCommunityIcons'];
 
 /**
- * Adds `<link rel="preload">` for `FIRST_SCREEN_FONTS` to the export's index.html, so they load
- * beside the bundle. The export names each file `<face>.<hash>.woff2` under assets/.
+ * The web chunks the first screen runs: the icon sets (src/platform/iconFont.web.tsx), asked for
+ * as the app starts. Without a hint the browser fetches a chunk only once the bundle has run.
  */
-export function addFontPreloads(webDir: string): void {
+export const FIRST_SCREEN_CHUNKS = ['iconSets'];
+
+/** The one file of `dir` named `<name>.<…><ext>` or `<name>-<…><ext>` (the export adds a hash). */
+function hashedFile(dir: string, name: string, ext: string): string {
+  const files = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  const found = files.filter((file) => (file.startsWith(`${name}.`) || file.startsWith(`${name}-`)) && file.endsWith(ext));
+  if (found.length !== 1) throw new Error(`the web export has ${found.length} files for ${name} in ${dir}, not one`);
+  return path.join(dir, found[0]);
+}
+
+/**
+ * Adds `<link rel="preload">` for `FIRST_SCREEN_FONTS` and `FIRST_SCREEN_CHUNKS` to the export's
+ * index.html, so they load beside the bundle. The export names each font `<face>.<hash>.woff2`
+ * under assets/ and each chunk `<name>-<hash>.js` under _expo/static/js/web/.
+ */
+export function addStartHints(webDir: string): void {
+  const address = (file: string) => `/${path.relative(webDir, file).split(path.sep).join('/')}`;
   const fontsDir = path.join(webDir, 'assets', 'src', 'assets', 'fonts', 'web');
-  const files = fs.existsSync(fontsDir) ? fs.readdirSync(fontsDir) : [];
-  const links = FIRST_SCREEN_FONTS.map((face) => {
-    const file = files.find((name) => name.startsWith(`${face}.`) && name.endsWith('.woff2'));
-    if (!file) throw new Error(`the web export has no font file for ${face} in ${fontsDir}`);
-    // Fonts are fetched in CORS mode: the hint must say so to be used.
-    return `<link rel="preload" href="/${path.relative(webDir, path.join(fontsDir, file)).split(path.sep).join('/')}" as="font" type="font/woff2" crossorigin>`;
-  });
+  // Fonts are fetched in CORS mode: the hint must say so to be used.
+  const fonts = FIRST_SCREEN_FONTS.map(
+    (face) => `<link rel="preload" href="${address(hashedFile(fontsDir, face, '.woff2'))}" as="font" type="font/woff2" crossorigin>`,
+  );
+  // The chunk loader adds a plain script element for a chunk of the page's own origin.
+  const chunksDir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  const chunks = FIRST_SCREEN_CHUNKS.map((name) => `<link rel="preload" href="${address(hashedFile(chunksDir, name, '.js'))}" as="script">`);
   const index = path.join(webDir, 'index.html');
   const html = fs.readFileSync(index, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${index} has no </head>`);
-  fs.writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
+  fs.writeFileSync(index, html.replace('</head>', `${[...fonts, ...chunks].join('')}</head>`));
 }
 
-/** Runs `expo export` for the web, checks the bundle, adds the font hints, compresses the export and writes the stamp. */
+/** Runs `expo export` for the web, checks the bundle, adds the start hints, compresses the export and writes the stamp. */
 export async function exportWebApp(options: WebBuildOptions): Promise<void> {
   const { repoRoot, webDir, quiet = false } = options;
   const env: Env = options.env ?? process.env;
@@ -146,7 +162,7 @@ export async function exportWebApp(options: WebBuildOptions): Promise<void> {
   fs.rmSync(stampPath(webDir), { force: true });
   (options.runExport ?? ((a, e) => expoExport(a, e, { cwd: repoRoot, quiet })))(args, env);
   checkBundleOrigin(webDir, expectedServiceOrigin(env));
-  addFontPreloads(webDir);
+  addStartHints(webDir);
   await precompressExport(webDir);
   const stamp: WebBuildStamp = { publicEnv: publicEnv(env), builtAt };
   fs.writeFileSync(stampPath(webDir), `${JSON.stringify(stamp, null, 2)}\n`);

@@ -10,14 +10,17 @@ let pending: Promise<IconSets> | null = null;
  * The icon sets, cut to the app's glyphs, are a chunk of their own in the web export (with the
  * vector-icons code, some 11 KiB gzip). It is asked for as the app starts, beside the first
  * screen's requests, and their fonts declared, so that both are in when that screen draws its
- * icons; the font file of the first screen's icons is hinted in the page (scripts/build/webBuild.ts). Fetched once; after a failure, asked for again by the
- * next icon drawn.
+ * icons; the chunk and the font file of the first screen's icons are hinted in the page
+ * (scripts/build/webBuild.ts). Fetched once; after a failure, asked for again by the next icon drawn.
  */
 function loadIconSets(): Promise<IconSets> {
   pending ??= import('./iconSets').then(
     async (module) => {
       // An icon set draws nothing until its font is in: declared now, the first icons come drawn.
-      await Promise.all([module.Feather.loadFont(), module.MaterialCommunityIcons.loadFont()]).catch(() => undefined);
+      // The first screen draws the main set only; a field icon drawn before its font is in waits
+      // for it on its own, so the main set does not wait for the field font's file.
+      void module.Feather.loadFont().catch(() => undefined);
+      await module.MaterialCommunityIcons.loadFont().catch(() => undefined);
       loaded = module;
       return module;
     },
