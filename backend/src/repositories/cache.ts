@@ -33,8 +33,12 @@ interface Entry extends KeepOptions {
   bytes: number;
   /** Read since it was kept or last passed over by the eviction. */
   used: boolean;
-  /** Per dependency's tag, its `from` (undefined: every row of the tag). */
-  tags: Map<string, number | undefined>;
+  /** Its dependencies' tags, and per tag its `from` (undefined: every row of the tag). */
+  tags: string[];
+  froms: (number | undefined)[];
+  /** Its neighbours in the order of eviction (`older` goes first). */
+  older: Entry | null;
+  newer: Entry | null;
 }
 
 const tagOf = (table: string, column?: string, value?: unknown) =>
@@ -60,6 +64,12 @@ export class Cache {
   private readonly entries = new Map<string, Entry>();
   private readonly byTag = new Map<string, Set<Entry>>();
   private readonly groups = new Map<string, Map<number, Entry>>();
+  /**
+   * The order of eviction, a list linked through the entries: a Map taken from its front again
+   * and again costs a walk over the holes its deleted entries leave there, growing with its size.
+   */
+  private oldest: Entry | null = null;
+  private newest: Entry | null = null;
   private bytes = 0;
   /** Changes reported so far. */
   private changes = 0;
@@ -104,14 +114,19 @@ export class Cache {
     if (!this.enabled || mark !== this.changes) return;
     this.forget(this.entries.get(key));
     const bytes = (options.bytes ?? approxBytes(value)) + key.length * 2 + 64 * deps.length;
-    const entry: Entry = { ...options, key, value, bytes, used: false, tags: new Map() };
+    const entry: Entry = { ...options, key, value, bytes, used: false, tags: [], froms: [], older: null, newer: null };
     const { place } = options;
     for (const dep of deps) {
       const tag = tagOf(dep.table, dep.column, dep.value);
       // Two dependencies on one tag: the wider one counts.
-      const known = entry.tags.get(tag);
-      const from = !entry.tags.has(tag) ? dep.from : known === undefined || dep.from === undefined ? undefined : Math.min(known, dep.from);
-      entry.tags.set(tag, from);
+      const i = entry.tags.indexOf(tag);
+      if (i >= 0) {
+        const known = entry.froms[i];
+        entry.froms[i] = known === undefined || dep.from === undefined ? undefined : Math.min(known, dep.from);
+        continue;
+      }
+      entry.tags.push(tag);
+      entry.froms.push(dep.from);
       let set = this.byTag.get(tag);
       if (!set) this.byTag.set(tag, (set = new Set()));
       set.add(entry);
@@ -122,6 +137,7 @@ export class Cache {
       group.set(place.ordinal, entry);
     }
     this.entries.set(key, entry);
+    this.append(entry);
     this.bytes += entry.bytes;
     this.evict();
   }
@@ -132,17 +148,32 @@ export class Cache {
    * without a hit having to move anything.
    */
   private evict(): void {
-    while (this.bytes > this.maxBytes) {
-      const oldest = this.entries.values().next().value as Entry | undefined;
-      if (!oldest) return;
+    while (this.bytes > this.maxBytes && this.oldest) {
+      const oldest = this.oldest;
       if (oldest.used) {
         oldest.used = false;
-        this.entries.delete(oldest.key);
-        this.entries.set(oldest.key, oldest);
+        this.unlink(oldest);
+        this.append(oldest);
       } else {
         this.forget(oldest);
       }
     }
+  }
+
+  private append(entry: Entry): void {
+    entry.older = this.newest;
+    entry.newer = null;
+    if (this.newest) this.newest.newer = entry;
+    else this.oldest = entry;
+    this.newest = entry;
+  }
+
+  private unlink(entry: Entry): void {
+    if (entry.older) entry.older.newer = entry.newer;
+    else this.oldest = entry.newer;
+    if (entry.newer) entry.newer.older = entry.older;
+    else this.newest = entry.older;
+    entry.older = entry.newer = null;
   }
 
   /** The kept reads of a group, by ordinal. */
@@ -157,6 +188,7 @@ export class Cache {
     this.entries.clear();
     this.byTag.clear();
     this.groups.clear();
+    this.oldest = this.newest = null;
     this.bytes = 0;
   }
 
@@ -173,7 +205,7 @@ export class Cache {
       const set = this.byTag.get(tag);
       if (!set) continue;
       for (const entry of [...set]) {
-        const from = entry.tags.get(tag);
+        const from = entry.froms[entry.tags.indexOf(tag)];
         if (from !== undefined && id < from) continue;
         if (!entry.follow?.(change, id)) this.forget(entry);
       }
@@ -183,8 +215,9 @@ export class Cache {
   private forget(entry: Entry | undefined): void {
     if (!entry || this.entries.get(entry.key) !== entry) return;
     this.entries.delete(entry.key);
+    this.unlink(entry);
     this.bytes -= entry.bytes;
-    for (const tag of entry.tags.keys()) {
+    for (const tag of entry.tags) {
       const set = this.byTag.get(tag);
       set?.delete(entry);
       if (set?.size === 0) this.byTag.delete(tag);
