@@ -62,7 +62,8 @@ function approxBytes(value: unknown): number {
  */
 export class Cache {
   private readonly entries = new Map<string, Entry>();
-  private readonly byTag = new Map<string, Set<Entry>>();
+  /** Per tag the reads depending on it: the one read itself while it is the only one (most tags name one row). */
+  private readonly byTag = new Map<string, Entry | Set<Entry>>();
   private readonly groups = new Map<string, Map<number, Entry>>();
   /**
    * The order of eviction, a list linked through the entries: a Map taken from its front again
@@ -127,9 +128,10 @@ export class Cache {
       }
       entry.tags.push(tag);
       entry.froms.push(dep.from);
-      let set = this.byTag.get(tag);
-      if (!set) this.byTag.set(tag, (set = new Set()));
-      set.add(entry);
+      const known = this.byTag.get(tag);
+      if (known === undefined) this.byTag.set(tag, entry);
+      else if (known instanceof Set) known.add(entry);
+      else this.byTag.set(tag, new Set([known, entry]));
     }
     if (place) {
       let group = this.groups.get(place.group);
@@ -202,9 +204,9 @@ export class Cache {
       if (row) for (const [column, value] of Object.entries(row)) tags.add(tagOf(change.table, column, value));
     }
     for (const tag of tags) {
-      const set = this.byTag.get(tag);
-      if (!set) continue;
-      for (const entry of [...set]) {
+      const known = this.byTag.get(tag);
+      if (known === undefined) continue;
+      for (const entry of known instanceof Set ? [...known] : [known]) {
         const from = entry.froms[entry.tags.indexOf(tag)];
         if (from !== undefined && id < from) continue;
         if (!entry.follow?.(change, id)) this.forget(entry);
@@ -218,9 +220,9 @@ export class Cache {
     this.unlink(entry);
     this.bytes -= entry.bytes;
     for (const tag of entry.tags) {
-      const set = this.byTag.get(tag);
-      set?.delete(entry);
-      if (set?.size === 0) this.byTag.delete(tag);
+      const known = this.byTag.get(tag);
+      if (known === entry) this.byTag.delete(tag);
+      else if (known instanceof Set && known.delete(entry) && known.size === 0) this.byTag.delete(tag);
     }
     if (entry.place) {
       const group = this.groups.get(entry.place.group);

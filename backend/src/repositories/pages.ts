@@ -89,6 +89,21 @@ const directed = (list: ProposalList) => list.kind !== 'words' || searchWords(li
 const keyTable = (list: ProposalList) => (list.kind === 'favorites' ? 'favorites' : 'proposals');
 
 /**
+ * The kept page nearest before page `pageNo`, at most `reach` pages before it: the kept pages
+ * looked up one by one when they are more than that reach, else each looked at once (a list
+ * paged deep keeps thousands of pages, of which only those just before a page are of use).
+ */
+function nearestBefore(kept: ReadonlyMap<number, { value: unknown }>, pageNo: number, reach: number): { n: number; page: KeptPage } | null {
+  let found: number | null = null;
+  if (kept.size > reach) {
+    for (let n = pageNo - 1; n >= Math.max(1, pageNo - reach) && found === null; n--) if (kept.has(n)) found = n;
+  } else {
+    for (const n of kept.keys()) if (n < pageNo && (found === null || n > found)) found = n;
+  }
+  return found === null ? null : { n: found, page: kept.get(found)?.value as KeptPage };
+}
+
+/**
  * Pages of lists asked by number and read by key, kept in `memory`: a page starts below the last
  * key of a kept page at most half a range before it, or else below the key the list's directory
  * of key ranges gives, so a page steps over at most the rows of one range however deep it is
@@ -154,16 +169,12 @@ export function listPages(proposals: ProposalsStore, memory: Cache, width: numbe
     if (kept) return [...kept.ids];
     const mark = memory.mark();
     // Below the nearest earlier page whose last key is kept; past a kept end there is nothing.
-    let from = 0;
     let range: Omit<ListRange, 'limit'> = { before: null, skip: offset };
-    for (const [n, entry] of memory.placed(group)) {
-      if (n >= pageNo) continue;
-      const { last } = entry.value as KeptPage;
+    const nearest = nearestBefore(memory.placed(group), pageNo, directed(list) ? Math.ceil(width / 2 / limit) + 1 : pageNo);
+    if (nearest) {
+      const { last } = nearest.page;
       if (last === null) return [];
-      if (n > from) {
-        from = n;
-        range = { before: last, skip: (pageNo - 1 - n) * limit };
-      }
+      range = { before: last, skip: (pageNo - 1 - nearest.n) * limit };
     }
     // Rows a page may step over below a kept page's last key; a deeper page goes by the directory.
     if (range.skip > width / 2 && directed(list)) {
