@@ -42,6 +42,35 @@ describe('the memory of reads', () => {
     }
   });
 
+  it('forgets a read kept by row when its row or its owner\'s row changes, and under the same bound', () => {
+    const f = feed();
+    const cache = new Cache(f.changes, 1 << 20);
+    const records = cache.rows('proposals', 'users');
+    const cases: [string, RowChange, number[]][] = [
+      ['proposal 2', { table: 'proposals', before: proposal(2, 7, true), after: proposal(2, 7, false) }, [1, 3]],
+      ['account 7, owner of 1 and 2', { table: 'users', before: { id: 7 }, after: { id: 7 } }, [3]],
+      ['account 9, owner of none', { table: 'users', before: { id: 9 }, after: null }, [1, 2, 3]],
+      ['a favourite of id 1', { table: 'favorites', before: null, after: { id: 1, user_id: 7, proposal_id: 3 } }, [1, 2, 3]],
+    ];
+    for (const [what, change, kept] of cases) {
+      cache.clear();
+      for (const [id, owner] of [[1, 7], [2, 7], [3, 8]]) records.keep(cache.mark(), id, owner, `record ${id}`);
+      f.row(change);
+      assert.deepEqual([1, 2, 3].filter((id) => records.get(id) !== undefined), kept, what);
+    }
+    const mark = cache.mark();
+    f.row(cases[0][1]);
+    records.keep(mark, 5, 7, 'read before a change');
+    assert.equal(records.get(5), undefined, 'a read that overlapped a change is not kept');
+
+    const small = new Cache(f.changes, 3 * 2200);
+    const rows = small.rows('proposals', 'users');
+    const text = 'x'.repeat(1000);
+    for (const id of [1, 2, 3]) rows.keep(small.mark(), id, 1, text);
+    small.keep(small.mark(), 'page', text, []);
+    assert.deepEqual([1, 2, 3].filter((id) => rows.get(id) !== undefined), [2, 3], 'the oldest read went first, a row read or not');
+  });
+
   it('keeps nothing read before a change reported while it ran, and nothing once another process committed', async () => {
     const f = feed();
     const cache = new Cache(f.changes, 1 << 20);

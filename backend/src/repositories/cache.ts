@@ -39,6 +39,25 @@ interface Entry extends KeepOptions {
   /** Its neighbours in the order of eviction (`older` goes first). */
   older: Entry | null;
   newer: Entry | null;
+  /** A read of one row (see `Cache.rows`): its kind, the row's id and its owner's. */
+  kind?: RowKind;
+  id?: number;
+  owner?: number;
+}
+
+/** Reads of one kind kept per row (see `Cache.rows`). */
+interface RowKind {
+  table: string;
+  ownerTable: string;
+  kept: Map<number, Entry>;
+}
+
+/** Reads kept one per row of a table, by the row's id (see `Cache.rows`). */
+export interface RowReads {
+  /** The kept read of row `id`, once what other processes committed has been seen. */
+  get(id: number): unknown;
+  /** Keeps `value` as the read of row `id`, whose owner is row `owner` of the owners' table (see `Cache.keep` for `mark`). */
+  keep(mark: number, id: number, owner: number, value: unknown): void;
 }
 
 const tagOf = (table: string, column?: string, value?: unknown) =>
@@ -65,6 +84,7 @@ export class Cache {
   /** Per tag the reads depending on it: the one read itself while it is the only one (most tags name one row). */
   private readonly byTag = new Map<string, Entry | Set<Entry>>();
   private readonly groups = new Map<string, Map<number, Entry>>();
+  private readonly kinds: RowKind[] = [];
   /**
    * The order of eviction, a list linked through the entries: a Map taken from its front again
    * and again costs a walk over the holes its deleted entries leave there, growing with its size.
@@ -104,6 +124,37 @@ export class Cache {
     if (!entry) return undefined;
     entry.used = true;
     return entry.value;
+  }
+
+  /**
+   * Reads kept one per row of `table`, by its id, each depending on that row and on the row of
+   * `ownerTable` it names as its owner (a proposal's record holds its owner's fields). Lighter than
+   * reads by key, for the reads asked by the thousand: no key text and no tags; a change of a row
+   * finds its read by id, and a change of an owner's row (rare: an account edited) looks at every
+   * read of the kind. Under the same bound and eviction as every other read.
+   */
+  rows(table: string, ownerTable: string): RowReads {
+    const kind: RowKind = { table, ownerTable, kept: new Map() };
+    this.kinds.push(kind);
+    return {
+      get: (id) => {
+        if (!this.enabled) return undefined;
+        this.feed.catchUp();
+        const entry = kind.kept.get(id);
+        if (!entry) return undefined;
+        entry.used = true;
+        return entry.value;
+      },
+      keep: (mark, id, owner, value) => {
+        if (!this.enabled || mark !== this.changes) return;
+        this.forget(kind.kept.get(id));
+        const entry: Entry = { key: '', value, bytes: approxBytes(value) + 96, used: false, tags: [], froms: [], older: null, newer: null, kind, id, owner };
+        kind.kept.set(id, entry);
+        this.append(entry);
+        this.bytes += entry.bytes;
+        this.evict();
+      },
+    };
   }
 
   /** Where a read starts: `keep` refuses what was read before a change reported after this. */
@@ -190,6 +241,7 @@ export class Cache {
     this.entries.clear();
     this.byTag.clear();
     this.groups.clear();
+    for (const kind of this.kinds) kind.kept.clear();
     this.oldest = this.newest = null;
     this.bytes = 0;
   }
@@ -197,8 +249,13 @@ export class Cache {
   /** Forgets every kept read that depends on the changed row. */
   private changed(change: RowChange): void {
     this.changes++;
-    if (this.entries.size === 0) return;
+    if (this.oldest === null) return;
     const id = Number((change.before ?? change.after)?.id);
+    for (const kind of this.kinds) {
+      if (change.table === kind.table) this.forget(kind.kept.get(id));
+      if (change.table !== kind.ownerTable) continue;
+      for (const entry of kind.kept.values()) if (entry.owner === id) this.forget(entry);
+    }
     const tags = new Set([change.table]);
     for (const row of [change.before, change.after]) {
       if (row) for (const [column, value] of Object.entries(row)) tags.add(tagOf(change.table, column, value));
@@ -215,8 +272,15 @@ export class Cache {
   }
 
   private forget(entry: Entry | undefined): void {
-    if (!entry || this.entries.get(entry.key) !== entry) return;
-    this.entries.delete(entry.key);
+    if (!entry) return;
+    const { kind } = entry;
+    if (kind) {
+      if (kind.kept.get(entry.id as number) !== entry) return;
+      kind.kept.delete(entry.id as number);
+    } else {
+      if (this.entries.get(entry.key) !== entry) return;
+      this.entries.delete(entry.key);
+    }
     this.unlink(entry);
     this.bytes -= entry.bytes;
     for (const tag of entry.tags) {

@@ -1,4 +1,4 @@
-import { Cache, type Dependency } from './cache';
+import { Cache } from './cache';
 import { listPages, RANGE_WIDTH } from './pages';
 import { openPostgresEngine, type PgEngine } from './postgres/engine';
 import { openSqliteEngine, type SqliteEngine, type SqliteOptions } from './sqlite/engine';
@@ -40,12 +40,6 @@ export interface Repositories extends Omit<Stores, 'proposals' | 'users'> {
   write: Engine['write'];
 }
 
-/** The rows of one proposal and its owner. */
-const proposalDeps = (id: number, owner: number): Dependency[] => [
-  { table: 'proposals', column: 'id', value: id },
-  { table: 'users', column: 'id', value: owner },
-];
-
 /**
  * The repositories over an engine, with the reads the service asks most kept in `cache`:
  * accounts by id, directory pages, proposals with their owners and their records, dashboard
@@ -57,10 +51,13 @@ export function createRepositories(engine: Engine, cache: Cache | null, options:
   const { users, proposals } = engine;
 
   const page = listPages(proposals, memory, options.rangeWidth ?? RANGE_WIDTH);
+  // A proposal's record and its row with its owner's fields, kept by the proposal's id.
+  const records = memory.rows('proposals', 'users');
+  const withOwners = memory.rows('proposals', 'users');
 
   const readJson = async (ids: readonly number[]): Promise<string> => {
     if (ids.length === 0) return '[]';
-    const texts = ids.map((id) => memory.get(`record:${id}`) as string | undefined);
+    const texts = ids.map((id) => records.get(id) as string | undefined);
     const missing = ids.filter((_, i) => texts[i] === undefined);
     if (missing.length > 0) {
       const mark = memory.mark();
@@ -69,7 +66,7 @@ export function createRepositories(engine: Engine, cache: Cache | null, options:
         const record = read.get(id);
         if (texts[i] !== undefined || !record) return;
         texts[i] = record.json;
-        memory.keep(mark, `record:${id}`, record.json, proposalDeps(id, record.owner));
+        records.keep(mark, id, record.owner, record.json);
       });
     }
     return `[${texts.filter((t) => t !== undefined).join(',')}]`;
@@ -101,9 +98,14 @@ export function createRepositories(engine: Engine, cache: Cache | null, options:
     },
     proposals: {
       ...proposals,
-      withOwner: (id) =>
-        memory.read(`with-owner:${id}`, () => proposals.withOwner(id), (row: Readonly<ProposalWithOwner> | undefined) =>
-          row ? proposalDeps(id, row.user_id) : null),
+      async withOwner(id) {
+        const kept = withOwners.get(id) as Readonly<ProposalWithOwner> | undefined;
+        if (kept) return kept;
+        const mark = memory.mark();
+        const row = await proposals.withOwner(id);
+        if (row) withOwners.keep(mark, id, row.user_id, row);
+        return row;
+      },
       ownCounts,
       searchableCount,
       latestOwnGender: (ownerId) =>
