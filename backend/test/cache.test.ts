@@ -42,6 +42,26 @@ describe('the memory of reads', () => {
     }
   });
 
+  it('forgets a page when a row at or above its last key changes, wherever the keys fall', () => {
+    const f = feed();
+    const cache = new Cache(f.changes, 1 << 20);
+    const pages = { 'last key 5000': 5000, 'last key 20': 20, 'last key 70000': 70_000 };
+    const cases: [number, string[]][] = [
+      [4999, ['last key 5000', 'last key 70000']],
+      [5000, ['last key 70000']],
+      [3000, ['last key 5000', 'last key 70000']],
+      [9000, ['last key 70000']],
+      [80_000, []],
+      [10, ['last key 5000', 'last key 20', 'last key 70000']],
+    ];
+    for (const [id, kept] of cases) {
+      cache.clear();
+      for (const [key, from] of Object.entries(pages)) cache.keep(cache.mark(), key, key, [{ table: 'proposals', column: 'searchable', value: true, from }]);
+      f.row({ table: 'proposals', before: proposal(id, 3, true), after: proposal(id, 3, false) });
+      assert.deepEqual(Object.keys(pages).filter((key) => cache.get(key) !== undefined), kept, `a change at ${id}`);
+    }
+  });
+
   it('forgets a read kept by row when its row or its owner\'s row changes, and under the same bound', () => {
     const f = feed();
     const cache = new Cache(f.changes, 1 << 20);

@@ -71,6 +71,27 @@ function approxBytes(value: unknown): number {
   return Object.values(value).reduce((sum: number, v) => sum + 24 + approxBytes(v), 32);
 }
 
+/** Reads under one key of an index: the one read itself while it is the only one (most name one row). */
+type Reads = Entry | Set<Entry>;
+
+function addRead<K>(index: Map<K, Reads>, key: K, entry: Entry): void {
+  const known = index.get(key);
+  if (known === undefined) index.set(key, entry);
+  else if (known instanceof Set) known.add(entry);
+  else index.set(key, new Set([known, entry]));
+}
+
+function removeRead<K>(index: Map<K, Reads>, key: K, entry: Entry): void {
+  const known = index.get(key);
+  if (known === entry) index.delete(key);
+  else if (known instanceof Set && known.delete(entry) && known.size === 0) index.delete(key);
+}
+
+const readsOf = (reads: Reads): Entry[] => (reads instanceof Set ? [...reads] : [reads]);
+
+/** Keys per bucket of the reads that depend on a tag's rows from some key on (see `Cache.fromTag`). */
+const FROM_BUCKET = 1024;
+
 /**
  * The one memory of the service's reads. Each kept read names the rows it depends on; the
  * engine's change feed reports every changed row (and every commit by another process), and the
@@ -81,8 +102,13 @@ function approxBytes(value: unknown): number {
  */
 export class Cache {
   private readonly entries = new Map<string, Entry>();
-  /** Per tag the reads depending on it: the one read itself while it is the only one (most tags name one row). */
-  private readonly byTag = new Map<string, Entry | Set<Entry>>();
+  /** Per tag the reads depending on every row of it. */
+  private readonly byTag = new Map<string, Reads>();
+  /**
+   * Per tag the reads depending on its rows from some key on (pages of a list), by buckets of
+   * that key: a change visits only the buckets at or below its key, not every page of every list.
+   */
+  private readonly fromTag = new Map<string, Map<number, Reads>>();
   private readonly groups = new Map<string, Map<number, Entry>>();
   private readonly kinds: RowKind[] = [];
   /**
@@ -172,18 +198,15 @@ export class Cache {
       const tag = tagOf(dep.table, dep.column, dep.value);
       // Two dependencies on one tag: the wider one counts.
       const i = entry.tags.indexOf(tag);
-      if (i >= 0) {
+      if (i < 0) {
+        entry.tags.push(tag);
+        entry.froms.push(dep.from);
+      } else {
         const known = entry.froms[i];
         entry.froms[i] = known === undefined || dep.from === undefined ? undefined : Math.min(known, dep.from);
-        continue;
       }
-      entry.tags.push(tag);
-      entry.froms.push(dep.from);
-      const known = this.byTag.get(tag);
-      if (known === undefined) this.byTag.set(tag, entry);
-      else if (known instanceof Set) known.add(entry);
-      else this.byTag.set(tag, new Set([known, entry]));
     }
+    entry.tags.forEach((tag, i) => this.index(entry, tag, entry.froms[i], true));
     if (place) {
       let group = this.groups.get(place.group);
       if (!group) this.groups.set(place.group, (group = new Map()));
@@ -210,6 +233,26 @@ export class Cache {
       } else {
         this.forget(oldest);
       }
+    }
+  }
+
+  /** Adds (or removes) the entry under `tag` in `byTag`, or `fromTag` when it depends on the rows from `from` on. */
+  private index(entry: Entry, tag: string, from: number | undefined, add: boolean): void {
+    if (from === undefined) {
+      if (add) addRead(this.byTag, tag, entry);
+      else removeRead(this.byTag, tag, entry);
+      return;
+    }
+    let buckets = this.fromTag.get(tag);
+    if (!buckets) {
+      if (!add) return;
+      this.fromTag.set(tag, (buckets = new Map()));
+    }
+    const bucket = Math.floor(from / FROM_BUCKET);
+    if (add) addRead(buckets, bucket, entry);
+    else {
+      removeRead(buckets, bucket, entry);
+      if (buckets.size === 0) this.fromTag.delete(tag);
     }
   }
 
@@ -240,6 +283,7 @@ export class Cache {
     this.changes++;
     this.entries.clear();
     this.byTag.clear();
+    this.fromTag.clear();
     this.groups.clear();
     for (const kind of this.kinds) kind.kept.clear();
     this.oldest = this.newest = null;
@@ -260,13 +304,18 @@ export class Cache {
     for (const row of [change.before, change.after]) {
       if (row) for (const [column, value] of Object.entries(row)) tags.add(tagOf(change.table, column, value));
     }
+    const affected = (entry: Entry) => {
+      if (!entry.follow?.(change, id)) this.forget(entry);
+    };
+    const bucket = Math.floor(id / FROM_BUCKET);
     for (const tag of tags) {
-      const known = this.byTag.get(tag);
-      if (known === undefined) continue;
-      for (const entry of known instanceof Set ? [...known] : [known]) {
-        const from = entry.froms[entry.tags.indexOf(tag)];
-        if (from !== undefined && id < from) continue;
-        if (!entry.follow?.(change, id)) this.forget(entry);
+      const every = this.byTag.get(tag);
+      if (every !== undefined) readsOf(every).forEach(affected);
+      const buckets = this.fromTag.get(tag);
+      if (buckets === undefined) continue;
+      for (const [b, reads] of buckets) {
+        if (b > bucket) continue;
+        for (const entry of readsOf(reads)) if (b < bucket || id >= (entry.froms[entry.tags.indexOf(tag)] ?? 0)) affected(entry);
       }
     }
   }
@@ -283,11 +332,7 @@ export class Cache {
     }
     this.unlink(entry);
     this.bytes -= entry.bytes;
-    for (const tag of entry.tags) {
-      const known = this.byTag.get(tag);
-      if (known === entry) this.byTag.delete(tag);
-      else if (known instanceof Set && known.delete(entry) && known.size === 0) this.byTag.delete(tag);
-    }
+    entry.tags.forEach((tag, i) => this.index(entry, tag, entry.froms[i], false));
     if (entry.place) {
       const group = this.groups.get(entry.place.group);
       if (group?.get(entry.place.ordinal) === entry) group.delete(entry.place.ordinal);
