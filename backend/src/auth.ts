@@ -50,27 +50,28 @@ function verified(token: string, key: Buffer): TokenClaims | null {
  * hook with no promise and no extra turn per request; otherwise once the account is read.
  */
 export function requireUser(ctx: ServiceContext, options: { allowBearer?: boolean; kind?: UserType } = {}) {
+  // Made once, not per request: a closure per request costs more than the check itself.
+  const admit = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, version: number | undefined, user: UserRow | undefined): void => {
+    // A new password, or disabling the account, moves its token version on: older tokens end here.
+    if (!user || user.status !== 1 || user.token_version !== version) {
+      // Answered here: the route does not run.
+      void envelope(reply, 401, UNAUTHORIZED_MESSAGE);
+      return;
+    }
+    if (options.kind && user.user_type !== options.kind) {
+      done(forbidden(options.kind === 'standard' ? 'This is only available to members.' : 'This is only available to consultants.'));
+      return;
+    }
+    request.user = user;
+    done();
+  };
   return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const token = tokenOf(request, options.allowBearer ?? false);
     const claims = token ? verified(token, ctx.signingKey) : null;
-    const admit = (user: UserRow | undefined): void => {
-      // A new password, or disabling the account, moves its token version on: older tokens end here.
-      if (!user || user.status !== 1 || user.token_version !== claims?.ver) {
-        // Answered here: the route does not run.
-        void envelope(reply, 401, UNAUTHORIZED_MESSAGE);
-        return;
-      }
-      if (options.kind && user.user_type !== options.kind) {
-        done(forbidden(options.kind === 'standard' ? 'This is only available to members.' : 'This is only available to consultants.'));
-        return;
-      }
-      request.user = user;
-      done();
-    };
-    if (!claims || !/^[0-9]+$/.test(claims.sub)) return admit(undefined);
+    if (!claims || !/^[0-9]+$/.test(claims.sub)) return admit(request, reply, done, undefined, undefined);
     const id = Number(claims.sub);
     const known = ctx.repos.users.known(id);
-    if (known) return admit(known);
-    ctx.repos.users.byId(id).then(admit, done);
+    if (known) return admit(request, reply, done, claims.ver, known);
+    ctx.repos.users.byId(id).then((user) => admit(request, reply, done, claims.ver, user), done);
   };
 }

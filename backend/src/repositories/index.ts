@@ -115,7 +115,9 @@ export function createRepositories(engine: Engine, cache: Cache | null, options:
       page,
       readJson,
       async counters(ownerId) {
-        const [own, searchable] = await Promise.all([ownCounts(ownerId), searchableCount()]);
+        // One after the other: both are nearly always in memory, answered without waiting.
+        const own = await ownCounts(ownerId);
+        const searchable = await searchableCount();
         return { MyTotalProposals: own.total, TotalRejected: own.rejected, TotalHidden: own.hidden, TotalProposals: searchable };
       },
     },
