@@ -146,7 +146,10 @@ export class Cache {
   get(key: string): unknown {
     if (!this.enabled) return undefined;
     this.feed.catchUp();
-    const entry = this.entries.get(key);
+    return this.hit(this.entries.get(key));
+  }
+
+  private hit(entry: Entry | undefined): unknown {
     if (!entry) return undefined;
     entry.used = true;
     return entry.value;
@@ -166,10 +169,7 @@ export class Cache {
       get: (id) => {
         if (!this.enabled) return undefined;
         this.feed.catchUp();
-        const entry = kind.kept.get(id);
-        if (!entry) return undefined;
-        entry.used = true;
-        return entry.value;
+        return this.hit(kind.kept.get(id));
       },
       keep: (mark, id, owner, value) => {
         if (!this.enabled || mark !== this.changes) return;
