@@ -170,6 +170,28 @@ export function filterSql(filter: FilterQuery, offset: number, limit: number): {
   };
 }
 
+/** One part of a filter: the OR of some bit sets, or the complement of that OR. */
+interface Term {
+  sets: Uint32Array[];
+  negate: boolean;
+}
+
+/** Words of the bit sets a term's density is estimated from. */
+const SAMPLED_WORDS = 64;
+
+/** The share of bits a term sets, from a sample of words evenly spread over `words`. */
+function sampledDensity({ sets, negate }: Term, words: number): number {
+  let bits = 0;
+  const step = Math.max(1, Math.floor(words / SAMPLED_WORDS));
+  let sampled = 0;
+  for (let w = 0; w < words; w += step, sampled++) {
+    let either = 0;
+    for (let j = 0; j < sets.length; j++) either |= sets[j][w];
+    bits += bitCount(negate ? ~either : either);
+  }
+  return sampled === 0 ? 0 : bits / (sampled * 32);
+}
+
 /** Set bits of a 32-bit word. */
 function bitCount(x: number): number {
   x -= (x >>> 1) & 0x55555555;
@@ -256,18 +278,21 @@ export class FilterIndex {
     }
     const owners = filter.ownerIds === null ? null : new Set(filter.ownerIds);
     const { present, owner } = this;
+    // The terms ANDed, the sparsest first: most words are 0 after the first one or two, and the
+    // others are not read for them.
+    const terms: Term[] = [...ors.map((sets) => ({ sets, negate: false })), ...within.map((set) => ({ sets: [set], negate: false })),
+      ...below.map((set) => ({ sets: [set], negate: true }))];
+    const order = terms.map((term) => ({ term, density: sampledDensity(term, present.length) })).sort((a, b) => a.density - b.density).map((t) => t.term);
     const out: number[] = [];
     let skip = offset;
     for (let w = present.length - 1; w >= 0; w--) {
       let word = present[w];
-      for (let i = 0; i < ors.length && word !== 0; i++) {
-        const sets = ors[i];
+      for (let i = 0; i < order.length && word !== 0; i++) {
+        const { sets, negate } = order[i];
         let either = 0;
         for (let j = 0; j < sets.length; j++) either |= sets[j][w];
-        word &= either;
+        word &= negate ? ~either : either;
       }
-      for (let i = 0; i < within.length; i++) word &= within[i][w];
-      for (let i = 0; i < below.length; i++) word &= ~below[i][w];
       if (word === 0) continue;
       if (!owners && skip > 0) {
         const n = bitCount(word);
