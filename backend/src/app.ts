@@ -182,7 +182,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const threads = options.threads === false ? null : new ServiceThreads();
   const work = threads ?? workHere;
   await threads?.start();
-  const { engine, repos, pictures, signingKey, signInRecords, seeded, uploadSweep, filterThread } = await prepareData(settings, work, {
+  const { engine, repos, pictures, signingKey, signInRecords, seeded, uploadSweep, filterThread, wordThread } = await prepareData(settings, work, {
     filterThread: threads !== null,
   }).catch(async (err: unknown) => {
     await threads?.close();
@@ -192,7 +192,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const refusal = publishedDemoPasswordsProblem(settings, demo);
   if (refusal) {
     await uploadSweep.stop();
-    await filterThread?.close();
+    await Promise.all([filterThread?.close(), wordThread?.close()]);
     await threads?.close();
     await engine.close();
     pictures.close();
@@ -301,7 +301,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   app.addHook('onClose', async () => {
     await uploadSweep.stop();
-    await filterThread?.close();
+    await Promise.all([filterThread?.close(), wordThread?.close()]);
     await threads?.close();
     pictures.close();
     await engine.close();

@@ -3,6 +3,7 @@ import type { Settings } from '../config';
 import { isPostgres, openDatabaseAt, type DatabaseLocation, type Engine, type Repositories } from '../repositories';
 import { seedDatabase, seedOptionLists } from '../seed';
 import { FilterIndexThread } from '../repositories/filterIndexThread';
+import { WordCountsThread } from '../repositories/wordCountsThread';
 import { privateDir, stripLeadingDots } from './files';
 import { MemoryRecords, type SignInRecords } from './loginLimiter';
 import { openPictureStore } from './openPictureStore';
@@ -24,6 +25,8 @@ export interface PreparedData {
   uploadSweep: UploadSweep;
   /** Where the filter index is built; null when it is built on this thread. */
   filterThread: FilterIndexThread | null;
+  /** Where the directories of the most common words are counted; null: none are (deep pages of a word step over the rows before them). */
+  wordThread: WordCountsThread | null;
 }
 
 /** The database the settings name: PostgreSQL when `VELMORA_DATABASE_URL` is set, else the data folder's SQLite file. */
@@ -42,9 +45,10 @@ export async function referencedPictures(repos: Pick<Repositories, 'proposals' |
  * the database (a new one seeded with the demo network, or with the option lists only when
  * VELMORA_DEMO=off) and the picture store (the data folder, or the object store the settings
  * name). Uploads that no row refers to any more (left by a crash between a file and its commit)
- * are removed in the background (`uploadSweep`), and the filter index is built on a thread of its
- * own when asked (`filterThread`), so that requests are served meanwhile. Pictures are stored and
- * commits flushed through `work` (the service's threads).
+ * are removed in the background (`uploadSweep`), and when asked (`filterThread`) the filter index
+ * and, on SQLite, the directories of the most common words are built off the requests' way
+ * (`filterThread`, `wordThread`), so that requests are served meanwhile. Pictures are stored and commits flushed
+ * through `work` (the service's threads).
  */
 export async function prepareData(
   settings: Settings,
@@ -74,12 +78,15 @@ export async function prepareData(
     engine.serve();
     // The filter index is built between requests (PostgreSQL) or on a thread of its own (SQLite).
     let filterThread: FilterIndexThread | null = null;
+    let wordThread: WordCountsThread | null = null;
     if (options.filterThread && isPostgres(engine)) engine.buildFilters();
     else if (options.filterThread && !isPostgres(engine) && !engine.db.memory) {
       engine.buildFiltersOn((filterThread = new FilterIndexThread(engine.db.name)));
+      // The directories of the most common words are counted on a thread of their own too.
+      engine.buildWordsOn((wordThread = new WordCountsThread(engine.db.name)));
     }
     const signInRecords = isPostgres(engine) ? engine.signInRecords : new MemoryRecords();
-    return { engine, repos, pictures, signingKey: key, signInRecords, seeded, uploadSweep: sweepUploads(repos, pictures, sweepAge), filterThread };
+    return { engine, repos, pictures, signingKey: key, signInRecords, seeded, uploadSweep: sweepUploads(repos, pictures, sweepAge), filterThread, wordThread };
   } catch (err) {
     await engine.close();
     pictures.close();

@@ -17,6 +17,8 @@ import { SqliteProposals } from './proposals';
 import { SqliteStandardProposals } from './standardProposals';
 import { promised, runNow, type CallRunner } from './statements';
 import { SqliteUsers } from './users';
+import type { WordCounter } from './wordCounts';
+import type { WordDirectoryOptions } from './wordDirectories';
 import { ConnectionGate, SERVICE_BUSY_TIMEOUT_MS, writeTransaction } from './writeLock';
 
 export interface SqliteOptions {
@@ -30,6 +32,8 @@ export interface SqliteOptions {
    * synchronous = FULL and removes pictures through its store itself).
    */
   flushCommit?: (wal: string, thenRemove: readonly string[]) => Promise<void>;
+  /** Which words get a directory of their rows (WORD_DIRECTORIES of ./wordDirectories). */
+  wordDirectories?: WordDirectoryOptions;
 }
 
 /** The SQLite engine, and its connection for the service's own checks (tests read the tables through it). */
@@ -37,6 +41,8 @@ export interface SqliteEngine extends Engine {
   db: Db;
   /** Builds the filter index on `thread` from now on (filters are answered from SQL until it is in). */
   buildFiltersOn(thread: FilterThread): void;
+  /** Counts the directories of the words most rows hold on `counter` from now on (deep pages of other words step over the rows before them). */
+  buildWordsOn(counter: WordCounter): void;
 }
 
 /**
@@ -77,10 +83,10 @@ function storesOver(sync: SyncStores, run: CallRunner): Stores {
 
 type SyncStores = ReturnType<typeof syncStores>;
 
-function syncStores(db: Db, changes: SqliteChangeFeed) {
+function syncStores(db: Db, changes: SqliteChangeFeed, words: WordDirectoryOptions | undefined) {
   return {
     users: new SqliteUsers(db),
-    proposals: new SqliteProposals(db, () => changes.catchUp()),
+    proposals: new SqliteProposals(db, () => changes.catchUp(), words),
     standardProposals: new SqliteStandardProposals(db),
     favorites: new SqliteFavorites(db),
     cities: new SqliteCities(db),
@@ -105,7 +111,7 @@ export function openSqliteEngine(file: string, options: SqliteOptions): SqliteEn
     if (options.role === 'operator') db.pragma('busy_timeout = 30000');
     const gate = new ConnectionGate();
     const changes = new SqliteChangeFeed(db);
-    const sync = syncStores(db, changes);
+    const sync = syncStores(db, changes, options.wordDirectories);
     changes.listen({
       row: (change) => {
         if (change.table !== 'proposals') return;
@@ -124,6 +130,7 @@ export function openSqliteEngine(file: string, options: SqliteOptions): SqliteEn
       db,
       changes,
       buildFiltersOn: (thread) => sync.proposals.buildFiltersOn(thread),
+      buildWordsOn: (counter) => sync.proposals.buildWordsOn(counter, (call) => gate.run(call)),
       write: (work, removeAfter) =>
         writeTransaction(db, gate, () => work(inside), writeWaitMs, (result) => flush(removeAfter?.(result) ?? [])),
       serve() {

@@ -8,7 +8,9 @@ import type {
 import { nowText, type Page } from '../util';
 import type { Db } from './database';
 import { ftsQuery } from './fts';
-import { picturePage, SqliteStore, type Synchronous } from './statements';
+import { picturePage, SqliteStore, type CallRunner, type Synchronous } from './statements';
+import type { WordCounter } from './wordCounts';
+import { WordDirectories, type WordDirectoryOptions } from './wordDirectories';
 
 const SEARCHABLE = searchableSql('p');
 
@@ -81,21 +83,30 @@ function listQuery(list: ProposalList): ListQuery {
 
 export class SqliteProposals extends SqliteStore implements Synchronous<ProposalsStore> {
   private readonly filters: FilterSearch;
+  private readonly words: WordDirectories;
 
-  /** `catchUp`: tells the filter index (through the change feed) what other processes committed. */
-  constructor(db: Db, private readonly catchUp: () => void) {
+  /** `catchUp`: tells the filter index and the word directories (through the change feed) what other processes committed. */
+  constructor(db: Db, private readonly catchUp: () => void, words?: WordDirectoryOptions) {
     super(db);
     this.filters = new FilterSearch({ buildHere: () => buildHere(db), readRows: sqliteIndexRows(db) });
+    this.words = new WordDirectories(db, catchUp, words);
   }
 
-  /** The filter index reads proposal `id` again (it may have been added, deleted, approved, hidden...). */
+  /** The filter index reads proposal `id` again (it may have been added, deleted, approved, hidden...), and so do the word directories. */
   changed(id: number): void {
     this.filters.changed(id);
+    this.words.changed(id);
   }
 
   /** Another process changed these proposals (null: any). */
   changedElsewhere(ids: readonly number[] | null): void {
     this.filters.changedElsewhere(ids);
+    this.words.changedElsewhere(ids);
+  }
+
+  /** Counts the word directories on `counter` from now on, starting now (see WordDirectories). */
+  buildWordsOn(counter: WordCounter, run: CallRunner): void {
+    this.words.buildOn(counter, run);
   }
 
   /** Builds the filter index on `thread` from now on, starting now; filters are answered from SQL there until it is in. */
@@ -243,7 +254,13 @@ export class SqliteProposals extends SqliteStore implements Synchronous<Proposal
     return gender ?? null;
   }
 
-  list(list: ProposalList, range: ListRange): ListRow[] {
+  list(list: ProposalList, asked: ListRange): ListRow[] {
+    let range = asked;
+    if (list.kind === 'words') {
+      const found = this.words.locate(list.text, range);
+      if (found === 'end') return [];
+      if (found) range = { ...range, ...found };
+    }
     const q = listQuery(list);
     // Bounds go in as integers: JavaScript numbers are bound as reals, and the full-text index
     // uses a rowid bound only when it is an integer (otherwise it reads from the top).

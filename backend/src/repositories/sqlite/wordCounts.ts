@@ -1,0 +1,63 @@
+import type { Db } from './database';
+
+/**
+ * The words that get a directory: those the full-text index holds as one token made of ASCII
+ * letters and digits, which the index's tokenizer keeps as they are apart from the case (so a
+ * search word of those characters matches exactly the rows its lower-case token does).
+ */
+export const DIRECTORY_WORD = /^[a-z0-9]+$/;
+
+/** How many rows of the word index hold `word` in each range of `width` row ids (range r: ids r * width up to below (r + 1) * width). */
+export interface WordCounts {
+  word: string;
+  counts: Int32Array;
+}
+
+/** Counts the rows holding a word (a quoted phrase, as `ftsQuery` makes it) between two row ids. */
+export function rangeCounter(db: Db): (word: string, from: number, to: number) => number {
+  // Integer bounds: the index seeks to a rowid bound only when it is an integer.
+  const count = db.prepare(
+    `SELECT count(*) FROM proposals_fts WHERE proposals_fts MATCH ?
+       AND rowid >= CAST(? AS INTEGER) AND rowid < CAST(? AS INTEGER)`,
+  ).pluck();
+  return (word, from, to) => count.get(`"${word}"`, from, to) as number;
+}
+
+/**
+ * The words held by at least `minRows` rows (most rows first), each with its counts per range.
+ * Every count walks only the rows of its range, so a word costs about one walk of its rows.
+ * Reads one state of the database when the caller holds a read transaction around it all.
+ */
+export function* countWords(db: Db, minRows: number, width: number): Generator<WordCounts> {
+  db.exec('CREATE VIRTUAL TABLE IF NOT EXISTS temp.velmora_word_rows USING fts5vocab(main, proposals_fts, row)');
+  const words = (db.prepare('SELECT term FROM temp.velmora_word_rows WHERE doc >= ? ORDER BY doc DESC').pluck().all(minRows) as string[])
+    .filter((w) => DIRECTORY_WORD.test(w));
+  const top = (db.prepare('SELECT max(rowid) FROM proposals_fts').pluck().get() as number | null) ?? 0;
+  const ranges = Math.floor(top / width) + 1;
+  const count = rangeCounter(db);
+  for (const word of words) {
+    const counts = new Int32Array(ranges);
+    for (let r = 0; r < ranges; r++) counts[r] = count(word, r * width, (r + 1) * width);
+    yield { word, counts };
+  }
+}
+
+/** Where the counts are made (a thread of their own in the service). */
+export interface WordCounter {
+  /**
+   * Counts the words held by at least `minRows` rows per range of `width` row ids, all from one
+   * state of the database no older than the call, telling each word as it is counted.
+   */
+  count(minRows: number, width: number, each: (counts: WordCounts) => void): Promise<void>;
+}
+
+/** Counts on `db` itself, at once (tools and tests). */
+export function countWordsHere(db: Db): WordCounter {
+  return {
+    count: async (minRows, width, each) => {
+      db.transaction(() => {
+        for (const counts of countWords(db, minRows, width)) each(counts);
+      })();
+    },
+  };
+}
