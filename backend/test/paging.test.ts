@@ -3,7 +3,9 @@ import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 import { DEMO_USERNAMES } from '../src/config';
-import { openRepositories, type ProposalFields, type ProposalList, type Repositories } from '../src/repositories';
+import { openRepositories, type OpenOptions, type ProposalFields, type ProposalList, type Repositories } from '../src/repositories';
+import { MAX_CHANGES_TOLD } from '../src/repositories/sqlite/changes';
+import { countWordsHere } from '../src/repositories/sqlite/wordCounts';
 import type { Page } from '../src/repositories/util';
 import { build, type TestApp, sqliteOnly } from './helper';
 
@@ -48,6 +50,13 @@ describe('paging by page number', () => {
 });
 
 describe('remembered pages under writes', () => {
+  /** Repositories of their own over the app's database, with every word's directory counted (8 ids a range). */
+  const withWordDirectories = (options: OpenOptions) => (app: TestApp, t: TestContext) => {
+    const { engine, repos } = openRepositories(path.join(app.dir, 'velmora.db'), { ...options, wordDirectories: { minRows: 1, width: 8 } });
+    engine.buildWordsOn(countWordsHere(engine.db));
+    t.after(() => engine.close());
+    return repos;
+  };
   const variants: [string, (app: TestApp, t: TestContext) => Repositories][] = [
     ['as the service keeps them', (app) => app.ctx.repos],
     ['deep pages found by directories of 8 keys a range', (app, t) => {
@@ -55,6 +64,8 @@ describe('remembered pages under writes', () => {
       t.after(() => engine.close());
       return repos;
     }],
+    ['deep word pages found by word directories of 8 ids a range', withWordDirectories({ cacheBytes: 1 << 24 })],
+    ['the same with no memory of reads', withWordDirectories({ cacheBytes: null })],
   ];
   for (const [variant, reposOf] of variants) it(`keeps every list right when a write touches it, another list, or a row deep in it (${variant})`, { skip: sqliteOnly }, async (t) => {
     const app = await build(t, { env: { VELMORA_PAGE_SIZE: '4' } });
@@ -74,6 +85,7 @@ describe('remembered pages under writes', () => {
       ['recommended', byPage({ kind: 'others', owner: me, gender: 'Female' })],
       ['all of the network', byPage({ kind: 'words', text: '' })],
       ['a word', byPage({ kind: 'words', text: 'Lahore' })],
+      ['a word of every proposal', byPage({ kind: 'words', text: 'FAMILY' })],
       ['a tag', byPage({ kind: 'tag', filter: { education: 'Masters', gender: null, from: null, to: null } })],
       ['an advanced filter', (r, p) => r.proposals.searchAdvanced({ gender: null, minAge: 20, maxAge: null, minHeightRank: null, maxHeightRank: null, sets: {}, ownerIds: null }, p)],
       ['my proposals', byPage({ kind: 'own', owner: me, which: 'current', gender: null })],
@@ -83,6 +95,15 @@ describe('remembered pages under writes', () => {
       ['my favourites', byPage({ kind: 'favorites', user: me, gender: null })],
     ];
     const fields = { ...((await proposals.byId(mine('approve = 1')[0])) as ProposalFields) };
+    /** Commits `sql` from another connection to the same file, as the operator's tool does. */
+    const elsewhere = async (sql: string) => {
+      const reviewer = new Database(path.join(app.dir, 'velmora.db'));
+      try {
+        reviewer.transaction(() => reviewer.exec(sql))();
+      } finally {
+        reviewer.close();
+      }
+    };
     const writes: [string, () => Promise<unknown>][] = [
       ['I hide one of mine', () => proposals.setVisible(mine('approve = 1 AND visible = 1')[0], me, false)],
       ['I show it again', () => proposals.setVisible(mine('visible = 0')[0], me, true)],
@@ -91,14 +112,9 @@ describe('remembered pages under writes', () => {
       ['I favour one deep in the lists', () => favorites.add(me, others[others.length - 2].id)],
       ['I edit an approved one, which goes back to review', () => proposals.update(mine('approve = 1')[1], me, fields, {})],
       ['I delete one', () => proposals.delete(mine('approve = 1')[0], me)],
-      ['a reviewer elsewhere approves one', async () => {
-        const reviewer = new Database(path.join(app.dir, 'velmora.db'));
-        try {
-          reviewer.prepare('UPDATE proposals SET approve = 1 WHERE id = (SELECT max(id) FROM proposals WHERE approve = 0)').run();
-        } finally {
-          reviewer.close();
-        }
-      }],
+      ['a reviewer elsewhere approves one', () => elsewhere('UPDATE proposals SET approve = 1 WHERE id = (SELECT max(id) FROM proposals WHERE approve = 0)')],
+      ['a reviewer elsewhere hides one deep in the lists and changes more than the log of changes tells', () =>
+        elsewhere(`UPDATE proposals SET visible = 0 WHERE id = ${others[3].id};${'UPDATE proposals SET updated_at = updated_at;'.repeat(MAX_CHANGES_TOLD / 100)}`)],
     ];
 
     const size = app.ctx.settings.pageSize;

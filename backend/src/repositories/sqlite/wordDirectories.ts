@@ -17,9 +17,6 @@ export interface WordDirectoryOptions {
  */
 export const WORD_DIRECTORIES: WordDirectoryOptions = { minRows: 20_000, width: 4096 };
 
-/** Rows a page steps over by itself: fewer cost less than finding where the page starts. */
-const STEP_OVER = 512;
-
 /** Ranges counted again for one page at most; a directory with more to count lets pages step over rows until it is. */
 const RECOUNTS_PER_PAGE = 16;
 
@@ -98,8 +95,9 @@ export class WordDirectories {
    * 'end' past its last row; null to read it as asked.
    */
   locate(text: string, range: { before: number | null; skip: number }): { before: number; skip: number } | 'end' | null {
-    // Inside a transaction the rows are not committed: nothing is counted from them.
-    if (range.skip <= STEP_OVER || this.db.inTransaction) return null;
+    // A page stepping over fewer rows than an eighth of a range's ids costs less than finding where
+    // it starts. Inside a transaction the rows are not committed: nothing is counted from them.
+    if (range.skip <= this.options.width / 8 || this.db.inTransaction) return null;
     const words = searchWords(text);
     if (words.length !== 1 || !/^[A-Za-z0-9]+$/.test(words[0])) return null;
     const word = words[0].toLowerCase();
