@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { openDatabase, type Db } from '../src/repositories/sqlite/database';
+import { countWordsHere, type WordCounts } from '../src/repositories/sqlite/wordCounts';
+import { WordDirectories } from '../src/repositories/sqlite/wordDirectories';
+import { runNow } from '../src/repositories/sqlite/statements';
+import { WordCountsThread } from '../src/repositories/wordCountsThread';
+import { tempDir } from './helper';
+
+/**
+ * The service's database in `dir` with `count` searchable proposals: every one says "common",
+ * every third "third", one in a hundred "rare", and every one its own number.
+ */
+function database(dir: string, count: number): { file: string; db: Db } {
+  const file = path.join(dir, 'velmora.db');
+  const db = openDatabase(file);
+  db.exec(`INSERT INTO users (username, password_hash, user_type, fname, velmora_id, created_at)
+    VALUES ('owner', 'x', 'premium', 'Owner', 'VC0001', '2025-01-01 00:00:00')`);
+  db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+    INSERT INTO proposals (user_id, profile, requirements, gender, age, height, height_rank, sect, caste, education, profession,
+      marital_status, nationality, country, city, hometown, family_status, looking, approve, visible, created_at, updated_at)
+    SELECT 1, 'common n' || i || CASE WHEN i % 3 = 0 THEN ' third' ELSE '' END || CASE WHEN i % 100 = 0 THEN ' rare' ELSE '' END, 'r',
+      'Male', 30, '5 Feet 06 Inches', 18, 'Sunni', '', '', '', 'Single', '', '', 'Lahore', '', '', 'Both', 1, 1,
+      '2025-01-01 00:00:00', '2025-01-01 00:00:00' FROM n`);
+  return { file, db };
+}
+
+const WIDTH = 64;
+
+describe('word directories', () => {
+  it('are counted the same on their thread as on the connection itself, and the thread ends at any moment of its count', async (t) => {
+    const { file, db } = database(tempDir(t), 5000);
+    t.after(() => db.close());
+    const collect = async (count: (each: (c: WordCounts) => void) => Promise<void>) => {
+      const words = new Map<string, number[]>();
+      await count(({ word, counts }) => words.set(word, [...counts]));
+      return words;
+    };
+    const here = await collect((each) => countWordsHere(db).count(50, WIDTH, each));
+    assert.deepEqual([...here.keys()].sort(), ['common', 'lahore', 'r', 'rare', 'third']);
+    assert.equal(here.get('third')?.reduce((a, b) => a + b), 1666);
+    const thread = new WordCountsThread(file);
+    try {
+      assert.deepEqual(await collect((each) => thread.count(50, WIDTH, each)), here);
+    } finally {
+      await thread.close();
+    }
+    for (let round = 0; round < 6; round++) {
+      const closing = new WordCountsThread(file);
+      const counted = closing.count(1, 1, () => {}).then(() => 'answered', () => 'refused');
+      await sleep(round * 15);
+      await closing.close();
+      assert.match(await counted, /answered|refused/);
+    }
+  });
+
+  it('start a deep page of a common word within one range, once its counts are in and its changed ranges counted again', async (t) => {
+    const { db } = database(tempDir(t), 3000);
+    t.after(() => db.close());
+    const directories = new WordDirectories(db, () => {}, { minRows: 500, width: WIDTH });
+    const read = (word: string, before: number | null, skip: number) =>
+      db.prepare(`SELECT rowid FROM proposals_fts WHERE proposals_fts MATCH ? AND rowid < ? ORDER BY rowid DESC LIMIT 5 OFFSET ?`)
+        .pluck().all(`"${word}"`, before ?? Number.MAX_SAFE_INTEGER, skip);
+    /** The page as the directory places it, which must hold the rows of the page as asked. */
+    const placed = (text: string, before: number | null, skip: number) => {
+      const found = directories.locate(text, { before, skip });
+      if (found === null || found === 'end') return found;
+      assert.ok(found.skip < WIDTH, `${text}: at most one range stepped over (${found.skip})`);
+      assert.deepEqual(read(text.toLowerCase(), found.before, found.skip), read(text.toLowerCase(), before, skip), `${text} below ${before} after ${skip}`);
+      return 'placed';
+    };
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const here = countWordsHere(db);
+    directories.buildOn({ count: (minRows, width, each) => held.then(() => here.count(minRows, width, each)) }, runNow);
+    assert.equal(placed('common', null, 2000), null, 'read as asked until the counts are in');
+    release();
+    await held;
+    await sleep(0);
+
+    const cases: [text: string, before: number | null, skip: number, expected: string | null][] = [
+      ['common', null, 2000, 'placed'],
+      ['COMMON', null, 2995, 'placed'],
+      ['common', null, 3000, 'end'],
+      ['common', 2500, 1200, 'placed'],
+      ['common', 2500, 2499, 'end'],
+      ['third', 1999, 300, 'placed'],
+      ['common', null, 4, null],
+      ['rare', null, 20, null],
+      ['common third', null, 600, null],
+      ['cömmon', null, 2000, null],
+    ];
+    for (const [text, before, skip, expected] of cases) assert.equal(placed(text, before, skip), expected, `${text} below ${before} after ${skip}`);
+    db.transaction(() => assert.equal(placed('common', null, 2000), null, 'nothing counted inside a transaction'))();
+
+    // Rows leave the index in more ranges than a page counts again: pages are read as asked until every one is.
+    const hidden = Array.from({ length: 40 }, (_, i) => 3000 - i * WIDTH);
+    for (const id of hidden) {
+      db.prepare('UPDATE proposals SET visible = 0 WHERE id = ?').run(id);
+      directories.changed(id);
+    }
+    for (const [text, before, skip] of [['common', null, 2000], ['third', 2800, 900]] as const) {
+      assert.deepEqual(Array.from({ length: 4 }, () => placed(text, before, skip)), [null, null, 'placed', 'placed'], text);
+    }
+  });
+});
