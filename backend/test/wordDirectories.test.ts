@@ -3,7 +3,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { openDatabase, type Db } from '../src/repositories/sqlite/database';
-import { countWordsHere, type WordCounts } from '../src/repositories/sqlite/wordCounts';
+import { ftsQuery } from '../src/repositories/sqlite/fts';
+import { countWordsHere, wordPageReader, type WordCounts } from '../src/repositories/sqlite/wordCounts';
 import { WordDirectories } from '../src/repositories/sqlite/wordDirectories';
 import { runNow } from '../src/repositories/sqlite/statements';
 import { WordCountsThread } from '../src/repositories/wordCountsThread';
@@ -44,6 +45,9 @@ describe('word directories', () => {
     const thread = new WordCountsThread(file);
     try {
       assert.deepEqual(await collect((each) => thread.count(50, WIDTH, each)), here);
+      for (const range of [{ before: null, skip: 4000, limit: 20 }, { before: 3000, skip: 600, limit: 20 }]) {
+        assert.deepEqual(await thread.page('"common" "third"', range), await countWordsHere(db).page('"common" "third"', range));
+      }
     } finally {
       await thread.close();
     }
@@ -56,54 +60,69 @@ describe('word directories', () => {
     }
   });
 
-  it('start a deep page of a common word within one range, once its counts are in and its changed ranges counted again', async (t) => {
+  it('start a deep page of a common word within one range once its counts are in, and send the pages of other common words to the thread', async (t) => {
     const { db } = database(tempDir(t), 3000);
     t.after(() => db.close());
     const directories = new WordDirectories(db, () => {}, { minRows: 500, width: WIDTH });
-    const read = (word: string, before: number | null, skip: number) =>
-      db.prepare(`SELECT rowid FROM proposals_fts WHERE proposals_fts MATCH ? AND rowid < ? ORDER BY rowid DESC LIMIT 5 OFFSET ?`)
-        .pluck().all(`"${word}"`, before ?? Number.MAX_SAFE_INTEGER, skip);
-    /** The page as the directory places it, which must hold the rows of the page as asked. */
-    const placed = (text: string, before: number | null, skip: number) => {
-      const found = directories.locate(text, { before, skip });
-      if (found === null || found === 'end') return found;
-      assert.ok(found.skip < WIDTH, `${text}: at most one range stepped over (${found.skip})`);
-      assert.deepEqual(read(text.toLowerCase(), found.before, found.skip), read(text.toLowerCase(), before, skip), `${text} below ${before} after ${skip}`);
-      return 'placed';
-    };
-
+    const here = countWordsHere(db);
+    const readHere = wordPageReader(db);
+    /** How the last page was read: by the directory within one range, as asked, on the thread, or not at all (past the end). */
+    let how = '';
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const here = countWordsHere(db);
-    directories.buildOn({ count: (minRows, width, each) => held.then(() => here.count(minRows, width, each)) }, runNow);
-    assert.equal(placed('common', null, 2000), null, 'read as asked until the counts are in');
+    directories.buildOn({
+      count: (minRows, width, each) => held.then(() => here.count(minRows, width, each)),
+      page: async (match, range) => {
+        how = 'thread';
+        return here.page(match, range);
+      },
+    }, runNow);
+    const page = async (text: string, before: number | null, skip: number) => {
+      how = 'end';
+      const match = ftsQuery(text) as string;
+      const asked = { before, skip, limit: 5 };
+      const rows = await directories.page(text, match, asked, (range) => {
+        how = range.skip === skip && range.before === before ? 'asked' : range.skip < WIDTH ? 'placed' : `stepping over ${range.skip}`;
+        return readHere(match, range).map((id) => ({ id, key: id }));
+      });
+      assert.deepEqual(rows.map((r) => r.id), readHere(match, asked), `${text} below ${before} after ${skip}`);
+      return how;
+    };
+
+    // Until the counts are in, which words are rare is not known either.
+    for (const text of ['common', 'rare']) assert.equal(await page(text, null, 20), 'thread', `${text}, read on the thread until the counts are in`);
     release();
     await held;
     await sleep(0);
 
-    const cases: [text: string, before: number | null, skip: number, expected: string | null][] = [
+    const cases: [text: string, before: number | null, skip: number, how: string][] = [
       ['common', null, 2000, 'placed'],
       ['COMMON', null, 2995, 'placed'],
       ['common', null, 3000, 'end'],
       ['common', 2500, 1200, 'placed'],
       ['common', 2500, 2499, 'end'],
       ['third', 1999, 300, 'placed'],
-      ['common', null, 4, null],
-      ['rare', null, 20, null],
-      ['common third', null, 600, null],
-      ['cömmon', null, 2000, null],
+      ['common', null, 4, 'asked'],
+      ['rare', null, 20, 'asked'],
+      ['common third', null, 600, 'thread'],
+      ['common rare', null, 10, 'asked'],
+      ['cömmon', null, 2000, 'thread'],
     ];
-    for (const [text, before, skip, expected] of cases) assert.equal(placed(text, before, skip), expected, `${text} below ${before} after ${skip}`);
-    db.transaction(() => assert.equal(placed('common', null, 2000), null, 'nothing counted inside a transaction'))();
+    for (const [text, before, skip, expected] of cases) assert.equal(await page(text, before, skip), expected, `${text} below ${before} after ${skip}`);
+    db.exec('BEGIN');
+    assert.equal(await page('common', null, 2000), 'asked', 'inside a transaction the rows are read as asked');
+    db.exec('COMMIT');
 
-    // Rows leave the index in more ranges than a page counts again: pages are read as asked until every one is.
-    const hidden = Array.from({ length: 40 }, (_, i) => 3000 - i * WIDTH);
-    for (const id of hidden) {
+    // Rows leave the index in more ranges than a page counts again: pages go to the thread until every one is.
+    for (let i = 0; i < 40; i++) {
+      const id = 3000 - i * WIDTH;
       db.prepare('UPDATE proposals SET visible = 0 WHERE id = ?').run(id);
       directories.changed(id);
     }
     for (const [text, before, skip] of [['common', null, 2000], ['third', 2800, 900]] as const) {
-      assert.deepEqual(Array.from({ length: 4 }, () => placed(text, before, skip)), [null, null, 'placed', 'placed'], text);
+      const ways = [];
+      for (let i = 0; i < 4; i++) ways.push(await page(text, before, skip));
+      assert.deepEqual(ways, ['thread', 'thread', 'placed', 'placed'], text);
     }
   });
 });

@@ -1,23 +1,31 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { WordCounter, WordCounts } from './sqlite/wordCounts';
+import type { ListRange } from './types';
 
-/** A job for the thread (see wordCountsWorker.ts), and its answers: the words one by one, then the end. */
-export type WordCountsJob = { op: 'count'; id: number; minRows: number; width: number } | { op: 'close' };
-export type WordCountsReply = { id: number; counts: WordCounts } | { id: number; done: true } | { id: number; error: string };
+/** A job for the thread (see wordCountsWorker.ts), and its answers: the words one by one, then the end; a page's ids. */
+export type WordCountsJob =
+  | { op: 'count'; id: number; minRows: number; width: number }
+  | { op: 'page'; id: number; match: string; range: ListRange }
+  | { op: 'close' };
+export type WordCountsReply =
+  | { id: number; counts: WordCounts }
+  | { id: number; done: true; ids?: number[] }
+  | { id: number; error: string };
 
 const WORKER_FILE = path.join(__dirname, 'wordCountsWorker.ts');
 
 interface Waiting {
-  each: (counts: WordCounts) => void;
-  resolve: () => void;
+  each?: (counts: WordCounts) => void;
+  resolve: (ids: number[] | undefined) => void;
   reject: (err: Error) => void;
 }
 
 /**
- * A worker thread with its own read-only connection to the database file, counting the word
- * directories (see WordDirectories) off the main thread: the words most rows hold take it a few
- * seconds at a million proposals. It keeps the process alive only while it has a job.
+ * A worker thread with its own read-only connections to the database file, counting the word
+ * directories (see WordDirectories) off the main thread (the words most rows hold take it a few
+ * seconds at a million proposals) and reading the word pages that would step over many rows,
+ * also while it counts. It keeps the process alive only while it has a job.
  */
 export class WordCountsThread implements WordCounter {
   private readonly worker: Worker;
@@ -39,13 +47,13 @@ export class WordCountsThread implements WordCounter {
       const waiting = this.waiting.get(reply.id);
       if (!waiting) return;
       if ('counts' in reply) {
-        waiting.each(reply.counts);
+        waiting.each?.(reply.counts);
         return;
       }
       this.waiting.delete(reply.id);
       if (this.waiting.size === 0 && !this.closing) this.worker.unref();
       if ('error' in reply) waiting.reject(new Error(reply.error));
-      else waiting.resolve();
+      else waiting.resolve(reply.ids);
     });
     const fail = (err: Error) => {
       this.failed ??= err;
@@ -58,14 +66,12 @@ export class WordCountsThread implements WordCounter {
     this.worker.on('exit', (code) => fail(new Error(`the word counts thread stopped (exit code ${code})`)));
   }
 
-  count(minRows: number, width: number, each: (counts: WordCounts) => void): Promise<void> {
-    if (this.failed) return Promise.reject(this.failed);
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      if (this.waiting.size === 0) this.worker.ref();
-      this.waiting.set(id, { each, resolve, reject });
-      this.worker.postMessage({ op: 'count', id, minRows, width } satisfies WordCountsJob);
-    });
+  async count(minRows: number, width: number, each: (counts: WordCounts) => void): Promise<void> {
+    await this.run((id) => ({ op: 'count', id, minRows, width }), each);
+  }
+
+  async page(match: string, range: ListRange): Promise<number[]> {
+    return (await this.run((id) => ({ op: 'page', id, match, range }))) ?? [];
   }
 
   /** Ends the thread after the word it is counting (not `Worker.terminate`: see FilterIndexThread.close). */
@@ -74,5 +80,15 @@ export class WordCountsThread implements WordCounter {
     this.worker.ref();
     this.worker.postMessage({ op: 'close' } satisfies WordCountsJob);
     await this.exited;
+  }
+
+  private run(job: (id: number) => WordCountsJob, each?: (counts: WordCounts) => void): Promise<number[] | undefined> {
+    if (this.failed) return Promise.reject(this.failed);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      if (this.waiting.size === 0) this.worker.ref();
+      this.waiting.set(id, { each, resolve, reject });
+      this.worker.postMessage(job(id));
+    });
   }
 }

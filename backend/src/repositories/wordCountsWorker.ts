@@ -1,17 +1,24 @@
 /**
  * The thread of `WordCountsThread`: a read-only connection counting the word directories, each job
- * in one read transaction (so from one state of the database), a word at a time. Told to close, it
- * stops its job after the word it is counting, closes its connection and ends by itself.
+ * in one read transaction (so from one state of the database), a word at a time; between words
+ * another one reads the pages asked meanwhile. Told to close, it stops its count after the word it
+ * is counting, closes its connections and ends by itself.
  */
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { countWords } from './sqlite/wordCounts';
+import { countWords, wordPageReader } from './sqlite/wordCounts';
 import type { WordCountsJob, WordCountsReply } from './wordCountsThread';
 
 const { file } = workerData as { file: string };
-const db = new Database(file, { fileMustExist: true, readonly: true });
-db.pragma('busy_timeout = 5000');
+const open = () => {
+  const db = new Database(file, { fileMustExist: true, readonly: true });
+  db.pragma('busy_timeout = 5000');
+  return db;
+};
+const db = open();
+const reader = open();
+const page = wordPageReader(reader);
 let jobs: Promise<void> = Promise.resolve();
 /** Set by the close job: counting stops at the next word. */
 let closing = false;
@@ -39,10 +46,19 @@ parentPort?.on('message', (job: WordCountsJob) => {
     void jobs.then(() => {
       try {
         db.close();
+        reader.close();
       } finally {
         parentPort?.close();
       }
     });
+    return;
+  }
+  if (job.op === 'page') {
+    try {
+      post({ id: job.id, done: true, ids: page(job.match, job.range) });
+    } catch (err) {
+      post({ id: job.id, error: err instanceof Error ? err.message : String(err) });
+    }
     return;
   }
   jobs = jobs

@@ -254,13 +254,13 @@ export class SqliteProposals extends SqliteStore implements Synchronous<Proposal
     return gender ?? null;
   }
 
-  list(list: ProposalList, asked: ListRange): ListRow[] {
-    let range = asked;
-    if (list.kind === 'words') {
-      const found = this.words.locate(list.text, range);
-      if (found === 'end') return [];
-      if (found) range = { ...range, ...found };
-    }
+  list(list: ProposalList, range: ListRange): ListRow[] | Promise<ListRow[]> {
+    const match = list.kind === 'words' ? ftsQuery(list.text) : null;
+    if (list.kind === 'words' && match !== null) return this.words.page(list.text, match, range, (r) => this.rows(list, r));
+    return this.rows(list, range);
+  }
+
+  private rows(list: ProposalList, range: ListRange): ListRow[] {
     const q = listQuery(list);
     // Bounds go in as integers: JavaScript numbers are bound as reals, and the full-text index
     // uses a rowid bound only when it is an integer (otherwise it reads from the top).

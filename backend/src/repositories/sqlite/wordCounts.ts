@@ -1,3 +1,4 @@
+import type { ListRange } from '../types';
 import type { Db } from './database';
 
 /**
@@ -42,22 +43,37 @@ export function* countWords(db: Db, minRows: number, width: number): Generator<W
   }
 }
 
-/** Where the counts are made (a thread of their own in the service). */
+/** The row ids of a page of a word search (`match` as `ftsQuery` makes it), newest first, as SqliteProposals.list reads it. */
+export function wordPageReader(db: Db): (match: string, range: ListRange) => number[] {
+  const below = db.prepare(
+    `SELECT rowid FROM proposals_fts WHERE proposals_fts MATCH @match AND rowid < CAST(@before AS INTEGER)
+     ORDER BY rowid DESC LIMIT @limit OFFSET @skip`,
+  ).pluck();
+  const top = db.prepare('SELECT rowid FROM proposals_fts WHERE proposals_fts MATCH @match ORDER BY rowid DESC LIMIT @limit OFFSET @skip').pluck();
+  return (match, { before, skip, limit }) =>
+    (before === null ? top.all({ match, skip, limit }) : below.all({ match, before, skip, limit })) as number[];
+}
+
+/** Where the counts are made and the pages that would step over many rows are read (a thread of their own in the service). */
 export interface WordCounter {
   /**
    * Counts the words held by at least `minRows` rows per range of `width` row ids, all from one
    * state of the database no older than the call, telling each word as it is counted.
    */
   count(minRows: number, width: number, each: (counts: WordCounts) => void): Promise<void>;
+  /** A page of a word search (see `wordPageReader`), read from a state of the database no older than the call. */
+  page(match: string, range: ListRange): Promise<number[]>;
 }
 
-/** Counts on `db` itself, at once (tools and tests). */
+/** Counts and reads on `db` itself, at once (tools and tests). */
 export function countWordsHere(db: Db): WordCounter {
+  const page = wordPageReader(db);
   return {
     count: async (minRows, width, each) => {
       db.transaction(() => {
         for (const counts of countWords(db, minRows, width)) each(counts);
       })();
     },
+    page: async (match, range) => page(match, range),
   };
 }

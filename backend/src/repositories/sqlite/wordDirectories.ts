@@ -1,7 +1,8 @@
 import { searchWords } from '../searchWords';
+import type { ListRange, ListRow } from '../types';
 import type { Db } from './database';
 import type { CallRunner } from './statements';
-import { DIRECTORY_WORD, rangeCounter, type WordCounter } from './wordCounts';
+import { rangeCounter, type WordCounter } from './wordCounts';
 
 /** Which words get a directory and how wide its ranges are. */
 export interface WordDirectoryOptions {
@@ -56,6 +57,8 @@ export class WordDirectories {
   private counter: { counter: WordCounter; run: CallRunner } | null = null;
   /** Counts of an earlier build than this are not taken. */
   private builds = 0;
+  /** The last build has counted every word: one without a directory is held by fewer than `minRows` rows. */
+  private counted = false;
   private readonly count: (word: string, from: number, to: number) => number;
 
   constructor(
@@ -86,25 +89,43 @@ export class WordDirectories {
       return;
     }
     this.directories.clear();
+    this.counted = false;
     this.build();
   }
 
   /**
-   * Where a page of the search for `text` that skips `skip` rows below `before` (null: from the
-   * top) starts by its word's directory: below `before` after `skip` rows, within one range;
-   * 'end' past its last row; null to read it as asked.
+   * A page of the search for `text` (as the full-text query `match`), `range` of it, its rows read
+   * by `read`: for a word with a directory, below its range's end after the rows of that range
+   * only. Else a page that may step over many rows (of words held by many rows, or not known yet)
+   * is read on the counter's thread, and any other one as asked.
    */
-  locate(text: string, range: { before: number | null; skip: number }): { before: number; skip: number } | 'end' | null {
+  page(text: string, match: string, range: ListRange, read: (range: ListRange) => ListRow[]): ListRow[] | Promise<ListRow[]> {
     // A page stepping over fewer rows than an eighth of a range's ids costs less than finding where
     // it starts. Inside a transaction the rows are not committed: nothing is counted from them.
-    if (range.skip <= this.options.width / 8 || this.db.inTransaction) return null;
-    const words = searchWords(text);
-    if (words.length !== 1 || !/^[A-Za-z0-9]+$/.test(words[0])) return null;
-    const word = words[0].toLowerCase();
-    if (!DIRECTORY_WORD.test(word)) return null;
+    if (range.skip <= this.options.width / 8 || this.db.inTransaction) return read(range);
     this.catchUp();
-    const directory = this.directories.get(word);
-    if (!directory || !this.recount(word, directory)) return null;
+    const words = searchWords(text).map((w) => (/^[A-Za-z0-9]+$/.test(w) ? w.toLowerCase() : null));
+    const [word] = words;
+    const directory = words.length === 1 && word !== null ? this.directories.get(word) : undefined;
+    if (word && directory && this.recount(word, directory)) {
+      const found = this.locate(word, directory, range);
+      return found === null ? [] : read({ ...range, ...found });
+    }
+    // Words fewer rows hold than `minRows` bound the rows a search of several words steps over.
+    const { counter } = this;
+    if (!counter || words.some((w) => w !== null && this.counted && !this.directories.has(w))) return read(range);
+    return counter.counter.page(match, range).then(
+      (ids) => ids.map((id) => ({ id, key: id })),
+      () => {
+        // A thread that cannot read: from now on every page is read here.
+        this.counter = null;
+        return counter.run(() => read(range));
+      },
+    );
+  }
+
+  /** Where row `range.skip` below `range.before` of the word's rows is: below a range's end after some of its rows; null past the last. */
+  private locate(word: string, directory: Directory, range: ListRange): { before: number; skip: number } | null {
     const { counts } = directory;
     const { width } = this.options;
     let position = range.skip;
@@ -118,7 +139,7 @@ export class WordDirectories {
       if (seen + counts[r] > position) return { before: (r + 1) * width, skip: position - seen };
       seen += counts[r];
     }
-    return 'end';
+    return null;
   }
 
   /** Counts the word's ranges changed since they were counted (some of them at most); true when none is left. */
@@ -152,8 +173,13 @@ export class WordDirectories {
         if (build !== this.builds) return;
         this.directories.set(word, { counts, countedAt: new Float64Array(counts.length).fill(asOf), checked: asOf });
       });
-    }).catch(() => {
-      // No counts (the thread failed or was closed): pages step over the rows before them.
-    });
+    }).then(
+      () => {
+        if (build === this.builds) this.counted = true;
+      },
+      () => {
+        // No more counts (the thread failed or was closed): words without a directory step over the rows before their pages.
+      },
+    );
   }
 }
