@@ -1,28 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { openDatabase, type Db } from '../src/repositories/sqlite/database';
 import type { FilterQuery } from '../src/repositories/filterIndex';
 import { FilterIndexThread } from '../src/repositories/filterIndexThread';
-import { sqliteOnly, tempDir } from './helper';
+import { proposalsDatabase, sqliteOnly, tempDir } from './helper';
 
 const ANY: FilterQuery = { gender: null, minAge: null, maxAge: null, minHeightRank: null, maxHeightRank: null, sets: {}, ownerIds: null };
-
-/** The service's database in `dir` with `count` searchable proposals, and its connection. */
-function database(dir: string, count: number): { file: string; db: Db } {
-  const file = path.join(dir, 'velmora.db');
-  const db = openDatabase(file);
-  db.exec(`INSERT INTO users (username, password_hash, user_type, fname, velmora_id, created_at)
-    VALUES ('owner', 'x', 'premium', 'Owner', 'VC0001', '2025-01-01 00:00:00')`);
-  db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
-    INSERT INTO proposals (user_id, profile, requirements, gender, age, height, height_rank, sect, caste, education, profession,
-      marital_status, nationality, country, city, hometown, family_status, looking, approve, visible, created_at, updated_at)
-    SELECT 1, 'p', 'r', CASE i % 2 WHEN 0 THEN 'Male' ELSE 'Female' END, 20 + i % 30, '5 Feet 06 Inches', 18 + i % 7, 'Sunni', '', '', '',
-      'Single', '', '', 'Lahore', '', '', 'Both', 1, 1, '2025-01-01 00:00:00', '2025-01-01 00:00:00' FROM n`);
-  return { file, db };
-}
 
 /** How each job ended; a job left waiting keeps `Promise.all` from ending. */
 const outcome = (job: Promise<unknown>) => job.then(() => 'answered', () => 'refused');
@@ -33,7 +17,7 @@ describe('the filter index thread, closed', { skip: sqliteOnly }, () => {
     // raised an error, it aborted the whole process ("FATAL ERROR: v8::ToLocalChecked Empty MaybeLocal").
     for (let round = 0; round < 30; round++) {
       const dir = tempDir(null);
-      const { file, db } = database(dir, 10);
+      const { file, db } = proposalsDatabase(dir, 10);
       const thread = new FilterIndexThread(file);
       try {
         await thread.build();
@@ -50,7 +34,7 @@ describe('the filter index thread, closed', { skip: sqliteOnly }, () => {
   });
 
   it('ends at any moment of its start or its build, answering or refusing every job it was given', async (t) => {
-    const { file, db } = database(tempDir(t), 30_000);
+    const { file, db } = proposalsDatabase(tempDir(t), 30_000);
     t.after(() => db.close());
     for (let round = 0; round < 12; round++) {
       const thread = new FilterIndexThread(file);

@@ -11,6 +11,7 @@ import { isPostgres } from '../src/repositories';
 import { DEMO_USERNAMES, loadSettings, type Settings } from '../src/config';
 import { makePng } from '../src/lib/images';
 import { encodeStoredPicture, pictureSignature } from '../src/lib/pictureEncoder';
+import { openDatabase, type Db } from '../src/repositories/sqlite/database';
 import { createDatabase } from './postgresCluster';
 
 /**
@@ -153,6 +154,24 @@ export function tempDir(t: TestContext | null, prefix = 'velmora-test-'): string
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   if (t) atEnd(t, () => fs.rmSync(dir, { recursive: true, force: true }));
   return dir;
+}
+
+/**
+ * The service's database in `dir` with `count` searchable proposals of one owner (half of them
+ * Male, ages and heights in turn), each with the profile the SQL expression `profile` makes of its
+ * number `i`; and its connection.
+ */
+export function proposalsDatabase(dir: string, count: number, profile = "'p'"): { file: string; db: Db } {
+  const file = path.join(dir, 'velmora.db');
+  const db = openDatabase(file);
+  db.exec(`INSERT INTO users (username, password_hash, user_type, fname, velmora_id, created_at)
+    VALUES ('owner', 'x', 'premium', 'Owner', 'VC0001', '2025-01-01 00:00:00')`);
+  db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+    INSERT INTO proposals (user_id, profile, requirements, gender, age, height, height_rank, sect, caste, education, profession,
+      marital_status, nationality, country, city, hometown, family_status, looking, approve, visible, created_at, updated_at)
+    SELECT 1, ${profile}, 'r', CASE i % 2 WHEN 0 THEN 'Male' ELSE 'Female' END, 20 + i % 30, '5 Feet 06 Inches', 18 + i % 7, 'Sunni', '', '', '',
+      'Single', '', '', 'Lahore', '', '', 'Both', 1, 1, '2025-01-01 00:00:00', '2025-01-01 00:00:00' FROM n`);
+  return { file, db };
 }
 
 export interface TestApp extends BuiltApp {

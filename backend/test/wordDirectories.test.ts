@@ -1,32 +1,16 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { openDatabase, type Db } from '../src/repositories/sqlite/database';
 import { ftsQuery } from '../src/repositories/sqlite/fts';
 import { countWordsHere, wordPageReader, type WordCounts } from '../src/repositories/sqlite/wordCounts';
 import { WordDirectories } from '../src/repositories/sqlite/wordDirectories';
 import { runNow } from '../src/repositories/sqlite/statements';
 import { WordCountsThread } from '../src/repositories/wordCountsThread';
-import { tempDir } from './helper';
+import { proposalsDatabase, tempDir } from './helper';
 
-/**
- * The service's database in `dir` with `count` searchable proposals: every one says "common",
- * every third "third", one in a hundred "rare", and every one its own number.
- */
-function database(dir: string, count: number): { file: string; db: Db } {
-  const file = path.join(dir, 'velmora.db');
-  const db = openDatabase(file);
-  db.exec(`INSERT INTO users (username, password_hash, user_type, fname, velmora_id, created_at)
-    VALUES ('owner', 'x', 'premium', 'Owner', 'VC0001', '2025-01-01 00:00:00')`);
-  db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
-    INSERT INTO proposals (user_id, profile, requirements, gender, age, height, height_rank, sect, caste, education, profession,
-      marital_status, nationality, country, city, hometown, family_status, looking, approve, visible, created_at, updated_at)
-    SELECT 1, 'common n' || i || CASE WHEN i % 3 = 0 THEN ' third' ELSE '' END || CASE WHEN i % 100 = 0 THEN ' rare' ELSE '' END, 'r',
-      'Male', 30, '5 Feet 06 Inches', 18, 'Sunni', '', '', '', 'Single', '', '', 'Lahore', '', '', 'Both', 1, 1,
-      '2025-01-01 00:00:00', '2025-01-01 00:00:00' FROM n`);
-  return { file, db };
-}
+/** Every proposal says "common", every third "third", one in a hundred "rare", and every one its own number. */
+const PROFILE = "'common n' || i || CASE WHEN i % 3 = 0 THEN ' third' ELSE '' END || CASE WHEN i % 100 = 0 THEN ' rare' ELSE '' END";
+const database = (dir: string, count: number) => proposalsDatabase(dir, count, PROFILE);
 
 const WIDTH = 64;
 
