@@ -51,8 +51,9 @@ interface Target {
   service: RunningService;
 }
 
-/** Words and filters the fresh draws pick from, each on a random page of its own list. */
+/** Words, pairs of common words and filters the fresh draws pick from, each on a random page of its own list. */
 const WORDS = 300;
+const PAIRS = 100;
 const FILTERS = 1000;
 /** The filter the start measures (and the "advanced filter" scenario sends). */
 const FIRST_FILTER = {
@@ -425,6 +426,16 @@ async function main() {
     const ranked = db.prepare("SELECT term, doc FROM temp.vocabulary WHERE term GLOB '[a-z][a-z][a-z]*' ORDER BY doc DESC").all() as { term: string; doc: number }[];
     const words = Array.from({ length: WORDS }, (_, i) => ranked[Math.floor((i * (ranked.length - 1)) / (WORDS - 1))]);
     const pendingHits = (db.prepare('SELECT count(*) AS n FROM proposals WHERE approve = 0 AND (profile LIKE ? OR city = ?)').get(`%${word}%`, word) as { n: number }).n;
+    // Pairs of words each held by a tenth of the proposals or more, and the rows holding both.
+    const common = ranked.filter((w) => w.doc * 10 >= SEED).map((w) => w.term);
+    const pairRandom = seeded(20260102);
+    const pairs = common.length < 2 ? [] : Array.from({ length: PAIRS }, () => {
+      const a = common[Math.floor(pairRandom() * common.length)];
+      const others = common.filter((w) => w !== a);
+      const b = others[Math.floor(pairRandom() * others.length)];
+      const rows = (db.prepare('SELECT count(*) FROM proposals_fts WHERE proposals_fts MATCH ?').pluck().get(`"${a}" "${b}"`) as number);
+      return { search: `${a} ${b}`, rows };
+    }).filter((p) => p.rows > 0);
     // A sample of every 100th searchable row, to tell how many pages each filter has.
     const sample = db.prepare(
       `SELECT gender, age, sect, caste, marital_status, city, education, profession, family_status
@@ -440,6 +451,7 @@ async function main() {
     const maybe = <T>(p: number, value: () => T): T | null => (random() < p ? value() : null);
     const pagesOf = (rows: number) => Math.max(1, Math.ceil(rows / 20));
     const wordPages: Draw[] = words.map(({ term, doc }) => ({ body: { search: term }, pages: [1, pagesOf(doc)] }));
+    const pairPages: Draw[] = pairs.map(({ search, rows }) => ({ body: { search }, pages: [1, pagesOf(rows)] }));
     const filters = Array.from({ length: FILTERS }, () => {
       const minAge = 18 + Math.floor(random() * 30);
       return {
@@ -497,6 +509,7 @@ async function main() {
       { name: `random deep list pages, ${WRITES_PER_SECOND} writes/s`, path: 'recommended-proposals-list.php', bodies: deepPages, auth: true, writes: true },
       { name: '  filters, another process commits each 1 s', path: 'advance-search-proposals-api.php', bodies: filterPages, auth: true, outside: true },
       { name: '  dashboard, another process commits each 1 s', path: 'dashboard.php', bodies: one({}), auth: true, outside: true },
+      ...(pairPages.length ? [{ name: `${pairPages.length} pairs of common words, random pages`, path: 'search-proposals-by-word-api.php', bodies: pairPages, auth: true }] : []),
     ];
     const scenarios = ONLY.length ? all.filter((s) => ONLY.some((prefix) => s.name.trim().startsWith(prefix))) : all;
     if (!scenarios.length) throw new Error(`BENCH_ONLY=${ONLY.join(',')} names no scenario`);
@@ -660,7 +673,7 @@ async function main() {
         `${SECONDS} s per scenario, ${REPEATS} repeats, loopback`,
       'Each figure: median of the repeats (lowest-highest); stall: the longest event-loop delay inside the service over the repeats.' +
         (base ? ` Under each scenario: the same on the baseline ${BASELINE}.` : ''),
-      `Fresh draws from pools of ${poolSize(wordPages)} word pages, ${poolSize(filterPages)} filter pages, ${poolSize(deepPages)} deep pages ` +
+      `Fresh draws from pools of ${poolSize(wordPages)} word pages, ${poolSize(pairPages)} pages of pairs of words, ${poolSize(filterPages)} filter pages, ${poolSize(deepPages)} deep pages ` +
         '(the service keeps at most 5,000 pages and 20,000 records)',
       `1-minute load average after the runs: median ${median(loads).toFixed(1)} (${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)}) on ${os.cpus().length} cores`,
       `${'scenario'.padEnd(46)} ${'req/s'.padStart(20)} ${'p50 ms'.padStart(20)} ${'p99 ms'.padStart(20)} ${'vs bare'.padStart(8)} ${'stall ms'.padStart(8)}`,
