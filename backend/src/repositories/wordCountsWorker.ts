@@ -36,7 +36,7 @@ async function count(id: number, minRows: number, width: number): Promise<void> 
   } finally {
     db.exec('COMMIT');
   }
-  post({ id, done: true });
+  post({ id });
 }
 
 parentPort?.on('message', (job: WordCountsJob) => {
@@ -55,7 +55,7 @@ parentPort?.on('message', (job: WordCountsJob) => {
   }
   if (job.op === 'page') {
     try {
-      post({ id: job.id, done: true, ids: page(job.match, job.range) });
+      post({ id: job.id, ids: page(job.match, job.range) });
     } catch (err) {
       post({ id: job.id, error: err instanceof Error ? err.message : String(err) });
     }
