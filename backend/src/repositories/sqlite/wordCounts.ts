@@ -2,11 +2,13 @@ import type { ListRange } from '../types';
 import type { Db } from './database';
 
 /**
- * The words that get a directory: those the full-text index holds as one token made of ASCII
- * letters and digits, which the index's tokenizer keeps as they are apart from the case (so a
- * search word of those characters matches exactly the rows its lower-case token does).
+ * The token of the word index a search word is, when it is made of ASCII letters and digits only:
+ * the index's tokenizer keeps those as they are apart from the case, so the word matches exactly
+ * the rows its lower-case token does. Null for any other word (only such tokens get a directory).
  */
-export const DIRECTORY_WORD = /^[a-z0-9]+$/;
+export function directoryWord(word: string): string | null {
+  return /^[A-Za-z0-9]+$/.test(word) ? word.toLowerCase() : null;
+}
 
 /** How many rows of the word index hold `word` in each range of `width` row ids (range r: ids r * width up to below (r + 1) * width). */
 export interface WordCounts {
@@ -32,7 +34,7 @@ export function rangeCounter(db: Db): (word: string, from: number, to: number) =
 export function* countWords(db: Db, minRows: number, width: number): Generator<WordCounts> {
   db.exec('CREATE VIRTUAL TABLE IF NOT EXISTS temp.velmora_word_rows USING fts5vocab(main, proposals_fts, row)');
   const words = (db.prepare('SELECT term FROM temp.velmora_word_rows WHERE doc >= ? ORDER BY doc DESC').pluck().all(minRows) as string[])
-    .filter((w) => DIRECTORY_WORD.test(w));
+    .filter((w) => directoryWord(w) === w);
   const top = (db.prepare('SELECT max(rowid) FROM proposals_fts').pluck().get() as number | null) ?? 0;
   const ranges = Math.floor(top / width) + 1;
   const count = rangeCounter(db);

@@ -2,7 +2,7 @@ import { searchWords } from '../searchWords';
 import type { ListRange, ListRow } from '../types';
 import type { Db } from './database';
 import type { CallRunner } from './statements';
-import { rangeCounter, type WordCounter } from './wordCounts';
+import { directoryWord, rangeCounter, type WordCounter } from './wordCounts';
 
 /** Which words get a directory and how wide its ranges are. */
 export interface WordDirectoryOptions {
@@ -104,7 +104,7 @@ export class WordDirectories {
     // it starts. Inside a transaction the rows are not committed: nothing is counted from them.
     if (range.skip <= this.options.width / 8 || this.db.inTransaction) return read(range);
     this.catchUp();
-    const words = searchWords(text).map((w) => (/^[A-Za-z0-9]+$/.test(w) ? w.toLowerCase() : null));
+    const words = searchWords(text).map(directoryWord);
     const [word] = words;
     const directory = words.length === 1 && word !== null ? this.directories.get(word) : undefined;
     if (word && directory && this.recount(word, directory)) {
