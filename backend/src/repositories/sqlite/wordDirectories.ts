@@ -60,6 +60,7 @@ export class WordDirectories {
   /** The last build has counted every word: one without a directory is held by fewer than `minRows` rows. */
   private counted = false;
   private readonly count: (word: string, from: number, to: number) => number;
+  private readonly searchable;
 
   constructor(
     private readonly db: Db,
@@ -67,6 +68,7 @@ export class WordDirectories {
     private readonly options: WordDirectoryOptions = WORD_DIRECTORIES,
   ) {
     this.count = rangeCounter(db);
+    this.searchable = db.prepare('SELECT searchable FROM proposal_stats WHERE id = 1').pluck();
   }
 
   /** Counts the words on `counter` from now on, starting now; `run` runs a call outside any write's transaction. */
@@ -168,6 +170,8 @@ export class WordDirectories {
     // Asked outside any write's transaction: every change reported before is committed (or rolled
     // back) by then, so the counts, read from a later state, hold it; later ones are counted again.
     run(() => {
+      // Fewer searchable proposals than `minRows`: no word is held by that many (nor is the thread started).
+      if ((this.searchable.get() as number) < minRows) return undefined;
       const asOf = this.changes;
       return counter.count(minRows, width, ({ word, counts }) => {
         if (build !== this.builds) return;
