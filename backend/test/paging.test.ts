@@ -86,6 +86,7 @@ describe('remembered pages under writes', () => {
       ['all of the network', byPage({ kind: 'words', text: '' })],
       ['a word', byPage({ kind: 'words', text: 'Lahore' })],
       ['a word of every proposal', byPage({ kind: 'words', text: 'FAMILY' })],
+      ['two words', byPage({ kind: 'words', text: 'family  Lahore' })],
       ['a tag', byPage({ kind: 'tag', filter: { education: 'Masters', gender: null, from: null, to: null } })],
       ['an advanced filter', (r, p) => r.proposals.searchAdvanced({ gender: null, minAge: 20, maxAge: null, minHeightRank: null, maxHeightRank: null, sets: {}, ownerIds: null }, p)],
       ['my proposals', byPage({ kind: 'own', owner: me, which: 'current', gender: null })],

@@ -32,6 +32,7 @@ describe('word directories', () => {
       for (const range of [{ before: null, skip: 4000, limit: 20 }, { before: 3000, skip: 600, limit: 20 }]) {
         assert.deepEqual(await thread.page('"common" "third"', range), await countWordsHere(db).page('"common" "third"', range));
       }
+      assert.deepEqual([...(await thread.countQuery('"common" "third"', WIDTH))], [...(await countWordsHere(db).countQuery('"common" "third"', WIDTH))]);
     } finally {
       await thread.close();
     }
@@ -44,7 +45,7 @@ describe('word directories', () => {
     }
   });
 
-  it('start a deep page of a common word within one range once its counts are in, and send the pages of other common words to the thread', async (t) => {
+  it('start a deep page of common words within one range once their counts are in, and send the pages of other common words to the thread meanwhile', async (t) => {
     const { db } = database(tempDir(t), 3000);
     t.after(() => db.close());
     const directories = new WordDirectories(db, () => {}, { minRows: 500, width: WIDTH });
@@ -56,6 +57,7 @@ describe('word directories', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     directories.buildOn({
       count: (minRows, width, each) => held.then(() => here.count(minRows, width, each)),
+      countQuery: (match, width) => here.countQuery(match, width),
       page: async (match, range) => {
         how = 'thread';
         return here.page(match, range);
@@ -70,6 +72,8 @@ describe('word directories', () => {
         return readHere(match, range).map((id) => ({ id, key: id }));
       });
       assert.deepEqual(rows.map((r) => r.id), readHere(match, asked), `${text} below ${before} after ${skip}`);
+      // Counts asked meanwhile are in.
+      await sleep(0);
       return how;
     };
 
@@ -89,6 +93,9 @@ describe('word directories', () => {
       ['common', null, 4, 'asked'],
       ['rare', null, 20, 'asked'],
       ['common third', null, 600, 'thread'],
+      ['third common', 2000, 400, 'placed'],
+      ['common third common', null, 999, 'placed'],
+      ['common third', null, 1000, 'end'],
       ['common rare', null, 10, 'asked'],
       ['cömmon', null, 2000, 'thread'],
     ];
@@ -103,7 +110,7 @@ describe('word directories', () => {
       db.prepare('UPDATE proposals SET visible = 0 WHERE id = ?').run(id);
       directories.changed(id);
     }
-    for (const [text, before, skip] of [['common', null, 2000], ['third', 2800, 900]] as const) {
+    for (const [text, before, skip] of [['common', null, 2000], ['third', 2800, 900], ['third common', null, 600]] as const) {
       const ways = [];
       for (let i = 0; i < 4; i++) ways.push(await page(text, before, skip));
       assert.deepEqual(ways, ['thread', 'thread', 'placed', 'placed'], text);

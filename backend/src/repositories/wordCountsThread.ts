@@ -6,12 +6,14 @@ import type { ListRange } from './types';
 /** A job for the thread (see wordCountsWorker.ts). */
 export type WordCountsJob =
   | { op: 'count'; id: number; minRows: number; width: number }
+  | { op: 'countQuery'; id: number; match: string; width: number }
   | { op: 'page'; id: number; match: string; range: ListRange }
   | { op: 'close' };
-/** Its answers: a count's words one by one (`counts`), then its end; a page's ids. */
+/** Its answers: a count's words one by one (`counts`), then its end; a query's counts per range; a page's ids. */
 export interface WordCountsReply {
   id: number;
   counts?: WordCounts;
+  ranges?: Int32Array;
   ids?: number[];
   error?: string;
 }
@@ -21,8 +23,8 @@ const WORKER_FILE = path.join(__dirname, 'wordCountsWorker.ts');
 /**
  * A worker thread with its own read-only connections to the database file, counting the word
  * directories (see WordDirectories) off the main thread (the words most rows hold take it a few
- * seconds at a million proposals) and reading the word pages that would step over many rows,
- * also while it counts.
+ * seconds at a million proposals, a search of several of them some tens of milliseconds) and
+ * reading the word pages that would step over many rows, also while it counts.
  */
 export class WordCountsThread implements WordCounter {
   private readonly thread: JobThread<WordCountsReply>;
@@ -36,6 +38,10 @@ export class WordCountsThread implements WordCounter {
       if (reply.counts) each(reply.counts);
       return reply.counts !== undefined;
     });
+  }
+
+  async countQuery(match: string, width: number): Promise<Int32Array> {
+    return (await this.thread.run((id) => ({ op: 'countQuery', id, match, width }) satisfies WordCountsJob)).ranges ?? new Int32Array(0);
   }
 
   async page(match: string, range: ListRange): Promise<number[]> {

@@ -1,13 +1,13 @@
 /**
  * The thread of `WordCountsThread`: a read-only connection counting the word directories, each job
  * in one read transaction (so from one state of the database), a word at a time; between words
- * another one reads the pages asked meanwhile. Told to close, it stops its count after the word it
+ * another one reads the pages and counts the searches of several words asked meanwhile. Told to close, it stops its count after the word it
  * is counting, closes its connections and ends by itself.
  */
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { countWords, wordPageReader } from './sqlite/wordCounts';
+import { countRanges, countWords, wordPageReader } from './sqlite/wordCounts';
 import type { WordCountsJob, WordCountsReply } from './wordCountsThread';
 
 const { file } = workerData as { file: string };
@@ -53,9 +53,13 @@ parentPort?.on('message', (job: WordCountsJob) => {
     });
     return;
   }
-  if (job.op === 'page') {
+  if (job.op === 'page' || job.op === 'countQuery') {
     try {
-      post({ id: job.id, ids: page(job.match, job.range) });
+      if (job.op === 'page') post({ id: job.id, ids: page(job.match, job.range) });
+      else {
+        const ranges = reader.transaction(() => countRanges(reader, job.match, job.width))();
+        post({ id: job.id, ranges }, [ranges.buffer as ArrayBuffer]);
+      }
     } catch (err) {
       post({ id: job.id, error: err instanceof Error ? err.message : String(err) });
     }

@@ -10,39 +10,51 @@ export function directoryWord(word: string): string | null {
   return /^[A-Za-z0-9]+$/.test(word) ? word.toLowerCase() : null;
 }
 
-/** How many rows of the word index hold `word` in each range of `width` row ids (range r: ids r * width up to below (r + 1) * width). */
+/**
+ * The full-text query of a search for these tokens (each a `directoryWord`), the same whatever
+ * their order and repeats: the key of their directory.
+ */
+export function tokensQuery(tokens: readonly string[]): string {
+  return [...new Set(tokens)].sort().map((t) => `"${t}"`).join(' ');
+}
+
+/** How many rows of the word index hold `word` in each range of row ids (range r: ids r * width up to below (r + 1) * width). */
 export interface WordCounts {
   word: string;
   counts: Int32Array;
 }
 
-/** Counts the rows holding a word (a quoted phrase, as `ftsQuery` makes it) between two row ids. */
-export function rangeCounter(db: Db): (word: string, from: number, to: number) => number {
+/** Counts the rows a full-text query (as `ftsQuery` makes it) matches between two row ids. */
+export function rangeCounter(db: Db): (match: string, from: number, to: number) => number {
   // Integer bounds: the index seeks to a rowid bound only when it is an integer.
   const count = db.prepare(
     `SELECT count(*) FROM proposals_fts WHERE proposals_fts MATCH ?
        AND rowid >= CAST(? AS INTEGER) AND rowid < CAST(? AS INTEGER)`,
   ).pluck();
-  return (word, from, to) => count.get(`"${word}"`, from, to) as number;
+  return (match, from, to) => count.get(match, from, to) as number;
+}
+
+/**
+ * The rows `match` matches per range of `width` row ids, up to the newest row. Every count walks
+ * only the rows of its range, so a query costs about one walk of its rows.
+ */
+export function countRanges(db: Db, match: string, width: number): Int32Array {
+  const top = (db.prepare('SELECT max(rowid) FROM proposals_fts').pluck().get() as number | null) ?? 0;
+  const counts = new Int32Array(Math.floor(top / width) + 1);
+  const count = rangeCounter(db);
+  for (let r = 0; r < counts.length; r++) counts[r] = count(match, r * width, (r + 1) * width);
+  return counts;
 }
 
 /**
  * The words held by at least `minRows` rows (most rows first), each with its counts per range.
- * Every count walks only the rows of its range, so a word costs about one walk of its rows.
  * Reads one state of the database when the caller holds a read transaction around it all.
  */
 export function* countWords(db: Db, minRows: number, width: number): Generator<WordCounts> {
   db.exec('CREATE VIRTUAL TABLE IF NOT EXISTS temp.velmora_word_rows USING fts5vocab(main, proposals_fts, row)');
   const words = (db.prepare('SELECT term FROM temp.velmora_word_rows WHERE doc >= ? ORDER BY doc DESC').pluck().all(minRows) as string[])
     .filter((w) => directoryWord(w) === w);
-  const top = (db.prepare('SELECT max(rowid) FROM proposals_fts').pluck().get() as number | null) ?? 0;
-  const ranges = Math.floor(top / width) + 1;
-  const count = rangeCounter(db);
-  for (const word of words) {
-    const counts = new Int32Array(ranges);
-    for (let r = 0; r < ranges; r++) counts[r] = count(word, r * width, (r + 1) * width);
-    yield { word, counts };
-  }
+  for (const word of words) yield { word, counts: countRanges(db, tokensQuery([word]), width) };
 }
 
 /** The row ids of a page of a word search (`match` as `ftsQuery` makes it), newest first, as SqliteProposals.list reads it. */
@@ -63,6 +75,8 @@ export interface WordCounter {
    * state of the database no older than the call, telling each word as it is counted.
    */
   count(minRows: number, width: number, each: (counts: WordCounts) => void): Promise<void>;
+  /** The rows the full-text query `match` matches per range of `width` row ids (see `countRanges`), from a state no older than the call. */
+  countQuery(match: string, width: number): Promise<Int32Array>;
   /** A page of a word search (see `wordPageReader`), read from a state of the database no older than the call. */
   page(match: string, range: ListRange): Promise<number[]>;
 }
@@ -76,6 +90,7 @@ export function countWordsHere(db: Db): WordCounter {
         for (const counts of countWords(db, minRows, width)) each(counts);
       })();
     },
+    countQuery: async (match, width) => db.transaction(() => countRanges(db, match, width))(),
     page: async (match, range) => page(match, range),
   };
 }

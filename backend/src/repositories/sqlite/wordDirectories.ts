@@ -2,7 +2,7 @@ import { searchWords } from '../searchWords';
 import type { ListRange, ListRow } from '../types';
 import type { Db } from './database';
 import type { CallRunner } from './statements';
-import { directoryWord, rangeCounter, type WordCounter } from './wordCounts';
+import { directoryWord, rangeCounter, tokensQuery, type WordCounter } from './wordCounts';
 
 /** Which words get a directory and how wide its ranges are. */
 export interface WordDirectoryOptions {
@@ -18,10 +18,13 @@ export interface WordDirectoryOptions {
  */
 export const WORD_DIRECTORIES: WordDirectoryOptions = { minRows: 20_000, width: 4096 };
 
-/** Ranges counted again for one page at most; a directory with more to count lets pages step over rows until it is. */
+/** Ranges counted again for one page at most; a directory with more to count lets pages go to the thread until it is. */
 const RECOUNTS_PER_PAGE = 16;
 
-/** How many rows hold one word per range of row ids, and the change each range's count has seen. */
+/** Directories of searches of several words kept at most (the one used longest ago goes first): about 3 kB each at a million proposals. */
+const SEARCHES_KEPT = 256;
+
+/** How many rows a search matches per range of row ids, and the change each range's count has seen. */
 interface Directory {
   counts: Int32Array;
   countedAt: Float64Array;
@@ -39,27 +42,33 @@ function grown<T extends Int32Array | Float64Array>(array: T, length: number, ma
 }
 
 /**
- * Where the rows of the words most rows hold are: per word, how many rows hold it in each range of
- * row ids, so a deep page of a search for one such word starts below its range's end after
- * stepping over the rows of that range only, instead of over every row before it (about 25 ms at
- * 800,000 rows). The counts are made on a `WordCounter` (a thread of the service) from one state of
- * the database; from then on a changed proposal marks its range, and a word's marked ranges are
- * counted again before its next page (one range's rows each). Other processes' commits mark the
- * ranges of the proposals they changed, or, when their log cannot tell, send the words back to
- * be counted again. Until a word's counts are in (and inside a transaction), its pages step over
- * the rows before them.
+ * Where the rows of the searches most rows match are: per search, how many rows it matches in each
+ * range of row ids, so a deep page starts below its range's end after stepping over the rows of
+ * that range only, instead of over every row before it (about 25 ms at 800,000 rows). The words
+ * held by `minRows` rows or more are counted at start, and a search of several such words when it
+ * is first asked, on a `WordCounter` (a thread of the service) from one state of the database;
+ * from then on a changed proposal marks its range, and a search's marked ranges are counted again
+ * before its next page (one range's rows each). Other processes' commits mark the ranges of the
+ * proposals they changed, or, when their log cannot tell, send every search back to be counted
+ * again. Until a search's counts are in, its deep pages are read on the thread; a search holding a
+ * word fewer rows hold (or inside a transaction) steps over the rows before its page.
  */
 export class WordDirectories {
-  private readonly directories = new Map<string, Directory>();
+  /** The words held by `minRows` rows or more, by their query. */
+  private readonly words = new Map<string, Directory>();
+  /** Searches of several such words, by their query, the one used last at the end. */
+  private readonly searches = new Map<string, Directory>();
+  /** Searches being counted. */
+  private readonly counting = new Set<string>();
   /** Per range, the last change to a row in it (changes are numbered from 1). */
   private changedAt = new Float64Array(0);
   private changes = 0;
   private counter: { counter: WordCounter; run: CallRunner } | null = null;
-  /** Counts of an earlier build than this are not taken. */
+  /** Counts asked before the last "anything may differ" are not taken. */
   private builds = 0;
   /** The last build has counted every word: one without a directory is held by fewer than `minRows` rows. */
   private counted = false;
-  private readonly count: (word: string, from: number, to: number) => number;
+  private readonly count: (match: string, from: number, to: number) => number;
   private readonly searchable;
 
   constructor(
@@ -71,7 +80,7 @@ export class WordDirectories {
     this.searchable = db.prepare('SELECT searchable FROM proposal_stats WHERE id = 1').pluck();
   }
 
-  /** Counts the words on `counter` from now on, starting now; `run` runs a call outside any write's transaction. */
+  /** Counts on `counter` from now on, starting now with the common words; `run` runs a call outside any write's transaction. */
   buildOn(counter: WordCounter, run: CallRunner): void {
     this.counter = { counter, run };
     this.build();
@@ -90,32 +99,35 @@ export class WordDirectories {
       for (const id of ids) this.changed(id);
       return;
     }
-    this.directories.clear();
+    this.words.clear();
+    this.searches.clear();
+    this.counting.clear();
     this.counted = false;
     this.build();
   }
 
   /**
    * A page of the search for `text` (as the full-text query `match`), `range` of it, its rows read
-   * by `read`: for a word with a directory, below its range's end after the rows of that range
-   * only. Else a page that may step over many rows (of words held by many rows, or not known yet)
-   * is read on the counter's thread, and any other one as asked.
+   * by `read`: with a directory, below its range's end after the rows of that range only. Else a
+   * page that may step over many rows (of words held by many rows, or not known yet) is read on
+   * the counter's thread, and any other one as asked.
    */
   page(text: string, match: string, range: ListRange, read: (range: ListRange) => ListRow[]): ListRow[] | Promise<ListRow[]> {
     // A page stepping over fewer rows than an eighth of a range's ids costs less than finding where
     // it starts. Inside a transaction the rows are not committed: nothing is counted from them.
     if (range.skip <= this.options.width / 8 || this.db.inTransaction) return read(range);
     this.catchUp();
-    const words = searchWords(text).map(directoryWord);
-    const [word] = words;
-    const directory = words.length === 1 && word !== null ? this.directories.get(word) : undefined;
-    if (word && directory && this.recount(word, directory)) {
-      const found = this.locate(word, directory, range);
+    const tokens = searchWords(text).map(directoryWord);
+    const query = tokens.every((t) => t !== null) ? tokensQuery(tokens as string[]) : null;
+    const directory = query === null ? undefined : this.directoryOf(query);
+    if (query !== null && directory && this.recount(query, directory)) {
+      const found = this.locate(query, directory, range);
       return found === null ? [] : read({ ...range, ...found });
     }
-    // Words fewer rows hold than `minRows` bound the rows a search of several words steps over.
+    // A word fewer rows hold than `minRows` bounds the rows a search steps over.
     const { counter } = this;
-    if (!counter || words.some((w) => w !== null && this.counted && !this.directories.has(w))) return read(range);
+    if (!counter || tokens.some((t) => t !== null && this.counted && !this.words.has(tokensQuery([t])))) return read(range);
+    if (query !== null && !directory && this.counted) this.countSearch(query);
     return counter.counter.page(match, range).then(
       (ids) => ids.map((id) => ({ id, key: id })),
       () => {
@@ -126,14 +138,25 @@ export class WordDirectories {
     );
   }
 
-  /** Where row `range.skip` below `range.before` of the word's rows is: below a range's end after some of its rows; null past the last. */
-  private locate(word: string, directory: Directory, range: ListRange): { before: number; skip: number } | null {
+  private directoryOf(query: string): Directory | undefined {
+    const word = this.words.get(query);
+    if (word) return word;
+    const search = this.searches.get(query);
+    if (search) {
+      this.searches.delete(query);
+      this.searches.set(query, search);
+    }
+    return search;
+  }
+
+  /** Where row `range.skip` below `range.before` of the search's rows is: below a range's end after some of its rows; null past the last. */
+  private locate(query: string, directory: Directory, range: ListRange): { before: number; skip: number } | null {
     const { counts } = directory;
     const { width } = this.options;
     let position = range.skip;
     if (range.before !== null) {
       const first = Math.floor(range.before / width);
-      if (first < counts.length) position += this.count(word, range.before, (first + 1) * width);
+      if (first < counts.length) position += this.count(query, range.before, (first + 1) * width);
       for (let r = counts.length - 1; r > first; r--) position += counts[r];
     }
     let seen = 0;
@@ -144,8 +167,8 @@ export class WordDirectories {
     return null;
   }
 
-  /** Counts the word's ranges changed since they were counted (some of them at most); true when none is left. */
-  private recount(word: string, directory: Directory): boolean {
+  /** Counts the search's ranges changed since they were counted (some of them at most); true when none is left. */
+  private recount(query: string, directory: Directory): boolean {
     if (directory.checked === this.changes) return true;
     const { width } = this.options;
     const ranges = this.changedAt.length;
@@ -155,35 +178,63 @@ export class WordDirectories {
     for (let r = 0; r < ranges; r++) {
       if (this.changedAt[r] <= directory.countedAt[r]) continue;
       if (budget-- === 0) return false;
-      directory.counts[r] = this.count(word, r * width, (r + 1) * width);
+      directory.counts[r] = this.count(query, r * width, (r + 1) * width);
       directory.countedAt[r] = this.changes;
     }
     directory.checked = this.changes;
     return true;
   }
 
-  private build(): void {
+  /**
+   * Runs `count` outside any write's transaction, so every change reported before is committed
+   * (or rolled back) by then and the counts, read from a later state, hold it; later ones are
+   * counted again. `done` follows unless "anything may differ" came meanwhile.
+   */
+  private counts(count: (counter: WordCounter) => Promise<void> | undefined, done: () => void): void {
     if (!this.counter) return;
     const { counter, run } = this.counter;
+    const build = this.builds;
+    run(() => count(counter)).then(
+      () => {
+        if (build === this.builds) done();
+      },
+      () => {
+        // No counts (the thread failed or was closed): such pages step over the rows before them.
+      },
+    );
+  }
+
+  private directory(counts: Int32Array, asOf: number): Directory {
+    return { counts, countedAt: new Float64Array(counts.length).fill(asOf), checked: asOf };
+  }
+
+  /** Counts the common words again, from scratch. */
+  private build(): void {
     const build = ++this.builds;
     const { minRows, width } = this.options;
-    // Asked outside any write's transaction: every change reported before is committed (or rolled
-    // back) by then, so the counts, read from a later state, hold it; later ones are counted again.
-    run(() => {
+    this.counts((counter) => {
       // Fewer searchable proposals than `minRows`: no word is held by that many (nor is the thread started).
       if ((this.searchable.get() as number) < minRows) return undefined;
       const asOf = this.changes;
       return counter.count(minRows, width, ({ word, counts }) => {
-        if (build !== this.builds) return;
-        this.directories.set(word, { counts, countedAt: new Float64Array(counts.length).fill(asOf), checked: asOf });
+        if (build === this.builds) this.words.set(tokensQuery([word]), this.directory(counts, asOf));
       });
-    }).then(
-      () => {
-        if (build === this.builds) this.counted = true;
-      },
-      () => {
-        // No more counts (the thread failed or was closed): words without a directory step over the rows before their pages.
-      },
-    );
+    }, () => (this.counted = true));
+  }
+
+  /** Counts a search of several common words, for its next pages. */
+  private countSearch(query: string): void {
+    if (this.counting.has(query)) return;
+    this.counting.add(query);
+    let asOf = 0;
+    let counts: Int32Array = new Int32Array(0);
+    this.counts(async (counter) => {
+      asOf = this.changes;
+      counts = await counter.countQuery(query, this.options.width);
+    }, () => {
+      this.counting.delete(query);
+      this.searches.set(query, this.directory(counts, asOf));
+      if (this.searches.size > SEARCHES_KEPT) this.searches.delete(this.searches.keys().next().value as string);
+    });
   }
 }
