@@ -93,6 +93,7 @@ describe('word directories', () => {
       ['common', null, 4, 'asked'],
       ['rare', null, 20, 'asked'],
       ['common third', null, 600, 'thread'],
+      ['third common', 2000, 400, 'thread'],
       ['third common', 2000, 400, 'placed'],
       ['common third common', null, 999, 'placed'],
       ['common third', null, 1000, 'end'],

@@ -53,7 +53,8 @@ interface Target {
 
 /** Words, pairs of common words and filters the fresh draws pick from, each on a random page of its own list. */
 const WORDS = 300;
-const PAIRS = 100;
+/** More pairs than the service keeps directories of searches for (256). */
+const PAIRS = 600;
 const FILTERS = 1000;
 /** The filter the start measures (and the "advanced filter" scenario sends). */
 const FIRST_FILTER = {

@@ -1,13 +1,13 @@
 /**
- * The thread of `WordCountsThread`: a read-only connection counting the word directories, each job
- * in one read transaction (so from one state of the database), a word at a time; between words
- * another one reads the pages and counts the searches of several words asked meanwhile. Told to close, it stops its count after the word it
- * is counting, closes its connections and ends by itself.
+ * The thread of `WordCountsThread`: a read-only connection counting the word directories, each count
+ * in one read transaction (so from one state of the database), a slice of ranges at a time;
+ * between slices another one reads the pages asked meanwhile. Told to close, it stops its count
+ * at the next slice, closes its connections and ends by itself.
  */
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { countRanges, countWords, wordPageReader } from './sqlite/wordCounts';
+import { countRanges, countWords, wordPageReader, type WordCounts } from './sqlite/wordCounts';
 import type { WordCountsJob, WordCountsReply } from './wordCountsThread';
 
 const { file } = workerData as { file: string };
@@ -20,23 +20,29 @@ const db = open();
 const reader = open();
 const page = wordPageReader(reader);
 let jobs: Promise<void> = Promise.resolve();
-/** Set by the close job: counting stops at the next word. */
+/** Set by the close job: counting stops at the next slice. */
 let closing = false;
 
 const post = (reply: WordCountsReply, transfer: ArrayBuffer[] = []) => parentPort?.postMessage(reply, transfer);
+const fail = (id: number, err: unknown) => post({ id, error: err instanceof Error ? err.message : String(err) });
 
-async function count(id: number, minRows: number, width: number): Promise<void> {
+/**
+ * Runs a count of job `id` in one read transaction of the counting connection, a slice at a time
+ * (the pages asked meanwhile are read between slices), sending each word it counts.
+ */
+async function counting<R>(id: number, work: Generator<WordCounts | undefined, R, void>): Promise<R> {
   db.exec('BEGIN');
   try {
-    for (const counts of countWords(db, minRows, width)) {
-      post({ id, counts }, [counts.counts.buffer as ArrayBuffer]);
+    for (;;) {
+      const next = work.next();
+      if (next.done) return next.value;
+      if (next.value) post({ id, counts: next.value }, [next.value.counts.buffer as ArrayBuffer]);
       await nextTurn();
       if (closing) throw new Error('the word counts thread is closing');
     }
   } finally {
     db.exec('COMMIT');
   }
-  post({ id });
 }
 
 parentPort?.on('message', (job: WordCountsJob) => {
@@ -53,19 +59,24 @@ parentPort?.on('message', (job: WordCountsJob) => {
     });
     return;
   }
-  if (job.op === 'page' || job.op === 'countQuery') {
+  if (job.op === 'page') {
     try {
-      if (job.op === 'page') post({ id: job.id, ids: page(job.match, job.range) });
-      else {
-        const ranges = reader.transaction(() => countRanges(reader, job.match, job.width))();
-        post({ id: job.id, ranges }, [ranges.buffer as ArrayBuffer]);
-      }
+      post({ id: job.id, ids: page(job.match, job.range) });
     } catch (err) {
-      post({ id: job.id, error: err instanceof Error ? err.message : String(err) });
+      fail(job.id, err);
     }
     return;
   }
+  // Counts follow one another, each from the database as it is when it starts.
   jobs = jobs
-    .then(() => count(job.id, job.minRows, job.width))
-    .catch((err: unknown) => post({ id: job.id, error: err instanceof Error ? err.message : String(err) }));
+    .then(async () => {
+      if (job.op === 'count') {
+        await counting(job.id, countWords(db, job.minRows, job.width));
+        post({ id: job.id });
+      } else {
+        const ranges = await counting(job.id, countRanges(db, job.match, job.width));
+        post({ id: job.id, ranges }, [ranges.buffer as ArrayBuffer]);
+      }
+    })
+    .catch((err: unknown) => fail(job.id, err));
 });

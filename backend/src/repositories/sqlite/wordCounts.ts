@@ -34,27 +34,44 @@ export function rangeCounter(db: Db): (match: string, from: number, to: number) 
   return (match, from, to) => count.get(match, from, to) as number;
 }
 
+/** Ranges counted between two yields of `countRanges` (a few milliseconds of a common word's rows). */
+const RANGES_PER_SLICE = 32;
+
 /**
- * The rows `match` matches per range of `width` row ids, up to the newest row. Every count walks
- * only the rows of its range, so a query costs about one walk of its rows.
+ * The rows `match` matches per range of `width` row ids, up to the newest row, yielding between
+ * slices of ranges. Every count walks only the rows of its range, so a query costs about one walk
+ * of its rows.
  */
-export function countRanges(db: Db, match: string, width: number): Int32Array {
+export function* countRanges(db: Db, match: string, width: number): Generator<undefined, Int32Array, void> {
   const top = (db.prepare('SELECT max(rowid) FROM proposals_fts').pluck().get() as number | null) ?? 0;
   const counts = new Int32Array(Math.floor(top / width) + 1);
   const count = rangeCounter(db);
-  for (let r = 0; r < counts.length; r++) counts[r] = count(match, r * width, (r + 1) * width);
+  for (let r = 0; r < counts.length; r++) {
+    counts[r] = count(match, r * width, (r + 1) * width);
+    if (r % RANGES_PER_SLICE === RANGES_PER_SLICE - 1) yield;
+  }
   return counts;
 }
 
 /**
- * The words held by at least `minRows` rows (most rows first), each with its counts per range.
- * Reads one state of the database when the caller holds a read transaction around it all.
+ * The words held by at least `minRows` rows (most rows first), each with its counts per range,
+ * yielding between slices too (undefined). Reads one state of the database when the caller holds
+ * a read transaction around it all.
  */
-export function* countWords(db: Db, minRows: number, width: number): Generator<WordCounts> {
+export function* countWords(db: Db, minRows: number, width: number): Generator<WordCounts | undefined, void, void> {
   db.exec('CREATE VIRTUAL TABLE IF NOT EXISTS temp.velmora_word_rows USING fts5vocab(main, proposals_fts, row)');
   const words = (db.prepare('SELECT term FROM temp.velmora_word_rows WHERE doc >= ? ORDER BY doc DESC').pluck().all(minRows) as string[])
     .filter((w) => directoryWord(w) === w);
-  for (const word of words) yield { word, counts: countRanges(db, tokensQuery([word]), width) };
+  for (const word of words) yield { word, counts: yield* countRanges(db, tokensQuery([word]), width) };
+}
+
+/** Runs a count to its end at once, telling `each` what it yields. */
+function drained<Y, R>(work: Generator<Y, R, void>, each: (value: Y) => void = () => {}): R {
+  for (;;) {
+    const next = work.next();
+    if (next.done) return next.value;
+    each(next.value);
+  }
 }
 
 /** The row ids of a page of a word search (`match` as `ftsQuery` makes it), newest first, as SqliteProposals.list reads it. */
@@ -86,11 +103,9 @@ export function countWordsHere(db: Db): WordCounter {
   const page = wordPageReader(db);
   return {
     count: async (minRows, width, each) => {
-      db.transaction(() => {
-        for (const counts of countWords(db, minRows, width)) each(counts);
-      })();
+      db.transaction(() => drained(countWords(db, minRows, width), (counts) => counts && each(counts)))();
     },
-    countQuery: async (match, width) => db.transaction(() => countRanges(db, match, width))(),
+    countQuery: async (match, width) => db.transaction(() => drained(countRanges(db, match, width)))(),
     page: async (match, range) => page(match, range),
   };
 }

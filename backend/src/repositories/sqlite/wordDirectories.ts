@@ -24,6 +24,9 @@ const RECOUNTS_PER_PAGE = 16;
 /** Directories of searches of several words kept at most (the one used longest ago goes first): about 3 kB each at a million proposals. */
 const SEARCHES_KEPT = 256;
 
+/** Searches asked deep once remembered at most (a search is counted when asked deep again). */
+const SEARCHES_SEEN = 4096;
+
 /** How many rows a search matches per range of row ids, and the change each range's count has seen. */
 interface Directory {
   counts: Int32Array;
@@ -46,7 +49,7 @@ function grown<T extends Int32Array | Float64Array>(array: T, length: number, ma
  * range of row ids, so a deep page starts below its range's end after stepping over the rows of
  * that range only, instead of over every row before it (about 25 ms at 800,000 rows). The words
  * held by `minRows` rows or more are counted at start, and a search of several such words when it
- * is first asked, on a `WordCounter` (a thread of the service) from one state of the database;
+ * is asked deep a second time, on a `WordCounter` (a thread of the service) from one state of the database;
  * from then on a changed proposal marks its range, and a search's marked ranges are counted again
  * before its next page (one range's rows each). Other processes' commits mark the ranges of the
  * proposals they changed, or, when their log cannot tell, send every search back to be counted
@@ -58,8 +61,9 @@ export class WordDirectories {
   private readonly words = new Map<string, Directory>();
   /** Searches of several such words, by their query, the one used last at the end. */
   private readonly searches = new Map<string, Directory>();
-  /** Searches being counted. */
+  /** Searches being counted, and searches asked deep once since (the oldest first). */
   private readonly counting = new Set<string>();
+  private readonly seen = new Set<string>();
   /** Per range, the last change to a row in it (changes are numbered from 1). */
   private changedAt = new Float64Array(0);
   private changes = 0;
@@ -102,6 +106,7 @@ export class WordDirectories {
     this.words.clear();
     this.searches.clear();
     this.counting.clear();
+    this.seen.clear();
     this.counted = false;
     this.build();
   }
@@ -222,9 +227,14 @@ export class WordDirectories {
     }, () => (this.counted = true));
   }
 
-  /** Counts a search of several common words, for its next pages. */
+  /** Counts a search of several common words for its next pages when it is asked deep again (most are asked once). */
   private countSearch(query: string): void {
     if (this.counting.has(query)) return;
+    if (!this.seen.delete(query)) {
+      this.seen.add(query);
+      if (this.seen.size > SEARCHES_SEEN) this.seen.delete(this.seen.values().next().value as string);
+      return;
+    }
     this.counting.add(query);
     let asOf = 0;
     let counts: Int32Array = new Int32Array(0);
