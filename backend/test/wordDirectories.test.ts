@@ -97,7 +97,7 @@ describe('word directories', () => {
       ['third common', 2000, 400, 'placed'],
       ['common third common', null, 999, 'placed'],
       ['common third', null, 1000, 'end'],
-      ['common rare', null, 10, 'asked'],
+      ['common rare', null, 10, 'thread'],
       ['cömmon', null, 2000, 'thread'],
     ];
     for (const [text, before, skip, expected] of cases) assert.equal(await page(text, before, skip), expected, `${text} below ${before} after ${skip}`);

@@ -53,8 +53,9 @@ function grown<T extends Int32Array | Float64Array>(array: T, length: number, ma
  * from then on a changed proposal marks its range, and a search's marked ranges are counted again
  * before its next page (one range's rows each). Other processes' commits mark the ranges of the
  * proposals they changed, or, when their log cannot tell, send every search back to be counted
- * again. Until a search's counts are in, its deep pages are read on the thread; a search holding a
- * word fewer rows hold (or inside a transaction) steps over the rows before its page.
+ * again. Until a search's counts are in, its deep pages are read on the thread, and so are those
+ * of searches of several words holding one fewer rows hold; a search of one such word (or any
+ * inside a transaction) steps over the rows before its page.
  */
 export class WordDirectories {
   /** The words held by `minRows` rows or more, by their query. */
@@ -129,10 +130,12 @@ export class WordDirectories {
       const found = this.locate(query, directory, range);
       return found === null ? [] : read({ ...range, ...found });
     }
-    // A word fewer rows hold than `minRows` bounds the rows a search steps over.
+    // A word fewer rows hold than `minRows` is stepped over here (under 1 ms); with other words,
+    // whose rows its own are looked up in, it may take several times that.
     const { counter } = this;
-    if (!counter || tokens.some((t) => t !== null && this.counted && !this.words.has(tokensQuery([t])))) return read(range);
-    if (query !== null && !directory && this.counted) this.countSearch(query);
+    const rare = (t: string | null) => t !== null && this.counted && !this.words.has(tokensQuery([t]));
+    if (!counter || (tokens.length === 1 && rare(tokens[0]))) return read(range);
+    if (query !== null && !directory && this.counted && !tokens.some(rare)) this.countSearch(query);
     return counter.counter.page(match, range).then(
       (ids) => ids.map((id) => ({ id, key: id })),
       () => {
