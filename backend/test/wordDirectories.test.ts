@@ -6,7 +6,7 @@ import { countWordsHere, wordPageReader, type WordCounts } from '../src/reposito
 import { WordDirectories } from '../src/repositories/sqlite/wordDirectories';
 import { runNow } from '../src/repositories/sqlite/statements';
 import { WordCountsThread } from '../src/repositories/wordCountsThread';
-import { proposalsDatabase, tempDir } from './helper';
+import { proposalsDatabase, sqliteOnly, tempDir } from './helper';
 
 /** Every proposal says "common", every third "third", one in a hundred "rare", and every one its own number. */
 const PROFILE = "'common n' || i || CASE WHEN i % 3 = 0 THEN ' third' ELSE '' END || CASE WHEN i % 100 = 0 THEN ' rare' ELSE '' END";
@@ -14,7 +14,7 @@ const database = (dir: string, count: number) => proposalsDatabase(dir, count, P
 
 const WIDTH = 64;
 
-describe('word directories', () => {
+describe('word directories', { skip: sqliteOnly }, () => {
   it('are counted the same on their thread as on the connection itself, and the thread ends at any moment of its count', async (t) => {
     const { file, db } = database(tempDir(t), 5000);
     t.after(() => db.close());
