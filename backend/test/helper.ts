@@ -12,7 +12,7 @@ import { DEMO_USERNAMES, loadSettings, type Settings } from '../src/config';
 import { makePng } from '../src/lib/images';
 import { encodeStoredPicture, pictureSignature } from '../src/lib/pictureEncoder';
 import { openDatabase, type Db } from '../src/repositories/sqlite/database';
-import { createDatabase } from './postgresCluster';
+import { createDatabase } from '../../scripts/postgresCluster';
 
 /**
  * VELMORA_TEST_STORE=object runs the tests with the pictures in an S3-compatible object store (see

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { startCluster } from './postgresCluster';
+import { startCluster } from '../../scripts/postgresCluster';
 
 /**
  * Runs the command after `--` with a throwaway PostgreSQL cluster: `VELMORA_TEST_POSTGRES` names

@@ -10,9 +10,12 @@ import { type RunningService, startService } from '../../src/test/velmoraService
 
 export const PASSWORDS = { premium: 'bench-consultant-pw', standard: 'bench-member-pw' } as const;
 
-/** The service on 127.0.0.1 with a fresh seeded data folder (`dataDir`); `stop` removes the folder. */
-export async function benchService(env: Record<string, string>): Promise<RunningService & { dataDir: string }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-load-'));
+/**
+ * The service on 127.0.0.1 with a fresh seeded data folder; `stop` removes the folder. Given
+ * `sharedDataDir`, the service uses that folder (another instance's) and leaves it at the end.
+ */
+export async function benchService(env: Record<string, string>, sharedDataDir?: string): Promise<RunningService & { dataDir: string }> {
+  const dataDir = sharedDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-load-'));
   const service = await startService({
     env: {
       ...process.env,
@@ -37,7 +40,7 @@ export async function benchService(env: Record<string, string>): Promise<Running
     dataDir,
     async stop() {
       await service.stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!sharedDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,0 +1,109 @@
+/**
+ * The load benchmarks' request mix: 80 % reads (directory pages, network proposal pages, word
+ * searches, proposal details) and 20 % writes (adds and edits of the consultant's proposals with
+ * small pictures), and one autocannon run of it with its figures.
+ */
+import autocannon from 'autocannon';
+import sharp from 'sharp';
+
+import { proposalForm } from '../../backend/test/helper';
+import { BOUNDARY, multipartBody, PASSWORDS, post, signIn } from './support';
+
+/** The share of writes in the mix (adds and edits, half each). */
+const WRITE_SHARE = Number(process.env.BENCH_LOAD_WRITE_SHARE ?? 0.2);
+
+export const MIX = `${Math.round((1 - WRITE_SHARE) * 100)} % reads / ${Math.round(WRITE_SHARE * 100)} % writes`;
+
+const WORDS = ['Lahore', 'Karachi', 'doctor', 'engineer', 'Sunni', 'MBA', 'teacher', 'calligraphy', 'Islamabad', 'family'];
+
+// The test suite's complete proposal form, without the agreement that only the add script takes.
+const { terms, ...FORM } = proposalForm();
+
+const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)];
+
+/** A small phone picture. */
+const smallPicture = (r: number, g: number, b: number) =>
+  sharp({ create: { width: 320, height: 240, channels: 3, background: { r, g, b } } }).jpeg({ quality: 85 }).toBuffer();
+
+export interface Prepared {
+  token: string;
+  ownIds: number[];
+  proposalIds: number[];
+  pages: number;
+  addBody: Buffer;
+  editBodies: Buffer[];
+}
+
+/** Signs the demo consultant in and draws the proposals the mix reads and edits. */
+export async function prepare(origin: string): Promise<Prepared> {
+  const token = await signIn(origin, 'demo.consultant', PASSWORDS.premium);
+  const own = (await post(`${origin}/mobile_api/my-proposals-list-api.php`, { pageno: 1 }, token)).data as { proposal_id: number }[];
+  // Details of proposals the network lists (searchable ones; others answer 404 to everyone but their owner).
+  const proposalIds: number[] = [];
+  for (let page = 1; page <= 50; page += 7) {
+    const listed = (await post(`${origin}/mobile_api/recommended-proposals-list.php`, { pageno: page }, token)).data as { proposal_id: number }[];
+    proposalIds.push(...listed.map((p) => p.proposal_id));
+  }
+  const [a, b] = await Promise.all([smallPicture(200, 120, 90), smallPicture(90, 140, 200)]);
+  const ownIds = own.map((p) => p.proposal_id).slice(0, 10);
+  return {
+    token,
+    ownIds,
+    proposalIds,
+    pages: 50,
+    addBody: multipartBody({ terms, ...FORM }, { picture: a, picture1: b }),
+    editBodies: ownIds.map((id) => multipartBody({ proposal_id: String(id), ...FORM, profile: `Edited under load ${id}` }, { picture1: b })),
+  };
+}
+
+/** One random request of the mix, as autocannon sends it. */
+function mixedRequest(p: Prepared) {
+  const json = (path: string, body: unknown, auth = true) => ({
+    method: 'POST' as const,
+    path: `/mobile_api/${path}`,
+    headers: { 'content-type': 'application/json', ...(auth ? { authorization: p.token } : {}) },
+    body: JSON.stringify(body),
+  });
+  const form = (path: string, body: Buffer) => ({
+    method: 'POST' as const,
+    path: `/mobile_api/${path}`,
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, authorization: p.token },
+    body,
+  });
+  const roll = Math.random();
+  const read = (1 - WRITE_SHARE) / 4;
+  if (roll < read) return json('user_list.php', { pageno: 1 + Math.floor(Math.random() * 2), city: '' }, false);
+  if (roll < 2 * read) return json('recommended-proposals-list.php', { pageno: 1 + Math.floor(Math.random() * p.pages) });
+  if (roll < 3 * read) return json('search-proposals-by-word-api.php', { search: pick(WORDS), pageno: 1 + Math.floor(Math.random() * 3) });
+  if (roll < 4 * read) return json('proposal-detail-api.php', { proposal_id: pick(p.proposalIds) });
+  if (roll < 4 * read + WRITE_SHARE / 2 || p.editBodies.length === 0) return form('add-proposals-api.php', p.addBody);
+  return form('edit-proposals-api.php', pick(p.editBodies));
+}
+
+export interface MixFigures {
+  rps: number;
+  p50: number;
+  p99: number;
+  /** Replies other than 2xx, by status. */
+  byStatus: Record<string, number>;
+  errors: number;
+  timeouts: number;
+}
+
+/** The mix against `origin` over `connections` connections for `seconds` s. */
+export async function runMix(origin: string, p: Prepared, connections: number, seconds: number): Promise<MixFigures> {
+  const result = await autocannon({
+    url: origin,
+    connections,
+    duration: seconds,
+    requests: [{ setupRequest: (req) => ({ ...req, ...mixedRequest(p) }) }],
+  });
+  const byStatus: Record<string, number> = {};
+  for (const [status, { count = 0 } = {}] of Object.entries(result.statusCodeStats ?? {})) {
+    if (!status.startsWith('2') && count > 0) byStatus[status] = count;
+  }
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, byStatus, errors: result.errors, timeouts: result.timeouts };
+}
+
+/** "0", or the non-2xx replies as "status: count, …". */
+export const non2xxText = (f: MixFigures) => Object.entries(f.byStatus).map(([s, n]) => `${s}: ${n}`).join(', ') || '0';
