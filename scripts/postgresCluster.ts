@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+
+import { freePort } from './freePort';
 
 /** The folder of initdb and pg_ctl: VELMORA_PG_BIN, else the newest of Debian's PostgreSQL versions. */
 function programFolder(): string {
@@ -21,17 +22,6 @@ export interface Cluster {
   /** The address of database `name` on the cluster. */
   url(name: string): string;
   stop(): void;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Runs a PostgreSQL program: as the `postgres` account when this process is root (initdb and pg_ctl refuse root). */

@@ -9,6 +9,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { freePort } from '../../scripts/freePort';
+
 const NGINX = process.env.BENCH_NGINX ?? '/usr/sbin/nginx';
 
 export interface Nginx {
@@ -19,17 +21,6 @@ export interface Nginx {
   /** The error log, for the report when something fails. */
   errors(): string;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function config(dir: string, port: number, workers: number, upstreams: string[]): string {
