@@ -306,30 +306,7 @@ export async function storedFrom(upload: Buffer): Promise<Buffer> {
 export const png = (name = 'photo.png') => ({ name, type: 'image/png', bytes: PNG });
 export const jpeg = (name = 'photo.jpg') => ({ name, type: 'image/jpeg', bytes: JPEG });
 
-/** A valid premium proposal form. */
-export function proposalForm(overrides: Record<string, string> = {}): Record<string, string> {
-  return {
-    terms: 'on',
-    profile: 'Kind and caring, studied at Punjab University, fond of calligraphy.',
-    age: '29',
-    gender: 'Female',
-    education: 'Masters',
-    profession: 'Teacher',
-    sect: 'Sunni',
-    nationality: 'Pakistani',
-    country: 'Pakistan',
-    city: 'Lahore',
-    hometown: 'Sialkot',
-    marital_status: 'Single',
-    kids: '',
-    caste: 'Awan',
-    family_status: 'Middle Class',
-    height: '5 Feet 04 Inches',
-    requirements: 'Educated, well settled, from Lahore.',
-    looking: 'Pakistan',
-    ...overrides,
-  };
-}
+export { proposalForm } from '../../src/test/proposalForm';
 
 /** Whether the app's picture store holds a picture of that name. */
 export async function isStored(app: BuiltApp, rel: string): Promise<boolean> {

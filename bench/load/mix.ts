@@ -6,7 +6,7 @@
 import autocannon from 'autocannon';
 import sharp from 'sharp';
 
-import { proposalForm } from '../../backend/test/helper';
+import { proposalForm } from '../../src/test/proposalForm';
 import { BOUNDARY, multipartBody, PASSWORDS, post, signIn } from './support';
 
 /** The share of writes in the mix (adds and edits, half each). */
