@@ -92,12 +92,15 @@ export async function postgresInputs(url: string, me: number, word: string, pend
     const opposite = ownGender === 'Male' ? 'Female' : 'Male';
     const count = async (sql: string, params: unknown[]) => Number((await one<{ n: string }>(sql, params)).n);
     const hits = (w: string) => count("SELECT count(*) AS n FROM proposals WHERE words @@ to_tsquery('simple', velmora_fold($1))", [w]);
+    // One query at a time: a client runs its queries in turn.
+    const counts: { w: string; n: number }[] = [];
+    for (const w of RARE) counts.push({ w, n: await hits(w) });
     const ranked = await all<{ term: string; doc: number }>(
       "SELECT word AS term, ndoc AS doc FROM ts_stat('SELECT words FROM proposals') WHERE word ~ '^[a-z]{3}' ORDER BY ndoc DESC",
     );
     return {
       listRows: await count('SELECT count(*) AS n FROM proposals WHERE gender = $1 AND approve = 1 AND visible = 1 AND user_id <> $2', [opposite, me]),
-      rare: rarest(await Promise.all(RARE.map(async (w) => ({ w, n: await hits(w) })))),
+      rare: rarest(counts),
       code: (await one<{ search_id: string }>('SELECT search_id FROM proposals WHERE approve = 1 AND visible = 1 ORDER BY id LIMIT 1 OFFSET $1', [Math.floor(seed / 3)])).search_id,
       ownVisible: (await all<{ id: number }>('SELECT id FROM proposals WHERE user_id = $1 AND visible = 1 AND approve = 1 ORDER BY id', [me])).map((r) => r.id),
       words: spread(ranked),
