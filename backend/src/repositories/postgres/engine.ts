@@ -10,7 +10,7 @@ import type { Engine } from '../types';
 import { FilterSearch } from '../filterSearch';
 import { MARK_SQL, PgChangeFeed } from './changes';
 import { pgFilterSource, PgFilterBuild } from './filters';
-import { pgMigrate, pgSchemaVersion } from './migrations';
+import { IMPORT_MARK, pgMigrate, pgSchemaVersion } from './migrations';
 import { pgStores, type Sql } from './stores';
 
 const BUSY_MESSAGE = 'The service is busy. Please try again in a moment.';
@@ -73,6 +73,11 @@ export async function openPostgresEngine(url: string, options: PgOptions = {}): 
   const setup = await pool.connect();
   try {
     await pgMigrate(setup);
+    // A network half copied from SQLite is not one to serve: the copy is run again to finish.
+    const { rows } = await setup.query('SELECT 1 FROM meta WHERE key = $1', [IMPORT_MARK]);
+    if (rows.length) {
+      throw new Error('the database is being filled from a SQLite network and the copy has not finished; run npm run admin -- migrate-to-postgres again to finish it');
+    }
   } catch (err) {
     setup.release();
     await pool.end();

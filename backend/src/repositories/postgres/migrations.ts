@@ -305,6 +305,9 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS[PG_MIGRATIONS.length - 1].version;
 
+/** The `meta` key under which a copy from SQLite keeps its plan while it runs (see `copySqliteToPostgres`). */
+export const IMPORT_MARK = 'sqlite_import';
+
 /** The version recorded in the database; 0 for an empty one. */
 export async function pgSchemaVersion(client: Pick<PoolClient, 'query'>): Promise<number> {
   const { rows } = await client.query<{ value: string }>(
