@@ -3,6 +3,7 @@ import { loadSettings, type Settings } from '../config';
 import { NO_ACCOUNT, type Args, type Command, type CommandResult } from './command';
 import { auditCommands } from './commands/audit';
 import { backupCommands } from './commands/backup';
+import { migrateCommands } from './commands/migrate';
 import { optionCommands } from './commands/options';
 import { proposalCommands } from './commands/proposals';
 import { reviewCommands } from './commands/review';
@@ -10,7 +11,9 @@ import { userCommands } from './commands/users';
 import { Refusal, UsageError } from './errors';
 import { AdminSession } from './session';
 
-export const COMMANDS: readonly Command[] = [...userCommands, ...reviewCommands, ...proposalCommands, ...optionCommands, ...auditCommands, ...backupCommands];
+export const COMMANDS: readonly Command[] = [
+  ...userCommands, ...reviewCommands, ...proposalCommands, ...optionCommands, ...auditCommands, ...backupCommands, ...migrateCommands,
+];
 
 const INVOCATION = 'npm run admin --';
 /** Options every command takes. */

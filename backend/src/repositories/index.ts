@@ -164,3 +164,4 @@ export function isPostgres(engine: Engine): engine is PgEngine {
 export { inspectSqliteFile as inspectDatabaseFile } from './sqlite/engine';
 export { restorePostgresDump, type PgEngine } from './postgres/engine';
 export { SCHEMA_VERSION } from './sqlite/migrations';
+export { copySqliteToPostgres, ImportRefusal, type TableCount } from './postgres/fromSqlite';

@@ -12,7 +12,7 @@ import { fields } from '../output';
 import { type AdminSession, DATABASE_FILE, operatorName } from '../session';
 
 /** The folders of pictures a data folder holds besides its database. */
-const PICTURE_FOLDERS = ['pictures', 'uploads'];
+export const PICTURE_FOLDERS = ['pictures', 'uploads'];
 const MANIFEST = 'backup.json';
 /** The database of a backup taken from PostgreSQL: a pg_dump archive (custom format). */
 const PG_DUMP_FILE = 'velmora.pgdump';

@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { buildApp } from '../src/app';
+import { copySqliteToPostgres } from '../src/repositories/postgres/fromSqlite';
+import { build, onPostgres, png, proposalForm, tempDir, testDatabase, testSettings, upload, type TestApp } from './helper';
+import { runAdmin } from './processes';
+
+// Runs on the throwaway cluster of withPostgres.ts (`npm run test:backend` starts one).
+const skip = onPostgres ? false : 'needs VELMORA_TEST_POSTGRES (see withPostgres.ts)';
+
+type Row = Record<string, unknown>;
+
+const REQUESTS: [string, Row][] = [
+  ['recommended-proposals-list.php', { pageno: 1 }],
+  ['recommended-proposals-list.php', { pageno: 3 }],
+  ['search-proposals-by-word-api.php', { search: 'lahore', pageno: 1 }],
+  ['search-proposals-by-word-api.php', { search: 'Quillwort', pageno: 1 }],
+  ['search-proposals-by-code-api.php', { search: 'vp000020', pageno: 1 }],
+  ['search_by_tags.php', { tag: 'Masters', pageno: 1, gender: '', start_date: '', end_date: '' }],
+  ['advance-search-proposals-api.php', { gender: 'Male', minAge: 25, maxAge: 35, sect: ['Sunni', 'Shia'], pageno: 1 }],
+  ['my-proposals-list-api.php', { pageno: 1 }],
+  ['hidden-proposals-list-api.php', { pageno: 1 }],
+  ['favorite-proposals-api.php', { pageno: 1 }],
+  ['dashboard.php', {}],
+  ['user_list.php', { pageno: 1, city: '' }],
+  ['core_values_api.php', {}],
+  ['get_city_api.php', {}],
+  ['hometown-api.php', {}],
+];
+
+/** The replies to REQUESTS with `token`, and the bytes of the pictures `names`. */
+async function answers(app: TestApp, token: string, names: readonly string[]): Promise<string[]> {
+  const out: string[] = [];
+  for (const [script, body] of REQUESTS) out.push(`${script} ${(await app.post(script, body, token)).raw}`);
+  for (const name of names) {
+    const res = await app.app.inject({ method: 'GET', url: `/${name}` });
+    out.push(`${name} ${res.statusCode} ${res.rawPayload.toString('base64')}`);
+  }
+  return out;
+}
+
+describe('npm run admin -- migrate-to-postgres', { skip }, () => {
+  it('copies every row and picture of a SQLite network, goes on after a stop, and the service then answers as it did', async (t) => {
+    const dir = tempDir(t);
+    const sqlite = await build(t, { dir, env: { VELMORA_DATABASE_URL: '' } });
+    const token = await sqlite.login('premium');
+    const own = ((await sqlite.post('my-proposals-list-api.php', { pageno: 1 }, token)).body.data as Row[])[0];
+    assert.equal((await sqlite.post('hidden-proposals-api.php', { hidden_proposal: own.proposal_id }, token)).body.status, 200);
+    assert.equal((await sqlite.post('add-favorite.php', { favorite_proposal_id: 20 }, token)).body.status, 200);
+    const added = await upload(sqlite, 'add-proposals-api.php', token, proposalForm({ profile: 'Calm and kind, keen on Quillwort.' }), { picture: png(), picture1: png() });
+    assert.equal(added.body.status, 200, added.raw);
+    const newest = (await sqlite.ctx.repos.proposals.pending()).at(-1);
+    // Approved with the operator's tool, which leaves a row in the audit table.
+    const approved = await runAdmin(dir, ['review', 'approve', String(newest?.search_id)], '', { VELMORA_DATABASE_URL: '' });
+    assert.equal(approved.code, 0, approved.stderr);
+    const pictures = [newest?.picture1, newest?.picture2, 'pictures/proposals/p01.jpg'].map((p) => String(p).replace(/^(\.\.\/)+/, ''));
+    const before = await answers(sqlite, token, pictures);
+    await sqlite.app.close();
+
+    // A copy into another data folder, stopped after its first chunk of proposals.
+    const target = tempDir(t);
+    const env = await testDatabase(target);
+    const file = path.join(dir, 'velmora.db');
+    await assert.rejects(
+      copySqliteToPostgres(file, env.VELMORA_DATABASE_URL, {
+        connections: 1,
+        chunkRows: 40,
+        progress: (table) => {
+          if (table === 'proposals') throw new Error('stopped');
+        },
+      }),
+      /stopped/,
+    );
+    await assert.rejects(buildApp(testSettings(target, env), { logger: false, threads: false }), /copy has not finished/);
+
+    const run = await runAdmin(target, ['migrate-to-postgres', '--from', dir, '--json'], '', env);
+    assert.equal(run.code, 0, run.stderr);
+    const report = JSON.parse(run.stdout) as { tables: { table: string; sqlite: number; postgres: number }[]; pictures: { source: number; stored: number } };
+    const count = (name: string) => report.tables.find((c) => c.table === name);
+    assert.deepEqual(count('proposals'), { table: 'proposals', sqlite: 151, postgres: 151 });
+    assert.ok(report.tables.every((c) => c.sqlite === c.postgres && c.sqlite > 0), JSON.stringify(report.tables));
+    assert.ok(report.pictures.source >= 74 && report.pictures.stored === report.pictures.source, JSON.stringify(report.pictures));
+
+    const again = await runAdmin(target, ['migrate-to-postgres', '--from', dir], '', env);
+    assert.equal(again.code, 1);
+    assert.match(again.stderr, /holds data already/);
+
+    // The session of the SQLite service goes on, and every reply and picture is the same.
+    const postgres = await build(t, { dir: target, env });
+    assert.deepEqual(await answers(postgres, token, pictures), before);
+    // New rows take ids after the copied ones.
+    assert.equal((await postgres.post('add-favorite.php', { favorite_proposal_id: 21 }, token)).body.status, 200);
+    const next = await upload(postgres, 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: png() });
+    assert.equal(next.body.status, 200, next.raw);
+    assert.equal((await postgres.ctx.repos.proposals.pending()).at(-1)?.id, Number(newest?.id) + 1);
+  });
+});
