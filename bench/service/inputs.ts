@@ -74,7 +74,11 @@ export async function postgresInputs(url: string, me: number, word: string, pend
   const one = async <T>(sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows[0] as T;
   const all = async <T>(sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows as T[];
   try {
-    if (!(await one<{ n: number } | undefined>("SELECT 1 AS n FROM meta WHERE key = 'bench_pending_rows'"))) {
+    // Written here, or already in the SQLite data the database was copied from (meta is not copied).
+    const written = await one<{ n: number } | undefined>(
+      "SELECT 1 AS n FROM meta WHERE key = 'bench_pending_rows' UNION ALL SELECT 1 FROM proposals WHERE approve = 0 AND profile LIKE 'Waiting for review %' LIMIT 1",
+    );
+    if (!written) {
       await client.query('BEGIN');
       const { id: owner } = await one<{ id: number }>("SELECT id FROM users WHERE user_type = 'premium' AND username NOT LIKE 'demo.%' ORDER BY id DESC LIMIT 1");
       await client.query(
