@@ -3,13 +3,19 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { buildApp } from '../src/app';
 import { copySqliteToPostgres } from '../src/repositories/postgres/fromSqlite';
-import { build, onPostgres, png, proposalForm, tempDir, testDatabase, testSettings, upload, type TestApp } from './helper';
+import {
+  build, ensureTestBucket, onPostgres, png, proposalForm, tempDir, testDatabase, testSettings, testStoreEnv, upload, withTestObjectStore, type TestApp,
+} from './helper';
 import { runAdmin } from './processes';
 
 // Runs on the throwaway cluster of withPostgres.ts (`npm run test:backend` starts one).
 const skip = onPostgres ? false : 'needs VELMORA_TEST_POSTGRES (see withPostgres.ts)';
 
 type Row = Record<string, unknown>;
+
+// The PostgreSQL side keeps its pictures in a local object store; the SQLite side in its folder.
+if (onPostgres) withTestObjectStore();
+const IN_FOLDER = { VELMORA_S3_BUCKET: '', VELMORA_S3_ENDPOINT: '', VELMORA_S3_PATH_STYLE: '', VELMORA_S3_ACCESS_KEY_ID: '', VELMORA_S3_SECRET_ACCESS_KEY: '' };
 
 const REQUESTS: [string, Row][] = [
   ['recommended-proposals-list.php', { pageno: 1 }],
@@ -29,13 +35,15 @@ const REQUESTS: [string, Row][] = [
   ['hometown-api.php', {}],
 ];
 
-/** The replies to REQUESTS with `token`, and the bytes of the pictures `names`. */
-async function answers(app: TestApp, token: string, names: readonly string[]): Promise<string[]> {
+/** The replies to REQUESTS and `more` with `token`, and the bytes of the pictures their addresses name. */
+async function answers(app: TestApp, token: string, more: [string, Row][]): Promise<string[]> {
   const out: string[] = [];
-  for (const [script, body] of REQUESTS) out.push(`${script} ${(await app.post(script, body, token)).raw}`);
-  for (const name of names) {
-    const res = await app.app.inject({ method: 'GET', url: `/${name}` });
-    out.push(`${name} ${res.statusCode} ${res.rawPayload.toString('base64')}`);
+  for (const [script, body] of [...REQUESTS, ...more]) out.push(`${script} ${(await app.post(script, body, token)).raw}`);
+  const addresses = new Set(out.join('\n').match(/\/(uploads|pictures|derived)\/[A-Za-z0-9_/-]+\.(jpg|png|webp)(\?[^"\\]*)?/g));
+  assert.ok(addresses.size >= 3, [...addresses].join(' '));
+  for (const address of addresses) {
+    const res = await app.app.inject({ method: 'GET', url: address });
+    out.push(`${address} ${res.statusCode} ${res.rawPayload.toString('base64')}`);
   }
   return out;
 }
@@ -43,24 +51,35 @@ async function answers(app: TestApp, token: string, names: readonly string[]): P
 describe('npm run admin -- migrate-to-postgres', { skip }, () => {
   it('copies every row and picture of a SQLite network, goes on after a stop, and the service then answers as it did', async (t) => {
     const dir = tempDir(t);
-    const sqlite = await build(t, { dir, env: { VELMORA_DATABASE_URL: '' } });
+    const sqlite = await build(t, { dir, env: { VELMORA_DATABASE_URL: '', ...IN_FOLDER } });
     const token = await sqlite.login('premium');
-    const own = ((await sqlite.post('my-proposals-list-api.php', { pageno: 1 }, token)).body.data as Row[])[0];
-    assert.equal((await sqlite.post('hidden-proposals-api.php', { hidden_proposal: own.proposal_id }, token)).body.status, 200);
+    const member = await sqlite.login('standard');
+    const own = ((await sqlite.post('my-proposals-list-api.php', { pageno: 1 }, token)).body.data as Row[]).filter((p) => p.proposal_search_visibility === 1);
+    assert.equal((await sqlite.post('hidden-proposals-api.php', { hidden_proposal: own[0].proposal_id }, token)).body.status, 200);
     assert.equal((await sqlite.post('add-favorite.php', { favorite_proposal_id: 20 }, token)).body.status, 200);
+    // Pictures on request, and a member's request for them.
+    const secret = own[1].proposal_id;
+    assert.equal((await sqlite.post('proposal-pictures-privacy-api.php', { proposal_id: secret, on_request: 1 }, token)).body.status, 200);
+    const asked = await sqlite.post('request-proposal-pictures-api.php', { proposal_id: secret }, member);
+    assert.equal(asked.body.status, 200, asked.raw);
     const added = await upload(sqlite, 'add-proposals-api.php', token, proposalForm({ profile: 'Calm and kind, keen on Quillwort.' }), { picture: png(), picture1: png() });
     assert.equal(added.body.status, 200, added.raw);
     const newest = (await sqlite.ctx.repos.proposals.pending()).at(-1);
     // Approved with the operator's tool, which leaves a row in the audit table.
-    const approved = await runAdmin(dir, ['review', 'approve', String(newest?.search_id)], '', { VELMORA_DATABASE_URL: '' });
+    const approved = await runAdmin(dir, ['review', 'approve', String(newest?.search_id)], '', { VELMORA_DATABASE_URL: '', ...IN_FOLDER });
     assert.equal(approved.code, 0, approved.stderr);
-    const pictures = [newest?.picture1, newest?.picture2, 'pictures/proposals/p01.jpg'].map((p) => String(p).replace(/^(\.\.\/)+/, ''));
-    const before = await answers(sqlite, token, pictures);
+    const more: [string, Row][] = [
+      ['proposal-detail-api.php', { proposal_id: Number(newest?.id) }],
+      ['proposal-detail-api.php', { proposal_id: secret }],
+      ['picture-requests-api.php', { proposal_id: secret }],
+    ];
+    const before = [...(await answers(sqlite, token, more)), ...(await answers(sqlite, member, more.slice(0, 2)))];
     await sqlite.app.close();
 
     // A copy into another data folder, stopped after its first chunk of proposals.
     const target = tempDir(t);
-    const env = await testDatabase(target);
+    await ensureTestBucket(target);
+    const env = { ...(await testDatabase(target)), ...testStoreEnv(target) };
     const file = path.join(dir, 'velmora.db');
     await assert.rejects(
       copySqliteToPostgres(file, env.VELMORA_DATABASE_URL, {
@@ -76,11 +95,12 @@ describe('npm run admin -- migrate-to-postgres', { skip }, () => {
 
     const run = await runAdmin(target, ['migrate-to-postgres', '--from', dir, '--json'], '', env);
     assert.equal(run.code, 0, run.stderr);
-    const report = JSON.parse(run.stdout) as { tables: { table: string; sqlite: number; postgres: number }[]; pictures: { source: number; stored: number } };
+    const report = JSON.parse(run.stdout) as { tables: { table: string; sqlite: number; postgres: number }[]; pictures: { source: number; stored: number }; pictureStore: string };
     const count = (name: string) => report.tables.find((c) => c.table === name);
     assert.deepEqual(count('proposals'), { table: 'proposals', sqlite: 151, postgres: 151 });
     assert.ok(report.tables.every((c) => c.sqlite === c.postgres && c.sqlite > 0), JSON.stringify(report.tables));
     assert.ok(report.pictures.source >= 74 && report.pictures.stored === report.pictures.source, JSON.stringify(report.pictures));
+    assert.match(report.pictureStore, /^bucket velmora-/);
 
     const again = await runAdmin(target, ['migrate-to-postgres', '--from', dir], '', env);
     assert.equal(again.code, 1);
@@ -88,7 +108,7 @@ describe('npm run admin -- migrate-to-postgres', { skip }, () => {
 
     // The session of the SQLite service goes on, and every reply and picture is the same.
     const postgres = await build(t, { dir: target, env });
-    assert.deepEqual(await answers(postgres, token, pictures), before);
+    assert.deepEqual([...(await answers(postgres, token, more)), ...(await answers(postgres, member, more.slice(0, 2)))], before);
     // New rows take ids after the copied ones.
     assert.equal((await postgres.post('add-favorite.php', { favorite_proposal_id: 21 }, token)).body.status, 200);
     const next = await upload(postgres, 'add-proposals-api.php', token, proposalForm(), { picture: png(), picture1: png() });

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { referencedPictures } from '../../lib/data';
-import { privateDir, storeFilesDurably } from '../../lib/files';
+import { openPictureStore } from '../../lib/openPictureStore';
+import type { PictureStore } from '../../lib/pictureStore';
 import { signingKey } from '../../lib/signingKey';
 import { copySqliteToPostgres, ImportRefusal, isPostgres, openDatabaseAt, type TableCount } from '../../repositories';
 import { nowText } from '../../repositories/util';
@@ -10,6 +11,9 @@ import { Refusal } from '../errors';
 import { fields, table } from '../output';
 import { DATABASE_FILE, operatorName } from '../session';
 import { PICTURE_FOLDERS } from './backup';
+
+/** The folders of a data folder's pictures: the uploads, the seeded pictures and the derivatives made of them. */
+const FOLDERS = [...PICTURE_FOLDERS, 'derived'];
 
 /** The pictures of a data folder, by stored name ("uploads/NAME.jpg"); unfinished uploads (".part") are left out. */
 function picturesIn(dataDir: string): string[] {
@@ -28,30 +32,44 @@ function picturesIn(dataDir: string): string[] {
       else if (entry.isFile() && !entry.name.endsWith('.part')) found.push(child);
     }
   };
-  for (const folder of PICTURE_FOLDERS) walk(folder);
+  for (const folder of FOLDERS) walk(folder);
   return found.sort();
 }
 
-/**
- * Copies the pictures of `from` into the picture folder of `to`, a folder at a time, each file
- * written and flushed before the folder is; those already there (an earlier run) are kept.
- * Gives how many of the source's pictures the store holds afterwards.
- */
-function copyPictures(names: readonly string[], from: string, to: string): number {
-  const byFolder = new Map<string, string[]>();
-  for (const name of names) {
-    if (fs.existsSync(path.join(to, name))) continue;
-    const folder = path.dirname(name);
-    byFolder.set(folder, [...(byFolder.get(folder) ?? []), name]);
-  }
-  for (const [folder, files] of byFolder) {
-    privateDir(path.join(to, folder));
-    for (let i = 0; i < files.length; i += 200) {
-      const group = files.slice(i, i + 200).map((name) => ({ name: path.basename(name), bytes: fs.readFileSync(path.join(from, name)) }));
-      storeFilesDurably(path.join(to, folder), group);
-    }
-  }
-  return names.filter((name) => fs.existsSync(path.join(to, name))).length;
+/** Whether the store holds a picture of that name and size. */
+async function holds(store: PictureStore, name: string, size: number): Promise<boolean> {
+  const opened = await store.open(name);
+  opened?.body.destroy();
+  return opened?.size === size;
+}
+
+/** Runs `work` on every name, `width` at a time. */
+async function eachName(names: readonly string[], width: number, work: (name: string) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(Array.from({ length: width }, async () => {
+    while (next < names.length) await work(names[next++]);
+  }));
+}
+
+/** Copies the pictures `names` of the data folder `from` into the store; those it holds already (an earlier run) are left. */
+async function copyPictures(names: readonly string[], from: string, store: PictureStore): Promise<void> {
+  await eachName(names, 8, async (name) => {
+    const bytes = fs.readFileSync(path.join(from, name));
+    if (await holds(store, name, bytes.length)) return;
+    const [folder, ...rest] = name.split('/');
+    // Seeded pictures sit in folders of their own under "pictures/".
+    if (rest.length > 1) await store.saveSeed(name, bytes);
+    else await store.putAll(folder, [{ name: rest[0], bytes }]);
+  });
+}
+
+/** How many of the pictures `names` of `from` the store holds, each at its size. */
+async function countHeld(names: readonly string[], from: string, store: PictureStore): Promise<number> {
+  let held = 0;
+  await eachName(names, 16, async (name) => {
+    if (await holds(store, name, fs.statSync(path.join(from, name)).size)) held++;
+  });
+  return held;
 }
 
 export const migrateCommands: Command[] = [
@@ -69,9 +87,10 @@ export const migrateCommands: Command[] = [
       'the source changed since, which --restart allows by copying afresh. The service refuses a database',
       'whose copy has not finished. The data folder\'s signing key goes along (sessions go on), unless the',
       'database has one.',
-      'Pictures are copied into the data folder of VELMORA_DATA_DIR when --from names another folder; with',
-      'the same folder they stay where they are. At the end the rows of every table and the pictures are',
-      'counted on both sides and printed; any difference fails the command.',
+      'Pictures (uploads/, pictures/, derived/) are copied into the picture store of the settings: the object',
+      'store of VELMORA_S3_*, or the data folder of VELMORA_DATA_DIR when --from names another folder (with the',
+      'same folder they stay where they are); pictures the store holds already are left. At the end the rows',
+      'of every table and the pictures are counted on both sides and printed; any difference fails the command.',
     ],
     options: {
       from: { type: 'string', value: 'FOLDER', description: 'the SQLite data folder to copy (default: VELMORA_DATA_DIR)' },
@@ -98,11 +117,20 @@ export const migrateCommands: Command[] = [
       }
       const rowsTook = (performance.now() - begun) / 1000;
 
-      const to = path.resolve(session.dataDir);
       const names = picturesIn(from);
-      const inPlace = path.resolve(from) === to;
-      const stored = inPlace ? names.length : copyPictures(names, from, to);
-      if (stored !== names.length) throw new Error(`${names.length - stored} of ${names.length} pictures are not in ${to}; run the command again`);
+      // The pictures stay where they are when the data folder keeps them and is the one copied.
+      const inPlace = !session.objectStore && path.resolve(from) === path.resolve(session.dataDir);
+      const store = await openPictureStore({ dataDir: session.dataDir, objectStore: session.objectStore }).catch((err: unknown) => {
+        throw new Refusal(`The rows are copied, the pictures not: ${err instanceof Error ? err.message : String(err)}; run the command again once the store answers.`);
+      });
+      let stored: number;
+      try {
+        if (!inPlace) await copyPictures(names, from, store);
+        stored = await countHeld(names, from, store);
+      } finally {
+        store.close();
+      }
+      if (stored !== names.length) throw new Error(`${names.length - stored} of ${names.length} pictures are not in ${store.description}; run the command again`);
 
       const { engine, repos } = await openDatabaseAt({ url }, { role: 'operator', cacheBytes: null });
       let missing: string[];
@@ -126,15 +154,15 @@ export const migrateCommands: Command[] = [
         text: [
           fields([
             ['Copied', `${file} into the PostgreSQL database of VELMORA_DATABASE_URL`],
-            ['Pictures', inPlace ? `kept in ${to}` : `copied into ${to}`],
+            ['Pictures', inPlace ? `kept in ${store.description}` : `copied into ${store.description}`],
             ['Took', `${took.toFixed(1)} s (rows ${rowsTook.toFixed(1)} s)`],
           ]),
           '',
           table(rows, [['what', 'table'], ['sqlite', 'SQLite'], ['postgres', 'PostgreSQL']]),
           '',
-          `Every count matches. Next: start the service with VELMORA_DATABASE_URL and VELMORA_DATA_DIR=${to}.`,
+          'Every count matches. Next: start the service with these settings (VELMORA_DATABASE_URL, VELMORA_DATA_DIR, VELMORA_S3_*).',
         ].join('\n'),
-        json: { from, dataDir: to, seconds: took, tables: counts, pictures: { source: names.length, stored }, missingPictures: missing },
+        json: { from, dataDir: path.resolve(session.dataDir), pictureStore: store.description, seconds: took, tables: counts, pictures: { source: names.length, stored }, missingPictures: missing },
         warnings: missing.length ? [`${missing.length} pictures the rows refer to were not in ${from}: ${missing.slice(0, 5).join(', ')}.`] : [],
       };
     },

@@ -9,6 +9,8 @@ import { IMPORT_MARK, pgMigrate } from './migrations';
 
 /** Tables each engine keeps for itself: schema versions and settings, and PostgreSQL's shared sign-in state. */
 const OWN_TABLES = new Set(['meta', 'login_state']);
+/** SQLite's log of changed proposals, which other processes read; PostgreSQL tells changes with notices instead. */
+const SQLITE_ONLY = new Set(['proposal_changes']);
 /**
  * Tables kept by triggers from the rows of `proposals`. They are copied as SQLite kept them, so
  * the counts read the same on both engines, after emptying what the new schema started them with.
@@ -87,7 +89,7 @@ function sourceTables(db: Database.Database): PlannedTable[] {
     name: string; type: string; wr: number;
   }[];
   // Virtual and shadow tables are SQLite's word index; PostgreSQL keeps the words on the row.
-  return listed.filter((t) => t.type === 'table' && !OWN_TABLES.has(t.name)).map((t) => {
+  return listed.filter((t) => t.type === 'table' && !OWN_TABLES.has(t.name) && !SQLITE_ONLY.has(t.name)).map((t) => {
     if (t.wr) throw new ImportRefusal(`table ${t.name} has no rowid; this Velmora cannot copy it`);
     const columns = (db.prepare('SELECT name FROM pragma_table_info(?)').all(t.name) as { name: string }[]).map((c) => c.name);
     const range = db.prepare(`SELECT count(*) AS n, min(rowid) AS lo, max(rowid) AS hi FROM ${ident(t.name)}`).get() as {
