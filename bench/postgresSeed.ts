@@ -9,31 +9,28 @@ import path from 'node:path';
 
 import { REPO_ROOT, startService } from '../src/test/velmoraService';
 
-export interface PostgresSeed {
-  /** Seconds the SQLite seed took (0 when it was kept from an earlier run). */
-  sqliteSeconds: number;
-  /** Seconds the copy into PostgreSQL took. */
-  copySeconds: number;
-  /** What the operator's tool printed: the counts of both sides. */
-  report: string;
+/**
+ * Seeds the SQLite data folder `sqliteDir` by starting the service on it once with `env` (which
+ * names the seed's size and demo passwords), unless it holds a database already. Gives the
+ * seconds it took (0 when kept).
+ */
+export async function seedSqliteOnce(sqliteDir: string, env: NodeJS.ProcessEnv): Promise<number> {
+  if (fs.existsSync(path.join(sqliteDir, 'velmora.db'))) return 0;
+  const begun = performance.now();
+  const service = await startService({
+    env: { ...env, VELMORA_DATABASE_URL: '', VELMORA_DATA_DIR: sqliteDir, VELMORA_PORT: '0', VELMORA_HOST: '127.0.0.1', VELMORA_WEB_DIR: '' },
+    startTimeoutMs: 60 * 60_000,
+  });
+  await service.stop();
+  return (performance.now() - begun) / 1000;
 }
 
 /**
  * Copies the network of the SQLite data folder `sqliteDir` into the empty PostgreSQL database
- * `url`, its pictures into `dataDir`. When `sqliteDir` holds no database, the service is started
- * on it once with `env` (which names the seed's size and demo passwords) to seed it.
+ * `url`, its pictures into `dataDir`, with `npm run admin -- migrate-to-postgres`. Gives the
+ * seconds it took and what the command printed (the counts of both sides).
  */
-export async function seedPostgres(sqliteDir: string, url: string, dataDir: string, env: NodeJS.ProcessEnv): Promise<PostgresSeed> {
-  let sqliteSeconds = 0;
-  if (!fs.existsSync(path.join(sqliteDir, 'velmora.db'))) {
-    const begun = performance.now();
-    const service = await startService({
-      env: { ...env, VELMORA_DATABASE_URL: '', VELMORA_DATA_DIR: sqliteDir, VELMORA_PORT: '0', VELMORA_HOST: '127.0.0.1', VELMORA_WEB_DIR: '' },
-      startTimeoutMs: 60 * 60_000,
-    });
-    await service.stop();
-    sqliteSeconds = (performance.now() - begun) / 1000;
-  }
+export async function copyIntoPostgres(sqliteDir: string, url: string, dataDir: string, env: NodeJS.ProcessEnv): Promise<{ seconds: number; report: string }> {
   const begun = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/admin/main.ts', 'migrate-to-postgres', '--from', sqliteDir], {
     cwd: REPO_ROOT,
@@ -48,5 +45,5 @@ export async function seedPostgres(sqliteDir: string, url: string, dataDir: stri
     child.on('close', resolve);
   });
   if (code !== 0) throw new Error(`migrate-to-postgres failed (${code}):\n${out}`);
-  return { sqliteSeconds, copySeconds: (performance.now() - begun) / 1000, report: out.trim() };
+  return { seconds: (performance.now() - begun) / 1000, report: out.trim() };
 }

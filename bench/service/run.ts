@@ -14,6 +14,10 @@
  * BENCH_BASELINE=<another checkout of the repository, with its node_modules> also starts that
  * checkout's service on a copy of the same data and measures it right after this one, scenario by
  * scenario in the same repeats, so a change is compared with what it changed on the same load.
+ *
+ * BENCH_DATABASE=postgres runs the service on PostgreSQL instead: a throwaway cluster, into which
+ * the kept SQLite network is copied with `npm run admin -- migrate-to-postgres` each run, the
+ * service's data folder (pictures) beside the kept one. Its p99 targets are the SQLite ones ×1.5.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -24,7 +28,10 @@ import Database from 'better-sqlite3';
 
 import { CITIES, CORE_VALUES } from '../../backend/src/vocabulary';
 import { LOOP_DELAY_LINE } from '../../backend/src/lib/loopDelay';
+import pg from 'pg';
+import { createDatabase, startCluster } from '../../scripts/postgresCluster';
 import { type RunningService, startService } from '../../src/test/velmoraService';
+import { copyIntoPostgres, seedSqliteOnce } from '../postgresSeed';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(ROOT, 'bench', '.out');
@@ -39,6 +46,14 @@ const STARTS = Math.max(0, Number(process.env.BENCH_STARTS ?? 3));
 const PENDING_ROWS = 25_000;
 const PASSWORD = process.env.VELMORA_DEMO_PREMIUM_PASSWORD || 'velmora-consultant';
 const DATA_DIR = path.join(OUT, `service-data-${SEED}`);
+/** `postgres`: the service on a throwaway PostgreSQL cluster holding a copy of the kept SQLite network. */
+const POSTGRES = process.env.BENCH_DATABASE === 'postgres';
+/** The PostgreSQL service's data folder (the pictures), made afresh each run. */
+const PG_DATA_DIR = `${DATA_DIR}-postgres`;
+/** How far above the SQLite targets the p99 targets on PostgreSQL lie. */
+const TARGET_FACTOR = POSTGRES ? 1.5 : 1;
+/** A common word that pending rows mention: they must not slow the word search. */
+const PENDING_WORD = 'Lahore';
 const BASELINE = process.env.BENCH_BASELINE ? path.resolve(process.env.BENCH_BASELINE) : null;
 /** Only the scenarios whose names start with one of these (comma-separated), e.g. "dashboard": a quicker look at one figure. */
 const ONLY: string[] = (process.env.BENCH_ONLY ?? '').split(',').map((s: string) => s.trim()).filter(Boolean);
@@ -315,8 +330,82 @@ function toSchemaOf(checkout: string, file: string): void {
   }
 }
 
+/**
+ * Another process's review, as `npm run admin -- review` commits it: each step approves again the
+ * proposal it rejected last and rejects proposal `id` when it is searchable, in one transaction;
+ * gives the one it rejected (null: none). `end` approves the last one again.
+ */
+interface Review {
+  step(rejected: number | null, id: number): Promise<number | null>;
+  end(rejected: number | null): Promise<void>;
+}
+
+function sqliteReview(file: string): Review {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  const review = db.prepare('UPDATE proposals SET approve = ? WHERE id = ? AND approve = ?');
+  return {
+    step: async (rejected, id) =>
+      db.transaction(() => {
+        if (rejected !== null) review.run(1, rejected, 2);
+        return review.run(2, id, 1).changes ? id : null;
+      })(),
+    async end(rejected) {
+      if (rejected !== null) review.run(1, rejected, 2);
+      db.close();
+    },
+  };
+}
+
+function postgresReview(url: string): Review {
+  const client = new pg.Client({ connectionString: url });
+  const connected = client.connect();
+  const review = 'UPDATE proposals SET approve = $1 WHERE id = $2 AND approve = $3';
+  return {
+    async step(rejected, id) {
+      await connected;
+      await client.query('BEGIN');
+      if (rejected !== null) await client.query(review, [1, rejected, 2]);
+      const { rowCount } = await client.query(review, [2, id, 1]);
+      await client.query('COMMIT');
+      return rowCount ? id : null;
+    },
+    async end(rejected) {
+      await connected;
+      if (rejected !== null) await client.query(review, [1, rejected, 2]);
+      await client.end();
+    },
+  };
+}
+
+/**
+ * Pending proposals that mention a common word: they must not slow the word search. Written once
+ * into the kept data, by another connection than the service's, for an owner no scenario lists.
+ */
+function addPendingRows(file: string): void {
+  const word = PENDING_WORD;
+  const db = new Database(file);
+  const done = db.prepare("SELECT 1 FROM meta WHERE key = 'bench_pending_rows'").get();
+  if (!done) {
+    const owner = (db.prepare("SELECT id FROM users WHERE user_type = 'premium' AND username NOT LIKE 'demo.%' ORDER BY id DESC LIMIT 1").get() as { id: number }).id;
+    const template = db.prepare('SELECT * FROM proposals WHERE city = ? LIMIT 1').get(word) as Record<string, unknown>;
+    const insert = db.prepare(
+      `INSERT INTO proposals (user_id, profile, requirements, gender, age, height, height_rank, sect, caste, education, profession,
+         marital_status, kids, nationality, country, city, hometown, family_status, looking, approve, visible, created_at, updated_at)
+       VALUES (@owner, @profile, @requirements, @gender, @age, @height, @height_rank, @sect, @caste, @education, @profession,
+         @marital_status, @kids, @nationality, @country, @city, @hometown, @family_status, @looking, 0, 1, @created_at, @created_at)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < PENDING_ROWS; i++) insert.run({ ...template, owner, profile: `Waiting for review ${i}, from ${word}.` });
+      db.prepare("INSERT INTO meta (key, value) VALUES ('bench_pending_rows', ?)").run(String(PENDING_ROWS));
+    })();
+  }
+  db.close();
+}
+
 async function main() {
   fs.mkdirSync(OUT, { recursive: true });
+  if (POSTGRES && BASELINE) throw new Error('BENCH_BASELINE runs on the kept SQLite data only');
   const fresh = !fs.existsSync(path.join(DATA_DIR, 'velmora.db'));
   process.stdout.write(fresh ? `Seeding ${SEED} proposals into ${DATA_DIR} (once)...\n` : `Using the seeded data in ${DATA_DIR}\n`);
   // The request log of the kept data starts empty each run, so that it does not grow run by run.
@@ -326,7 +415,7 @@ async function main() {
    * The service's settings for a run on the data in `dataDir`. It logs as `npm start` does (no
    * level asked for): every request's line in velmora.log, warnings on the console.
    */
-  const serviceEnv = (dataDir: string): NodeJS.ProcessEnv => {
+  const serviceEnv = (dataDir: string, databaseUrl = ''): NodeJS.ProcessEnv => {
     const env: NodeJS.ProcessEnv = { ...process.env };
     delete env.VELMORA_LOG_LEVEL;
     return {
@@ -338,25 +427,49 @@ async function main() {
       VELMORA_SEED_SIZE: String(SEED),
       VELMORA_DEMO_PREMIUM_PASSWORD: PASSWORD,
       VELMORA_LOOP_DELAY_REPORTS: 'on',
+      VELMORA_DATABASE_URL: databaseUrl,
     };
   };
+  const cluster = POSTGRES ? await startCluster() : null;
+  let databaseUrl = '';
+  if (cluster) {
+    try {
+      databaseUrl = await createDatabase(cluster.url('postgres'), 'velmora_bench');
+      const seeded = await seedSqliteOnce(DATA_DIR, serviceEnv(DATA_DIR));
+      if (fresh) process.stdout.write(`Seeded in ${seeded.toFixed(1)} s\n`);
+      addPendingRows(path.join(DATA_DIR, 'velmora.db'));
+      fs.rmSync(PG_DATA_DIR, { recursive: true, force: true });
+      const copy = await copyIntoPostgres(DATA_DIR, databaseUrl, PG_DATA_DIR, serviceEnv(PG_DATA_DIR));
+      process.stdout.write(`Copied into a throwaway PostgreSQL cluster with migrate-to-postgres in ${copy.seconds.toFixed(1)} s:\n${copy.report}\n`);
+    } catch (err) {
+      cluster.stop();
+      throw err;
+    }
+  }
+  /** The data folder and database of the service under test. */
+  const ownEnv = () => (POSTGRES ? serviceEnv(PG_DATA_DIR, databaseUrl) : serviceEnv(DATA_DIR));
   const service = await startService({
-    env: serviceEnv(DATA_DIR),
+    env: ownEnv(),
     secrets: [PASSWORD],
     // Seeding a large network the first time takes a while.
     startTimeoutMs: 30 * 60_000,
   });
-  if (fresh) process.stdout.write(`Seeded and started in ${((performance.now() - seedStart) / 1000).toFixed(1)} s\n`);
+  if (fresh && !POSTGRES) process.stdout.write(`Seeded and started in ${((performance.now() - seedStart) / 1000).toFixed(1)} s\n`);
   const bare = await startService({
     entry: path.relative(ROOT, path.join(__dirname, 'bare.ts')),
     env: { ...process.env },
     ready: /bare listening on (http:\/\/\S+)/,
   }).catch(async (err: unknown) => {
     await service.stop();
+    cluster?.stop();
     throw err;
   });
   let baseline: Awaited<ReturnType<typeof startService>> | null = null;
-  const stopAll = () => Promise.all([service.stop(), bare.stop(), baseline?.stop()]);
+  const stopAll = async () => {
+    await Promise.all([service.stop(), bare.stop(), baseline?.stop()]);
+    cluster?.stop();
+    if (POSTGRES) fs.rmSync(PG_DATA_DIR, { recursive: true, force: true });
+  };
   try {
     const signIn = async (url: string) => {
       const login = JSON.parse((await post(`${url}/mobile_api/auth/login.php`, { username: 'demo.consultant', user_password: PASSWORD })).text) as {
@@ -369,28 +482,8 @@ async function main() {
     const login = await signIn(service.url);
     const token = login.token;
 
-    // Pending proposals that mention a common word: they must not slow the word search. Written
-    // once into the kept data, by another connection, for an owner no scenario lists.
-    const word = 'Lahore';
-    {
-      const db = new Database(path.join(DATA_DIR, 'velmora.db'));
-      const done = db.prepare("SELECT 1 FROM meta WHERE key = 'bench_pending_rows'").get();
-      if (!done) {
-        const owner = (db.prepare("SELECT id FROM users WHERE user_type = 'premium' AND username NOT LIKE 'demo.%' ORDER BY id DESC LIMIT 1").get() as { id: number }).id;
-        const template = db.prepare("SELECT * FROM proposals WHERE city = ? LIMIT 1").get(word) as Record<string, unknown>;
-        const insert = db.prepare(
-          `INSERT INTO proposals (user_id, profile, requirements, gender, age, height, height_rank, sect, caste, education, profession,
-             marital_status, kids, nationality, country, city, hometown, family_status, looking, approve, visible, created_at, updated_at)
-           VALUES (@owner, @profile, @requirements, @gender, @age, @height, @height_rank, @sect, @caste, @education, @profession,
-             @marital_status, @kids, @nationality, @country, @city, @hometown, @family_status, @looking, 0, 1, @created_at, @created_at)`,
-        );
-        db.transaction(() => {
-          for (let i = 0; i < PENDING_ROWS; i++) insert.run({ ...template, owner, profile: `Waiting for review ${i}, from ${word}.` });
-          db.prepare("INSERT INTO meta (key, value) VALUES ('bench_pending_rows', ?)").run(String(PENDING_ROWS));
-        })();
-      }
-      db.close();
-    }
+    const word = PENDING_WORD;
+    if (!POSTGRES) addPendingRows(path.join(DATA_DIR, 'velmora.db'));
 
     const targets: Target[] = [{ label: 'this', url: service.url, token, service }];
     const baselineDir = `${DATA_DIR}-baseline`;
@@ -569,22 +662,15 @@ async function main() {
      * one random searchable proposal is rejected and the one rejected before approved again.
      */
     const outsider = (target: Target) => {
-      const other = new Database(path.join(target === targets[0] ? DATA_DIR : baselineDir, 'velmora.db'));
-      other.pragma('busy_timeout = 5000');
-      const review = other.prepare('UPDATE proposals SET approve = ? WHERE id = ? AND approve = ?');
+      const review = target === targets[0] && POSTGRES ? postgresReview(databaseUrl) : sqliteReview(path.join(target === targets[0] ? DATA_DIR : baselineDir, 'velmora.db'));
       let stopped = false;
       let rejected: number | null = null;
       const done = (async () => {
         while (!stopped) {
-          const id = 1 + Math.floor(random() * maxId);
-          other.transaction(() => {
-            if (rejected !== null) review.run(1, rejected, 2);
-            rejected = review.run(2, id, 1).changes ? id : null;
-          })();
+          rejected = await review.step(rejected, 1 + Math.floor(random() * maxId));
           await new Promise((r) => setTimeout(r, 1000));
         }
-        if (rejected !== null) review.run(1, rejected, 2);
-        other.close();
+        await review.end(rejected);
       })();
       return { stop: () => { stopped = true; return done; } };
     };
@@ -634,7 +720,7 @@ async function main() {
     const starts = new Map<string, StartFigures[]>();
     for (let i = 0; i < STARTS; i++) {
       for (const target of targets) {
-        const figures = await timedStart(target === targets[0] ? null : BASELINE, serviceEnv(target === targets[0] ? DATA_DIR : baselineDir), target.token, filterPages);
+        const figures = await timedStart(target === targets[0] ? null : BASELINE, target === targets[0] ? ownEnv() : serviceEnv(baselineDir), target.token, filterPages);
         starts.set(target.label, [...(starts.get(target.label) ?? []), figures]);
       }
     }
@@ -670,7 +756,7 @@ async function main() {
     };
     const lines = [
       '',
-      `Velmora service benchmark: ${SEED} proposals, ${CONNECTIONS} connections from ${CLIENT_THREADS} client threads, ` +
+      `Velmora service benchmark${POSTGRES ? ' on PostgreSQL' : ''}: ${SEED} proposals, ${CONNECTIONS} connections from ${CLIENT_THREADS} client threads, ` +
         `${SECONDS} s per scenario, ${REPEATS} repeats, loopback`,
       'Each figure: median of the repeats (lowest-highest); stall: the longest event-loop delay inside the service over the repeats.' +
         (base ? ` Under each scenario: the same on the baseline ${BASELINE}.` : ''),
@@ -696,19 +782,22 @@ async function main() {
       lines.push(`  ${okay ? 'met ' : 'MISS'}  ${label}: ${detail}`);
     };
     const p99 = (r: Summary) => `${r.p99.median.toFixed(2)} ms`;
+    /** A p99 target in ms on this engine, and how the line names it. */
+    const limit = (ms: number) => ms * TARGET_FACTOR;
+    const ms = (target: number) => `${limit(target)} ms${TARGET_FACTOR === 1 ? '' : ` (${target} ms ×${TARGET_FACTOR} on PostgreSQL)`}`;
     const p99AndShare = (r: Summary) => `${p99(r)}, ${(100 * share(r)).toFixed(1)} %`;
-    check([0, 1, 2], 'list pages p99 <= 10 ms at every page', (...ls) => [ls.every((r) => r.p99.median <= 10), ls.map((r) => r.p99.median.toFixed(2)).join(' / ') + ' ms']);
+    check([0, 1, 2], `list pages p99 <= ${ms(10)} at every page`, (...ls) => [ls.every((r) => r.p99.median <= limit(10)), ls.map((r) => r.p99.median.toFixed(2)).join(' / ') + ' ms']);
     for (const i of [3, 4, 5]) {
-      check([i], `${all[i].name}: p99 <= 10 ms and >= 10 % of bare`, (r) => [r.p99.median <= 10 && share(r) >= 0.1, p99AndShare(r)]);
+      check([i], `${all[i].name}: p99 <= ${ms(10)} and >= 10 % of bare`, (r) => [r.p99.median <= limit(10) && share(r) >= 0.1, p99AndShare(r)]);
     }
     check([6], 'code search >= 40 % of bare', (r) => [share(r) >= 0.4, `${(100 * share(r)).toFixed(1)} %`]);
-    check([7], 'advanced filter p99 <= 25 ms and >= 5 % of bare', (r) => [r.p99.median <= 25 && share(r) >= 0.05, p99AndShare(r)]);
-    check([8], 'dashboard.php p99 <= 2 ms', (r) => [r.p99.median <= 2, p99(r)]);
+    check([7], `advanced filter p99 <= ${ms(25)} and >= 5 % of bare`, (r) => [r.p99.median <= limit(25) && share(r) >= 0.05, p99AndShare(r)]);
+    check([8], `dashboard.php p99 <= ${ms(2)}`, (r) => [r.p99.median <= limit(2), p99(r)]);
     // At a million proposals, drawn fresh: the figures the service is built to hold there.
     const atMillion = SEED >= 1_000_000 ? '' : ` (targets for 1M proposals; this run has ${SEED})`;
-    check([9], `word search random pages p99 <= 10 ms${atMillion}`, (r) => [r.p99.median <= 10, p99(r)]);
-    check([11], `filters on random pages p99 <= 10 ms${atMillion}`, (r) => [r.p99.median <= 10, p99(r)]);
-    check([12], `deep list pages with ${WRITES_PER_SECOND} random writes/s p99 <= 5 ms${atMillion}`, (r) => [r.p99.median <= 5, p99(r)]);
+    check([9], `word search random pages p99 <= ${ms(10)}${atMillion}`, (r) => [r.p99.median <= limit(10), p99(r)]);
+    check([11], `filters on random pages p99 <= ${ms(10)}${atMillion}`, (r) => [r.p99.median <= limit(10), p99(r)]);
+    check([12], `deep list pages with ${WRITES_PER_SECOND} random writes/s p99 <= ${ms(5)}${atMillion}`, (r) => [r.p99.median <= limit(5), p99(r)]);
     const stalls = results.filter((r) => r.stall !== null);
     if (stalls.length) {
       const worst = stalls.reduce((a, b) => ((b.stall ?? 0) > (a.stall ?? 0) ? b : a));
