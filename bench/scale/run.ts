@@ -1,19 +1,23 @@
 /**
  * Scale-out benchmark: one and then two service instances on one PostgreSQL database (a throwaway
  * cluster) and one picture folder, behind nginx (round robin, kept-alive upstream connections).
- * The first instance seeds BENCH_SCALE_SEED (10,000) proposals; the bench:load mix (80 % reads,
- * 20 % writes with pictures) then runs through nginx over BENCH_SCALE_CONNECTIONS (50) connections
+ * A network of BENCH_SCALE_SEED (10,000) proposals is seeded on SQLite and copied in with
+ * `npm run admin -- migrate-to-postgres`; the load mix (80 % reads, 20 % writes with pictures,
+ * bench/load/mix.ts) then runs through nginx over BENCH_SCALE_CONNECTIONS (50) connections
  * for BENCH_SCALE_SECONDS (60) s with one instance, the second instance joins, and it runs as long
  * again with both. Prints req/s, p50/p99 and non-2xx for each, the ratio, the load average, and the
  * targets as met/MISS: two instances give at least 1.6× the throughput of one, at p99 at most 100 ms
  * and no non-2xx reply.
  * `npm run bench:scale`
  */
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 
 import { createDatabase, startCluster } from '../../scripts/postgresCluster';
 import { MIX, type MixFigures, non2xxText, prepare, runMix } from '../load/mix';
-import { benchService } from '../load/support';
+import { benchService, PASSWORDS } from '../load/support';
+import { copyIntoPostgres, seedSqliteOnce } from '../postgresSeed';
 import { startNginx } from './nginx';
 
 const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 60);
@@ -40,8 +44,16 @@ async function main() {
       VELMORA_SEED_SIZE: String(SEED),
       VELMORA_MAX_PENDING_PROPOSALS: '1000000',
     };
-    console.log(`Seeding ${SEED} proposals through the first instance...`);
-    const first = await benchService(env);
+    // Seeded on SQLite and copied in, as an operator moves a network: far faster than row by row.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-scale-'));
+    stops.unshift(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const sqliteDir = path.join(dataDir, 'sqlite');
+    const seedEnv = { ...process.env, ...env, VELMORA_DEMO_PREMIUM_PASSWORD: PASSWORDS.premium, VELMORA_DEMO_STANDARD_PASSWORD: PASSWORDS.standard };
+    const seeded = await seedSqliteOnce(sqliteDir, seedEnv);
+    const copy = await copyIntoPostgres(sqliteDir, env.VELMORA_DATABASE_URL, path.join(dataDir, 'shared'), seedEnv);
+    fs.rmSync(sqliteDir, { recursive: true, force: true });
+    console.log(`Seeded ${SEED} proposals on SQLite in ${seeded.toFixed(1)} s and copied them into PostgreSQL in ${copy.seconds.toFixed(1)} s`);
+    const first = await benchService(env, path.join(dataDir, 'shared'));
     stops.unshift(() => first.stop());
     const nginx = await startNginx([first.url], NGINX_WORKERS);
     stops.unshift(() => nginx.stop());
@@ -53,7 +65,7 @@ async function main() {
     const one = await runMix(nginx.url, prepared, CONNECTIONS, SECONDS);
     console.log(row('1', one));
 
-    const second = await benchService(env, first.dataDir);
+    const second = await benchService(env, path.join(dataDir, 'shared'));
     stops.unshift(() => second.stop());
     await nginx.route([first.url, second.url]);
     const two = await runMix(nginx.url, prepared, CONNECTIONS, SECONDS);
