@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { buildApp } from '../src/app';
 import { copySqliteToPostgres } from '../src/repositories/postgres/fromSqlite';
 import {
@@ -49,7 +50,7 @@ async function answers(app: TestApp, token: string, more: [string, Row][]): Prom
 }
 
 describe('npm run admin -- migrate-to-postgres', { skip }, () => {
-  it('copies every row and picture of a SQLite network, goes on after a stop, and the service then answers as it did', async (t) => {
+  it('copies every row and picture of a SQLite network, starts afresh after a stop and a write to the source, and the service then answers as it did', async (t) => {
     const dir = tempDir(t);
     const sqlite = await build(t, { dir, env: { VELMORA_DATABASE_URL: '', ...IN_FOLDER } });
     const token = await sqlite.login('premium');
@@ -93,7 +94,15 @@ describe('npm run admin -- migrate-to-postgres', { skip }, () => {
     );
     await assert.rejects(buildApp(testSettings(target, env), { logger: false, threads: false }), /copy has not finished/);
 
-    const run = await runAdmin(target, ['migrate-to-postgres', '--from', dir, '--json'], '', env);
+    // A write to the source since, even one that changes no count, is refused until --restart.
+    const source = new Database(file);
+    assert.equal(source.prepare("UPDATE audit SET detail = detail || ' (noted)'").run().changes, 1);
+    source.close();
+    const changed = await runAdmin(target, ['migrate-to-postgres', '--from', dir], '', env);
+    assert.equal(changed.code, 1, changed.stderr);
+    assert.match(changed.stderr, /has changed since; run again with --restart/);
+
+    const run = await runAdmin(target, ['migrate-to-postgres', '--from', dir, '--restart', '--json'], '', env);
     assert.equal(run.code, 0, run.stderr);
     const report = JSON.parse(run.stdout) as { tables: { table: string; sqlite: number; postgres: number }[]; pictures: { source: number; stored: number }; pictureStore: string };
     const count = (name: string) => report.tables.find((c) => c.table === name);

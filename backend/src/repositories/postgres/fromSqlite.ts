@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import Database from 'better-sqlite3';
@@ -52,6 +53,8 @@ interface PlannedTable {
 /** What a copy does, kept in `meta` while it runs, so a run after a failure goes on where it stopped. */
 interface Plan {
   source: string;
+  /** The source's files as they were (sizes and times): any write since, even one that changes no count, shows. */
+  stamp: string;
   startedAt: string;
   chunkRows: number;
   tables: PlannedTable[];
@@ -113,10 +116,18 @@ async function readPlan(client: pg.PoolClient): Promise<Plan | null> {
   return rows.length ? (JSON.parse(rows[0].value) as Plan) : null;
 }
 
+/** The sizes and times of the database file and its write-ahead log. */
+function sourceStamp(file: string): string {
+  return [file, `${file}-wal`].map((f) => {
+    const stat = fs.statSync(f, { throwIfNoEntry: false });
+    return stat ? `${stat.size}@${stat.mtimeMs}` : '-';
+  }).join(' ');
+}
+
 /** Whether the source holds what it held when the plan was made. */
-function sameSource(plan: Plan, tables: readonly PlannedTable[]): boolean {
+function sameSource(plan: Plan, tables: readonly PlannedTable[], stamp: string): boolean {
   const shape = (ts: readonly PlannedTable[]) => JSON.stringify(ts.map((t) => [t.name, t.columns, t.rows, t.minRowid, t.maxRowid]));
-  return shape(plan.tables) === shape(tables);
+  return plan.stamp === stamp && shape(plan.tables) === shape(tables);
 }
 
 /**
@@ -125,7 +136,7 @@ function sameSource(plan: Plan, tables: readonly PlannedTable[]): boolean {
  * dropped (they are built once at the end, much faster than row by row), their triggers (counts,
  * change notices) turned off, and the plan recorded.
  */
-async function newPlan(client: pg.PoolClient, source: string, tables: PlannedTable[], chunkRows: number): Promise<Plan> {
+async function newPlan(client: pg.PoolClient, source: string, stamp: string, tables: PlannedTable[], chunkRows: number): Promise<Plan> {
   const names = tables.map((t) => t.name);
   const { rows: columns } = await client.query<{ table_name: string; column_name: string }>(
     `SELECT table_name, column_name FROM information_schema.columns
@@ -164,7 +175,7 @@ async function newPlan(client: pg.PoolClient, source: string, tables: PlannedTab
     for (const index of indexes) await client.query(`DROP INDEX ${ident(index.name)}`);
     for (const t of tables) await client.query(`ALTER TABLE ${ident(t.name)} DISABLE TRIGGER USER`);
     for (const t of tables) if (DERIVED_TABLES.has(t.name)) await client.query(`TRUNCATE ${ident(t.name)}`);
-    const plan: Plan = { source, startedAt: nowText(), chunkRows, tables, indexes, foreignKeys };
+    const plan: Plan = { source, stamp, startedAt: nowText(), chunkRows, tables, indexes, foreignKeys };
     await client.query('INSERT INTO meta (key, value) VALUES ($1, $2)', [IMPORT_MARK, JSON.stringify(plan)]);
     await client.query('COMMIT');
     return plan;
@@ -175,8 +186,8 @@ async function newPlan(client: pg.PoolClient, source: string, tables: PlannedTab
 }
 
 /** Empties what an unfinished run copied and records the plan anew for the source as it is now. */
-async function restartPlan(client: pg.PoolClient, plan: Plan, tables: PlannedTable[], chunkRows: number): Promise<Plan> {
-  const next: Plan = { ...plan, startedAt: nowText(), chunkRows, tables };
+async function restartPlan(client: pg.PoolClient, plan: Plan, stamp: string, tables: PlannedTable[], chunkRows: number): Promise<Plan> {
+  const next: Plan = { ...plan, stamp, startedAt: nowText(), chunkRows, tables };
   await client.query('BEGIN');
   try {
     await client.query(`TRUNCATE ${plan.tables.map((t) => ident(t.name)).join(', ')}`);
@@ -312,11 +323,13 @@ async function finishCopy(pool: pg.Pool, plan: Plan, connections: number): Promi
  * both sides, which must match. The source is upgraded to this code's schema first (as a start of
  * the service would) and then read in one snapshot. Rows go in with COPY, a chunk of rows per
  * transaction recorded with it, on several connections; a run that stopped (a failure, a kill)
- * is run again and goes on from the chunks it committed, as long as the source has not changed.
+ * is run again and goes on from the chunks it committed, as long as the source's files have not
+ * been written since (else it is refused, and `restart` copies afresh).
  */
 export async function copySqliteToPostgres(file: string, url: string, options: ImportOptions = {}): Promise<TableCount[]> {
   const connections = Math.max(1, options.connections ?? 6);
   openDatabase(file).close();
+  const stamp = sourceStamp(file);
   const db = new Database(file, { readonly: true, fileMustExist: true });
   const pool = new pg.Pool({ connectionString: url, max: connections + 1 });
   pool.on('error', () => undefined);
@@ -330,9 +343,9 @@ export async function copySqliteToPostgres(file: string, url: string, options: I
       await pgMigrate(setup);
       const found = await readPlan(setup);
       const chunkRows = options.chunkRows ?? found?.chunkRows ?? CHUNK_ROWS;
-      if (!found) plan = await newPlan(setup, file, tables, chunkRows);
-      else if (options.restart) plan = await restartPlan(setup, found, tables, chunkRows);
-      else if (!sameSource(found, tables)) {
+      if (!found) plan = await newPlan(setup, file, stamp, tables, chunkRows);
+      else if (options.restart) plan = await restartPlan(setup, found, stamp, tables, chunkRows);
+      else if (!sameSource(found, tables, stamp)) {
         throw new ImportRefusal(
           `the copy begun ${found.startedAt} UTC from ${found.source} did not finish, and the SQLite network has changed since; run again with --restart to copy it afresh`,
         );
