@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { buildApp } from '../src/app';
 import { copySqliteToPostgres } from '../src/repositories/postgres/fromSqlite';
 import {
@@ -77,21 +78,26 @@ describe('npm run admin -- migrate-to-postgres', { skip }, () => {
     const before = [...(await answers(sqlite, token, more)), ...(await answers(sqlite, member, more.slice(0, 2)))];
     await sqlite.app.close();
 
-    // A copy into another data folder, stopped after its first chunk of proposals.
+    // A copy into another data folder, stopped after its first chunk of proposals, then run again
+    // and stopped after its next one: the second run goes on where the first stopped.
     const target = tempDir(t);
     await ensureTestBucket(target);
     const env = { ...(await testDatabase(target)), ...testStoreEnv(target) };
     const file = path.join(dir, 'velmora.db');
-    await assert.rejects(
+    const stopAtProposals = () =>
       copySqliteToPostgres(file, env.VELMORA_DATABASE_URL, {
         connections: 1,
         chunkRows: 40,
         progress: (table) => {
           if (table === 'proposals') throw new Error('stopped');
         },
-      }),
-      /stopped/,
-    );
+      });
+    await assert.rejects(stopAtProposals(), /stopped/);
+    await assert.rejects(stopAtProposals(), /stopped/);
+    const client = new pg.Client({ connectionString: env.VELMORA_DATABASE_URL });
+    await client.connect();
+    assert.equal((await client.query('SELECT count(*)::int AS n FROM proposals')).rows[0].n, 80);
+    await client.end();
     await assert.rejects(buildApp(testSettings(target, env), { logger: false, threads: false }), /copy has not finished/);
 
     // A write to the source since, even one that changes no count, is refused until --restart.
