@@ -1,7 +1,8 @@
 /**
- * The load benchmarks' request mix: 80 % reads (directory pages, network proposal pages, word
- * searches, proposal details) and 20 % writes (adds and edits of the consultant's proposals with
- * small pictures), and one autocannon run of it with its figures.
+ * The scale benchmark's request mix: 80 % reads (directory pages, network proposal pages, word
+ * searches, proposal details) and 20 % writes (adds and edits of the writing consultants' own
+ * proposals with small pictures, each write by a random one of them, as a network's consultants
+ * each write their own), and one autocannon run of it with its figures.
  */
 import autocannon from 'autocannon';
 import sharp from 'sharp';
@@ -25,19 +26,26 @@ const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * ite
 const smallPicture = (r: number, g: number, b: number) =>
   sharp({ create: { width: 320, height: 240, channels: 3, background: { r, g, b } } }).jpeg({ quality: 85 }).toBuffer();
 
-export interface Prepared {
+/** A consultant who writes: their session and the edits of their own proposals. */
+interface Writer {
   token: string;
-  ownIds: number[];
-  proposalIds: number[];
-  pages: number;
-  addBody: Buffer;
   editBodies: Buffer[];
 }
 
-/** Signs the demo consultant in and draws the proposals the mix reads and edits. */
-export async function prepare(origin: string): Promise<Prepared> {
+export interface Prepared {
+  token: string;
+  writers: Writer[];
+  proposalIds: number[];
+  pages: number;
+  addBody: Buffer;
+}
+
+/**
+ * Signs the demo consultant in (the reader, and a writer) and the consultants `writers` (username
+ * and password), and draws the proposals the mix reads and edits.
+ */
+export async function prepare(origin: string, writers: readonly [string, string][] = []): Promise<Prepared> {
   const token = await signIn(origin, 'demo.consultant', PASSWORDS.premium);
-  const own = (await post(`${origin}/mobile_api/my-proposals-list-api.php`, { pageno: 1 }, token)).data as { proposal_id: number }[];
   // Details of proposals the network lists (searchable ones; others answer 404 to everyone but their owner).
   const proposalIds: number[] = [];
   for (let page = 1; page <= 50; page += 7) {
@@ -45,15 +53,15 @@ export async function prepare(origin: string): Promise<Prepared> {
     proposalIds.push(...listed.map((p) => p.proposal_id));
   }
   const [a, b] = await Promise.all([smallPicture(200, 120, 90), smallPicture(90, 140, 200)]);
-  const ownIds = own.map((p) => p.proposal_id).slice(0, 10);
-  return {
-    token,
-    ownIds,
-    proposalIds,
-    pages: 50,
-    addBody: multipartBody({ terms, ...FORM }, { picture: a, picture1: b }),
-    editBodies: ownIds.map((id) => multipartBody({ proposal_id: String(id), ...FORM, profile: `Edited under load ${id}` }, { picture1: b })),
+  const writer = async (session: string): Promise<Writer> => {
+    const own = (await post(`${origin}/mobile_api/my-proposals-list-api.php`, { pageno: 1 }, session)).data as { proposal_id: number }[];
+    const ids = own.map((p) => p.proposal_id).slice(0, 10);
+    return { token: session, editBodies: ids.map((id) => multipartBody({ proposal_id: String(id), ...FORM, profile: `Edited under load ${id}` }, { picture1: b })) };
   };
+  const all = [await writer(token)];
+  // One after another: sign-ins under way at once count against the address's limit.
+  for (const [username, password] of writers) all.push(await writer(await signIn(origin, username, password)));
+  return { token, writers: all, proposalIds, pages: 50, addBody: multipartBody({ terms, ...FORM }, { picture: a, picture1: b }) };
 }
 
 /** One random request of the mix, as autocannon sends it. */
@@ -64,10 +72,11 @@ function mixedRequest(p: Prepared) {
     headers: { 'content-type': 'application/json', ...(auth ? { authorization: p.token } : {}) },
     body: JSON.stringify(body),
   });
+  const writer = pick(p.writers);
   const form = (path: string, body: Buffer) => ({
     method: 'POST' as const,
     path: `/mobile_api/${path}`,
-    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, authorization: p.token },
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, authorization: writer.token },
     body,
   });
   const roll = Math.random();
@@ -76,8 +85,8 @@ function mixedRequest(p: Prepared) {
   if (roll < 2 * read) return json('recommended-proposals-list.php', { pageno: 1 + Math.floor(Math.random() * p.pages) });
   if (roll < 3 * read) return json('search-proposals-by-word-api.php', { search: pick(WORDS), pageno: 1 + Math.floor(Math.random() * 3) });
   if (roll < 4 * read) return json('proposal-detail-api.php', { proposal_id: pick(p.proposalIds) });
-  if (roll < 4 * read + WRITE_SHARE / 2 || p.editBodies.length === 0) return form('add-proposals-api.php', p.addBody);
-  return form('edit-proposals-api.php', pick(p.editBodies));
+  if (roll < 4 * read + WRITE_SHARE / 2 || writer.editBodies.length === 0) return form('add-proposals-api.php', p.addBody);
+  return form('edit-proposals-api.php', pick(writer.editBodies));
 }
 
 export interface MixFigures {

@@ -3,7 +3,8 @@
  * cluster) and one picture folder, behind nginx (round robin, kept-alive upstream connections).
  * A network of BENCH_SCALE_SEED (10,000) proposals is seeded on SQLite and copied in with
  * `npm run admin -- migrate-to-postgres`; the load mix (80 % reads, 20 % writes with pictures,
- * bench/load/mix.ts) then runs through nginx over BENCH_SCALE_CONNECTIONS (50) connections
+ * bench/load/mix.ts; the writes by BENCH_SCALE_WRITERS (20) consultants, each of their own
+ * proposals) then runs through nginx over BENCH_SCALE_CONNECTIONS (50) connections
  * for BENCH_SCALE_SECONDS (60) s with one instance, the second instance joins, and it runs as long
  * again with both. Prints req/s, p50/p99 and non-2xx for each, the ratio, the load average, and the
  * targets as met/MISS: two instances give at least 1.6× the throughput of one, at p99 at most 100 ms
@@ -13,7 +14,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 
+import { hashPassword } from '../../backend/src/lib/passwords';
 import { createDatabase, startCluster } from '../../scripts/postgresCluster';
 import { MIX, type MixFigures, non2xxText, prepare, runMix } from '../load/mix';
 import { benchService, PASSWORDS } from '../load/support';
@@ -24,6 +27,9 @@ const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 60);
 const CONNECTIONS = Number(process.env.BENCH_SCALE_CONNECTIONS ?? 50);
 const SEED = Number(process.env.BENCH_SCALE_SEED ?? 10_000);
 const NGINX_WORKERS = Number(process.env.BENCH_SCALE_NGINX_WORKERS ?? 2);
+/** Consultants who write (the demo one among them), each their own proposals. */
+const WRITERS = Math.max(1, Number(process.env.BENCH_SCALE_WRITERS ?? 20));
+const WRITER_PASSWORD = 'bench-writer-pw';
 const RATIO_TARGET = 1.6;
 const P99_TARGET_MS = 100;
 
@@ -33,6 +39,23 @@ const verdict = (ok: boolean) => (ok ? 'met' : 'MISS');
 const row = (label: string, f: MixFigures) =>
   `${label.padEnd(12)} ${f.rps.toFixed(0).padStart(6)}   ${String(f.p50).padStart(6)}   ${String(f.p99).padStart(6)}   ` +
   `${non2xxText(f).padEnd(14)} ${String(f.errors + f.timeouts).padStart(6)}   ${load()}`;
+
+/** Gives `count` seeded consultants (not the demo one) a password, as an operator would; their usernames and password. */
+async function givePasswords(file: string, count: number): Promise<[string, string][]> {
+  const db = new Database(file);
+  try {
+    const names = db
+      .prepare("SELECT username FROM users WHERE user_type = 'premium' AND status = 1 AND username <> 'demo.consultant' ORDER BY id LIMIT ?")
+      .pluck()
+      .all(count) as string[];
+    const hash = await hashPassword(WRITER_PASSWORD);
+    const set = db.prepare('UPDATE users SET password_hash = ? WHERE username = ?');
+    for (const name of names) set.run(hash, name);
+    return names.map((name) => [name, WRITER_PASSWORD]);
+  } finally {
+    db.close();
+  }
+}
 
 async function main() {
   console.log(`Starting a PostgreSQL cluster... (load average ${load()}, ${os.cpus().length} cores)`);
@@ -50,6 +73,7 @@ async function main() {
     const sqliteDir = path.join(dataDir, 'sqlite');
     const seedEnv = { ...process.env, ...env, VELMORA_DEMO_PREMIUM_PASSWORD: PASSWORDS.premium, VELMORA_DEMO_STANDARD_PASSWORD: PASSWORDS.standard };
     const seeded = await seedSqliteOnce(sqliteDir, seedEnv);
+    const writers = await givePasswords(path.join(sqliteDir, 'velmora.db'), WRITERS - 1);
     const copy = await copyIntoPostgres(sqliteDir, env.VELMORA_DATABASE_URL, path.join(dataDir, 'shared'), seedEnv);
     fs.rmSync(sqliteDir, { recursive: true, force: true });
     console.log(`Seeded ${SEED} proposals on SQLite in ${seeded.toFixed(1)} s and copied them into PostgreSQL in ${copy.seconds.toFixed(1)} s`);
@@ -57,9 +81,9 @@ async function main() {
     stops.unshift(() => first.stop());
     const nginx = await startNginx([first.url], NGINX_WORKERS);
     stops.unshift(() => nginx.stop());
-    const prepared = await prepare(nginx.url);
+    const prepared = await prepare(nginx.url, writers);
     console.log(
-      `${SECONDS} s each, ${CONNECTIONS} connections, ${MIX}, through nginx (${NGINX_WORKERS} workers) at ${nginx.url}\n` +
+      `${SECONDS} s each, ${CONNECTIONS} connections, ${MIX} by ${prepared.writers.length} consultants, through nginx (${NGINX_WORKERS} workers) at ${nginx.url}\n` +
         'instances     req/s   p50 ms   p99 ms   non-2xx        errors   load average',
     );
     const one = await runMix(nginx.url, prepared, CONNECTIONS, SECONDS);
