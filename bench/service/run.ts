@@ -25,10 +25,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import { CITIES, CORE_VALUES } from '../../backend/src/vocabulary';
 import { LOOP_DELAY_LINE } from '../../backend/src/lib/loopDelay';
-import pg from 'pg';
 import { createDatabase, startCluster } from '../../scripts/postgresCluster';
 import { type RunningService, startService } from '../../src/test/velmoraService';
 import { copyIntoPostgres, seedSqliteOnce } from '../postgresSeed';
