@@ -201,11 +201,14 @@ async function restartPlan(client: pg.PoolClient, plan: Plan, stamp: string, tab
   }
 }
 
-/** Runs `jobs` on `connections` clients of the pool at once; the first failure stops the rest from starting. */
+/**
+ * Runs `jobs` on `connections` clients of the pool at once; the first failure stops the rest from
+ * starting and is thrown once the jobs under way have ended.
+ */
 async function onClients<T>(pool: pg.Pool, connections: number, jobs: readonly T[], run: (client: pg.PoolClient, job: T) => Promise<void>): Promise<void> {
   let next = 0;
   let failed = false;
-  await Promise.all(
+  const outcomes = await Promise.allSettled(
     Array.from({ length: Math.min(connections, jobs.length) }, async () => {
       const client = await pool.connect();
       try {
@@ -223,6 +226,8 @@ async function onClients<T>(pool: pg.Pool, connections: number, jobs: readonly T
       }
     }),
   );
+  const failure = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+  if (failure) throw failure.reason;
 }
 
 /** Every chunk not yet committed, each in its own transaction with its mark, several connections at once. */
@@ -261,8 +266,9 @@ async function copyRows(pool: pg.Pool, db: Database.Database, plan: Plan, option
 
 /**
  * Makes again what the plan dropped (each index and key only when it is not there yet, so a
- * finish that stopped half-way goes on), moves every identity past the copied ids, and compares
- * the rows of every table with the source's.
+ * finish that stopped half-way goes on), moves every identity past the copied ids, compares the
+ * rows of every table with the source's, and then, in one transaction, turns the triggers on
+ * again and removes the plan: the database is the service's from then on.
  */
 async function finishCopy(pool: pg.Pool, plan: Plan, connections: number): Promise<TableCount[]> {
   const { rows: present } = await pool.query<{ name: string }>(
@@ -300,6 +306,8 @@ async function finishCopy(pool: pg.Pool, plan: Plan, connections: number): Promi
   if (wrong.length) {
     throw new Error(`the counts differ: ${wrong.map((c) => `${c.table} ${c.sqlite} in SQLite, ${c.postgres} in PostgreSQL`).join('; ')}; run with --restart to copy afresh`);
   }
+  // Statistics and the visibility map as a long-running database has them, so the first queries get good plans.
+  await onClients(pool, connections, plan.tables, async (c, t) => void (await c.query(`VACUUM (ANALYZE) ${ident(t.name)}`)));
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -312,8 +320,6 @@ async function finishCopy(pool: pg.Pool, plan: Plan, connections: number): Promi
   } finally {
     client.release();
   }
-  // Statistics and the visibility map as a long-running database has them, so the first queries get good plans.
-  await onClients(pool, connections, plan.tables, async (c, t) => void (await c.query(`VACUUM (ANALYZE) ${ident(t.name)}`)));
   return counts;
 }
 
