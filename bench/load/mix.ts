@@ -2,11 +2,10 @@
  * The scale benchmark's request mix: 80 % reads (directory pages, network proposal pages, word
  * searches, proposal details) and 20 % writes (adds and edits of the writing consultants' own
  * proposals with small pictures, as a network's consultants each write their own), and one run of
- * it with its figures: the connections are shared out among the writers, each group an autocannon
- * run whose writes are its writer's, so that no consultant has more forms on their way at once
- * than the connections of their group (a consultant sends a few at a time, not dozens).
+ * it at a stated rate with its figures: an open loop, requests leaving on a schedule and not after
+ * the previous reply, the writes by the writers in turn.
  */
-import autocannon from 'autocannon';
+import http from 'node:http';
 import sharp from 'sharp';
 
 import { proposalForm } from '../../src/test/proposalForm';
@@ -70,7 +69,7 @@ export async function prepare(origin: string, writers: readonly [string, string]
   return { token, writers: all, proposalIds: read, pages: 50, addBody: multipartBody({ terms, ...FORM }, { picture: a, picture1: b }) };
 }
 
-/** One random request of the mix, its writes by `writer`, as autocannon sends it. */
+/** One random request of the mix, its writes by `writer`. */
 function mixedRequest(p: Prepared, writer: Writer) {
   const json = (path: string, body: unknown, auth = true) => ({
     method: 'POST' as const,
@@ -95,6 +94,9 @@ function mixedRequest(p: Prepared, writer: Writer) {
 }
 
 export interface MixFigures {
+  /** The rate the requests were sent at, a second. */
+  rate: number;
+  /** Replies a second, from the first send to the last reply. */
   rps: number;
   p50: number;
   p99: number;
@@ -102,49 +104,88 @@ export interface MixFigures {
   byStatus: Record<string, number>;
   errors: number;
   timeouts: number;
+  /** How late the load generator sent its latest request, in ms (it keeps up when this stays at a few). */
+  lateMs: number;
 }
 
 const percentile = (sorted: readonly number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN);
 
+/** A request that has no reply after this long counts as timed out. */
+const TIMEOUT_MS = 30_000;
+
 /**
- * The mix against `origin` over `connections` connections for `seconds` s: the connections shared
- * out among the writers, one autocannon run per writer's group, all at once; p50 and p99 of every
- * reply of all groups.
+ * The mix against `origin` at `rate` requests a second for `seconds` s, an open loop: request i
+ * leaves at start + i/rate whatever the replies so far (each on a free kept-alive connection, as
+ * many phones would send), its writes by the writers in turn (each writer a share of the forms, as
+ * a network's consultants each send a few). A reply's time counts from when its request was due,
+ * so a load generator that falls behind shows as latency, not as a lower rate.
  */
-export async function runMix(origin: string, p: Prepared, connections: number, seconds: number): Promise<MixFigures> {
-  const groups = p.writers.slice(0, connections).map((writer, i, all) => ({
-    writer,
-    connections: Math.floor(connections / all.length) + (i < connections % all.length ? 1 : 0),
-  }));
+export async function runAtRate(origin: string, p: Prepared, rate: number, seconds: number): Promise<MixFigures> {
+  const { hostname, port } = new URL(origin);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity, maxFreeSockets: 1024 });
+  const total = Math.max(1, Math.round(rate * seconds));
+  const gap = 1000 / rate;
   const latencies: number[] = [];
-  const results = await Promise.all(
-    groups.map(
-      ({ writer, connections: n }) =>
-        new Promise<autocannon.Result>((resolve, reject) => {
-          const run: NodeJS.EventEmitter = autocannon(
-            { url: origin, connections: n, duration: seconds, requests: [{ setupRequest: (req) => ({ ...req, ...mixedRequest(p, writer) }) }] },
-            (err, result) => (err ? reject(err) : resolve(result)),
-          );
-          // Each reply: its client, status, bytes and time in ms.
-          run.on('response', (_client: unknown, _status: number, _bytes: number, ms: number) => latencies.push(ms));
-        }),
-    ),
-  );
-  latencies.sort((a, b) => a - b);
   const byStatus: Record<string, number> = {};
-  for (const result of results) {
-    for (const [status, { count = 0 } = {}] of Object.entries(result.statusCodeStats ?? {})) {
-      if (!status.startsWith('2') && count > 0) byStatus[status] = (byStatus[status] ?? 0) + count;
+  let errors = 0;
+  let timeouts = 0;
+  let lateMs = 0;
+  let lastReply = 0;
+  const send = (due: number, writer: Writer) =>
+    new Promise<void>((resolve) => {
+      const { method, path, headers, body } = mixedRequest(p, writer);
+      let timedOut = false;
+      let settled = false;
+      const settle = (status?: number) => {
+        if (settled) return;
+        settled = true;
+        if (status === undefined) {
+          if (timedOut) timeouts++;
+          else errors++;
+        } else {
+          lastReply = performance.now();
+          latencies.push(lastReply - due);
+          if (status < 200 || status > 299) byStatus[status] = (byStatus[status] ?? 0) + 1;
+        }
+        resolve();
+      };
+      const req = http.request({ hostname, port, path, method, agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) } }, (res) => {
+        res.resume();
+        res.on('end', () => settle(res.statusCode ?? 0));
+        res.on('close', () => {
+          if (!res.complete) settle();
+        });
+      });
+      req.setTimeout(TIMEOUT_MS, () => {
+        timedOut = true;
+        req.destroy();
+      });
+      req.on('error', () => settle());
+      req.end(body);
+    });
+  const replies: Promise<void>[] = [];
+  const started = performance.now();
+  for (let i = 0; i < total; ) {
+    const now = performance.now();
+    // Every request now due leaves, however many that is after a slow tick.
+    for (; i < total && started + i * gap <= now; i++) {
+      lateMs = Math.max(lateMs, now - (started + i * gap));
+      replies.push(send(started + i * gap, p.writers[i % p.writers.length]));
     }
+    if (i < total) await new Promise((resolve) => setTimeout(resolve, Math.max(0, started + i * gap - performance.now())));
   }
-  const sum = (f: (r: (typeof results)[number]) => number) => results.reduce((n, r) => n + f(r), 0);
+  await Promise.all(replies);
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
   return {
-    rps: sum((r) => r.requests.average),
+    rate,
+    rps: latencies.length / ((lastReply - started) / 1000),
     p50: Math.round(percentile(latencies, 0.5)),
     p99: Math.round(percentile(latencies, 0.99)),
     byStatus,
-    errors: sum((r) => r.errors),
-    timeouts: sum((r) => r.timeouts),
+    errors,
+    timeouts,
+    lateMs: Math.round(lateMs),
   };
 }
 

@@ -2,14 +2,20 @@
  * Scale-out benchmark: one and then two service instances on one PostgreSQL database (a throwaway
  * cluster) and one picture folder, behind nginx (round robin, kept-alive upstream connections).
  * A network of BENCH_SCALE_SEED (10,000) proposals is seeded on SQLite and copied in with
- * `npm run admin -- migrate-to-postgres`; the load mix (80 % reads, 20 % writes with pictures,
- * bench/load/mix.ts; the writes by BENCH_SCALE_WRITERS (20) consultants, each of their own
- * proposals) then runs through nginx over BENCH_SCALE_CONNECTIONS (50) connections
- * for BENCH_SCALE_SECONDS (60) s with one instance, the second instance joins, and it runs as long
- * again with both. Prints req/s, p50/p99 and non-2xx for each, the ratio, the load average, and the
- * targets as met/MISS: two instances give at least 1.6× the throughput of one, at p99 at most 100 ms
- * and no non-2xx reply.
- * `npm run bench:scale`
+ * `npm run admin -- migrate-to-postgres`. The load mix (80 % reads, 20 % writes with pictures,
+ * bench/load/mix.ts; the writes by BENCH_SCALE_WRITERS (20) consultants in turn, each of their own
+ * proposals) is sent through nginx at a stated rate, an open loop (requests on a schedule, not
+ * after the previous reply), so that latency is measured at a throughput and not as the queue of a
+ * saturated closed loop. For one instance, and then with a second one joined, the bench finds the
+ * highest rate whose p99 stays at most 100 ms with no non-2xx reply and no error: steps of
+ * BENCH_SCALE_STEP_SECONDS (10) s from BENCH_SCALE_START_RATE (100) a second for one instance and
+ * from 1.6× the rate found for one for two, up by half while they pass and down by a third while
+ * they fail, then halving the gap to within 5 %; then a confirmation run of BENCH_SCALE_SECONDS (60)
+ * s at the rate found (a tenth lower and again when it misses, at most twice). Prints each step,
+ * then req/s, p50/p99, non-2xx and errors of each confirmation run, the ratio, the load average, and
+ * the targets as met/MISS: two instances give at least 1.6× the throughput of one, each at p99 at
+ * most 100 ms and no non-2xx reply.
+ * `npm run bench:scale` (BENCH_SCALE_SECONDS=20 BENCH_SCALE_STEP_SECONDS=5 for a quick try)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,13 +24,14 @@ import Database from 'better-sqlite3';
 
 import { hashPassword } from '../../backend/src/lib/passwords';
 import { createDatabase, startCluster } from '../../scripts/postgresCluster';
-import { MIX, type MixFigures, non2xxText, prepare, runMix } from '../load/mix';
+import { MIX, type MixFigures, non2xxText, type Prepared, prepare, runAtRate } from '../load/mix';
 import { benchService, PASSWORDS } from '../load/support';
 import { copyIntoPostgres, seedSqliteOnce } from '../postgresSeed';
 import { startNginx } from './nginx';
 
 const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 60);
-const CONNECTIONS = Number(process.env.BENCH_SCALE_CONNECTIONS ?? 50);
+const STEP_SECONDS = Number(process.env.BENCH_SCALE_STEP_SECONDS ?? 10);
+const START_RATE = Number(process.env.BENCH_SCALE_START_RATE ?? 100);
 const SEED = Number(process.env.BENCH_SCALE_SEED ?? 10_000);
 const NGINX_WORKERS = Number(process.env.BENCH_SCALE_NGINX_WORKERS ?? 2);
 /** Consultants who write (the demo one among them), each their own proposals. */
@@ -32,13 +39,55 @@ const WRITERS = Math.max(1, Number(process.env.BENCH_SCALE_WRITERS ?? 20));
 const WRITER_PASSWORD = 'bench-writer-pw';
 const RATIO_TARGET = 1.6;
 const P99_TARGET_MS = 100;
+/** The search stops once the passing and the failing rate are this close (a share of the passing one). */
+const PRECISION = 0.05;
+const MAX_STEPS = 10;
+/** Confirmation runs after the first, each a tenth lower, when one misses. */
+const RETRIES = 2;
 
 const load = () => os.loadavg().map((l) => l.toFixed(1)).join(' ');
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISS');
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const row = (label: string, f: MixFigures) =>
-  `${label.padEnd(12)} ${f.rps.toFixed(0).padStart(6)}   ${String(f.p50).padStart(6)}   ${String(f.p99).padStart(6)}   ` +
-  `${non2xxText(f).padEnd(14)} ${String(f.errors + f.timeouts).padStart(6)}   ${load()}`;
+const HEADING = 'instances  step        rate/s   req/s   p50 ms   p99 ms   non-2xx        errors   late ms   load average';
+const row = (instances: number, step: string, f: MixFigures) =>
+  `${String(instances).padEnd(10)} ${step.padEnd(11)} ${f.rate.toFixed(0).padStart(6)}   ${f.rps.toFixed(0).padStart(5)}   ` +
+  `${String(f.p50).padStart(6)}   ${String(f.p99).padStart(6)}   ${non2xxText(f).padEnd(14)} ${String(f.errors + f.timeouts).padStart(6)}   ` +
+  `${String(f.lateMs).padStart(7)}   ${load()}`;
+
+const clean = (f: MixFigures) => Object.keys(f.byStatus).length === 0 && f.errors + f.timeouts === 0;
+const passes = (f: MixFigures) => f.p99 <= P99_TARGET_MS && clean(f);
+
+/**
+ * The highest rate (from `start`) at which the mix through `origin` passes in short steps, and the
+ * confirmation run at it: the last one run (the first that passes, or the last retry).
+ */
+async function capacity(origin: string, prepared: Prepared, instances: number, start: number): Promise<MixFigures> {
+  let pass = 0;
+  let fail = Infinity;
+  let rate = Math.round(start);
+  for (let step = 1; step <= MAX_STEPS && rate >= 1; step++) {
+    const f = await runAtRate(origin, prepared, rate, STEP_SECONDS);
+    console.log(row(instances, `step ${step}`, f));
+    if (passes(f)) pass = rate;
+    else fail = rate;
+    await sleep(1000);
+    if (fail === Infinity) rate = Math.round(rate * 1.5);
+    else if (pass === 0) rate = Math.round(rate / 1.5);
+    else if (fail - pass <= Math.max(1, pass * PRECISION)) break;
+    else rate = Math.round((pass + fail) / 2);
+  }
+  let confirmed = Math.max(1, pass);
+  let f = await runAtRate(origin, prepared, confirmed, SECONDS);
+  console.log(row(instances, `${SECONDS} s`, f));
+  for (let retry = 0; retry < RETRIES && !passes(f); retry++) {
+    await sleep(1000);
+    confirmed = Math.max(1, Math.round(confirmed * 0.9));
+    f = await runAtRate(origin, prepared, confirmed, SECONDS);
+    console.log(row(instances, `${SECONDS} s`, f));
+  }
+  return f;
+}
 
 /** Gives `count` seeded consultants (not the demo one) a password, as an operator would; their usernames and password. */
 async function givePasswords(file: string, count: number): Promise<[string, string][]> {
@@ -83,26 +132,32 @@ async function main() {
     stops.unshift(() => nginx.stop());
     const prepared = await prepare(nginx.url, writers);
     console.log(
-      `${SECONDS} s each, ${CONNECTIONS} connections, ${MIX} by ${prepared.writers.length} consultants, through nginx (${NGINX_WORKERS} workers) at ${nginx.url}\n` +
-        'instances     req/s   p50 ms   p99 ms   non-2xx        errors   load average',
+      `${MIX} by ${prepared.writers.length} consultants in turn, sent at a rate (open loop) through nginx (${NGINX_WORKERS} workers) at ${nginx.url}; ` +
+        `steps of ${STEP_SECONDS} s, confirmation runs of ${SECONDS} s; a step passes at p99 ≤ ${P99_TARGET_MS} ms with no non-2xx reply and no error\n${HEADING}`,
     );
-    const one = await runMix(nginx.url, prepared, CONNECTIONS, SECONDS);
-    console.log(row('1', one));
+    // Warm-up, not judged: the instance's memories and PostgreSQL's buffers filled as a running network's are.
+    await runAtRate(nginx.url, prepared, START_RATE / 2, STEP_SECONDS);
+    const one = await capacity(nginx.url, prepared, 1, START_RATE);
 
     const second = await benchService(env, path.join(dataDir, 'shared'));
     stops.unshift(() => second.stop());
     await nginx.route([first.url, second.url]);
-    const two = await runMix(nginx.url, prepared, CONNECTIONS, SECONDS);
-    console.log(row('2', two));
+    await runAtRate(nginx.url, prepared, START_RATE / 2, STEP_SECONDS);
+    const two = await capacity(nginx.url, prepared, 2, one.rate * RATIO_TARGET);
 
     const ratio = two.rps / one.rps;
-    const clean = (f: MixFigures) => Object.keys(f.byStatus).length === 0 && f.errors + f.timeouts === 0;
     const nginxErrors = nginx.errors().trim();
     if (nginxErrors) console.log(`nginx error log:\n${nginxErrors.split('\n').slice(-10).join('\n')}`);
     console.log(
+      `\n${'instances'.padEnd(10)} req/s   p50 ms   p99 ms   non-2xx   errors\n` +
+        [one, two]
+          .map((f, i) => `${String(i + 1).padEnd(10)} ${f.rps.toFixed(0).padStart(5)}   ${String(f.p50).padStart(6)}   ${String(f.p99).padStart(6)}   ${non2xxText(f).padEnd(9)} ${f.errors + f.timeouts}`)
+          .join('\n'),
+    );
+    console.log(
       `\ntargets: two instances ${ratio.toFixed(2)}× one ≥ ${RATIO_TARGET}× (${verdict(ratio >= RATIO_TARGET)}); ` +
-        `p99 ${two.p99} ms ≤ ${P99_TARGET_MS} ms (${verdict(two.p99 <= P99_TARGET_MS)}); ` +
-        `non-2xx and errors 0 (${verdict(clean(one) && clean(two))})`,
+        `p99 ${one.p99} and ${two.p99} ms ≤ ${P99_TARGET_MS} ms (${verdict(one.p99 <= P99_TARGET_MS && two.p99 <= P99_TARGET_MS)}); ` +
+        `non-2xx and errors 0 (${verdict(clean(one) && clean(two))}); load average ${load()}`,
     );
   } finally {
     for (const stop of stops) await stop();
