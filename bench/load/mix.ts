@@ -72,12 +72,14 @@ export async function prepare(origin: string, writers: readonly [string, string]
 /** One random request of the mix, its writes by `writer`. */
 function mixedRequest(p: Prepared, writer: Writer) {
   const json = (path: string, body: unknown, auth = true) => ({
+    write: false,
     method: 'POST' as const,
     path: `/mobile_api/${path}`,
     headers: { 'content-type': 'application/json', ...(auth ? { authorization: p.token } : {}) },
     body: JSON.stringify(body),
   });
   const form = (path: string, body: Buffer) => ({
+    write: true,
     method: 'POST' as const,
     path: `/mobile_api/${path}`,
     headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, authorization: writer.token },
@@ -93,13 +95,22 @@ function mixedRequest(p: Prepared, writer: Writer) {
   return form('edit-proposals-api.php', pick(writer.editBodies));
 }
 
+export interface Percentiles {
+  p50: number;
+  p99: number;
+}
+
 export interface MixFigures {
   /** The rate the requests were sent at, a second. */
   rate: number;
   /** Replies a second, from the first send to the last reply. */
   rps: number;
+  /** Over every reply, in ms. */
   p50: number;
   p99: number;
+  /** Over the reads' replies and over the writes', in ms. */
+  reads: Percentiles;
+  writes: Percentiles;
   /** Replies other than 2xx, by status. */
   byStatus: Record<string, number>;
   errors: number;
@@ -125,7 +136,7 @@ export async function runAtRate(origin: string, p: Prepared, rate: number, secon
   const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity, maxFreeSockets: 1024 });
   const total = Math.max(1, Math.round(rate * seconds));
   const gap = 1000 / rate;
-  const latencies: number[] = [];
+  const latencies = { reads: [] as number[], writes: [] as number[] };
   const byStatus: Record<string, number> = {};
   let errors = 0;
   let timeouts = 0;
@@ -133,7 +144,7 @@ export async function runAtRate(origin: string, p: Prepared, rate: number, secon
   let lastReply = 0;
   const send = (due: number, writer: Writer) =>
     new Promise<void>((resolve) => {
-      const { method, path, headers, body } = mixedRequest(p, writer);
+      const { write, method, path, headers, body } = mixedRequest(p, writer);
       let timedOut = false;
       let settled = false;
       const settle = (status?: number) => {
@@ -144,7 +155,7 @@ export async function runAtRate(origin: string, p: Prepared, rate: number, secon
           else errors++;
         } else {
           lastReply = performance.now();
-          latencies.push(lastReply - due);
+          (write ? latencies.writes : latencies.reads).push(lastReply - due);
           if (status < 200 || status > 299) byStatus[status] = (byStatus[status] ?? 0) + 1;
         }
         resolve();
@@ -176,12 +187,17 @@ export async function runAtRate(origin: string, p: Prepared, rate: number, secon
   }
   await Promise.all(replies);
   agent.destroy();
-  latencies.sort((a, b) => a - b);
+  const all = [...latencies.reads, ...latencies.writes];
+  const of = (ms: number[]): Percentiles => {
+    ms.sort((a, b) => a - b);
+    return { p50: Math.round(percentile(ms, 0.5)), p99: Math.round(percentile(ms, 0.99)) };
+  };
   return {
     rate,
-    rps: latencies.length / ((lastReply - started) / 1000),
-    p50: Math.round(percentile(latencies, 0.5)),
-    p99: Math.round(percentile(latencies, 0.99)),
+    rps: all.length / ((lastReply - started) / 1000),
+    ...of(all),
+    reads: of(latencies.reads),
+    writes: of(latencies.writes),
     byStatus,
     errors,
     timeouts,

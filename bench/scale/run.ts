@@ -24,7 +24,7 @@ import Database from 'better-sqlite3';
 
 import { hashPassword } from '../../backend/src/lib/passwords';
 import { createDatabase, startCluster } from '../../scripts/postgresCluster';
-import { MIX, type MixFigures, non2xxText, type Prepared, prepare, runAtRate } from '../load/mix';
+import { MIX, type MixFigures, non2xxText, type Percentiles, type Prepared, prepare, runAtRate } from '../load/mix';
 import { benchService, PASSWORDS } from '../load/support';
 import { copyIntoPostgres, seedSqliteOnce } from '../postgresSeed';
 import { startNginx } from './nginx';
@@ -39,6 +39,11 @@ const WRITERS = Math.max(1, Number(process.env.BENCH_SCALE_WRITERS ?? 20));
 const WRITER_PASSWORD = 'bench-writer-pw';
 const RATIO_TARGET = 1.6;
 const P99_TARGET_MS = 100;
+/**
+ * A step's writes pass while their p99 stays at most this: a form then waits for no other's picture
+ * work (alone one takes some 150-250 ms on a busy machine), beyond it forms queue.
+ */
+const WRITE_P99_MS = Number(process.env.BENCH_SCALE_WRITE_P99_MS ?? 500);
 /** The search stops once the passing and the failing rate are this close (a share of the passing one). */
 const PRECISION = 0.05;
 const MAX_STEPS = 10;
@@ -49,14 +54,16 @@ const load = () => os.loadavg().map((l) => l.toFixed(1)).join(' ');
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISS');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const HEADING = 'instances  step        rate/s   req/s   p50 ms   p99 ms   non-2xx        errors   late ms   load average';
+const HEADING =
+  'instances  step        rate/s   req/s   all p50/p99 ms   reads p50/p99 ms   writes p50/p99 ms   non-2xx        errors   late ms   load average';
+const pair = ({ p50, p99 }: Percentiles) => `${p50}/${p99}`.padStart(9);
 const row = (instances: number, step: string, f: MixFigures) =>
   `${String(instances).padEnd(10)} ${step.padEnd(11)} ${f.rate.toFixed(0).padStart(6)}   ${f.rps.toFixed(0).padStart(5)}   ` +
-  `${String(f.p50).padStart(6)}   ${String(f.p99).padStart(6)}   ${non2xxText(f).padEnd(14)} ${String(f.errors + f.timeouts).padStart(6)}   ` +
+  `${pair(f).padStart(14)}   ${pair(f.reads).padStart(16)}   ${pair(f.writes).padStart(17)}   ${non2xxText(f).padEnd(14)} ${String(f.errors + f.timeouts).padStart(6)}   ` +
   `${String(f.lateMs).padStart(7)}   ${load()}`;
 
 const clean = (f: MixFigures) => Object.keys(f.byStatus).length === 0 && f.errors + f.timeouts === 0;
-const passes = (f: MixFigures) => f.p99 <= P99_TARGET_MS && clean(f);
+const passes = (f: MixFigures) => f.reads.p99 <= P99_TARGET_MS && f.writes.p99 <= WRITE_P99_MS && clean(f);
 
 /**
  * The highest rate (from `start`) at which the mix through `origin` passes in short steps, and the
@@ -133,7 +140,7 @@ async function main() {
     const prepared = await prepare(nginx.url, writers);
     console.log(
       `${MIX} by ${prepared.writers.length} consultants in turn, sent at a rate (open loop) through nginx (${NGINX_WORKERS} workers) at ${nginx.url}; ` +
-        `steps of ${STEP_SECONDS} s, confirmation runs of ${SECONDS} s; a step passes at p99 ≤ ${P99_TARGET_MS} ms with no non-2xx reply and no error\n${HEADING}`,
+        `steps of ${STEP_SECONDS} s, confirmation runs of ${SECONDS} s; a step passes at reads' p99 ≤ ${P99_TARGET_MS} ms and writes' p99 ≤ ${WRITE_P99_MS} ms with no non-2xx reply and no error\n${HEADING}`,
     );
     // Warm-up, not judged: the instance's memories and PostgreSQL's buffers filled as a running network's are.
     await runAtRate(nginx.url, prepared, START_RATE / 2, STEP_SECONDS);
@@ -148,15 +155,12 @@ async function main() {
     const ratio = two.rps / one.rps;
     const nginxErrors = nginx.errors().trim();
     if (nginxErrors) console.log(`nginx error log:\n${nginxErrors.split('\n').slice(-10).join('\n')}`);
-    console.log(
-      `\n${'instances'.padEnd(10)} req/s   p50 ms   p99 ms   non-2xx   errors\n` +
-        [one, two]
-          .map((f, i) => `${String(i + 1).padEnd(10)} ${f.rps.toFixed(0).padStart(5)}   ${String(f.p50).padStart(6)}   ${String(f.p99).padStart(6)}   ${non2xxText(f).padEnd(9)} ${f.errors + f.timeouts}`)
-          .join('\n'),
-    );
+    console.log(`\n${HEADING.replace('step       ', 'run        ')}\n${row(1, 'confirmed', one)}\n${row(2, 'confirmed', two)}`);
     console.log(
       `\ntargets: two instances ${ratio.toFixed(2)}× one ≥ ${RATIO_TARGET}× (${verdict(ratio >= RATIO_TARGET)}); ` +
-        `p99 ${one.p99} and ${two.p99} ms ≤ ${P99_TARGET_MS} ms (${verdict(one.p99 <= P99_TARGET_MS && two.p99 <= P99_TARGET_MS)}); ` +
+        `reads' p99 ${one.reads.p99} and ${two.reads.p99} ms ≤ ${P99_TARGET_MS} ms (${verdict(one.reads.p99 <= P99_TARGET_MS && two.reads.p99 <= P99_TARGET_MS)}); ` +
+        `every reply's p99 ${one.p99} and ${two.p99} ms ≤ ${P99_TARGET_MS} ms (${verdict(one.p99 <= P99_TARGET_MS && two.p99 <= P99_TARGET_MS)}); ` +
+        `writes' p99 ${one.writes.p99} and ${two.writes.p99} ms ≤ ${WRITE_P99_MS} ms (${verdict(one.writes.p99 <= WRITE_P99_MS && two.writes.p99 <= WRITE_P99_MS)}); ` +
         `non-2xx and errors 0 (${verdict(clean(one) && clean(two))}); load average ${load()}`,
     );
   } finally {
