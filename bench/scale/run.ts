@@ -7,14 +7,16 @@
  * proposals) is sent through nginx at a stated rate, an open loop (requests on a schedule, not
  * after the previous reply), so that latency is measured at a throughput and not as the queue of a
  * saturated closed loop. For one instance, and then with a second one joined, the bench finds the
- * highest rate whose p99 stays at most 100 ms with no non-2xx reply and no error: steps of
- * BENCH_SCALE_STEP_SECONDS (10) s from BENCH_SCALE_START_RATE (100) a second for one instance and
- * from 1.6× the rate found for one for two, up by half while they pass and down by a third while
- * they fail, then halving the gap to within 5 %; then a confirmation run of BENCH_SCALE_SECONDS (60)
- * s at the rate found (a tenth lower and again when it misses, at most twice). Prints each step,
- * then req/s, p50/p99, non-2xx and errors of each confirmation run, the ratio, the load average, and
- * the targets as met/MISS: two instances give at least 1.6× the throughput of one, each at p99 at
- * most 100 ms and no non-2xx reply.
+ * highest rate at which reads' p99 stays at most 100 ms, writes' p99 at most BENCH_SCALE_WRITE_P99_MS
+ * (500: forms do not queue behind each other's picture work) and no reply is non-2xx or an error:
+ * steps of BENCH_SCALE_STEP_SECONDS (10) s from BENCH_SCALE_START_RATE (100) a second for one
+ * instance and from 1.6× the rate found for one for two, up by half while they pass and down by a
+ * third while they fail, then halving the gap to within 5 %; then a confirmation run of
+ * BENCH_SCALE_SECONDS (60) s at the rate found (a tenth lower, at most twice, while it misses).
+ * Prints each step and the confirmation runs: the rate sent, req/s, p50/p99 over every reply, over
+ * reads and over writes, non-2xx, errors, how late the generator sent, the load average; then the
+ * ratio of the confirmed req/s and the targets as met/MISS: two instances give at least 1.6× the
+ * throughput of one, p99 at most 100 ms (reads', and every reply's), no non-2xx reply.
  * `npm run bench:scale` (BENCH_SCALE_SECONDS=20 BENCH_SCALE_STEP_SECONDS=5 for a quick try)
  */
 import fs from 'node:fs';
