@@ -115,7 +115,7 @@ export interface MixFigures {
   byStatus: Record<string, number>;
   errors: number;
   timeouts: number;
-  /** How late the load generator sent its latest request, in ms (it keeps up when this stays at a few). */
+  /** The longest the load generator sent a request after it was due, in ms (it keeps up while this stays at a few). */
   lateMs: number;
 }
 
