@@ -212,6 +212,42 @@ describe('a start beside a running instance on PostgreSQL', { skip }, () => {
     await second.uploadSweep;
     assert.deepEqual([fs.existsSync(young), fs.existsSync(old)], [true, false]);
   });
+
+  it('finds deep pages of a word from its counts per range, kept right by adds, edits, hides and deletes', async (t) => {
+    const app = await build(t);
+    const columns = `user_id, gender, age, height, height_rank, sect, caste, education, profession, marital_status, kids,
+      nationality, country, city, hometown, family_status, looking, created_at, updated_at`;
+    // 3000 proposals over a dozen ranges of ids, most of them mentioning "falconer", some hidden or waiting for review.
+    await query(app, `INSERT INTO proposals (id, search_id, profile, requirements, approve, visible, ${columns})
+      SELECT 5000 + g * 4, 'VQ' || g, CASE WHEN g % 5 = 0 THEN 'a kestrel keeper' ELSE 'a Falconer from Quetta' END, '',
+        (g % 13 <> 0)::int, (g % 11 <> 0)::int, ${columns} FROM generate_series(1, 3000) g, (SELECT * FROM proposals LIMIT 1) t`);
+    const list = { kind: 'words', text: 'falconer' } as const;
+    const cases = [
+      { before: null, skip: 0 }, { before: null, skip: 250 }, { before: null, skip: 1019 }, { before: null, skip: 1500 },
+      { before: 13000, skip: 300 }, { before: 9001, skip: 777 }, { before: 16000, skip: 201 }, { before: null, skip: 2155 },
+      { before: null, skip: 1_000_000 }, { before: 6000, skip: 300 },
+    ];
+    const check = async (when: string) => {
+      const all = (await query<{ id: number }>(app, `SELECT id FROM proposals WHERE approve = 1 AND visible = 1
+        AND words @@ phraseto_tsquery('simple', velmora_fold('falconer')) ORDER BY id DESC`)).map((r) => r.id);
+      assert.ok(all.length > 1500, when);
+      for (const { before, skip } of cases) {
+        const got = (await app.engine.proposals.list(list, { before, skip, limit: 20 })).map((r) => r.id);
+        const want = all.filter((id) => before === null || id < before).slice(skip, skip + 20);
+        assert.deepEqual(got, want, `${when}: before ${before}, skip ${skip}`);
+      }
+    };
+    await check('as made');
+    await query(app, `INSERT INTO proposals (id, search_id, profile, requirements, approve, visible, ${columns})
+      SELECT 20000 + g, 'VR' || g, 'falconer', '', 1, 1, ${columns} FROM generate_series(1, 40) g, (SELECT * FROM proposals LIMIT 1) t`);
+    await query(app, "UPDATE proposals SET profile = 'a kestrel keeper' WHERE id BETWEEN 9000 AND 9400 AND profile LIKE '%Falconer%'");
+    await query(app, "UPDATE proposals SET profile = 'FALCONER, again' WHERE id BETWEEN 12000 AND 12100");
+    await query(app, 'UPDATE proposals SET visible = 0 WHERE id BETWEEN 7000 AND 7600');
+    await query(app, 'UPDATE proposals SET visible = 1 WHERE id BETWEEN 14000 AND 14500');
+    await query(app, 'UPDATE proposals SET approve = 1 WHERE id BETWEEN 10000 AND 11000');
+    await query(app, 'DELETE FROM proposals WHERE id BETWEEN 15000 AND 15800');
+    await check('after the writes');
+  });
 });
 
 describe('the operator\'s tool on PostgreSQL', { skip }, () => {

@@ -10,7 +10,7 @@ import type { Engine } from '../types';
 import { FilterSearch } from '../filterSearch';
 import { MARK_SQL, PgChangeFeed } from './changes';
 import { pgFilterSource, PgFilterBuild } from './filters';
-import { IMPORT_MARK, pgMigrate, pgSchemaVersion } from './migrations';
+import { IMPORT_MARK, pgFillWordRanges, pgMigrate, pgSchemaVersion } from './migrations';
 import { pgStores, type Sql } from './stores';
 
 const BUSY_MESSAGE = 'The service is busy. Please try again in a moment.';
@@ -78,6 +78,7 @@ export async function openPostgresEngine(url: string, options: PgOptions = {}): 
     if (rows.length) {
       throw new Error('the database is being filled from a SQLite network and the copy has not finished; run npm run admin -- migrate-to-postgres again to finish it');
     }
+    await pgFillWordRanges(setup);
   } catch (err) {
     setup.release();
     await pool.end();

@@ -296,11 +296,71 @@ BEGIN
 END $$;
 `;
 
+/** Ids per range of `word_ranges`: a word's page is found by its ranges' counts, then read within one range. */
+export const WORD_RANGE_WIDTH = 1024;
+
+/** Fills `word_ranges` from every searchable proposal's words (the table emptied first). */
+export const FILL_WORD_RANGES_SQL = `
+TRUNCATE word_ranges;
+INSERT INTO word_ranges (word, range, slot, count)
+  SELECT w, id / ${WORD_RANGE_WIDTH}, 0, count(*) FROM proposals, unnest(tsvector_to_array(words)) w
+  WHERE ${searchableSql()} GROUP BY 1, 2;
+ANALYZE word_ranges;
+`;
+
+/**
+ * How many searchable proposals hold each word, per range of WORD_RANGE_WIDTH ids, so a deep page
+ * of a common word is found from the counts instead of counting the word index's matches above
+ * it. Kept by a trigger like the counts (a transaction adds to its own slot's rows, read as their
+ * sum); an update that changes neither the words nor whether the row is searchable leaves it alone.
+ */
+const WORD_RANGES_SQL = `
+CREATE TABLE word_ranges (
+  word text NOT NULL,
+  range integer NOT NULL,
+  slot integer NOT NULL,
+  count integer NOT NULL,
+  PRIMARY KEY (word, range, slot)
+);
+CREATE FUNCTION velmora_word_ranges() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  my_slot integer := (pg_current_xact_id()::text::bigint % ${COUNT_SLOTS})::integer;
+  old_id integer;
+  new_id integer;
+  old_words text[] := '{}';
+  new_words text[] := '{}';
+BEGIN
+  IF TG_OP <> 'INSERT' THEN
+    old_id := OLD.id;
+    IF ${SEARCHABLE_OLD} THEN old_words := tsvector_to_array(OLD.words); END IF;
+  END IF;
+  IF TG_OP <> 'DELETE' THEN
+    new_id := NEW.id;
+    IF ${SEARCHABLE_NEW} THEN new_words := tsvector_to_array(NEW.words); END IF;
+  END IF;
+  IF old_id IS NOT DISTINCT FROM new_id AND old_words = new_words THEN RETURN NULL; END IF;
+  INSERT INTO word_ranges AS r (word, range, slot, count)
+    SELECT w, old_id / ${WORD_RANGE_WIDTH}, my_slot, -1 FROM unnest(old_words) w
+    WHERE old_id IS DISTINCT FROM new_id OR NOT w = ANY (new_words)
+    ON CONFLICT (word, range, slot) DO UPDATE SET count = r.count - 1;
+  INSERT INTO word_ranges AS r (word, range, slot, count)
+    SELECT w, new_id / ${WORD_RANGE_WIDTH}, my_slot, 1 FROM unnest(new_words) w
+    WHERE old_id IS DISTINCT FROM new_id OR NOT w = ANY (old_words)
+    ON CONFLICT (word, range, slot) DO UPDATE SET count = r.count + 1;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER velmora_word_ranges AFTER INSERT OR DELETE
+  OR UPDATE OF approve, visible, profile, requirements, education, profession, caste, city, search_id ON proposals
+  FOR EACH ROW EXECUTE FUNCTION velmora_word_ranges();
+${FILL_WORD_RANGES_SQL}
+`;
+
 /** Every schema change of the PostgreSQL engine, oldest first, numbered from 1; forward only, as the SQLite engine's. */
 export const PG_MIGRATIONS: readonly PgMigration[] = [
   { version: 1, name: 'accounts, proposals, favourites, option lists, word index, counts, change notices, shared sign-in state', sql: BASE },
   { version: 2, name: 'verified mark of proposals, notifications, pictures on request', sql: VERIFIED_NOTIFICATIONS_REQUESTS },
   { version: 3, name: 'counts spread over slots, so that writers do not wait for one row', sql: COUNT_SLOTS_SQL },
+  { version: 4, name: 'counts of each word per range of ids, for deep pages of a word', sql: WORD_RANGES_SQL },
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS[PG_MIGRATIONS.length - 1].version;
@@ -360,4 +420,24 @@ export async function pgMigrate(client: PoolClient): Promise<number[]> {
     }
   }
   return applied;
+}
+
+/**
+ * Counts the words of every searchable proposal into `word_ranges` when it holds none while such
+ * proposals exist: rows written with the triggers off (a bulk copy) are not in it yet.
+ */
+export async function pgFillWordRanges(client: PoolClient): Promise<boolean> {
+  await client.query('BEGIN');
+  try {
+    await client.query('SELECT pg_advisory_xact_lock(7401)');
+    const { rows } = await client.query(
+      `SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM word_ranges) AND EXISTS (SELECT 1 FROM proposals WHERE ${searchableSql()})`,
+    );
+    if (rows.length) await client.query(FILL_WORD_RANGES_SQL);
+    await client.query('COMMIT');
+    return rows.length > 0;
+  } catch (err) {
+    await client.query('ROLLBACK');
+    throw err;
+  }
 }

@@ -8,7 +8,10 @@ import type {
   Stores, UserRow, UsersStore, UserType,
 } from '../types';
 import { displayDate, nowText, type Page } from '../util';
-import { wordQuery } from './words';
+import { singleWord, wordPageBounds, wordQuery } from './words';
+
+/** Rows a word's page steps over itself; a deeper page starts from the word's counts per range (see `wordPageBounds`). */
+const WORD_SKIP_WALKED = 200;
 
 /** Runs one parameterised statement ($1, $2, ...) and gives its rows. */
 export type Sql = <T>(text: string, params?: readonly unknown[]) => Promise<T[]>;
@@ -260,10 +263,24 @@ export function pgStores(sql: Sql): Stores {
       (await first(sql<{ gender: string }>('SELECT gender FROM proposals WHERE user_id = $1 ORDER BY id DESC LIMIT 1', [ownerId])))?.gender ?? null,
     async list(list: ProposalList, range: ListRange): Promise<ListRow[]> {
       const q = listQuery(list);
-      const n = q.params.length;
-      const before = range.before === null ? '' : `AND ${q.key} < $${n + 3}::bigint`;
-      const params = [...q.params, range.limit, range.skip, ...(range.before === null ? [] : [range.before])];
-      return sql<ListRow>(`SELECT ${q.id} AS id, ${q.key} AS key ${q.source} ${before} ORDER BY ${q.key} DESC LIMIT $${n + 1} OFFSET $${n + 2}`, params);
+      const read = ({ before, skip, limit }: ListRange, from = 0) => {
+        const params = [...q.params, limit, skip, before, from];
+        const n = q.params.length;
+        return sql<ListRow>(
+          `SELECT ${q.id} AS id, ${q.key} AS key ${q.source} AND ($${n + 3}::bigint IS NULL OR ${q.key} < $${n + 3}::bigint)
+             AND ${q.key} >= $${n + 4}::bigint ORDER BY ${q.key} DESC LIMIT $${n + 1} OFFSET $${n + 2}`,
+          params,
+        );
+      };
+      // A deep page of one word starts from its ranges' counts rather than stepping over every match above it.
+      const words = list.kind === 'words' && range.skip > WORD_SKIP_WALKED ? wordQuery(list.text) : null;
+      const word = words && (await singleWord(sql, words.params));
+      if (!word) return read(range);
+      const matchesBelow = async (from: number, before: number) =>
+        (await sql<{ n: number }>(`SELECT count(*)::int AS n ${q.source} AND ${q.key} >= $${q.params.length + 1} AND ${q.key} < $${q.params.length + 2}`,
+          [...q.params, from, before]))[0].n;
+      const bounds = await wordPageBounds(sql, word, range.before, range.skip, range.limit, matchesBelow);
+      return read({ before: bounds.before, skip: bounds.skip, limit: range.limit }, bounds.from);
     },
     rangeCounts(list: ProposalList, width: number, from: number, to: number): Promise<RangeCount[]> {
       const q = listQuery(list);
