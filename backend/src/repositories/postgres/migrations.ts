@@ -1,4 +1,5 @@
 import type { PoolClient } from 'pg';
+import { SET_COLUMNS } from '../filterIndex';
 import { searchableSql } from '../searchable';
 import { nowText } from '../util';
 
@@ -299,12 +300,19 @@ END $$;
 /** Ids per range of `word_ranges`: a word's page is found by its ranges' counts, then read within one range. */
 export const WORD_RANGE_WIDTH = 1024;
 
-/** Fills `word_ranges` from every searchable proposal's words (the table emptied first). */
+/**
+ * Fills `word_ranges` from every searchable proposal's words (the table emptied first), each
+ * word's rows side by side, its key made once at the end; the counts are summed in memory rather
+ * than sorted on disk.
+ */
 export const FILL_WORD_RANGES_SQL = `
+SET LOCAL work_mem = '1GB';
 TRUNCATE word_ranges;
+ALTER TABLE word_ranges DROP CONSTRAINT word_ranges_pkey;
 INSERT INTO word_ranges (word, range, slot, count)
   SELECT w, id / ${WORD_RANGE_WIDTH}, 0, count(*) FROM proposals, unnest(tsvector_to_array(words)) w
-  WHERE ${searchableSql()} GROUP BY 1, 2;
+  WHERE ${searchableSql()} GROUP BY 1, 2 ORDER BY 1, 2;
+ALTER TABLE word_ranges ADD PRIMARY KEY (word, range, slot);
 ANALYZE word_ranges;
 `;
 
@@ -320,7 +328,7 @@ CREATE TABLE word_ranges (
   range integer NOT NULL,
   slot integer NOT NULL,
   count integer NOT NULL,
-  PRIMARY KEY (word, range, slot)
+  CONSTRAINT word_ranges_pkey PRIMARY KEY (word, range, slot)
 );
 CREATE FUNCTION velmora_word_ranges() RETURNS trigger LANGUAGE plpgsql AS $$
 DECLARE
@@ -355,12 +363,23 @@ CREATE TRIGGER velmora_word_ranges AFTER INSERT OR DELETE
 ${FILL_WORD_RANGES_SQL}
 `;
 
+/**
+ * The advanced filter's columns beside the ids of searchable proposals, newest first: a filter's
+ * page walks this index alone (an index-only scan) instead of reading each newer proposal's row,
+ * as it must while the filter index is being built after a start.
+ */
+const FILTER_COLUMNS_SQL = `
+CREATE INDEX proposals_filter ON proposals (id DESC)
+  INCLUDE (gender, age, height_rank, ${SET_COLUMNS.join(', ')}, user_id) WHERE ${searchableSql()};
+`;
+
 /** Every schema change of the PostgreSQL engine, oldest first, numbered from 1; forward only, as the SQLite engine's. */
 export const PG_MIGRATIONS: readonly PgMigration[] = [
   { version: 1, name: 'accounts, proposals, favourites, option lists, word index, counts, change notices, shared sign-in state', sql: BASE },
   { version: 2, name: 'verified mark of proposals, notifications, pictures on request', sql: VERIFIED_NOTIFICATIONS_REQUESTS },
   { version: 3, name: 'counts spread over slots, so that writers do not wait for one row', sql: COUNT_SLOTS_SQL },
   { version: 4, name: 'counts of each word per range of ids, for deep pages of a word', sql: WORD_RANGES_SQL },
+  { version: 5, name: 'index of the advanced filter\'s columns', sql: FILTER_COLUMNS_SQL },
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS[PG_MIGRATIONS.length - 1].version;

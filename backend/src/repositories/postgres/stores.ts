@@ -10,9 +10,6 @@ import type {
 import { displayDate, nowText, type Page } from '../util';
 import { singleWord, wordPageBounds, wordQuery } from './words';
 
-/** Rows a word's page steps over itself; a deeper page starts from the word's counts per range (see `wordPageBounds`). */
-const WORD_SKIP_WALKED = 200;
-
 /** Runs one parameterised statement ($1, $2, ...) and gives its rows. */
 export type Sql = <T>(text: string, params?: readonly unknown[]) => Promise<T[]>;
 
@@ -272,15 +269,19 @@ export function pgStores(sql: Sql): Stores {
           params,
         );
       };
-      // A deep page of one word starts from its ranges' counts rather than stepping over every match above it.
-      const words = list.kind === 'words' && range.skip > WORD_SKIP_WALKED ? wordQuery(list.text) : null;
+      // A page of one word starts from its ranges' counts rather than stepping over every match above it,
+      // and is read between two ids, within the ranges that hold it.
+      const words = list.kind === 'words' ? wordQuery(list.text) : null;
       const word = words && (await singleWord(sql, words.params));
       if (!word) return read(range);
       const matchesBelow = async (from: number, before: number) =>
         (await sql<{ n: number }>(`SELECT count(*)::int AS n ${q.source} AND ${q.key} >= $${q.params.length + 1} AND ${q.key} < $${q.params.length + 2}`,
           [...q.params, from, before]))[0].n;
       const bounds = await wordPageBounds(sql, word, range.before, range.skip, range.limit, matchesBelow);
-      return read({ before: bounds.before, skip: bounds.skip, limit: range.limit }, bounds.from);
+      const start = { before: bounds.before, skip: bounds.skip, limit: range.limit };
+      const rows = await read(start, bounds.from);
+      // A short page above the lowest id is one whose counts a write changed meanwhile: it is read again without that bound.
+      return rows.length < range.limit && bounds.from > 0 ? read(start) : rows;
     },
     rangeCounts(list: ProposalList, width: number, from: number, to: number): Promise<RangeCount[]> {
       const q = listQuery(list);
