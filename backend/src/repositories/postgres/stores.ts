@@ -261,13 +261,12 @@ export function pgStores(sql: Sql): Stores {
     async list(list: ProposalList, range: ListRange): Promise<ListRow[]> {
       const q = listQuery(list);
       const read = ({ before, skip, limit }: ListRange, from = 0) => {
-        const params = [...q.params, limit, skip, before, from];
+        const params: unknown[] = [...q.params, limit, skip];
+        const bound = (op: string, key: number) => `AND ${q.key} ${op} $${params.push(key)}::bigint`;
+        const below = before === null ? '' : bound('<', before);
+        const above = from > 0 ? bound('>=', from) : '';
         const n = q.params.length;
-        return sql<ListRow>(
-          `SELECT ${q.id} AS id, ${q.key} AS key ${q.source} AND ($${n + 3}::bigint IS NULL OR ${q.key} < $${n + 3}::bigint)
-             AND ${q.key} >= $${n + 4}::bigint ORDER BY ${q.key} DESC LIMIT $${n + 1} OFFSET $${n + 2}`,
-          params,
-        );
+        return sql<ListRow>(`SELECT ${q.id} AS id, ${q.key} AS key ${q.source} ${below} ${above} ORDER BY ${q.key} DESC LIMIT $${n + 1} OFFSET $${n + 2}`, params);
       };
       // A page of one word starts from its ranges' counts rather than stepping over every match above it,
       // and is read between two ids, within the ranges that hold it.
