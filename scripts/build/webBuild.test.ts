@@ -13,11 +13,14 @@ const originModule = (origin: string | undefined) =>
     ? `__d(function(g,r,i,a,m,e,d){e.resolveServiceOrigin=function(){return n("${origin}")};const n=t=>t},670,[]);`
     : `__d(function(g,r,i,a,m,e,d){e.resolveServiceOrigin=function(){return window.location.origin}},670,[]);`;
 
-function writeExport(webDir: string, origin: string | undefined): void {
+/** Expo's page: the bundle loaded by the body's last element. */
+const BUNDLE_PAGE = '<!doctype html><html><head><title>Velmora</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>';
+
+function writeExport(webDir: string, origin: string | undefined, page = BUNDLE_PAGE): void {
   const scripts = path.join(webDir, '_expo', 'static', 'js', 'web');
   fs.rmSync(webDir, { recursive: true, force: true });
   fs.mkdirSync(scripts, { recursive: true });
-  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><html><head><title>Velmora</title></head><body></body></html>');
+  fs.writeFileSync(path.join(webDir, 'index.html'), page);
   fs.writeFileSync(path.join(scripts, 'index-1.js'), `__d(function(){},1,[]);\n${originModule(origin)}\n`);
   for (const chunk of [...FIRST_SCREEN_CHUNKS, 'deferredScreens']) fs.writeFileSync(path.join(scripts, `${chunk}-0123abcd.js`), '__d(function(){},2,[]);');
   const fonts = path.join(webDir, 'assets', 'src', 'assets', 'fonts', 'web');
@@ -66,6 +69,31 @@ describe('the web build of the start command', () => {
     const chunks = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script">/g)].map((m) => m[1]);
     assert.deepEqual(chunks, FIRST_SCREEN_CHUNKS.map((name) => `/_expo/static/js/web/${name}-0123abcd.js`));
     assert.ok(html.lastIndexOf('<link rel="preload"') < html.indexOf('</head>'));
+  });
+
+  it('loads the page\'s own early posts before the bundle, posting to the service the bundle calls', async (t) => {
+    const { webDir, build } = project(t);
+    for (const origin of ['https://elsewhere.example:9', undefined]) {
+      await build(origin ? { EXPO_PUBLIC_SERVICE_ORIGIN: origin } : {});
+      const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+      const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+      assert.equal(scripts.length, 2);
+      assert.match(scripts[0], /^\/_expo\/static\/js\/web\/pagePosts-[0-9a-f]+\.js$/);
+      assert.equal(scripts[1], '/_expo/static/js/web/index-1.js');
+      // A plain script: it runs as soon as it has arrived, not after the deferred bundle.
+      assert.doesNotMatch(html.slice(html.indexOf(scripts[0]), html.indexOf('</script>')), /defer|async/);
+      const code = fs.readFileSync(path.join(webDir, scripts[0]), 'utf8');
+      assert.match(code, /user_list\.php/);
+      if (origin) assert.ok(code.includes(JSON.stringify(origin)), 'the configured service address');
+      else assert.ok(code.includes('window.location.origin') && !code.includes('elsewhere.example'), "the page's own origin");
+    }
+  });
+
+  it('fails the build when the page loads no bundle to put its early posts before', async (t) => {
+    const { repoRoot, webDir } = project(t);
+    const noBundle = (args: string[], env: Env) => writeExport(webDir, env.EXPO_PUBLIC_SERVICE_ORIGIN, '<!doctype html><html><head></head><body></body></html>');
+    await assert.rejects(ensureWebBuild({ repoRoot, webDir, env: {}, runExport: noBundle, log: () => {} }), /loads no bundle/);
+    assert.equal(readStamp(webDir), null);
   });
 
   it('fails the build when a hinted file is missing from the export', async (t) => {

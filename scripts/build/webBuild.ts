@@ -11,8 +11,10 @@
  *
  * Run as a script (`npm run export:web`) it always builds.
  */
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { buildSync } from 'esbuild';
 import { checkBundleOrigin, expectedServiceOrigin } from './bundleOrigin';
 import { type Env, expoExport, type RunExport } from './expoExport';
 import { precompressExport } from './precompress';
@@ -151,6 +153,44 @@ export function addStartHints(webDir: string): void {
   fs.writeFileSync(index, html.replace('</head>', `${[...fonts, ...chunks].join('')}</head>`));
 }
 
+/** The page's own script (src/app/pagePosts.web.ts): it sends the directory's first posts before the bundle has arrived. */
+const PAGE_POSTS_SOURCE = path.resolve(__dirname, '..', '..', 'src', 'app', 'pagePosts.web.ts');
+
+/** Where the export's page loads its bundle: the first script element of Expo's index.html. */
+const BUNDLE_SCRIPT = /<script src="\/_expo\/static\/js\/web\/[^"]+"[^>]*><\/script>/;
+
+/**
+ * Builds the page's own script into the export (`_expo/static/js/web/pagePosts-<hash>.js`) with
+ * the same `EXPO_PUBLIC_SERVICE_ORIGIN` the bundle was built with, so that both post to one
+ * service, and loads it in index.html before the bundle. A plain script element of the page's own
+ * origin, which the page's `script-src 'self'` allows; it runs as soon as it has arrived, while the
+ * bundle still downloads. Fails when the page has no bundle to put it before.
+ */
+export function addPagePosts(webDir: string, env: Env): void {
+  const origin = env.EXPO_PUBLIC_SERVICE_ORIGIN;
+  const built = buildSync({
+    entryPoints: [PAGE_POSTS_SOURCE],
+    bundle: true,
+    write: false,
+    minify: true,
+    format: 'iife',
+    target: 'es2019',
+    resolveExtensions: ['.web.ts', '.ts'],
+    alias: { '@': path.dirname(path.dirname(PAGE_POSTS_SOURCE)) },
+    define: { 'process.env.EXPO_PUBLIC_SERVICE_ORIGIN': origin ? JSON.stringify(origin) : 'undefined' },
+    logLevel: 'silent',
+  });
+  const code = built.outputFiles[0].contents;
+  const name = `pagePosts-${createHash('md5').update(code).digest('hex')}.js`;
+  const index = path.join(webDir, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  const bundle = BUNDLE_SCRIPT.exec(html);
+  if (!bundle) throw new Error(`${index} loads no bundle to run the page's own script before`);
+  fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', name), code);
+  const script = `<script src="/_expo/static/js/web/${name}"></script>`;
+  fs.writeFileSync(index, html.slice(0, bundle.index) + script + html.slice(bundle.index));
+}
+
 /** Runs `expo export` for the web, checks the bundle, adds the start hints, compresses the export and writes the stamp. */
 export async function exportWebApp(options: WebBuildOptions): Promise<void> {
   const { repoRoot, webDir, quiet = false } = options;
@@ -163,6 +203,7 @@ export async function exportWebApp(options: WebBuildOptions): Promise<void> {
   (options.runExport ?? ((a, e) => expoExport(a, e, { cwd: repoRoot, quiet })))(args, env);
   checkBundleOrigin(webDir, expectedServiceOrigin(env));
   addStartHints(webDir);
+  addPagePosts(webDir, env);
   await precompressExport(webDir);
   const stamp: WebBuildStamp = { publicEnv: publicEnv(env), builtAt };
   fs.writeFileSync(stampPath(webDir), `${JSON.stringify(stamp, null, 2)}\n`);

@@ -13,37 +13,20 @@ import { pictureAddress } from '@/server/config';
 import { askEarly } from '@/server/earlyReplies';
 import { Endpoints } from '@/server/Endpoints';
 import { loadHttpLibrary } from '@/server/httpLibrary';
-import type { Consultant } from '@/server/models';
+import { firstPictureLinks } from '@/screens/directory/firstPictures';
 import { CITY_LIST, FIRST_PAGE } from '@/screens/directory/firstRequests';
-import { entryHasUser, SESSION_ENTRY } from '@/store/sessionEntry';
 
-function startsOnDirectory(): boolean {
-  if (window.location.pathname !== '/') return false;
-  try {
-    return !entryHasUser(window.localStorage.getItem(SESSION_ENTRY));
-  } catch {
-    // No readable storage: the start cannot tell, and asks for nothing ahead.
-    return false;
-  }
-}
+import { startsOnDirectory } from './startsOnDirectory';
 
 /** Longest wait for what was asked for ahead before the first screen is drawn anyway. */
 export const START_WAIT_MS = 200;
-
-/** Cards in the grid's first batch: three rows of two on a phone (grid.tsx). */
-export const FIRST_CARDS = 6;
 
 /**
  * Fetches and decodes the first cards' pictures as soon as page 1 is in, while the rest of the
  * code still runs, so that the first draw shows them. Answers once they are in (or failed).
  */
 export function fetchFirstPictures(page: unknown): Promise<void> {
-  const data = page && typeof page === 'object' ? (page as { data?: unknown }).data : null;
-  if (!Array.isArray(data)) return Promise.resolve();
-  const links = (data.slice(0, FIRST_CARDS) as Consultant[])
-    .map((item) => item?.user_profile_picture_link)
-    .filter((link): link is string => typeof link === 'string' && link !== '');
-  return Promise.all(links.map((link) => prefetchPicture(pictureAddress(link)))).then(() => undefined);
+  return Promise.all(firstPictureLinks(page).map((link) => prefetchPicture(pictureAddress(link)))).then(() => undefined);
 }
 
 const askedAhead = startsOnDirectory();

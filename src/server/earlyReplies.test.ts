@@ -89,3 +89,59 @@ describe('early replies', () => {
     expect(takeEarlyIfArrived(PATH, PAGE)).toBeNull();
   });
 });
+
+/** The early-replies module as the page's own script runs it, and again as the bundle does (each its own copy). */
+function pageThenBundle(): { page: typeof import('./earlyReplies'); bundle: () => typeof import('./earlyReplies') } {
+  delete (globalThis as { __velmoraEarlyPosts?: unknown }).__velmoraEarlyPosts;
+  const load = () => {
+    let loaded: typeof import('./earlyReplies') | undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- each copy reads the page's record as it loads
+      loaded = require('./earlyReplies');
+    });
+    return loaded!;
+  };
+  return { page: load(), bundle: load };
+}
+
+describe('early posts sent by the page\'s own script', () => {
+  afterEach(() => {
+    delete (globalThis as { __velmoraEarlyPosts?: unknown }).__velmoraEarlyPosts;
+  });
+
+  it.each([
+    ['still on its way when the bundle asks', 100],
+    ['already in when the bundle asks', 0],
+  ])('are taken by the bundle, not sent again: %s', async (_case, delayMs) => {
+    server.answer(`/mobile_api/${PATH}`, { body: ENVELOPE, delayMs });
+    const { page, bundle } = pageThenBundle();
+    void page.askEarly(PATH, PAGE);
+    page.handOverEarly();
+    if (delayMs === 0) await answered();
+    const app = bundle();
+    await expect(app.askEarly(PATH, PAGE)).resolves.toMatchObject({ status: 200, data: ENVELOPE });
+    await expect(app.takeEarly(PATH, PAGE)).resolves.toMatchObject({ status: 200, data: ENVELOPE });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('that came to nothing are sent again by the bundle', async () => {
+    const closed = await startScriptedServer();
+    pointAppAt(closed.origin);
+    await closed.close();
+    const { page, bundle } = pageThenBundle();
+    await page.askEarly(PATH, PAGE);
+    page.handOverEarly();
+    pointAppAt(server.origin);
+    server.answer(`/mobile_api/${PATH}`, { body: ENVELOPE });
+    await expect(bundle().askEarly(PATH, PAGE)).resolves.toMatchObject({ status: 200, data: ENVELOPE });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('are not taken when the page\'s script never handed them over', async () => {
+    server.answer(`/mobile_api/${PATH}`, { body: ENVELOPE });
+    const { page, bundle } = pageThenBundle();
+    void page.askEarly(PATH, PAGE);
+    await bundle().askEarly(PATH, PAGE);
+    expect(server.requests).toHaveLength(2);
+  });
+});

@@ -11,6 +11,20 @@ type Early = { reply: Promise<ServerReply | null>; askedAt: number; arrived?: Se
 
 const asked = new Map<string, Early>();
 
+/**
+ * In the browser the page's own script (src/app/pagePosts.web.ts, built apart from the bundle)
+ * sends the first posts before the bundle has arrived and leaves its record on the page under
+ * this name; the bundle's `askEarly` takes those posts instead of sending them again.
+ */
+const HANDOVER = '__velmoraEarlyPosts';
+type Page = { [HANDOVER]?: Map<string, Early> };
+const handedOver: Map<string, Early> = (globalThis as Page)[HANDOVER] ?? new Map<string, Early>();
+
+/** Leaves this script's early posts on the page for the bundle (the page's own script only). */
+export function handOverEarly(): void {
+  (globalThis as Page)[HANDOVER] = asked;
+}
+
 const keyOf = (path: string, body: Record<string, unknown>): string => `${path}\n${JSON.stringify(body)}`;
 
 /** The body as the HTTP client gives it: parsed JSON, else the text as it came. */
@@ -28,10 +42,19 @@ const usable = (reply: ServerReply | null | undefined): ServerReply | null =>
 /**
  * Sends a public JSON post (no session) before the app's modules have loaded, for a request the
  * first screen is known to make: the reply is then on its way, or there, when the screen asks.
- * Posts exactly as the HTTP client does (same address, headers and body). Answers the reply when
- * it succeeded, else null, for a caller that wants to act on it early as well.
+ * Posts exactly as the HTTP client does (same address, headers and body); a post the page's script
+ * sent already (`handOverEarly`) is not sent again. Answers the reply when it succeeded, else
+ * null, for a caller that wants to act on it early as well.
  */
 export function askEarly(path: string, body: Record<string, unknown>, timeLimitMs: number = EARLY_TIME_LIMIT_MS): Promise<ServerReply | null> {
+  const key = keyOf(path, body);
+  const ahead = handedOver.get(key);
+  handedOver.delete(key);
+  // Sent by the page's script: that post is this one, unless it came to nothing.
+  if (ahead && ahead.arrived !== null) {
+    asked.set(key, ahead);
+    return ahead.reply.then(usable);
+  }
   if (typeof fetch !== 'function') return Promise.resolve(null);
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeLimitMs);
@@ -55,7 +78,7 @@ export function askEarly(path: string, body: Record<string, unknown>, timeLimitM
   void reply.then((arrived) => {
     early.arrived = arrived;
   });
-  asked.set(keyOf(path, body), early);
+  asked.set(key, early);
   return reply.then(usable);
 }
 
