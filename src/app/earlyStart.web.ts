@@ -1,8 +1,9 @@
 /**
  * Runs first of all the app's modules in the browser. A visitor without a stored session starts
  * on the directory at the page's root address: its first page and its city list are asked for
- * here, while the rest of the code still loads, and the directory's own requests take the
- * replies (earlyReplies.ts); the first cards' pictures are fetched as soon as page 1 is in. The
+ * here, while the rest of the code still loads, unless the page's own script sent them already
+ * before the bundle arrived (pagePosts.web.ts), and the directory's own requests take the replies
+ * (earlyReplies.ts); the first cards' pictures are fetched as soon as page 1 is in. The
  * first screen is drawn once the replies and those pictures are in, so that the directory draws
  * its first cards whole in its first draw, or after `START_WAIT_MS` at the latest. Any other start
  * needs the HTTP library for its first screen's requests: its chunk is fetched at once, beside the
